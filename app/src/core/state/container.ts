@@ -1,0 +1,185 @@
+import { attachListener, disposeNotifier, type Notifier } from './notifier';
+import {
+  NotifierHandle,
+  NotifierProvider,
+  Provider,
+  type AnyProvider,
+  type Invalidatable,
+  type Listenable,
+  type Listener,
+  type ListenOptions,
+  type Ref,
+} from './provider';
+
+/** One build of a provider: what it subscribed to and what must run when it is discarded. */
+class Generation {
+  readonly disposers: Array<() => void> = [];
+  alive = true;
+
+  add(dispose: () => void): void {
+    if (this.alive) this.disposers.push(dispose);
+    else dispose();
+  }
+
+  end(): void {
+    this.alive = false;
+    // Last in, first out, like nested resources.
+    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+  }
+}
+
+class Element {
+  value: unknown;
+  notifier: Notifier<unknown> | undefined;
+  generation: Generation | undefined;
+  readonly listeners = new Set<Listener<unknown>>();
+  readonly handleListeners = new Set<Listener<unknown>>();
+
+  constructor(readonly provider: AnyProvider) {}
+
+  get isListened(): boolean {
+    return this.listeners.size > 0 || this.handleListeners.size > 0;
+  }
+}
+
+function notifyAll(listeners: Set<Listener<unknown>>, previous: unknown, next: unknown): void {
+  // A copy, so that a listener that unsubscribes (or subscribes) does not disturb this round.
+  for (const listener of [...listeners]) listener(previous, next);
+}
+
+/**
+ * Owns every provider instance. A provider builds its value on first use and keeps it until it is
+ * invalidated; the next use then builds a fresh one. While something listens to a provider, an
+ * invalidation rebuilds it at once so that the listeners see the new value.
+ */
+export class ProviderContainer {
+  readonly #elements = new Map<AnyProvider, Element>();
+  readonly #building = new Set<Element>();
+  #disposed = false;
+
+  read<T>(source: Listenable<T>): T {
+    if (source instanceof NotifierHandle) return this.#mount(source.owner).notifier as T;
+    return this.#mount(source as unknown as AnyProvider).value as T;
+  }
+
+  listen<T>(source: Listenable<T>, listener: Listener<T>, options: ListenOptions = {}): () => void {
+    const isHandle = source instanceof NotifierHandle;
+    const element = this.#mount(isHandle ? source.owner : (source as unknown as AnyProvider));
+    const set = isHandle ? element.handleListeners : element.listeners;
+    const entry = listener as Listener<unknown>;
+    set.add(entry);
+    if (options.fireImmediately) listener(undefined, this.read(source));
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  invalidate(target: Invalidatable): void {
+    if (typeof target === 'function') {
+      for (const member of [...target.members()]) this.invalidate(member);
+      return;
+    }
+    const provider = target instanceof NotifierHandle ? target.owner : target;
+    const element = this.#elements.get(provider);
+    if (!element) return;
+    const previousValue = element.value;
+    const previousNotifier = element.notifier;
+    this.#teardown(element);
+    if (!element.isListened || this.#disposed) {
+      this.#elements.delete(provider);
+      return;
+    }
+    this.#build(element);
+    if (!Object.is(previousValue, element.value)) notifyAll(element.listeners, previousValue, element.value);
+    if (previousNotifier !== element.notifier) notifyAll(element.handleListeners, previousNotifier, element.notifier);
+  }
+
+  /** Whether the provider currently holds an instance (for tests and diagnostics). */
+  exists(source: Listenable<unknown>): boolean {
+    const provider = source instanceof NotifierHandle ? source.owner : (source as unknown as AnyProvider);
+    return this.#elements.has(provider);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    for (const element of this.#elements.values()) {
+      element.listeners.clear();
+      element.handleListeners.clear();
+      this.#teardown(element);
+    }
+    this.#elements.clear();
+  }
+
+  #mount(provider: AnyProvider): Element {
+    if (this.#disposed) throw new Error('This provider container has been disposed.');
+    let element = this.#elements.get(provider);
+    if (element) {
+      if (this.#building.has(element)) {
+        throw new Error(`Provider ${provider.name ?? '(unnamed)'} depends on itself.`);
+      }
+      return element;
+    }
+    element = new Element(provider);
+    this.#elements.set(provider, element);
+    try {
+      this.#build(element);
+    } catch (error) {
+      this.#elements.delete(provider);
+      throw error;
+    }
+    return element;
+  }
+
+  #build(element: Element): void {
+    const generation = new Generation();
+    element.generation = generation;
+    const ref = this.#refFor(element, generation);
+    this.#building.add(element);
+    try {
+      if (element.provider instanceof Provider) {
+        element.value = element.provider.build(ref);
+        element.notifier = undefined;
+      } else if (element.provider instanceof NotifierProvider) {
+        const notifier = element.provider.create(ref);
+        element.notifier = notifier;
+        element.value = notifier.state;
+        notifier[attachListener]((previous, next) => {
+          element.value = next;
+          notifyAll(element.listeners, previous, next);
+        });
+        generation.add(() => notifier[disposeNotifier]());
+      }
+    } catch (error) {
+      generation.end();
+      throw error;
+    } finally {
+      this.#building.delete(element);
+    }
+  }
+
+  #teardown(element: Element): void {
+    element.generation?.end();
+    element.generation = undefined;
+  }
+
+  #refFor(element: Element, generation: Generation): Ref {
+    return {
+      read: (source) => this.read(source),
+      watch: (source) => {
+        // The subscription belongs to this build: a change discards the build and makes a new one.
+        const unsubscribe = this.listen(source, () => {
+          if (generation.alive) this.invalidate(element.provider);
+        });
+        generation.add(unsubscribe);
+        return this.read(source);
+      },
+      listen: (source, listener, options) => {
+        const unsubscribe = this.listen(source, listener, options);
+        generation.add(unsubscribe);
+        return unsubscribe;
+      },
+      invalidate: (target) => this.invalidate(target),
+      onDispose: (callback) => generation.add(callback),
+    };
+  }
+}

@@ -1,0 +1,17 @@
+export { AsyncValue } from './async_value';
+export { Notifier } from './notifier';
+export {
+  FutureNotifier,
+  Listenable,
+  NotifierHandle,
+  NotifierProvider,
+  Provider,
+  family,
+  futureProvider,
+  notifierFamily,
+  notifierProvider,
+  provider,
+} from './provider';
+export type { Family, Invalidatable, Listener, ListenOptions, ProviderOptions, Ref } from './provider';
+export { ProviderContainer } from './container';
+export { ProviderScope, useContainer, useListen, useWatch } from './react';
