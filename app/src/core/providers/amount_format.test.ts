@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatAmount,
+  formatEditableAmount,
+  formatNumber,
+  formatSignedAmount,
+  parseCurrencyAmount,
+} from './amount_format';
+import { currencyAllowsDecimals, getCurrencySymbol, supportedCurrencies } from './currencies';
+
+const N = '\u202F';
+
+describe('French number format', () => {
+  it('groups with U+202F, whatever separator the runtime locale data would use', () => {
+    expect(formatNumber(1500)).toBe(`1${N}500`);
+    expect(formatNumber(1234567.5)).toBe(`1${N}234${N}567,5`);
+  });
+
+  it.each<[number, string]>([
+    [0, '0'],
+    [1234.5, `1${N}234,5`],
+    [0.1234, '0,123'],
+    [0.0005, '0,001'],
+    [2.0005, '2,001'],
+    [-2.0005, '-2,001'],
+    [12.3456, '12,346'],
+    [-1500, `-1${N}500`],
+    [999999.9999, `1${N}000${N}000`],
+    [100, '100'],
+  ])('%d is written %s (halves away from zero, trailing zeros dropped)', (value, expected) => {
+    expect(formatNumber(value)).toBe(expected);
+  });
+
+  it('writes amount texts, signed texts and their masked forms', () => {
+    expect(formatAmount(1500, 'FCFA')).toBe(`1${N}500 FCFA`);
+    expect(formatAmount(12.5, '€')).toBe('12,5 €');
+    expect(formatAmount(1500, 'FCFA', true)).toBe('•••• FCFA');
+    expect(formatSignedAmount(1500, true, 'FCFA')).toBe(`-1${N}500 FCFA`);
+    expect(formatSignedAmount(20, false, '$')).toBe('+20 $');
+    expect(formatSignedAmount(1500, true, 'FCFA', true)).toBe('••••');
+  });
+});
+
+describe('formatEditableAmount', () => {
+  it.each<[boolean, number, string]>([
+    [false, 1499.5, '1500'],
+    [false, -1499.5, '-1500'],
+    [false, 1234567, '1234567'],
+    [true, 1500, '1500'],
+    [true, 0.5, '0,5'],
+    [true, 12.5, '12,5'],
+    [true, 12.25, '12,25'],
+    [true, 12.999, '13'],
+    [true, 100.001, '100'],
+    [true, 10.1, '10,1'],
+  ])('decimals %s, %d gives %s', (allows, amount, expected) => {
+    expect(formatEditableAmount(allows, amount)).toBe(expected);
+  });
+});
+
+describe('parseCurrencyAmount', () => {
+  it.each<[string, number | undefined]>([
+    ['12,50', 12.5],
+    ['1 500,50', 1500.5],
+    [`1${N}000`, 1000],
+    ['1\u00A0000', 1000],
+    ['  42 ', 42],
+    ['0,5', 0.5],
+    [',5', 0.5],
+    ['-3', -3],
+    ['1,234.5', undefined],
+    [' ', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    ['12€', undefined],
+  ])('%j gives %s', (text, expected) => {
+    expect(parseCurrencyAmount(text)).toBe(expected);
+  });
+});
+
+describe('currencies', () => {
+  it('lists the eleven supported currencies in order', () => {
+    expect(supportedCurrencies.map((c) => c.code)).toEqual(['XOF', 'XAF', 'EUR', 'USD', 'CAD', 'GBP', 'CHF', 'GNF', 'MAD', 'NGN', 'CDF']);
+  });
+
+  it.each<[string, string]>([
+    [' eur ', '€'],
+    ['cad', 'CAD $'],
+    ['MAD', 'DH'],
+    ['JPY', 'FCFA'],
+    ['', 'FCFA'],
+  ])('the symbol of %j is %s', (code, symbol) => {
+    expect(getCurrencySymbol(code)).toBe(symbol);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ['XOF', false],
+    ['xaf', false],
+    ['FCFA', false],
+    ['GNF', false],
+    ['JPY', false],
+    ['F CFA', false],
+    ['', false],
+    ['  ', false],
+    [undefined, false],
+    ['EUR', true],
+    ['€', true],
+    ['CAD $', true],
+    ['$', true],
+    ['NGN', true],
+    ['AUD', true],
+  ])('decimals for %j: %s', (value, expected) => {
+    expect(currencyAllowsDecimals(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * How amounts are written on screen and read back from what the user types.
+ *
+ * Screen format: French digits, groups of three separated by U+202F, a comma before at most three
+ * fraction digits (rounded half away from zero), then one space and the currency symbol. The
+ * separators are put in by us rather than taken from the locale data, so a runtime whose data uses
+ * another space (older ICU gives U+00A0) still writes the product's format.
+ */
+import { parseDecimalLiteral } from '../database/models/json_values';
+
+const NARROW_NBSP = '\u202F';
+/** Four U+2022 bullets: what a hidden amount shows. */
+export const MASK = '••••';
+
+const numberFormat = new Intl.NumberFormat('fr-FR', {
+  maximumFractionDigits: 3,
+  minimumFractionDigits: 0,
+  roundingMode: 'halfExpand',
+  signDisplay: 'negative',
+  useGrouping: true,
+});
+
+/** The number alone, e.g. 1 234,5 (with U+202F). */
+export function formatNumber(value: number): string {
+  if (!Number.isFinite(value)) return numberFormat.format(value);
+  let text = '';
+  for (const part of numberFormat.formatToParts(value)) {
+    switch (part.type) {
+      case 'group':
+        text += NARROW_NBSP;
+        break;
+      case 'decimal':
+        text += ',';
+        break;
+      case 'minusSign':
+        text += '-';
+        break;
+      default:
+        text += part.value;
+    }
+  }
+  return text;
+}
+
+/** "1 500 FCFA"; masked: "•••• FCFA". */
+export function formatAmount(value: number, symbol: string, hidden = false): string {
+  return hidden ? `${MASK} ${symbol}` : `${formatNumber(value)} ${symbol}`;
+}
+
+/** Transaction rows: "-1 500 FCFA" for an expense, "+1 500 FCFA" for an income; masked: "••••". */
+export function formatSignedAmount(value: number, isExpense: boolean, symbol: string, hidden = false): string {
+  return hidden ? MASK : `${isExpense ? '-' : '+'}${formatAmount(value, symbol)}`;
+}
+
+/** Rounds to the nearest integer, halves away from zero. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The text placed in a field to edit an existing amount: 1500, 12,5, 12,25. */
+export function formatEditableAmount(allowsDecimals: boolean, amount: number): string {
+  const rounded = roundHalfAwayFromZero(amount);
+  if (!allowsDecimals || amount === rounded) return (Object.is(rounded, -0) ? 0 : rounded).toFixed(0);
+  return amount
+    .toFixed(2)
+    .replace(/0+$/, '')
+    .replace(/\.$/, '')
+    .replace('.', ',');
+}
+
+/** Reads a typed amount: blanks (U+00A0 and U+202F included) ignored, comma as decimal point. */
+export function parseCurrencyAmount(text: string): number | undefined {
+  const cleaned = text.replace(/[\s\u00A0\u202F]/g, '').replace(/,/g, '.');
+  if (cleaned === '') return undefined;
+  return parseDecimalLiteral(cleaned);
+}
