@@ -1,0 +1,65 @@
+import type { Db } from '../db/database.js';
+import type { CategoriesTable } from '../db/expense_tables.js';
+import type { CategoryJson, CategoryType } from './schema.js';
+
+export type CategoryRow = CategoriesTable;
+
+export function categoryJson(row: Pick<CategoryRow, 'id' | 'nom' | 'icone' | 'type' | 'is_system'>): CategoryJson {
+  return { id: row.id, nom: row.nom, icone: row.icone, type: row.type, is_system: Boolean(row.is_system) };
+}
+
+/** Every query here is limited to the one user it is given. */
+export class CategoriesRepository {
+  constructor(private readonly db: Db) {}
+
+  /** The categories in use: built-in ones first, in their order, then the user's own by age. */
+  listActive(userId: string): Promise<CategoryRow[]> {
+    return this.db
+      .selectFrom('categories')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('archived_at', 'is', null)
+      .orderBy('is_system', 'desc')
+      .orderBy('position')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** One of the user's categories, archived ones included. */
+  async find(userId: string, id: string): Promise<CategoryRow | undefined> {
+    return this.db
+      .selectFrom('categories')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async insert(row: CategoryRow): Promise<void> {
+    await this.db.insertInto('categories').values(row).execute();
+  }
+
+  async update(
+    userId: string,
+    id: string,
+    patch: { nom: string; nom_key: string; icone: string; type: CategoryType; updated_at: string },
+  ): Promise<void> {
+    await this.db
+      .updateTable('categories')
+      .set(patch)
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async archive(userId: string, id: string, at: string): Promise<void> {
+    await this.db
+      .updateTable('categories')
+      .set({ archived_at: at, updated_at: at })
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .where('archived_at', 'is', null)
+      .execute();
+  }
+}

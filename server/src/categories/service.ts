@@ -1,0 +1,88 @@
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import { categoryNameKey } from './builtin.js';
+import { CategoriesRepository, categoryJson, type CategoryRow } from './repository.js';
+import type { CategoryBody, CategoryJson } from './schema.js';
+
+const NOT_FOUND = 'Catégorie introuvable';
+const NAME_TAKEN = 'Une catégorie de ce type porte déjà ce nom';
+
+export class CategoriesService {
+  private readonly repo: CategoriesRepository;
+
+  constructor(db: Db, private readonly now: () => Date) {
+    this.repo = new CategoriesRepository(db);
+  }
+
+  async list(userId: string): Promise<CategoryJson[]> {
+    return (await this.repo.listActive(userId)).map(categoryJson);
+  }
+
+  async create(userId: string, body: CategoryBody): Promise<CategoryJson> {
+    const nom = checkedName(body.nom);
+    const at = this.now().toISOString();
+    const row: CategoryRow = {
+      id: crypto.randomUUID(),
+      user_id: userId,
+      nom,
+      nom_key: categoryNameKey(nom),
+      icone: body.icone,
+      type: body.type,
+      is_system: 0,
+      position: 1000,
+      archived_at: null,
+      created_at: at,
+      updated_at: at,
+    };
+    await this.guardName(() => this.repo.insert(row));
+    return categoryJson(row);
+  }
+
+  async update(userId: string, id: string, body: CategoryBody): Promise<CategoryJson> {
+    const existing = await this.activeOwned(userId, id);
+    if (existing.is_system) {
+      throw forbidden('Les catégories par défaut ne peuvent pas être modifiées');
+    }
+    const nom = checkedName(body.nom);
+    const patch = {
+      nom,
+      nom_key: categoryNameKey(nom),
+      icone: body.icone,
+      type: body.type,
+      updated_at: this.now().toISOString(),
+    };
+    await this.guardName(() => this.repo.update(userId, id, patch));
+    return categoryJson({ ...existing, ...patch });
+  }
+
+  /** Deleting archives: the category leaves the list, its transactions keep it. */
+  async archive(userId: string, id: string): Promise<void> {
+    const existing = await this.activeOwned(userId, id);
+    if (existing.is_system) {
+      throw forbidden('Les catégories par défaut ne peuvent pas être supprimées');
+    }
+    await this.repo.archive(userId, id, this.now().toISOString());
+  }
+
+  private async activeOwned(userId: string, id: string): Promise<CategoryRow> {
+    const row = await this.repo.find(userId, id);
+    if (!row || row.archived_at !== null) throw notFound(NOT_FOUND);
+    return row;
+  }
+
+  private async guardName(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict(NAME_TAKEN);
+      throw err;
+    }
+  }
+}
+
+function checkedName(raw: string): string {
+  const nom = raw.trim();
+  if (nom === '') throw badRequest('Le nom de la catégorie est obligatoire');
+  return nom;
+}

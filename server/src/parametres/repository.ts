@@ -1,0 +1,21 @@
+import type { Db } from '../db/database.js';
+
+/** The user's currency, kept on the account. */
+export class ParametresRepository {
+  constructor(private readonly db: Db) {}
+
+  /** undefined when there is no such user; null when the account has no currency yet. */
+  async devise(userId: string): Promise<string | null | undefined> {
+    const row = await this.db.selectFrom('users').select('devise').where('id', '=', userId).executeTakeFirst();
+    return row === undefined ? undefined : (row.devise ?? null);
+  }
+
+  async setDevise(userId: string, devise: string, at: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ devise, updated_at: at })
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+}

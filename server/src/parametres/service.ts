@@ -1,0 +1,29 @@
+import type { Db } from '../db/database.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { ParametresRepository } from './repository.js';
+import { DEFAULT_CURRENCY, supportedCurrencyCodes } from './schema.js';
+
+const supported: ReadonlySet<string> = new Set(supportedCurrencyCodes);
+
+export class ParametresService {
+  private readonly repo: ParametresRepository;
+
+  constructor(db: Db, private readonly now: () => Date) {
+    this.repo = new ParametresRepository(db);
+  }
+
+  async devise(userId: string): Promise<{ devise: string }> {
+    const devise = await this.repo.devise(userId);
+    if (devise === undefined) throw notFound('Utilisateur introuvable');
+    return { devise: devise || DEFAULT_CURRENCY };
+  }
+
+  async setDevise(userId: string, raw: string): Promise<{ devise: string }> {
+    const devise = raw.trim().toUpperCase();
+    if (!supported.has(devise)) throw badRequest('Devise non prise en charge');
+    if (!(await this.repo.setDevise(userId, devise, this.now().toISOString()))) {
+      throw notFound('Utilisateur introuvable');
+    }
+    return { devise };
+  }
+}

@@ -1,0 +1,49 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppDeps } from '../app_deps.js';
+import {
+  CreateTransactionBody,
+  IDEMPOTENCY_HEADER,
+  ListQuery,
+  MAX_IDEMPOTENCY_KEY_LENGTH,
+  TransactionParams,
+  UpdateTransactionBody,
+} from './schema.js';
+import { TransactionsService } from './service.js';
+
+const CreateHeaders = Type.Object({
+  [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ maxLength: MAX_IDEMPOTENCY_KEY_LENGTH })),
+});
+
+export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const transactions = new TransactionsService(opts.deps.database.db, opts.deps.now);
+
+  r.get('/transactions', { schema: { querystring: ListQuery } }, async (request) =>
+    transactions.list(request.user.id, request.query.page ?? 1, request.query.limit ?? 50),
+  );
+
+  r.post(
+    '/transactions',
+    { schema: { body: CreateTransactionBody, headers: CreateHeaders } },
+    async (request, reply) => {
+      const key = request.headers[IDEMPOTENCY_HEADER]?.trim();
+      const result = await transactions.create(request.user.id, request.body, key || undefined);
+      // A repeated key answers the transaction it already made.
+      reply.code(result.created ? 201 : 200);
+      return result.transaction;
+    },
+  );
+
+  r.patch(
+    '/transactions/:id',
+    { schema: { params: TransactionParams, body: UpdateTransactionBody } },
+    async (request) => transactions.update(request.user.id, request.params.id, request.body),
+  );
+
+  r.delete('/transactions/:id', { schema: { params: TransactionParams } }, async (request, reply) => {
+    await transactions.delete(request.user.id, request.params.id);
+    return reply.code(204).send();
+  });
+}

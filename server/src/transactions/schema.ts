@@ -1,0 +1,62 @@
+import { Type, type Static } from 'typebox';
+import type { CategoryJson } from '../categories/schema.js';
+
+export const TransactionType = Type.Union([Type.Literal('DEPENSE'), Type.Literal('REVENU')]);
+
+const fields = {
+  montant: Type.Number(),
+  type: TransactionType,
+  // "" or null: no category.
+  categorie_id: Type.Union([Type.String({ maxLength: 100 }), Type.Null()]),
+  date_transaction: Type.String({ maxLength: 40 }),
+  est_fixe: Type.Boolean(),
+  note: Type.Union([Type.String({ maxLength: 500 }), Type.Null()]),
+};
+
+export const CreateTransactionBody = Type.Object({
+  montant: fields.montant,
+  type: fields.type,
+  categorie_id: Type.Optional(fields.categorie_id),
+  date_transaction: fields.date_transaction,
+  est_fixe: Type.Optional(fields.est_fixe),
+  note: Type.Optional(fields.note),
+});
+export type CreateTransactionBody = Static<typeof CreateTransactionBody>;
+
+// A change names only what it changes; a key left out keeps its value.
+export const UpdateTransactionBody = Type.Object({
+  montant: Type.Optional(fields.montant),
+  type: Type.Optional(fields.type),
+  categorie_id: Type.Optional(fields.categorie_id),
+  date_transaction: Type.Optional(fields.date_transaction),
+  est_fixe: Type.Optional(fields.est_fixe),
+  note: Type.Optional(fields.note),
+});
+export type UpdateTransactionBody = Static<typeof UpdateTransactionBody>;
+
+export const MAX_PAGE_SIZE = 100;
+
+export const ListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000_000, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 50 })),
+});
+export type ListQuery = Static<typeof ListQuery>;
+
+export const TransactionParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+export type TransactionParams = Static<typeof TransactionParams>;
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+
+export interface TransactionJson {
+  id: string;
+  montant: number;
+  type: 'DEPENSE' | 'REVENU';
+  date_transaction: string;
+  est_fixe: boolean;
+  note: string | null;
+  categorie_id: string | null;
+  categorie: CategoryJson | null;
+  created_at: string;
+  updated_at: string;
+}

@@ -1,0 +1,157 @@
+import { CategoriesRepository } from '../categories/repository.js';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { amountProblem, toHundredths } from './amounts.js';
+import { TransactionsRepository, type TransactionValues } from './repository.js';
+import type { CreateTransactionBody, TransactionJson, UpdateTransactionBody } from './schema.js';
+import { parseWallClock } from './wall_clock.js';
+
+const NOT_FOUND = 'Transaction introuvable';
+/** Keys are kept at least this long; older ones are purged now and then. */
+export const IDEMPOTENCY_KEY_TTL_MS = 30 * 86_400_000;
+const PURGE_EVERY_MS = 3_600_000;
+
+export interface CreateResult {
+  transaction: TransactionJson;
+  /** false when the key had already been used: nothing new was stored. */
+  created: boolean;
+}
+
+export class TransactionsService {
+  private readonly repo: TransactionsRepository;
+  private readonly categories: CategoriesRepository;
+  private lastPurge = 0;
+
+  constructor(db: Db, private readonly now: () => Date) {
+    this.repo = new TransactionsRepository(db);
+    this.categories = new CategoriesRepository(db);
+  }
+
+  list(userId: string, page: number, limit: number): Promise<TransactionJson[]> {
+    return this.repo.page(userId, (page - 1) * limit, limit);
+  }
+
+  /**
+   * Creates a transaction. With an idempotency key already used by this user,
+   * nothing new is stored: the transaction of that key takes the values sent
+   * (the latest edit of a queued transaction wins) and is answered.
+   */
+  async create(userId: string, body: CreateTransactionBody, key?: string): Promise<CreateResult> {
+    const values = await this.checked(userId, {
+      montant: body.montant,
+      type: body.type,
+      categorie_id: body.categorie_id ?? null,
+      date_transaction: body.date_transaction,
+      est_fixe: body.est_fixe ?? false,
+      note: body.note ?? null,
+    });
+    const at = this.now().toISOString();
+    const row = { id: crypto.randomUUID(), user_id: userId, ...values, created_at: at, updated_at: at };
+    if (key === undefined) {
+      await this.repo.insert(row);
+      return { transaction: await this.mustFind(userId, row.id), created: true };
+    }
+
+    await this.purgeOldKeys();
+    // A few rounds cover the races: a concurrent first use of the key, and
+    // the key's transaction being deleted meanwhile (which frees the key).
+    for (let round = 0; round < 3; round++) {
+      const existingId = await this.repo.transactionIdForKey(userId, key);
+      if (existingId !== undefined) {
+        const existing = await this.repo.find(userId, existingId);
+        if (existing) {
+          if (differs(existing, values)) {
+            await this.repo.update(userId, existingId, { ...values, updated_at: at });
+            return { transaction: await this.mustFind(userId, existingId), created: false };
+          }
+          return { transaction: existing, created: false };
+        }
+        continue;
+      }
+      try {
+        await this.repo.insertWithKey(row, key);
+        return { transaction: await this.mustFind(userId, row.id), created: true };
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+      }
+    }
+    throw new Error('idempotency key kept changing under a transaction creation');
+  }
+
+  async update(userId: string, id: string, body: UpdateTransactionBody): Promise<TransactionJson> {
+    const existing = await this.repo.find(userId, id);
+    if (!existing) throw notFound(NOT_FOUND);
+    const values = await this.checked(userId, {
+      montant: body.montant ?? existing.montant,
+      type: body.type ?? existing.type,
+      categorie_id: body.categorie_id !== undefined ? body.categorie_id : existing.categorie_id,
+      date_transaction: body.date_transaction ?? existing.date_transaction,
+      est_fixe: body.est_fixe ?? existing.est_fixe,
+      note: body.note !== undefined ? body.note : existing.note,
+    });
+    if (!(await this.repo.update(userId, id, { ...values, updated_at: this.now().toISOString() }))) {
+      throw notFound(NOT_FOUND);
+    }
+    return this.mustFind(userId, id);
+  }
+
+  async delete(userId: string, id: string): Promise<void> {
+    if (!(await this.repo.delete(userId, id))) throw notFound(NOT_FOUND);
+  }
+
+  private async checked(
+    userId: string,
+    v: {
+      montant: number;
+      type: 'DEPENSE' | 'REVENU';
+      categorie_id: string | null;
+      date_transaction: string;
+      est_fixe: boolean;
+      note: string | null;
+    },
+  ): Promise<TransactionValues> {
+    const amount = amountProblem(v.montant);
+    if (amount) throw badRequest(amount);
+    const date = parseWallClock(v.date_transaction);
+    if (date === null) throw badRequest('La date de la transaction est invalide');
+    const categorieId = v.categorie_id === '' ? null : v.categorie_id;
+    // The user's own categories only, archived ones included: a queued
+    // transaction may name a category deleted since.
+    if (categorieId !== null && !(await this.categories.find(userId, categorieId))) {
+      throw badRequest('Catégorie introuvable');
+    }
+    return {
+      montant: toHundredths(v.montant),
+      type: v.type,
+      categorie_id: categorieId,
+      date_transaction: date,
+      est_fixe: v.est_fixe ? 1 : 0,
+      note: v.note,
+    };
+  }
+
+  private async mustFind(userId: string, id: string): Promise<TransactionJson> {
+    const t = await this.repo.find(userId, id);
+    if (!t) throw notFound(NOT_FOUND);
+    return t;
+  }
+
+  private async purgeOldKeys(): Promise<void> {
+    const now = this.now().getTime();
+    if (now - this.lastPurge < PURGE_EVERY_MS) return;
+    this.lastPurge = now;
+    await this.repo.purgeKeysBefore(new Date(now - IDEMPOTENCY_KEY_TTL_MS).toISOString());
+  }
+}
+
+function differs(existing: TransactionJson, v: TransactionValues): boolean {
+  return (
+    toHundredths(existing.montant) !== v.montant ||
+    existing.type !== v.type ||
+    existing.categorie_id !== v.categorie_id ||
+    existing.date_transaction !== v.date_transaction ||
+    existing.est_fixe !== Boolean(v.est_fixe) ||
+    existing.note !== v.note
+  );
+}
