@@ -1,0 +1,160 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { AppDeps } from './app_deps.js';
+import authRoutes from './auth/routes.js';
+import sessionRoutes from './auth/session_routes.js';
+import { BODY_LIMIT_BYTES } from './config.js';
+import { authGuard } from './http/auth_guard.js';
+import { API_NOT_FOUND_MESSAGE, installErrorHandler } from './http/error_handler.js';
+import { tooManyRequests } from './http/errors.js';
+
+export const RATE_LIMITED_MESSAGE = 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.';
+
+registerAjvFormats();
+
+const PLACEHOLDER_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Fenu Budget</title></head>
+<body style="font-family:sans-serif;text-align:center;padding:3rem 1rem;background:#f5f5f5;color:#333">
+<h1 style="color:#1951b3">Fenu Budget</h1>
+<p>Le serveur fonctionne. L'application n'est pas encore construite.</p>
+</body></html>
+`;
+
+/** Files whose name changes with their content may be cached for good; the rest is revalidated. */
+function cacheHeaders(reply: FastifyReply, file: string): void {
+  const rel = file.split(path.sep).join('/');
+  if (/\/assets\//.test(rel)) void reply.header('cache-control', 'public, max-age=31536000, immutable');
+  else void reply.header('cache-control', 'no-cache');
+}
+
+function wantsHtml(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+}
+
+/** The whole application as a plugin: security headers, the API under its prefix, the web app. */
+export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const { deps } = opts;
+  const { config } = deps;
+
+  installErrorHandler(app);
+
+  // An empty body with a JSON content type (a body-less POST from the app) is no body at all.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, String(body), done);
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // React and Radix set inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        mediaSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The API is also called from the Android WebView's own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Content-Disposition'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(RATE_LIMITED_MESSAGE, Math.ceil(context.ttl / 1000)),
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(authRoutes, { deps });
+
+      // Every route registered in this scope requires a valid access token.
+      await api.register(async (authed) => {
+        authed.decorateRequest('user', null as unknown as { id: string });
+        authed.decorateRequest('sessionId', '');
+        authed.addHook('onRequest', authGuard(deps));
+        await authed.register(sessionRoutes, { deps });
+      });
+    },
+    { prefix: config.apiPrefix },
+  );
+
+  const hasApp = existsSync(path.join(config.appDistDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PLACEHOLDER_PAGE));
+  }
+
+  const apiPrefix = config.apiPrefix;
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const isApi = url === apiPrefix || url.startsWith(`${apiPrefix}/`);
+    // Unknown paths of the single-page app are its own routes: answer with its index.
+    if (!isApi && wantsHtml(request)) {
+      reply.header('cache-control', 'no-cache');
+      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').send(PLACEHOLDER_PAGE);
+    }
+    return reply.code(404).send({ message: API_NOT_FOUND_MESSAGE });
+  });
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      deps.config.logLevel === 'silent'
+        ? false
+        : {
+            level: deps.config.logLevel,
+            redact: {
+              paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+              censor: '[masqué]',
+            },
+          },
+    trustProxy: deps.config.trustProxy,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Bodies are never coerced: "12" is not a number. Query and params are converted by the compiler.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(fp(fenuApp), { deps });
+  return app;
+}

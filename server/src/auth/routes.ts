@@ -1,0 +1,58 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../app_deps.js';
+import { ForgotBody, LoginBody, RefreshBody, RegisterBody, ResetBody } from './schema.js';
+import { AuthService, MESSAGES } from './service.js';
+
+/** Trims what users type around their values, before the schema sees them. */
+export function normaliseAuthBody(request: FastifyRequest): void {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
+  const b = body as Record<string, unknown>;
+  if (typeof b.email === 'string') b.email = b.email.trim().toLowerCase();
+  if (typeof b.prenom === 'string') b.prenom = b.prenom.trim();
+  if (typeof b.devise === 'string') b.devise = b.devise.trim().toUpperCase();
+  if (typeof b.code === 'string') b.code = b.code.trim();
+  if (typeof b.refresh_token === 'string') b.refresh_token = b.refresh_token.trim();
+}
+
+const services = new WeakMap<AppDeps, AuthService>();
+
+/** One AuthService per application, shared by the public and the authenticated routes. */
+export function authService(deps: AppDeps): AuthService {
+  let s = services.get(deps);
+  if (!s) {
+    s = new AuthService(deps);
+    services.set(deps, s);
+  }
+  return s;
+}
+
+/** The public authentication endpoints. */
+export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const { config } = opts.deps;
+  const service = authService(opts.deps);
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const rateLimit = { max: config.authRateLimitMax, timeWindow: config.authRateLimitWindowSeconds * 1000 };
+  const common = { config: { rateLimit }, preValidation: async (request: FastifyRequest) => normaliseAuthBody(request) };
+
+  r.post('/auth/register', { ...common, schema: { body: RegisterBody } }, async (request, reply) => {
+    return reply.code(201).send(await service.register(request.body));
+  });
+
+  r.post('/auth/login', { ...common, schema: { body: LoginBody } }, async (request) => service.login(request.body));
+
+  r.post('/auth/refresh', { ...common, schema: { body: RefreshBody } }, async (request) =>
+    service.refresh(request.body.refresh_token),
+  );
+
+  r.post('/auth/forgot-password', { ...common, schema: { body: ForgotBody } }, async (request) => {
+    await service.forgotPassword(request.body.email);
+    return { message: MESSAGES.forgotSent };
+  });
+
+  r.post('/auth/reset-password', { ...common, schema: { body: ResetBody } }, async (request) => {
+    await service.resetPassword(request.body);
+    return { message: MESSAGES.passwordReset };
+  });
+}

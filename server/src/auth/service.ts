@@ -1,0 +1,260 @@
+import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import { onAccountCreated } from '../accounts/on_account_created.js';
+import type { AppDeps } from '../app_deps.js';
+import { isUniqueViolation } from '../db/errors.js';
+import type { DB } from '../db/schema.js';
+import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors.js';
+import { KeyedLimiter } from '../http/address_limiter.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { authRepository as repo, type UserRow } from './repository.js';
+import { Tokens, sha256 } from './tokens.js';
+
+export const MESSAGES = {
+  badCredentials: 'Email ou mot de passe incorrect.',
+  emailTaken: 'Cette adresse email est déjà enregistrée.',
+  sessionExpired: 'Session expirée. Veuillez vous reconnecter.',
+  badCode: 'Code invalide ou expiré.',
+  badCurrentPassword: 'Mot de passe actuel incorrect.',
+  tooManyAttempts: 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.',
+  forgotSent: 'Si un compte existe pour cette adresse, un code de réinitialisation vient de lui être envoyé.',
+  passwordReset: 'Mot de passe réinitialisé avec succès.',
+  passwordChanged: 'Mot de passe modifié avec succès.',
+  loggedOut: 'Déconnexion réussie.',
+} as const;
+
+export const RESET_CODE_TTL_MS = 15 * 60 * 1000;
+export const RESET_CODE_MAX_ATTEMPTS = 5;
+
+export interface PublicUser {
+  id: string;
+  prenom: string;
+  email: string;
+  devise: string;
+}
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export interface SignedIn extends TokenPair {
+  user: PublicUser;
+}
+
+const publicUser = (u: UserRow): PublicUser => ({ id: u.id, prenom: u.prenom, email: u.email, devise: u.devise });
+
+export class AuthService {
+  private readonly tokens: Tokens;
+  private readonly loginFailures: KeyedLimiter;
+  private readonly addressRequests: KeyedLimiter;
+
+  constructor(private readonly deps: AppDeps) {
+    const { config } = deps;
+    this.tokens = new Tokens(config);
+    const windowMs = config.authEmailRateLimitWindowSeconds * 1000;
+    this.loginFailures = new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now);
+    this.addressRequests = new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now);
+  }
+
+  private get db() {
+    return this.deps.database.db;
+  }
+
+  async register(input: { prenom: string; email: string; mot_de_passe: string; devise: string }): Promise<SignedIn> {
+    const now = this.deps.now();
+    const stamp = now.toISOString();
+    const user: UserRow = {
+      id: randomUUID(),
+      prenom: input.prenom,
+      email: input.email,
+      password_hash: await hashPassword(input.mot_de_passe),
+      devise: input.devise,
+      created_at: stamp,
+      updated_at: stamp,
+    };
+    try {
+      // The account, its starting data and its first session are written together or not at all.
+      return await this.db.transaction().execute(async (trx) => {
+        await repo.insertUser(trx, user);
+        await onAccountCreated(trx, user.id);
+        return { ...(await this.openSession(trx, user.id, now)), user: publicUser(user) };
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict(MESSAGES.emailTaken);
+      throw err;
+    }
+  }
+
+  async login(input: { email: string; mot_de_passe: string }): Promise<SignedIn> {
+    this.checkLimit(this.loginFailures, input.email);
+    const user = await repo.findUserByEmail(this.db, input.email);
+    const ok = await verifyPassword(user?.password_hash, input.mot_de_passe);
+    if (!user || !ok) {
+      this.loginFailures.hit(input.email);
+      throw unauthorized(MESSAGES.badCredentials);
+    }
+    const now = this.deps.now();
+    const pair = await this.db.transaction().execute((trx) => this.openSession(trx, user.id, now));
+    return { ...pair, user: publicUser(user) };
+  }
+
+  /**
+   * Exchanges a refresh token for a new pair. Each token works once: presenting an exchanged
+   * token again means it was copied, so the whole session is revoked.
+   */
+  async refresh(refreshToken: string): Promise<TokenPair> {
+    const now = this.deps.now();
+    const claims = await this.tokens.verifyRefresh(refreshToken, now);
+    if (!claims) throw unauthorized(MESSAGES.sessionExpired);
+    const tokenHash = sha256(claims.tokenId);
+    const stamp = now.toISOString();
+
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      const record = await repo.findRefreshToken(trx, tokenHash);
+      if (!record || record.session_id !== claims.sessionId || record.user_id !== claims.userId) return null;
+      if (record.revoked_at !== null) return null;
+      if (record.used_at !== null || !(await repo.markRefreshTokenUsed(trx, tokenHash, stamp))) {
+        await repo.revokeSession(trx, record.session_id, stamp);
+        return 'reused' as const;
+      }
+      return this.rotate(trx, claims, tokenHash, now);
+    });
+    if (outcome === null || outcome === 'reused') throw unauthorized(MESSAGES.sessionExpired);
+    return outcome;
+  }
+
+  async logout(sessionId: string): Promise<void> {
+    await repo.revokeSession(this.db, sessionId, this.deps.now().toISOString());
+  }
+
+  async changePassword(userId: string, sessionId: string, input: { ancien_mot_de_passe: string; nouveau_mot_de_passe: string }): Promise<void> {
+    const user = await repo.findUserById(this.db, userId);
+    // Not 401: that would make the app refresh its session and retry.
+    if (!user || !(await verifyPassword(user.password_hash, input.ancien_mot_de_passe))) {
+      throw badRequest(MESSAGES.badCurrentPassword);
+    }
+    const passwordHash = await hashPassword(input.nouveau_mot_de_passe);
+    const stamp = this.deps.now().toISOString();
+    await this.db.transaction().execute(async (trx) => {
+      await repo.setPassword(trx, userId, passwordHash, stamp);
+      await repo.revokeUserSessions(trx, userId, stamp, sessionId);
+      await repo.closeResetCodes(trx, userId, stamp);
+    });
+  }
+
+  /** Sends a six-digit code to a known address; the answer is the same for unknown ones. */
+  async forgotPassword(email: string): Promise<void> {
+    this.checkLimit(this.addressRequests, email);
+    this.addressRequests.hit(email);
+    const user = await repo.findUserByEmail(this.db, email);
+    if (!user) return;
+    const now = this.deps.now();
+    const stamp = now.toISOString();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    await this.db.transaction().execute(async (trx) => {
+      await repo.closeResetCodes(trx, user.id, stamp);
+      await repo.insertResetCode(trx, {
+        id: randomUUID(),
+        user_id: user.id,
+        code_hash: this.codeHash(user.id, code),
+        now: stamp,
+        expires_at: new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString(),
+      });
+    });
+    await this.deps.mailer.send({
+      to: user.email,
+      subject: 'Fenu Budget : votre code de réinitialisation',
+      text: resetMailText(user.prenom, code),
+    });
+  }
+
+  async resetPassword(input: { email: string; code: string; nouveau_mot_de_passe: string }): Promise<void> {
+    this.checkLimit(this.addressRequests, input.email);
+    this.addressRequests.hit(input.email);
+    const stamp = this.deps.now().toISOString();
+    const user = await repo.findUserByEmail(this.db, input.email);
+    if (!user) throw badRequest(MESSAGES.badCode);
+    const live = await repo.findLiveResetCode(this.db, user.id, stamp, RESET_CODE_MAX_ATTEMPTS);
+    if (!live) throw badRequest(MESSAGES.badCode);
+    const given = Buffer.from(this.codeHash(user.id, input.code), 'hex');
+    const stored = Buffer.from(live.code_hash, 'hex');
+    if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+      await repo.countFailedResetAttempt(this.db, live.id);
+      throw badRequest(MESSAGES.badCode);
+    }
+    const passwordHash = await hashPassword(input.nouveau_mot_de_passe);
+    const done = await this.db.transaction().execute(async (trx) => {
+      if (!(await repo.consumeResetCode(trx, live.id, stamp))) return false;
+      await repo.setPassword(trx, user.id, passwordHash, stamp);
+      await repo.closeResetCodes(trx, user.id, stamp);
+      await repo.revokeUserSessions(trx, user.id, stamp);
+      return true;
+    });
+    if (!done) throw badRequest(MESSAGES.badCode);
+  }
+
+  async purgeExpired(): Promise<void> {
+    await repo.purgeExpired(this.db, this.deps.now().toISOString());
+  }
+
+  private checkLimit(limiter: KeyedLimiter, key: string): void {
+    const wait = limiter.blockedFor(key);
+    if (wait !== null) throw tooManyRequests(MESSAGES.tooManyAttempts, wait);
+  }
+
+  private codeHash(userId: string, code: string): string {
+    return createHmac('sha256', this.deps.config.jwtSecret).update(`${userId}:${code}`).digest('hex');
+  }
+
+  private refreshExpiry(now: Date): Date {
+    return new Date(now.getTime() + this.deps.config.refreshTokenTtlSeconds * 1000);
+  }
+
+  private async openSession(trx: Transaction<DB>, userId: string, now: Date): Promise<TokenPair> {
+    const sessionId = randomUUID();
+    const expiresAt = this.refreshExpiry(now);
+    await repo.insertSession(trx, { id: sessionId, user_id: userId, now: now.toISOString(), expires_at: expiresAt.toISOString() });
+    return this.issue(trx, { userId, sessionId }, null, now, expiresAt);
+  }
+
+  private async rotate(trx: Transaction<DB>, claims: { userId: string; sessionId: string }, parentHash: string, now: Date): Promise<TokenPair> {
+    const expiresAt = this.refreshExpiry(now);
+    await repo.touchSession(trx, claims.sessionId, now.toISOString(), expiresAt.toISOString());
+    return this.issue(trx, claims, parentHash, now, expiresAt);
+  }
+
+  private async issue(
+    trx: Transaction<DB>,
+    claims: { userId: string; sessionId: string },
+    parentHash: string | null,
+    now: Date,
+    expiresAt: Date,
+  ): Promise<TokenPair> {
+    const refresh = await this.tokens.signRefresh(claims, now, expiresAt);
+    await repo.insertRefreshToken(trx, {
+      token_hash: sha256(refresh.tokenId),
+      session_id: claims.sessionId,
+      parent_hash: parentHash,
+      now: now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+    });
+    return { access_token: await this.tokens.signAccess(claims, now), refresh_token: refresh.token };
+  }
+}
+
+export function resetMailText(prenom: string, code: string): string {
+  return [
+    `Bonjour ${prenom},`,
+    '',
+    'Vous avez demandé la réinitialisation du mot de passe de votre compte Fenu Budget.',
+    '',
+    `Votre code : ${code}`,
+    '',
+    "Saisissez ce code dans l'application avec votre nouveau mot de passe. Il est valable 15 minutes et ne peut servir qu'une fois.",
+    '',
+    "Si vous n'êtes pas à l'origine de cette demande, ignorez ce message : votre mot de passe reste inchangé.",
+    '',
+    "L'équipe Fenu Budget",
+  ].join('\n');
+}

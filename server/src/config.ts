@@ -1,0 +1,153 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server, read from the environment and validated once at start. */
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL URL; absent means the embedded SQLite database in `dataDir`. */
+  databaseUrl?: string;
+  apiPrefix: string;
+  jwtSecret: Uint8Array;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  smtpUrl?: string;
+  mailFrom: string;
+  appDistDir: string;
+  logLevel: string;
+  /** Requests per client address and window on the authentication routes. */
+  authRateLimitMax: number;
+  authRateLimitWindowSeconds: number;
+  /** Attempts per e-mail address and window on login, forgot and reset. */
+  authEmailRateLimitMax: number;
+  authEmailRateLimitWindowSeconds: number;
+}
+
+/** Origins of the Android app's WebView: always allowed. */
+export const ANDROID_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+export const BODY_LIMIT_BYTES = 12 * 1024 * 1024;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+// src/config.ts and dist/main.js both sit two levels below the repository root.
+const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v === undefined || v === '' ? undefined : v;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}".`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}.`);
+  return n;
+}
+
+function boolean(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}".`);
+}
+
+function origins(env: Env): string[] {
+  const list = (text(env, 'CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of list) {
+    let url: URL;
+    try {
+      url = new URL(o);
+    } catch {
+      throw new ConfigError(`CORS_ORIGINS holds "${o}", which is not an origin such as https://example.org.`);
+    }
+    if (url.origin !== o.replace(/\/$/, '') && !o.startsWith('capacitor://')) {
+      throw new ConfigError(`CORS_ORIGINS holds "${o}": give origins only (scheme, host and port, no path).`);
+    }
+  }
+  return [...new Set([...list.map((o) => o.replace(/\/$/, '')), ...ANDROID_ORIGINS])];
+}
+
+/**
+ * The signing secret: JWT_SECRET when given, otherwise a random one generated on first start
+ * and kept in the data folder, readable by the owner only.
+ */
+function jwtSecret(env: Env, dataDir: string): Uint8Array {
+  const given = env.JWT_SECRET;
+  if (given !== undefined && given !== '') {
+    const bytes = new TextEncoder().encode(given);
+    if (bytes.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 bytes long.');
+    return bytes;
+  }
+  const file = path.join(dataDir, 'jwt_secret');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  chmodSync(file, 0o600);
+  const stored = readFileSync(file, 'utf8').trim();
+  if (Buffer.byteLength(stored) < 32) {
+    throw new ConfigError(`${file} holds a secret shorter than 32 bytes: delete it to generate a new one.`);
+  }
+  return new TextEncoder().encode(stored);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? 'data');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:5432/name).');
+  }
+  let apiPrefix = text(env, 'API_PREFIX') ?? '/api';
+  if (!/^\/[A-Za-z0-9/_-]*$/.test(apiPrefix)) throw new ConfigError(`API_PREFIX must start with "/", got "${apiPrefix}".`);
+  apiPrefix = apiPrefix.replace(/\/+$/, '');
+  if (apiPrefix === '') throw new ConfigError('API_PREFIX cannot be "/": the app itself is served there.');
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
+    throw new ConfigError('SMTP_URL must start with smtp:// or smtps://.');
+  }
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  const day = 24 * 3600;
+
+  const config: Config = {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    apiPrefix,
+    jwtSecret: jwtSecret(env, dataDir),
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 10, day),
+    refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 90 * day, 60, 3650 * day),
+    corsOrigins: origins(env),
+    trustProxy: boolean(env, 'TRUST_PROXY', false),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Fenu Budget <no-reply@fenu.local>',
+    appDistDir: path.resolve(text(env, 'APP_DIST_DIR') ?? DEFAULT_APP_DIST),
+    logLevel,
+    authRateLimitMax: integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 1, 1_000_000),
+    authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
+    authEmailRateLimitMax: integer(env, 'AUTH_EMAIL_RATE_LIMIT_MAX', 10, 1, 1_000_000),
+    authEmailRateLimitWindowSeconds: integer(env, 'AUTH_EMAIL_RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1, day),
+  };
+  if (databaseUrl !== undefined) config.databaseUrl = databaseUrl;
+  if (smtpUrl !== undefined) config.smtpUrl = smtpUrl;
+  return config;
+}

@@ -1,0 +1,97 @@
+import { PGlite } from '@electric-sql/pglite';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { PGliteDialect } from 'kysely-pglite-dialect';
+import pg from 'pg';
+import type { DB } from './schema.js';
+
+export type Db = Kysely<DB>;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Database {
+  db: Db;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+// Amounts and counts must come back as plain numbers on both engines.
+const toNumber = (v: string): number => Number(v);
+
+/** Every five minutes the WAL is folded back into the main file so it never grows unbounded. */
+const CHECKPOINT_INTERVAL_MS = 5 * 60 * 1000;
+
+function openSqlite(sqlite: BetterSqlite3.Database, checkpoint: boolean): Database {
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: an answered write is on disk, even after a power cut.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const timer = checkpoint
+    ? setInterval(() => {
+        try {
+          sqlite.pragma('wal_checkpoint(PASSIVE)');
+        } catch {
+          // A busy database simply checkpoints at the next tick.
+        }
+      }, CHECKPOINT_INTERVAL_MS)
+    : undefined;
+  timer?.unref();
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    async close() {
+      if (timer) clearInterval(timer);
+      await db.destroy();
+      if (sqlite.open) {
+        if (checkpoint) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+        sqlite.close();
+      }
+    },
+  };
+}
+
+export const Database = {
+  sqlite(file: string): Database {
+    return openSqlite(new BetterSqlite3(file), true);
+  },
+
+  memory(): Database {
+    return openSqlite(new BetterSqlite3(':memory:'), false);
+  },
+
+  postgres(url: string): Database {
+    const types = {
+      getTypeParser(oid: number, format?: 'text' | 'binary') {
+        if (oid === INT8_OID || oid === NUMERIC_OID) return toNumber;
+        return pg.types.getTypeParser(oid, format);
+      },
+    };
+    const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return {
+      db,
+      dialect: 'postgres',
+      async close() {
+        await db.destroy();
+      },
+    };
+  },
+
+  /** In-process PostgreSQL, for tests. */
+  pglite(): Database {
+    const client = new PGlite({ parsers: { [INT8_OID]: toNumber, [NUMERIC_OID]: toNumber } });
+    const db = new Kysely<DB>({ dialect: new PGliteDialect(client) });
+    return {
+      db,
+      dialect: 'postgres',
+      async close() {
+        await db.destroy();
+        if (!client.closed) await client.close();
+      },
+    };
+  },
+};

@@ -1,0 +1,34 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Database } from './database.js';
+import { migrations } from './migrations/index.js';
+
+class StepProvider implements MigrationProvider {
+  constructor(private readonly database: Database) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const dialect = this.database.dialect;
+    const all: Record<string, Migration> = {};
+    for (const step of migrations) {
+      const down = step.down;
+      all[step.name] = {
+        up: (db) => step.up(db, dialect),
+        ...(down ? { down: (db) => down(db, dialect) } : {}),
+      };
+    }
+    return all;
+  }
+}
+
+/** Brings the database to the latest schema; throws (with the failing step) when a step fails. */
+export async function migrateToLatest(database: Database): Promise<string[]> {
+  const migrator = new Migrator({ db: database.db, provider: new StepProvider(database) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined) {
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new Error(failed ? `Migration ${failed.migrationName} failed: ${cause}` : `Migration failed: ${cause}`, {
+      cause: error,
+    });
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../database.js';
+import * as m0001 from './0001_accounts.js';
+import * as m0002 from './0002_expenses.js';
+
+export interface MigrationStep {
+  name: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema of their own time
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up
+  down?(db: Kysely<any>, dialect: Dialect): Promise<void>;
+}
+
+/** Every migration, in order of application. Names never change once released. */
+export const migrations: readonly MigrationStep[] = [
+  { name: '0001_accounts', ...m0001 },
+  { name: '0002_expenses', ...m0002 },
+];

@@ -1,0 +1,41 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../app_deps.js';
+import { Tokens } from '../auth/tokens.js';
+import { unauthorized } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The authenticated user; set by the guard on every non-public route. */
+    user: { id: string };
+    /** The session (refresh-token family) of the access token. */
+    sessionId: string;
+  }
+}
+
+export const SESSION_INVALID_MESSAGE = 'Session expirée ou invalide. Veuillez vous reconnecter.';
+
+/**
+ * onRequest hook of the authenticated scope: a missing, malformed, expired or revoked access
+ * token gives 401, which makes the app refresh its tokens and retry once.
+ */
+export function authGuard(deps: AppDeps) {
+  const tokens = new Tokens(deps.config);
+  return async function guard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const header = request.headers.authorization;
+    const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!match?.[1]) throw unauthorized(SESSION_INVALID_MESSAGE);
+    const now = deps.now();
+    const claims = await tokens.verifyAccess(match[1], now);
+    if (!claims) throw unauthorized(SESSION_INVALID_MESSAGE);
+    const session = await deps.database.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', claims.sessionId)
+      .where('user_id', '=', claims.userId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!session) throw unauthorized(SESSION_INVALID_MESSAGE);
+    request.user = { id: claims.userId };
+    request.sessionId = claims.sessionId;
+  };
+}
