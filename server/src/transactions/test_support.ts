@@ -1,0 +1,33 @@
+import type { LightMyRequestResponse } from 'fastify';
+import type { TestApp, TestUser } from '../testing/test_app.js';
+
+export type Call = (
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  payload?: unknown,
+  headers?: Record<string, string>,
+) => Promise<LightMyRequestResponse>;
+
+/** Requests of one signed-in user against the API of a test app. */
+export function as(t: TestApp, user: TestUser): Call {
+  return (method, url, payload, headers) =>
+    t.app.inject({
+      method,
+      url: `${t.deps.config.apiPrefix}${url}`,
+      headers: { authorization: `Bearer ${user.accessToken}`, ...headers },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+}
+
+/** A transaction body as the app sends it. */
+export function txBody(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    montant: 1500.0,
+    type: 'DEPENSE',
+    categorie_id: '',
+    date_transaction: '2026-03-15T12:00:00.000',
+    est_fixe: false,
+    note: null,
+    ...over,
+  };
+}
