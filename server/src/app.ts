@@ -105,6 +105,10 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
         authed.decorateRequest('sessionId', '');
         authed.addHook('onRequest', authGuard(deps));
         await authed.register(sessionRoutes, { deps });
+        await authed.register(import('./budget/routes.js'), { deps });
+        await authed.register(import('./categories/routes.js'), { deps });
+        await authed.register(import('./transactions/routes.js'), { deps });
+        await authed.register(import('./parametres/routes.js'), { deps });
       });
     },
     { prefix: config.apiPrefix },
