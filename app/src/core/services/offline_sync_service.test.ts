@@ -1,0 +1,283 @@
+// @vitest-environment node
+import axios, { type AxiosInstance } from 'axios';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TransactionModel } from '../database/models/transaction';
+import {
+  CACHED_BUDGET_KEY,
+  CACHED_TRANSACTIONS_KEY,
+  OfflineSyncService,
+  PENDING_QUEUE_KEY,
+  isConnected,
+  type ConnectivitySource,
+} from './offline_sync_service';
+import { LocalHttpServer } from './testing/local_http_server';
+
+class MemoryStore {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+  failDeletes = false;
+  async read(key: string) {
+    return this.values.get(key);
+  }
+  async write(key: string, value: string) {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error('store full');
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    if (this.failDeletes) throw new Error('store locked');
+    this.values.delete(key);
+  }
+}
+
+class FakeConnectivity implements ConnectivitySource {
+  kinds: string[] = ['wifi'];
+  fail = false;
+  private listeners = new Set<(kinds: readonly string[]) => void>();
+  async current() {
+    if (this.fail) throw new Error('no service');
+    return this.kinds;
+  }
+  onChange(listener: (kinds: readonly string[]) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(kinds: string[]) {
+    this.kinds = kinds;
+    for (const l of this.listeners) l(kinds);
+  }
+}
+
+const tx = (id: string, montant = 100, extra: Partial<ConstructorParameters<typeof TransactionModel>[0]> = {}) =>
+  new TransactionModel({
+    id,
+    montant,
+    type: 'DEPENSE',
+    dateTransaction: new Date(2025, 2, 10, 8, 30),
+    estFixe: false,
+    categorieId: 'c1',
+    isOfflinePending: true,
+    ...extra,
+  });
+
+let store: MemoryStore;
+let connectivity: FakeConnectivity;
+let service: OfflineSyncService;
+
+beforeEach(() => {
+  store = new MemoryStore();
+  connectivity = new FakeConnectivity();
+  service = new OfflineSyncService(store, connectivity);
+});
+
+const queueIds = () => JSON.parse(store.values.get(PENDING_QUEUE_KEY) ?? '[]').map((t: { id: string }) => t.id);
+
+describe('stored lists', () => {
+  it.each<[string, string | undefined]>([
+    ['nothing stored', undefined],
+    ['an empty text', ''],
+    ['text that is not JSON', 'not json'],
+    ['an object', '{"id":"a"}'],
+    ['an element that is not an object', '[{"id":"a"}, 3]'],
+    ['an element that fails to decode', '[{"id":"a"}, {"id":5}]'],
+  ])('%s reads as an empty list', async (_name, stored) => {
+    if (stored !== undefined) {
+      store.values.set(CACHED_TRANSACTIONS_KEY, stored);
+      store.values.set(PENDING_QUEUE_KEY, stored);
+    }
+    expect(await service.getCachedTransactions()).toEqual([]);
+    expect(await service.getPendingTransactions()).toEqual([]);
+  });
+
+  it('keeps the cached page in order through the device encoding', async () => {
+    await service.cacheTransactions([tx('b'), tx('a', 2.5)]);
+    const back = await service.getCachedTransactions();
+    expect(back.map((t) => [t.id, t.montant])).toEqual([
+      ['b', 100],
+      ['a', 2.5],
+    ]);
+    expect(JSON.parse(store.values.get(CACHED_TRANSACTIONS_KEY)!)[0]).toEqual(tx('b').toJson());
+  });
+
+  it('replaces an unreadable queue with a one-element array on the next enqueue', async () => {
+    store.values.set(PENDING_QUEUE_KEY, '{{{');
+    await service.enqueuePendingTransaction(tx('offline_1'));
+    expect(queueIds()).toEqual(['offline_1']);
+  });
+
+  it('updates in place, ignores unknown ids, and deletes the key when the last entry is removed', async () => {
+    for (const id of ['offline_1', 'offline_2', 'offline_3']) await service.enqueuePendingTransaction(tx(id));
+    await service.updatePendingTransaction(tx('offline_2', 999));
+    await service.updatePendingTransaction(tx('offline_9', 5));
+    expect((await service.getPendingTransactions()).map((t) => [t.id, t.montant])).toEqual([
+      ['offline_1', 100],
+      ['offline_2', 999],
+      ['offline_3', 100],
+    ]);
+    for (const id of ['offline_1', 'offline_3', 'offline_2']) await service.removePendingTransaction(id);
+    expect(store.values.has(PENDING_QUEUE_KEY)).toBe(false);
+  });
+
+  it('swallows store failures of cache and queue writes, but not of clearing', async () => {
+    store.failWrites = true;
+    store.failDeletes = true;
+    await expect(service.cacheTransactions([tx('a')])).resolves.toBeUndefined();
+    await expect(service.cacheBudget({ montant: 1 })).resolves.toBeUndefined();
+    await expect(service.enqueuePendingTransaction(tx('offline_1'))).resolves.toBeUndefined();
+    await expect(service.removePendingTransaction('offline_1')).resolves.toBeUndefined();
+    await expect(service.clearPendingTransactions()).rejects.toThrow('store locked');
+    await expect(service.clearAllUserCache()).rejects.toThrow('store locked');
+  });
+
+  it('keeps the budget object as received, and deletes it when given none', async () => {
+    const budget = { montant: 5000, date_debut: '2025-03-01', date_fin: '2025-03-31', id: 'b1', devise: 'XOF' };
+    await service.cacheBudget(budget);
+    expect(await service.getCachedBudget()).toEqual(budget);
+    await service.cacheBudget(undefined);
+    expect(store.values.has(CACHED_BUDGET_KEY)).toBe(false);
+    for (const bad of ['', 'nope', '[1]', '3']) {
+      store.values.set(CACHED_BUDGET_KEY, bad);
+      expect(await service.getCachedBudget()).toBeUndefined();
+    }
+  });
+
+  it('clears the cache, the budget and the queue of the signed-in user', async () => {
+    await service.cacheTransactions([tx('a')]);
+    await service.cacheBudget({ montant: 1 });
+    await service.enqueuePendingTransaction(tx('offline_1'));
+    store.values.set('is_amount_hidden', 'true');
+    await service.clearAllUserCache();
+    expect([...store.values.keys()]).toEqual(['is_amount_hidden']);
+  });
+});
+
+describe('connectivity', () => {
+  it.each<[string[], boolean]>([
+    [['wifi'], true],
+    [['mobile'], true],
+    [['ethernet'], true],
+    [['vpn', 'mobile'], true],
+    [['vpn'], false],
+    [['bluetooth'], false],
+    [['vpn', 'bluetooth', 'other'], false],
+    [['none'], false],
+    [[], false],
+  ])('%j counts as connected: %s', async (kinds, expected) => {
+    expect(isConnected(kinds)).toBe(expected);
+    connectivity.kinds = kinds;
+    expect(await service.isOnline()).toBe(expected);
+  });
+
+  it('is offline when the platform cannot answer, and maps every change', async () => {
+    connectivity.fail = true;
+    expect(await service.isOnline()).toBe(false);
+    const seen: boolean[] = [];
+    const stop = service.onConnectivityChanged((online) => seen.push(online));
+    connectivity.emit(['none']);
+    connectivity.emit(['mobile']);
+    stop();
+    connectivity.emit(['none']);
+    expect(seen).toEqual([false, true]);
+  });
+});
+
+describe('syncPendingTransactions against a real HTTP server', () => {
+  let server: LocalHttpServer;
+  let client: AxiosInstance;
+
+  beforeEach(async () => {
+    server = await LocalHttpServer.start();
+    client = axios.create({ baseURL: server.baseUrl, timeout: 2000 });
+  });
+  afterEach(() => server.close());
+
+  const posts = () => server.calls('POST', '/transactions');
+
+  it('returns 0 and sends nothing for an empty queue', async () => {
+    expect(await service.syncPendingTransactions(client)).toBe(0);
+    expect(server.requests).toEqual([]);
+    expect(store.values.has(PENDING_QUEUE_KEY)).toBe(false);
+  });
+
+  it('sends in order with the exact body and the id as idempotency key, then deletes the queue', async () => {
+    server.on(() => ({ status: 201, body: { id: 'srv' } }));
+    await service.enqueuePendingTransaction(tx('offline_1', 1500, { note: 'pain' }));
+    await service.enqueuePendingTransaction(tx('offline_2', 20, { type: 'REVENU', categorieId: '', estFixe: true }));
+    expect(await service.syncPendingTransactions(client)).toBe(2);
+    expect(posts().map((r) => r.headers['idempotency-key'])).toEqual(['offline_1', 'offline_2']);
+    expect(posts()[0]!.rawBody).toBe(
+      '{"montant":1500,"type":"DEPENSE","categorie_id":"c1","date_transaction":"2025-03-10T08:30:00.000","est_fixe":false,"note":"pain"}',
+    );
+    expect(posts()[1]!.body).toEqual({
+      montant: 20,
+      type: 'REVENU',
+      categorie_id: '',
+      date_transaction: '2025-03-10T08:30:00.000',
+      est_fixe: true,
+      note: null,
+    });
+    expect(store.values.has(PENDING_QUEUE_KEY)).toBe(false);
+  });
+
+  it('drops a 422, keeps a missing answer, a 5xx and a 429, in queue order', async () => {
+    const answers = [{ status: 201 }, { status: 422, body: { message: 'Montant invalide' } }, 'drop', { status: 503 }, { status: 429 }, { status: 400 }] as const;
+    server.on(() => answers[posts().length - 1]!);
+    for (let i = 1; i <= 6; i += 1) await service.enqueuePendingTransaction(tx(`offline_${i}`));
+    expect(await service.syncPendingTransactions(client)).toBe(1);
+    expect(posts()).toHaveLength(6);
+    expect(queueIds()).toEqual(['offline_3', 'offline_4', 'offline_5']);
+  });
+
+  it('sends each queued transaction once when a second sync is asked while one runs', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.on(async () => {
+      await gate;
+      return { status: 201 };
+    });
+    for (const id of ['offline_1', 'offline_2', 'offline_3']) await service.enqueuePendingTransaction(tx(id));
+    const first = service.syncPendingTransactions(client);
+    const second = service.syncPendingTransactions(client);
+    release();
+    expect(await Promise.all([first, second])).toEqual([3, 3]);
+    expect(posts().map((r) => r.headers['idempotency-key'])).toEqual(['offline_1', 'offline_2', 'offline_3']);
+    expect(await service.syncPendingTransactions(client)).toBe(0);
+  });
+
+  it('keeps queue changes made while a pass is sending', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.on(async (r) => {
+      if (r.headers['idempotency-key'] === 'offline_1') await gate;
+      return { status: 201 };
+    });
+    for (const id of ['offline_1', 'offline_2', 'offline_3']) await service.enqueuePendingTransaction(tx(id));
+    const pass = service.syncPendingTransactions(client);
+    while (posts().length === 0) await new Promise((r) => setTimeout(r, 5));
+    // While offline_1 is in flight: a new entry, an edit of an entry not yet sent, an edit of the one
+    // in flight, and a removal.
+    await service.enqueuePendingTransaction(tx('offline_4'));
+    await service.updatePendingTransaction(tx('offline_1', 777));
+    await service.removePendingTransaction('offline_3');
+    release();
+    expect(await pass).toBe(3);
+    // offline_3 was already in the pass's snapshot, so it was sent; the edited offline_1 stays queued
+    // so its next post (same key) carries the edit.
+    expect((await service.getPendingTransactions()).map((t) => [t.id, t.montant])).toEqual([
+      ['offline_1', 777],
+      ['offline_4', 100],
+    ]);
+    expect(await service.syncPendingTransactions(client)).toBe(2);
+    expect(posts().slice(-2).map((r) => [r.headers['idempotency-key'], (r.body as { montant: number }).montant])).toEqual([
+      ['offline_1', 777],
+      ['offline_4', 100],
+    ]);
+  });
+
+  it('passes on a failure of the final queue write', async () => {
+    server.on(() => ({ status: 503 }));
+    await service.enqueuePendingTransaction(tx('offline_1'));
+    store.failWrites = true;
+    await expect(service.syncPendingTransactions(client)).rejects.toThrow('store full');
+  });
+});

@@ -1,0 +1,193 @@
+/**
+ * Budget threshold alerts: the alert the dashboard shows while spending is at 50 %, 80 % or 100 % of
+ * the budget, and one system notification per threshold and calendar month.
+ */
+import { SecureStorageService } from '../security/secure_storage_service';
+import { platform } from '../platform';
+
+export type BudgetAlertLevel = 'INFO' | 'ATTENTION' | 'CRITIQUE';
+
+/** The dashboard banner's content. */
+export interface BudgetAlertInfo {
+  readonly title: string;
+  readonly message: string;
+  readonly level: BudgetAlertLevel;
+}
+
+export const SMART_NOTIFICATIONS_ENABLED_KEY = 'smart_notifications_enabled';
+
+/** The Android channel the alerts are posted on. */
+export const BUDGET_ALERTS_CHANNEL = Object.freeze({
+  id: 'fenu_budget_alerts_channel',
+  name: 'Alertes Budget Fenu',
+  description: 'Notifications intelligentes de suivi de budget Fenu',
+  importance: 'max',
+  priority: 'high',
+  sound: true,
+  vibration: true,
+  badge: true,
+  autoCancel: true,
+  showWhen: true,
+  smallIcon: '@mipmap/ic_launcher',
+  payload: '',
+} as const);
+
+export type BudgetThreshold = 50 | 80 | 100;
+
+/** "2025-03": the calendar month of a local date, as the milestone keys spell it. */
+export function monthPrefix(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** "2025-03_milestone_80": set once that month's notification of that threshold was posted. */
+export function milestoneKey(date: Date, threshold: BudgetThreshold): string {
+  return `${monthPrefix(date)}_milestone_${threshold}`;
+}
+
+/** The shortest text that reads back as the same number, always with a fractional part: 12500.0, 9999.5. */
+export function formatPlainDouble(value: number): string {
+  const text = String(value);
+  return Number.isFinite(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The alert for a spending level, and the threshold it notifies; undefined below 50 % or without a budget. */
+export function budgetAlertFor(
+  symbol: string,
+  budget: number,
+  expense: number,
+): { alert: BudgetAlertInfo; threshold: BudgetThreshold } | undefined {
+  if (!(budget > 0)) return undefined;
+  const percent = roundHalfAwayFromZero((expense / budget) * 100);
+  if (percent >= 100) {
+    return {
+      threshold: 100,
+      alert: {
+        level: 'CRITIQUE',
+        title: '🚨 Alerte : Budget Dépassé !',
+        message:
+          `Vous avez consommé 100% de votre budget (${formatPlainDouble(expense)} ${symbol} / ` +
+          `${formatPlainDouble(budget)} ${symbol}). Surveillez vos dépenses.`,
+      },
+    };
+  }
+  if (percent >= 80) {
+    const remaining = roundHalfAwayFromZero(Math.max(0, budget - expense));
+    return {
+      threshold: 80,
+      alert: {
+        level: 'ATTENTION',
+        title: '⚠️ Attention : 80% du Budget Atteint',
+        message: `Il ne vous reste que ${remaining} ${symbol} pour finir le mois sereinement.`,
+      },
+    };
+  }
+  if (percent >= 50) {
+    return {
+      threshold: 50,
+      alert: {
+        level: 'INFO',
+        title: '📊 Mi-parcours : 50% Consommé',
+        message: 'Vous avez utilisé la moitié de votre budget alloué pour ce mois.',
+      },
+    };
+  }
+  return undefined;
+}
+
+/** The part of the encrypted store this service uses; failures reject. */
+export interface AlertStore {
+  read(key: string): Promise<string | null | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+/** What the service needs from the platform's local notifications. */
+export interface AlertNotifications {
+  /** Prepares the notification service (channel, default icon); may be called again after a failure. */
+  ensureChannel(channel: typeof BUDGET_ALERTS_CHANNEL): Promise<void>;
+  /** Asks the user for the permission to post, where the platform has one. */
+  requestPermission(): Promise<unknown>;
+  show(notification: { id: number; title: string; body: string; channelId: string }): Promise<void>;
+}
+
+export class SmartNotificationService {
+  private static _instance: SmartNotificationService | undefined;
+
+  static get instance(): SmartNotificationService {
+    SmartNotificationService._instance ??= new SmartNotificationService(new SecureStorageService(), platformNotifications());
+    return SmartNotificationService._instance;
+  }
+
+  /** Replaces the shared instance (tests); undefined builds the default again. */
+  static setInstance(service: SmartNotificationService | undefined): void {
+    SmartNotificationService._instance = service;
+  }
+
+  private initialized = false;
+
+  constructor(
+    private readonly storage: AlertStore,
+    private readonly notifications: AlertNotifications,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /**
+   * The alert for this spending; posts the threshold's notification the first time in the current
+   * calendar month. The milestone is recorded even when notifications are off, so switching them
+   * back on later that month does not post a stale alert. A store failure rejects.
+   */
+  async checkBudgetThresholds(symbol: string, budget: number, expense: number): Promise<BudgetAlertInfo | undefined> {
+    const result = budgetAlertFor(symbol, budget, expense);
+    if (!result) return undefined;
+    const key = milestoneKey(this.now(), result.threshold);
+    if ((await this.storage.read(key)) !== 'true') {
+      await this.storage.write(key, 'true');
+      await this.showNotification(result.alert.title, result.alert.message, result.threshold);
+    }
+    return result.alert;
+  }
+
+  /** Posts a notification on the alerts channel when they are enabled; a failed post is ignored. */
+  async showNotification(title: string, body: string, id: number): Promise<void> {
+    if (!(await this.isEnabled())) return;
+    await this.initialize();
+    try {
+      await this.notifications.show({ id, title, body, channelId: BUDGET_ALERTS_CHANNEL.id });
+    } catch {
+      // Nothing to tell the user: the banner still shows the alert.
+    }
+  }
+
+  /** Prepares the platform once; a failed preparation is tried again at the next post. Never fails. */
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      await this.notifications.ensureChannel(BUDGET_ALERTS_CHANNEL);
+      this.initialized = true;
+    } catch {
+      return;
+    }
+    try {
+      await this.notifications.requestPermission();
+    } catch {
+      // A refused or failed request leaves posting to the platform's own rules.
+    }
+  }
+
+  /** Nothing stored means enabled. */
+  async isEnabled(): Promise<boolean> {
+    const value = await this.storage.read(SMART_NOTIFICATIONS_ENABLED_KEY);
+    return value == null ? true : value === 'true';
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    await this.storage.write(SMART_NOTIFICATIONS_ENABLED_KEY, enabled ? 'true' : 'false');
+  }
+}
+
+function platformNotifications(): AlertNotifications {
+  return platform.notifications;
+}
