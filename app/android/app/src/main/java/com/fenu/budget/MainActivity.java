@@ -1,0 +1,5 @@
+package com.fenu.budget;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,179 @@
+// Draws the app's pictures: the SVG icons (from the open lucide set, ISC licence, or drawn here) and
+// the PNG images (logo, avatar, stamp, launcher and manifest icons) rendered with the system Chromium.
+// Run from the repository root: node app/tools/make_assets.mjs   (CHROMIUM_PATH overrides the browser)
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const publicDir = join(here, '..', 'public');
+const androidRes = join(here, '..', 'android', 'app', 'src', 'main', 'res');
+const require = createRequire(import.meta.url);
+const lucideDir = join(dirname(require.resolve('lucide-react/package.json')), 'dist', 'esm', 'icons');
+
+const BRAND = '#1951B3';
+const NAVY = '#0D2559';
+const GREEN = '#4CAF50';
+
+async function lucideNode(name) {
+  const mod = await import(pathToFileURL(join(lucideDir, `${name}.mjs`)).href);
+  return mod.__iconData.node;
+}
+
+function nodeToSvg(node) {
+  return node
+    .map(([tag, attrs]) => {
+      const text = Object.entries(attrs)
+        .filter(([k]) => k !== 'key')
+        .map(([k, v]) => `${k}="${v}"`)
+        .join(' ');
+      return `  <${tag} ${text}/>`;
+    })
+    .join('\n');
+}
+
+// Icons are black strokes on transparency, so screens can tint them (CSS mask or filter).
+function strokeSvg(body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#000000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">\n${body}\n</svg>\n`;
+}
+
+const fromLucide = {
+  'ri--home-3-line.svg': 'house',
+  'hugeicons--money-saving-jar.svg': 'piggy-bank',
+  'carbon--report.svg': 'file-chart-column',
+  'ri--chat-ai-3-line.svg': 'bot-message-square',
+  'gg--profile.svg': 'circle-user-round',
+  'mingcute--arrow-down-line.svg': 'arrow-down',
+  'mingcute--arrow-up-line.svg': 'arrow-up',
+  'star.svg': 'star',
+  'palm-tree.svg': 'tree-palm',
+  'family.svg': 'users-round',
+};
+
+const heart = 'M19 14c1.49-1.46 3-3.21 3-5.5A5.5 5.5 0 0 0 16.5 3c-1.76 0-3 .5-4.5 2-1.5-1.5-2.74-2-4.5-2A5.5 5.5 0 0 0 2 8.5c0 2.3 1.5 4.05 3 5.5l7 7Z';
+const drawn = {
+  // Two overlapping hearts.
+  'two-hearts.svg': strokeSvg(
+    `  <g transform="translate(0.5 4) scale(0.62)"><path d="${heart}"/></g>\n  <g transform="translate(8.5 2) scale(0.62)"><path d="${heart}"/></g>`,
+  ),
+  // A jar outline: lid, neck and a rounded body.
+  'ph--tip-jar-light.svg':
+    `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="120" viewBox="0 0 100 120" fill="none" stroke="#000000" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">\n` +
+    `  <rect x="26" y="4" width="48" height="12" rx="4"/>\n` +
+    `  <path d="M32 16v8c0 4-18 10-18 30v46a14 14 0 0 0 14 14h44a14 14 0 0 0 14-14V54c0-20-18-26-18-30v-8"/>\n` +
+    `  <path d="M36 64h28M50 52v24"/>\n</svg>\n`,
+};
+
+async function writeSvgs() {
+  const dir = join(publicDir, 'assets', 'icons');
+  await mkdir(dir, { recursive: true });
+  for (const [file, name] of Object.entries(fromLucide)) {
+    await writeFile(join(dir, file), strokeSvg(nodeToSvg(await lucideNode(name))));
+  }
+  for (const [file, svg] of Object.entries(drawn)) await writeFile(join(dir, file), svg);
+}
+
+// The mark: a brand-blue rounded square with a white "F" whose bar becomes a rising arrow.
+function markSvg({ size, rounded = true, padding = 0, background = BRAND }) {
+  const inner = size - padding * 2;
+  const s = inner / 100;
+  const radius = rounded ? 22 * s : 0;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  ${padding > 0 || !rounded ? `<rect width="${size}" height="${size}" fill="${background}"/>` : ''}
+  <g transform="translate(${padding} ${padding}) scale(${s})">
+    <rect width="100" height="100" rx="${radius / s}" fill="${background}"/>
+    <path d="M32 78V24h34" fill="none" stroke="#FFFFFF" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M32 50h18l14-14" fill="none" stroke="#FFFFFF" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M58 33h9v9" fill="none" stroke="${GREEN}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>
+    <circle cx="70" cy="72" r="9" fill="none" stroke="#FFFFFF" stroke-width="6"/>
+  </g>
+</svg>`;
+}
+
+function logoHtml() {
+  return `<div style="display:inline-flex;flex-direction:column;align-items:center;gap:28px;padding:20px">
+    ${markSvg({ size: 300 })}
+    <div style="font-family:'Montserrat',sans-serif;font-weight:900;font-size:72px;letter-spacing:2px;color:${NAVY}">Fenu <span style="color:${BRAND}">Budget</span></div>
+  </div>`;
+}
+
+function avatarHtml() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
+    <circle cx="128" cy="128" r="128" fill="#E8EEF9"/>
+    <clipPath id="c"><circle cx="128" cy="128" r="128"/></clipPath>
+    <g clip-path="url(#c)">
+      <path d="M40 256c0-56 40-88 88-88s88 32 88 88z" fill="${BRAND}"/>
+      <rect x="112" y="140" width="32" height="34" rx="10" fill="#C98E6B"/>
+      <circle cx="128" cy="110" r="46" fill="#D9A07C"/>
+      <path d="M80 104c0-34 22-52 50-52 30 0 48 20 46 50-10-14-30-20-52-20-18 0-34 8-44 22z" fill="${NAVY}"/>
+      <circle cx="112" cy="116" r="5" fill="${NAVY}"/><circle cx="146" cy="116" r="5" fill="${NAVY}"/>
+      <path d="M114 136q15 12 30 0" fill="none" stroke="${NAVY}" stroke-width="5" stroke-linecap="round"/>
+    </g>
+  </svg>`;
+}
+
+function stampHtml() {
+  return `<div style="display:inline-block;padding:16px"><div style="border:10px solid ${GREEN};border-radius:28px;padding:18px 36px;color:${GREEN};
+    font-family:'Montserrat',sans-serif;font-weight:900;font-size:56px;letter-spacing:4px;text-align:center;line-height:1.1">
+    MISSION<br/>ACCOMPLIE&nbsp;✓</div></div>`;
+}
+
+async function render(browser, html, file, { width, height, transparent = true, fit = false }) {
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+  const font = await readFile(
+    join(dirname(require.resolve('@fontsource/montserrat/package.json')), 'files', 'montserrat-latin-900-normal.woff2'),
+  );
+  await page.setContent(
+    `<!doctype html><html><head><style>
+    @font-face{font-family:'Montserrat';font-weight:900;src:url(data:font/woff2;base64,${font.toString('base64')}) format('woff2')}
+    html,body{margin:0;background:transparent}</style></head><body>${html}</body></html>`,
+  );
+  await page.evaluate(() => document.fonts.ready);
+  await mkdir(dirname(file), { recursive: true });
+  if (fit) {
+    await page.locator('body > *').first().screenshot({ path: file, omitBackground: transparent });
+  } else {
+    await page.screenshot({ path: file, omitBackground: transparent, clip: { x: 0, y: 0, width, height } });
+  }
+  await page.close();
+}
+
+async function writePngs() {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const images = join(publicDir, 'assets', 'images');
+    await render(browser, logoHtml(), join(images, 'logo_.png'), { width: 800, height: 500, fit: true });
+    await render(browser, avatarHtml(), join(images, 'avatar_illu_.png'), { width: 256, height: 256 });
+    await render(browser, stampHtml(), join(images, 'mission_complete.png'), { width: 700, height: 400, fit: true });
+
+    const icons = join(publicDir, 'icons');
+    await render(browser, markSvg({ size: 192 }), join(icons, 'icon-192.png'), { width: 192, height: 192 });
+    await render(browser, markSvg({ size: 512 }), join(icons, 'icon-512.png'), { width: 512, height: 512 });
+    // Maskable: the mark inside the central safe zone, the brand colour to the edges.
+    await render(browser, markSvg({ size: 512, padding: 80 }), join(icons, 'icon-maskable-512.png'), {
+      width: 512, height: 512, transparent: false,
+    });
+    await render(browser, markSvg({ size: 180, rounded: false }), join(icons, 'apple-touch-icon.png'), {
+      width: 180, height: 180, transparent: false,
+    });
+
+    // Android launcher icons, when the Android project exists.
+    const densities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+    for (const [density, size] of Object.entries(densities)) {
+      const dir = join(androidRes, `mipmap-${density}`);
+      await render(browser, markSvg({ size }), join(dir, 'ic_launcher.png'), { width: size, height: size });
+      await render(browser, markSvg({ size }), join(dir, 'ic_launcher_round.png'), { width: size, height: size });
+      const fg = Math.round(size * 2.25);
+      await render(browser, markSvg({ size: fg, padding: Math.round(fg * 0.2), rounded: false }),
+        join(dir, 'ic_launcher_foreground.png'), { width: fg, height: fg, transparent: false });
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await writeSvgs();
+await writePngs();
+console.log('assets written');

@@ -1,0 +1,64 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_BUILD, APP_VERSION, BRAND_COLOR_HEX, SCREEN_BACKGROUND_HEX } from './app_version';
+
+/** Where `npm run dev` sends "/api" requests: a server started with `npm start` (or FENU_DEV_API). */
+const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:3000';
+
+export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(APP_VERSION),
+    __APP_BUILD__: JSON.stringify(Number(process.env.VITE_APP_BUILD ?? APP_BUILD)),
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      // Registered by the app itself (core/platform/pwa), only in production web builds.
+      injectRegister: false,
+      // The dev server and the tests run without a service worker.
+      devOptions: { enabled: false },
+      includeAssets: ['assets/**/*', 'icons/*.png'],
+      manifest: {
+        name: 'Fenu Budget',
+        short_name: 'Fenu Budget',
+        description: 'Votre budget personnel, vos dépenses et vos projets d’épargne.',
+        lang: 'fr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND_COLOR_HEX,
+        background_color: SCREEN_BACKGROUND_HEX,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and every asset it ships, fonts included: the app opens without a connection.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // API answers are never served from the worker: the app's own offline cache is the only source
+        // of offline data, and a stale answer must never pass for a fresh one.
+        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
+  server: {
+    proxy: { '/api': { target: devApiTarget, changeOrigin: false } },
+  },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+  },
+});
