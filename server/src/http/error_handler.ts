@@ -34,8 +34,7 @@ const BY_STATUS: Record<number, string> = {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) {
-      if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof HttpError && error.statusCode < 500) {
       if (error.headers) void reply.headers(error.headers);
       return reply.code(error.statusCode).send({ message: error.message });
     }

@@ -1,0 +1,23 @@
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+
+/**
+ * A consistent copy of a live SQLite database (WAL included), taken with SQLite's online
+ * backup while the server keeps writing. The copy appears under its name only when complete.
+ */
+export async function backupSqlite(source: string, destination: string): Promise<void> {
+  if (!existsSync(source)) throw new Error(`No database at ${source}.`);
+  const partial = `${destination}.partial`;
+  rmSync(partial, { force: true });
+  const db = new BetterSqlite3(source, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    await db.backup(partial);
+    renameSync(partial, destination);
+  } catch (err) {
+    rmSync(partial, { force: true });
+    throw err;
+  } finally {
+    db.close();
+  }
+}

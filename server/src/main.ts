@@ -1,0 +1,140 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.js';
+import type { AppDeps } from './app_deps.js';
+import { authService } from './auth/routes.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { backupSqlite } from './db/backup.js';
+import { Database } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { createMailer } from './mail/mailer.js';
+
+const USAGE = `Usage: server <command>
+  serve           apply migrations, then serve the app and the API
+  migrate         apply migrations and exit
+  backup <file>   write a consistent copy of the SQLite database to <file>`;
+
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const SHUTDOWN_GRACE_MS = 10_000;
+
+export function sqliteFile(config: Config): string {
+  return path.join(config.dataDir, 'fenu.db');
+}
+
+function openDatabase(config: Config): Database {
+  if (config.databaseUrl !== undefined) return Database.postgres(config.databaseUrl);
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  return Database.sqlite(sqliteFile(config));
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function serve(config: Config): Promise<void> {
+  const database = openDatabase(config);
+  await migrateToLatest(database);
+  const deps: AppDeps = { config, database, mailer: createMailer(config), now: () => new Date() };
+  const app = await buildApp(deps);
+
+  const purge = setInterval(() => {
+    authService(deps)
+      .purgeExpired()
+      .catch((err: unknown) => app.log.warn({ err }, 'purge of expired sessions failed'));
+  }, PURGE_INTERVAL_MS);
+  purge.unref();
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) {
+      // A second signal: the operator does not want to wait.
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => {
+      app.log.error('in-flight requests did not finish in time');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    clearInterval(purge);
+    try {
+      // Stops accepting, lets in-flight requests finish, then the database is closed.
+      await app.close();
+      deps.mailer.close();
+      await database.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  console.log(`Fenu Budget est prêt : http://${displayHost(config.host)}:${port}/`);
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (command === undefined || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return command === undefined ? 2 : 0;
+  }
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Invalid setting: ${err.message}`);
+      return 2;
+    }
+    throw err;
+  }
+  switch (command) {
+    case 'serve':
+      await serve(config);
+      return -1;
+    case 'migrate': {
+      const database = openDatabase(config);
+      try {
+        const applied = await migrateToLatest(database);
+        console.log(applied.length === 0 ? 'Database already up to date.' : `Applied: ${applied.join(', ')}`);
+      } finally {
+        await database.close();
+      }
+      return 0;
+    }
+    case 'backup': {
+      const target = rest[0];
+      if (target === undefined) {
+        console.error(USAGE);
+        return 2;
+      }
+      if (config.databaseUrl !== undefined) {
+        console.error('backup copies the embedded SQLite database; for PostgreSQL use pg_dump.');
+        return 2;
+      }
+      await backupSqlite(sqliteFile(config), path.resolve(target));
+      console.log(`Backup written to ${path.resolve(target)}`);
+      return 0;
+    }
+    default:
+      console.error(`Unknown command "${command}".\n${USAGE}`);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exit(code);
+  },
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);
