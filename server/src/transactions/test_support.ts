@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import type { Db } from '../db/database.js';
 import type { TestApp, TestUser } from '../testing/test_app.js';
 
 export type Call = (
@@ -30,4 +31,15 @@ export function txBody(over: Record<string, unknown> = {}): Record<string, unkno
     note: null,
     ...over,
   };
+}
+
+/** A user row straight in the database, for service tests that need no tokens. */
+export async function addUser(db: Db): Promise<string> {
+  const id = crypto.randomUUID();
+  const at = new Date().toISOString();
+  await db
+    .insertInto('users')
+    .values({ id, prenom: 'Awa', email: `${id}@example.org`, password_hash: 'x', devise: 'XOF', created_at: at, updated_at: at })
+    .execute();
+  return id;
 }

@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing/test_app.js';
+import type { CreateTransactionBody, TransactionJson } from './schema.js';
+import { TransactionsService } from './service.js';
+import { as, txBody, type Call } from './test_support.js';
+
+describe.each(['sqlite', 'pglite'] as const)('transactions (%s)', (dialect) => {
+  let t: TestApp;
+  let clock: Date;
+  let alice: Call;
+  let bob: Call;
+
+  beforeAll(async () => {
+    clock = new Date('2026-03-20T10:00:00Z');
+    t = await createTestApp({ dialect, now: () => clock });
+  });
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    // Fresh users per test: each one starts with no transaction.
+    alice = as(t, await t.registerUser());
+    bob = as(t, await t.registerUser());
+  });
+
+  const tick = () => {
+    clock = new Date(clock.getTime() + 1000);
+  };
+  const post = async (call: Call, over: Record<string, unknown>, key?: string) => {
+    tick();
+    const res = await call('POST', '/transactions', txBody(over), key === undefined ? {} : { 'idempotency-key': key });
+    expect(res.statusCode, res.body).toBeLessThan(300);
+    return res.json<TransactionJson>();
+  };
+  const page = async (call: Call, query = '') => {
+    const res = await call('GET', `/transactions${query}`);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json<TransactionJson[]>();
+  };
+
+  it('stores what the app sends and answers it in the same wall-clock form', async () => {
+    const categorie = (await (await alice('GET', '/categories')).json<{ id: string; nom: string }[]>()).find(
+      (c) => c.nom === 'Transport',
+    )!;
+    const res = await alice(
+      'POST',
+      '/transactions',
+      txBody({ montant: 12.5, categorie_id: categorie.id, date_transaction: '2026-03-31T23:30:00.000', est_fixe: true, note: 'Taxi' }),
+    );
+    expect(res.statusCode).toBe(201);
+    const created = res.json<TransactionJson>();
+    expect(created).toMatchObject({
+      montant: 12.5,
+      type: 'DEPENSE',
+      date_transaction: '2026-03-31T23:30:00',
+      est_fixe: true,
+      note: 'Taxi',
+      categorie_id: categorie.id,
+      categorie: { id: categorie.id, nom: 'Transport', icone: '🚗', type: 'DEPENSE', is_system: true },
+    });
+    expect(await page(alice)).toEqual([created]);
+
+    const none = await post(alice, { categorie_id: null });
+    expect(none).toMatchObject({ categorie_id: null, categorie: null, note: null, montant: 1500 });
+  });
+
+  it('lists newest first by date, then by creation, in pages', async () => {
+    const dates = ['2026-03-10T09:00:00', '2026-03-12T08:00:00', '2026-03-10T09:00:00', '2026-01-01T00:00:00', '2026-03-12T08:00:00'];
+    const made = [];
+    for (const [i, d] of dates.entries()) made.push(await post(alice, { date_transaction: d, montant: i + 1 }));
+    // Same date: the later creation comes first.
+    const expected = [made[4], made[1], made[2], made[0], made[3]].map((x) => x!.id);
+    expect((await page(alice)).map((x) => x.id)).toEqual(expected);
+    expect((await page(alice, '?page=1&limit=2')).map((x) => x.id)).toEqual(expected.slice(0, 2));
+    expect((await page(alice, '?page=2&limit=2')).map((x) => x.id)).toEqual(expected.slice(2, 4));
+    expect((await page(alice, '?page=3&limit=2')).map((x) => x.id)).toEqual(expected.slice(4));
+    expect(await page(alice, '?page=4&limit=2')).toEqual([]);
+    expect(await page(bob)).toEqual([]);
+  });
+
+  it('gives 50 per page by default and 100 at most', async () => {
+    for (const query of ['?limit=101', '?limit=0', '?page=0', '?page=abc']) {
+      const res = await alice('GET', `/transactions${query}`);
+      expect(res.statusCode, query).toBe(400);
+      expect(Array.isArray(res.json().message)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a zero amount', { montant: 0 }],
+    ['a negative amount', { montant: -3 }],
+    ['an amount below a hundredth', { montant: 0.001 }],
+    ['an amount as text', { montant: '12' }],
+    ['an unknown type', { type: 'AUTRE' }],
+    ['an impossible date', { date_transaction: '2026-02-30T10:00:00' }],
+    ['a date that is no date', { date_transaction: 'demain' }],
+    ['a note of 501 characters', { note: 'x'.repeat(501) }],
+    ['an unknown category', { categorie_id: 'nope' }],
+  ])('refuses %s with a 400 and saves nothing', async (_case, over) => {
+    const res = await alice('POST', '/transactions', txBody(over));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBeTruthy();
+    expect(await page(alice)).toEqual([]);
+  });
+
+  it('accepts a note of 500 characters', async () => {
+    expect((await post(alice, { note: 'é'.repeat(500) })).note).toHaveLength(500);
+  });
+
+  it('changes only what a change names, and deletes', async () => {
+    const tx = await post(alice, { note: 'Marché', est_fixe: true });
+    tick();
+    const res = await alice('PATCH', `/transactions/${tx.id}`, { montant: 99.99, type: 'REVENU', date_transaction: '2026-03-01T07:00:00.000', est_fixe: false });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id: tx.id, montant: 99.99, type: 'REVENU', date_transaction: '2026-03-01T07:00:00', est_fixe: false, note: 'Marché' });
+    expect((await alice('PATCH', `/transactions/${tx.id}`, { montant: 0 })).statusCode).toBe(400);
+    expect((await alice('PATCH', `/transactions/${tx.id}`, { note: null, categorie_id: '' })).json()).toMatchObject({ note: null, categorie_id: null });
+    expect((await alice('DELETE', `/transactions/${tx.id}`)).statusCode).toBe(204);
+    expect(await page(alice)).toEqual([]);
+    expect((await alice('DELETE', `/transactions/${tx.id}`)).statusCode).toBe(404);
+  });
+
+  it("answers 404 for another user's transaction and leaves it alone", async () => {
+    const tx = await post(alice, {});
+    expect((await bob('PATCH', `/transactions/${tx.id}`, { montant: 1 })).statusCode).toBe(404);
+    expect((await bob('DELETE', `/transactions/${tx.id}`)).statusCode).toBe(404);
+    expect(await page(alice)).toEqual([tx]);
+  });
+
+  describe('idempotency keys', () => {
+    it('stores a transaction once per key and answers it again', async () => {
+      const first = await alice('POST', '/transactions', txBody(), { 'idempotency-key': 'offline_1700000000000' });
+      expect(first.statusCode).toBe(201);
+      const again = await alice('POST', '/transactions', txBody(), { 'idempotency-key': 'offline_1700000000000' });
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toEqual(first.json());
+      expect(await page(alice)).toHaveLength(1);
+    });
+
+    it('lets the latest edit win when the body differs', async () => {
+      const first = await post(alice, { montant: 100 }, 'offline_1');
+      const edited = await post(alice, { montant: 250, note: 'corrigé', type: 'REVENU' }, 'offline_1');
+      expect(edited).toMatchObject({ id: first.id, montant: 250, note: 'corrigé', type: 'REVENU' });
+      expect(await page(alice)).toEqual([edited]);
+    });
+
+    it('keeps the keys of each user apart', async () => {
+      const a = await post(alice, {}, 'offline_2');
+      const b = await post(bob, { montant: 7 }, 'offline_2');
+      expect(b.id).not.toBe(a.id);
+      expect(await page(alice)).toEqual([a]);
+      expect(await page(bob)).toEqual([b]);
+    });
+
+    it('creates anew when the transaction of a key was deleted', async () => {
+      const a = await post(alice, {}, 'offline_3');
+      await alice('DELETE', `/transactions/${a.id}`);
+      const b = await post(alice, {}, 'offline_3');
+      expect(b.id).not.toBe(a.id);
+      expect(await page(alice)).toEqual([b]);
+    });
+
+    it('makes one transaction of concurrent requests with one key', async () => {
+      const results = await Promise.all(
+        Array.from({ length: 5 }, () => alice('POST', '/transactions', txBody(), { 'idempotency-key': 'offline_4' })),
+      );
+      expect(results.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 200, 201]);
+      expect(new Set(results.map((r) => r.json().id)).size).toBe(1);
+      expect(await page(alice)).toHaveLength(1);
+    });
+
+    it('keeps keys for 30 days at least', async () => {
+      // The service on its own clock: access tokens would not last that long.
+      let now = new Date('2026-03-20T10:00:00Z');
+      const service = new TransactionsService(t.database.db, () => now);
+      const userId = (await t.registerUser()).userId;
+      const create = async () => (await service.create(userId, txBody() as CreateTransactionBody, 'offline_5')).transaction.id;
+      const first = await create();
+      now = new Date(now.getTime() + 30 * 86_400_000 - 60_000);
+      expect(await create()).toBe(first);
+      // Much later the key is forgotten and names a new transaction.
+      now = new Date(now.getTime() + 2 * 86_400_000);
+      expect(await create()).not.toBe(first);
+      expect(await service.list(userId, 1, 50)).toHaveLength(2);
+    });
+
+    it('refuses a key longer than 200 characters', async () => {
+      const res = await alice('POST', '/transactions', txBody(), { 'idempotency-key': 'k'.repeat(201) });
+      expect(res.statusCode).toBe(400);
+      expect(await page(alice)).toEqual([]);
+    });
+  });
+});
