@@ -1,0 +1,84 @@
+/**
+ * The first budget of a new account: the income of the current month becomes a monthly budget that
+ * renews automatically.
+ */
+import axios from 'axios';
+import { formatIsoDateTime } from '../../../../core/database/models/json_values';
+import { authenticatedDioProvider } from '../../../../core/providers/currency_provider';
+import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
+import { Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { homeProvider } from '../../../depenses';
+import { hasBudgetProvider } from './has_budget_provider';
+
+export enum FirstLoginState {
+  initial = 'initial',
+  loading = 'loading',
+  success = 'success',
+  error = 'error',
+}
+
+/** The text of a failed request: the backend's "message" (the first one of a list), else a connection or status text. */
+export function _parseDioError(error: unknown): string {
+  if (!axios.isAxiosError(error)) return String(error);
+  const data: unknown = error.response?.data;
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    let message: unknown = (data as Record<string, unknown>)['message'];
+    if (message !== undefined && message !== null) {
+      if (Array.isArray(message) && message.length > 0) {
+        message = message[0];
+        if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
+          const inner = (message as Record<string, unknown>)['message'];
+          if (inner !== undefined && inner !== null) message = inner;
+        }
+      }
+      return typeof message === 'string' ? message : JSON.stringify(message);
+    }
+  }
+  if (!error.response) return 'Impossible de joindre le serveur. Vérifiez votre connexion.';
+  return `Erreur serveur (${error.response.status ?? 'inconnu'})`;
+}
+
+/** The first and last day of the month of `now`, at local midnight. */
+export function currentMonthBounds(now: Date = new Date()): { dateDebut: string; dateFin: string } {
+  return {
+    dateDebut: formatIsoDateTime(new Date(now.getFullYear(), now.getMonth(), 1)),
+    dateFin: formatIsoDateTime(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+  };
+}
+
+export class FirstLoginNotifier extends Notifier<FirstLoginState> {
+  /** The message of the last failure; reset when a submission starts. */
+  errorMessage: string | undefined;
+
+  constructor(ref: Ref) {
+    super(ref, FirstLoginState.initial);
+  }
+
+  /** Sends the month's income as the first budget; on success the budget check and the dashboard reload. */
+  async submitInitialBudget(amount: number): Promise<void> {
+    this.errorMessage = undefined;
+    this.state = FirstLoginState.loading;
+    const { dateDebut, dateFin } = currentMonthBounds();
+    try {
+      await this.ref.read(authenticatedDioProvider).post('/budget/configurer', {
+        montant: amount,
+        renouvellement_auto: true,
+        date_debut: dateDebut,
+        date_fin: dateFin,
+      });
+    } catch (error) {
+      this.errorMessage = axios.isAxiosError(error)
+        ? _parseDioError(error)
+        : 'Erreur inattendue lors de la configuration du budget.';
+      this.state = FirstLoginState.error;
+      return;
+    }
+    this.ref.invalidate(hasBudgetProvider);
+    this.ref.invalidate(homeProvider);
+    this.state = FirstLoginState.success;
+  }
+}
+
+export const firstLoginProvider = notifierProvider((ref) => new FirstLoginNotifier(ref), { name: 'firstLoginProvider' });
+
+registerUserScopedProvider('firstLoginProvider', firstLoginProvider);

@@ -1,0 +1,24 @@
+import { isJsonMap } from '../../../../core/database/models/json_values';
+import { authenticatedDioProvider } from '../../../../core/providers/currency_provider';
+import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
+import { futureProvider } from '../../../../core/state';
+
+/**
+ * Whether the signed-in user has a budget: GET "/budget" answers an object whose "montant" is present
+ * and not null. Every failure, and any other answer, means no budget. Computed once, until invalidated
+ * (at every change of user and after the first budget is saved).
+ */
+export const hasBudgetProvider = futureProvider(
+  async (ref) => {
+    const client = ref.watch(authenticatedDioProvider);
+    try {
+      const body: unknown = (await client.get<unknown>('/budget')).data;
+      return isJsonMap(body) && body['montant'] !== undefined && body['montant'] !== null;
+    } catch {
+      return false;
+    }
+  },
+  { name: 'hasBudgetProvider' },
+);
+
+registerUserScopedProvider('hasBudgetProvider', hasBudgetProvider);

@@ -1,0 +1,34 @@
+/**
+ * The expense feature's public module: what other features and the screens may use.
+ *
+ * - `homeProvider` / `HomeNotifier` / `HomeState`: budget, transactions (pending first), categories,
+ *   period totals, paging, offline flags and the budget alert, with every change of them.
+ * - `calculateActivePeriodTotals` / `activePeriod`: the sums the dashboard shows.
+ * - `DepensesApi` and the body builders of the expense requests.
+ */
+export {
+  HomeNotifier,
+  homeProvider,
+  newOfflineId,
+  type AddTransactionArgs,
+  type UpdateTransactionArgs,
+} from './presentation/providers/home_provider';
+export {
+  HomeState,
+  initialHomeState,
+  type BudgetAlertInfo,
+  type HomeStateChanges,
+  type HomeStateFields,
+} from './presentation/providers/home_state';
+export { activePeriod, calculateActivePeriodTotals } from './presentation/providers/period_totals';
+export {
+  DepensesApi,
+  TRANSACTIONS_PAGE_SIZE,
+  configureBudgetBody,
+  createTransactionBody,
+  updateTransactionBody,
+  type TransactionInput,
+} from './data/depenses_api';
+export { BudgetModel } from '../../core/database/models/budget';
+export { CategorieModel } from '../../core/database/models/categorie';
+export { TransactionModel } from '../../core/database/models/transaction';

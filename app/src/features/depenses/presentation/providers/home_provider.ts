@@ -1,0 +1,341 @@
+/**
+ * `HomeNotifier`, the controller behind the dashboard, the history, the entry sheet and the budget
+ * configuration. It loads from the backend, falls back on the device cache and the pending queue
+ * when the backend cannot be reached, and asks for the budget alert after every change of the totals.
+ */
+import type { AxiosInstance } from 'axios';
+import { BudgetModel } from '../../../../core/database/models/budget';
+import { CategorieModel } from '../../../../core/database/models/categorie';
+import { isJsonMap } from '../../../../core/database/models/json_values';
+import { OFFLINE_ID_PREFIX, TransactionModel } from '../../../../core/database/models/transaction';
+import { dioProvider } from '../../../../core/network/dio_client';
+import { DEFAULT_CURRENCY_SYMBOL, currencyProvider } from '../../../../core/providers/currency_provider';
+import { OfflineSyncService, isNoResponseError } from '../../../../core/services/offline_sync_service';
+import { SmartNotificationService } from '../../../../core/services/smart_notification_service';
+import { invalidateTransactionDependents } from '../../../../core/services/transaction_dependents';
+import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
+import { AsyncValue, Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { DepensesApi, TRANSACTIONS_PAGE_SIZE, type TransactionInput } from '../../data/depenses_api';
+import { HomeState, initialHomeState } from './home_state';
+import { calculateActivePeriodTotals } from './period_totals';
+
+export interface AddTransactionArgs {
+  montant: number;
+  isExpense: boolean;
+  categorieId: string;
+  date: Date;
+  estFixe: boolean;
+  note?: string | null | undefined;
+}
+
+export interface UpdateTransactionArgs extends Omit<AddTransactionArgs, 'categorieId'> {
+  id: string;
+  categorieId?: string | null | undefined;
+}
+
+let lastLocalStamp = 0;
+
+/**
+ * "offline_" plus the creation time in milliseconds. Two transactions made within the same
+ * millisecond get consecutive values: the identifier is also the idempotency key of the transaction,
+ * so it must never name two of them.
+ */
+export function newOfflineId(now: number = Date.now()): string {
+  lastLocalStamp = Math.max(now, lastLocalStamp + 1);
+  return `${OFFLINE_ID_PREFIX}${lastLocalStamp}`;
+}
+
+export class HomeNotifier extends Notifier<HomeState> {
+  private readonly offline: OfflineSyncService;
+  private readonly alerts: SmartNotificationService;
+  private connectivitySubscription: (() => void) | undefined;
+
+  constructor(ref: Ref) {
+    super(ref, initialHomeState);
+    this.offline = OfflineSyncService.instance;
+    this.alerts = SmartNotificationService.instance;
+    this._initConnectivity();
+    void this.loadAllData();
+  }
+
+  private get api(): DepensesApi {
+    return new DepensesApi(this.client);
+  }
+
+  private get client(): AxiosInstance {
+    return this.ref.read(dioProvider);
+  }
+
+  /** Full reload: connection check, sync of the queue when online, budget and categories, then the first page. */
+  async loadAllData(): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const online = await this.offline.isOnline();
+      this.state = this.state.copyWith({ isOffline: !online });
+      if (online) {
+        try {
+          await this.syncPendingTransactions();
+        } catch {
+          // The queue stays as the store has it; the reload goes on and shows it.
+        }
+      }
+      await Promise.all([this.loadBudget(), this.loadCategories()]);
+      await this.loadTransactions();
+    } catch {
+      // Loads fall back on their own; nothing here may leave the dashboard loading.
+    } finally {
+      this.state = this.state.copyWith({ isLoading: false });
+    }
+  }
+
+  /** GET "/budget", falling back on the cached budget. Never fails. */
+  async loadBudget(): Promise<void> {
+    try {
+      const body = await this.api.getBudget();
+      if (!isJsonMap(body) || Object.keys(body).length === 0) {
+        this.state = this.state.copyWith({ clearBudget: true });
+        await this.offline.cacheBudget(undefined);
+        return;
+      }
+      const budget = BudgetModel.fromJson(body);
+      this.state = this.state.copyWith({ budget, ...calculateActivePeriodTotals(this.state.transactions, budget) });
+      await this.offline.cacheBudget(body);
+    } catch {
+      const cached = await this.offline.getCachedBudget();
+      if (!cached) return;
+      let budget: BudgetModel;
+      try {
+        budget = BudgetModel.fromJson(cached);
+      } catch {
+        return;
+      }
+      this.state = this.state.copyWith({ budget, ...calculateActivePeriodTotals(this.state.transactions, budget) });
+    }
+  }
+
+  /** GET "/categories"; a failure or a single bad element leaves the categories as they were. Never fails. */
+  async loadCategories(): Promise<void> {
+    try {
+      const body = await this.api.getCategories();
+      if (!Array.isArray(body)) return;
+      const categories = body.map((element) => {
+        if (!isJsonMap(element)) throw new Error('a category must be an object');
+        return CategorieModel.fromJson(element);
+      });
+      this.state = this.state.copyWith({ categories });
+    } catch {
+      // Keep the categories already loaded.
+    }
+  }
+
+  /**
+   * Loads a page of transactions. A first page puts the pending queue in front and refreshes the
+   * cached page (or falls back on it); a further page is appended without the ones already listed.
+   * A page of 50 may have a successor; a failed further page ends the paging. Never fails.
+   */
+  async loadTransactions({ page = 1, append = false }: { page?: number; append?: boolean } = {}): Promise<void> {
+    if (append) {
+      if (this.state.isLoadingMore || !this.state.hasMoreTransactions) return;
+      this.state = this.state.copyWith({ isLoadingMore: true });
+    }
+    const pending = await this.offline.getPendingTransactions();
+
+    let fetched: TransactionModel[] = [];
+    try {
+      const body = await this.api.getTransactions(page);
+      if (!Array.isArray(body)) throw new Error('the transaction list must be an array');
+      for (const element of body) {
+        if (!isJsonMap(element)) continue;
+        try {
+          fetched.push(TransactionModel.fromJson(element));
+        } catch {
+          // One unreadable record does not hide the others.
+        }
+      }
+      if (!append) await this.offline.cacheTransactions(fetched);
+    } catch {
+      if (!append) {
+        fetched = await this.offline.getCachedTransactions();
+        this.state = this.state.copyWith({ isOffline: true });
+      }
+    }
+
+    const received = fetched.length;
+    let transactions: TransactionModel[];
+    if (append) {
+      const known = new Set(this.state.transactions.map((t) => t.id));
+      transactions = [...this.state.transactions, ...fetched.filter((t) => !known.has(t.id))];
+    } else {
+      transactions = [...pending, ...fetched];
+    }
+    this.state = this.state.copyWith({
+      transactions,
+      ...calculateActivePeriodTotals(transactions, this.state.budget),
+      pendingOfflineCount: pending.length,
+      currentPage: page,
+      hasMoreTransactions: received >= TRANSACTIONS_PAGE_SIZE,
+      isLoadingMore: false,
+    });
+    void this._checkBudgetAlerts(this.state.totalExpense);
+  }
+
+  loadMoreTransactions(): Promise<void> {
+    return this.loadTransactions({ page: this.state.currentPage + 1, append: true });
+  }
+
+  /**
+   * Saves a transaction on the backend, or on the device when the backend gives no answer. An error
+   * status from the backend reaches the caller and nothing is saved. The identifier the device copy
+   * would carry is made first and sent as the idempotency key, so a POST whose answer was lost and
+   * its later sync name the same transaction and the backend stores it once.
+   */
+  async addTransaction(args: AddTransactionArgs): Promise<void> {
+    const offlineId = newOfflineId();
+    if (!(await this.offline.isOnline())) {
+      await this._saveTransactionOffline(args, offlineId);
+      return;
+    }
+    try {
+      await this.api.createTransaction(args, offlineId);
+      invalidateTransactionDependents(this.ref);
+      await this.loadTransactions({ page: 1 });
+    } catch (error) {
+      if (!isNoResponseError(error)) throw error;
+      await this._saveTransactionOffline(args, offlineId);
+    }
+  }
+
+  private async _saveTransactionOffline(args: AddTransactionArgs, id: string): Promise<void> {
+    const transaction = new TransactionModel({
+      id,
+      montant: args.montant,
+      type: args.isExpense ? 'DEPENSE' : 'REVENU',
+      dateTransaction: args.date,
+      estFixe: args.estFixe,
+      note: args.note ?? undefined,
+      categorieId: args.categorieId,
+      categorie: this.state.categories.find((c) => c.id === args.categorieId),
+      isOfflinePending: true,
+    });
+    await this.offline.enqueuePendingTransaction(transaction);
+    const transactions = [transaction, ...this.state.transactions];
+    this.state = this.state.copyWith({
+      transactions,
+      ...calculateActivePeriodTotals(transactions, this.state.budget),
+      isOffline: true,
+      pendingOfflineCount: this.state.pendingOfflineCount + 1,
+    });
+    void this._checkBudgetAlerts(this.state.totalExpense);
+  }
+
+  /**
+   * Changes a transaction. A device-only one is changed in the pending queue (the given category and
+   * note, or else its own); a server one is patched, and every failure reaches the caller.
+   */
+  async updateTransaction(args: UpdateTransactionArgs): Promise<void> {
+    if (args.id.startsWith(OFFLINE_ID_PREFIX)) {
+      const existing = this.state.transactions.find((t) => t.id === args.id);
+      if (!existing) throw new Error(`Transaction introuvable : ${args.id}`);
+      const categorieId = args.categorieId ?? existing.categorieId;
+      const replacement = new TransactionModel({
+        id: existing.id,
+        montant: args.montant,
+        type: args.isExpense ? 'DEPENSE' : 'REVENU',
+        dateTransaction: args.date,
+        estFixe: args.estFixe,
+        note: args.note ?? existing.note,
+        categorieId,
+        categorie: this.state.categories.find((c) => c.id === categorieId) ?? existing.categorie,
+        isOfflinePending: true,
+      });
+      await this.offline.updatePendingTransaction(replacement);
+      const transactions = this.state.transactions.map((t) => (t.id === args.id ? replacement : t));
+      this.state = this.state.copyWith({ transactions, ...calculateActivePeriodTotals(transactions, this.state.budget) });
+      return;
+    }
+    const input: TransactionInput = args;
+    await this.api.updateTransaction(args.id, input);
+    invalidateTransactionDependents(this.ref);
+    await this.loadTransactions({ page: 1 });
+  }
+
+  /** Deletes a transaction: a device-only one from the queue (no request), a server one on the backend. */
+  async deleteTransaction(id: string): Promise<void> {
+    if (id.startsWith(OFFLINE_ID_PREFIX)) {
+      await this.offline.removePendingTransaction(id);
+      const transactions = this.state.transactions.filter((t) => t.id !== id);
+      const pending = await this.offline.getPendingTransactions();
+      this.state = this.state.copyWith({
+        transactions,
+        ...calculateActivePeriodTotals(transactions, this.state.budget),
+        pendingOfflineCount: pending.length,
+      });
+      return;
+    }
+    await this.api.deleteTransaction(id);
+    invalidateTransactionDependents(this.ref);
+    await this.loadTransactions({ page: 1 });
+  }
+
+  /**
+   * Saves the budget, reloads it and recomputes the alert for the new amount (so a raised budget does
+   * not keep the previous banner). A failure of the save reaches the caller.
+   */
+  async configureBudget(start: Date, end: Date, renouvellementAuto: boolean, montant: number): Promise<void> {
+    await this.api.configureBudget(start, end, renouvellementAuto, montant);
+    await this.loadBudget();
+    void this._checkBudgetAlerts(this.state.totalExpense);
+  }
+
+  /** Sends the pending queue; when something was sent, reports are recomputed and the first page reloads. */
+  async syncPendingTransactions(): Promise<number> {
+    const sent = await this.offline.syncPendingTransactions(this.client);
+    if (sent > 0) {
+      invalidateTransactionDependents(this.ref);
+      await this.loadTransactions({ page: 1 });
+    }
+    return sent;
+  }
+
+  dismissBudgetAlert(): void {
+    this.state = this.state.copyWith({ clearBudgetAlert: true });
+  }
+
+  private async _checkBudgetAlerts(totalExpense: number): Promise<void> {
+    const budget = this.state.budget;
+    if (!budget) return;
+    const symbol = AsyncValue.valueOr(this.ref.read(currencyProvider), DEFAULT_CURRENCY_SYMBOL);
+    try {
+      const alert = await this.alerts.checkBudgetThresholds(symbol, budget.montant, totalExpense);
+      this.state = alert ? this.state.copyWith({ budgetAlert: alert }) : this.state.copyWith({ clearBudgetAlert: true });
+    } catch {
+      // The store could not be read: the banner stays as it was.
+    }
+  }
+
+  private _initConnectivity(): void {
+    this.connectivitySubscription = this.offline.onConnectivityChanged((connected) => {
+      void (async () => {
+        const wasOffline = this.state.isOffline;
+        this.state = this.state.copyWith({ isOffline: !connected });
+        if (connected && wasOffline) {
+          try {
+            await this.syncPendingTransactions();
+          } catch {
+            // Kept for the next reconnection or a tap on "Sync".
+          }
+        }
+      })();
+    });
+  }
+
+  /** Stops listening to connectivity; further state changes reach nobody. */
+  protected override onDispose(): void {
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = undefined;
+  }
+}
+
+export const homeProvider = notifierProvider((ref) => new HomeNotifier(ref), { name: 'homeProvider' });
+
+registerUserScopedProvider('homeProvider', homeProvider);

@@ -1,0 +1,96 @@
+import type { BudgetModel } from '../../../../core/database/models/budget';
+import type { CategorieModel } from '../../../../core/database/models/categorie';
+import type { TransactionModel } from '../../../../core/database/models/transaction';
+import type { BudgetAlertInfo } from '../../../../core/services/smart_notification_service';
+
+export type { BudgetAlertInfo };
+
+export interface HomeStateFields {
+  /** A full reload (`loadAllData`) is running. */
+  isLoading: boolean;
+  /** The current budget period; undefined when the user has none. */
+  budget: BudgetModel | undefined;
+  /** Pending transactions from the device, then the loaded server pages. */
+  transactions: readonly TransactionModel[];
+  /** Incomes of the active period. */
+  totalIncome: number;
+  /** Expenses of the active period. */
+  totalExpense: number;
+  /** All the user's categories, both kinds. */
+  categories: readonly CategorieModel[];
+  /** The backend is considered unreachable. */
+  isOffline: boolean;
+  /** Transactions waiting in the pending queue. */
+  pendingOfflineCount: number;
+  /** The alert shown as a banner on the dashboard. */
+  budgetAlert: BudgetAlertInfo | undefined;
+  /** The last transaction page requested. */
+  currentPage: number;
+  /** Another page may exist. */
+  hasMoreTransactions: boolean;
+  /** A further page is being loaded. */
+  isLoadingMore: boolean;
+}
+
+export interface HomeStateChanges extends Partial<HomeStateFields> {
+  /** Empties `budget`, even when a budget is given too. */
+  clearBudget?: boolean;
+  /** Empties `budgetAlert`, even when an alert is given too. */
+  clearBudgetAlert?: boolean;
+}
+
+/** The expense controller's state. Immutable: every change is a new value made by `copyWith`. */
+export class HomeState implements HomeStateFields {
+  readonly isLoading: boolean;
+  readonly budget: BudgetModel | undefined;
+  readonly transactions: readonly TransactionModel[];
+  readonly totalIncome: number;
+  readonly totalExpense: number;
+  readonly categories: readonly CategorieModel[];
+  readonly isOffline: boolean;
+  readonly pendingOfflineCount: number;
+  readonly budgetAlert: BudgetAlertInfo | undefined;
+  readonly currentPage: number;
+  readonly hasMoreTransactions: boolean;
+  readonly isLoadingMore: boolean;
+
+  constructor(fields: Partial<HomeStateFields> = {}) {
+    this.isLoading = fields.isLoading ?? true;
+    this.budget = fields.budget;
+    this.transactions = fields.transactions ?? [];
+    this.totalIncome = fields.totalIncome ?? 0;
+    this.totalExpense = fields.totalExpense ?? 0;
+    this.categories = fields.categories ?? [];
+    this.isOffline = fields.isOffline ?? false;
+    this.pendingOfflineCount = fields.pendingOfflineCount ?? 0;
+    this.budgetAlert = fields.budgetAlert;
+    this.currentPage = fields.currentPage ?? 1;
+    this.hasMoreTransactions = fields.hasMoreTransactions ?? true;
+    this.isLoadingMore = fields.isLoadingMore ?? false;
+    Object.freeze(this);
+  }
+
+  /**
+   * A copy with the given fields changed; a field that is absent (or undefined) keeps its value, so
+   * the two optional fields are emptied only through `clearBudget` and `clearBudgetAlert`.
+   */
+  copyWith(changes: HomeStateChanges): HomeState {
+    const pick = <K extends keyof HomeStateFields>(key: K): HomeStateFields[K] => changes[key] ?? this[key];
+    return new HomeState({
+      isLoading: pick('isLoading'),
+      budget: changes.clearBudget ? undefined : pick('budget'),
+      transactions: pick('transactions'),
+      totalIncome: pick('totalIncome'),
+      totalExpense: pick('totalExpense'),
+      categories: pick('categories'),
+      isOffline: pick('isOffline'),
+      pendingOfflineCount: pick('pendingOfflineCount'),
+      budgetAlert: changes.clearBudgetAlert ? undefined : pick('budgetAlert'),
+      currentPage: pick('currentPage'),
+      hasMoreTransactions: pick('hasMoreTransactions'),
+      isLoadingMore: pick('isLoadingMore'),
+    });
+  }
+}
+
+export const initialHomeState = new HomeState();
