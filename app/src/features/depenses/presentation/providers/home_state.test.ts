@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { BudgetModel } from '../../../../core/database/models/budget';
+import { UtcDate } from '../../../../core/database/models/json_values';
+import { TransactionModel } from '../../../../core/database/models/transaction';
+import { HomeState, initialHomeState } from './home_state';
+import { activePeriod, calculateActivePeriodTotals } from './period_totals';
+
+const budget = (debut: Date, fin: Date) => new BudgetModel({ montant: 1000, dateDebut: debut, dateFin: fin });
+const tx = (at: Date, montant: number, type = 'DEPENSE') =>
+  new TransactionModel({ id: `t${at.getTime()}${type}`, montant, type, dateTransaction: at, estFixe: false, categorieId: '' });
+
+describe('HomeState', () => {
+  it('starts loading, empty, on page 1 with more to come', () => {
+    expect(initialHomeState).toMatchObject({
+      isLoading: true,
+      budget: undefined,
+      transactions: [],
+      totalIncome: 0,
+      totalExpense: 0,
+      categories: [],
+      isOffline: false,
+      pendingOfflineCount: 0,
+      budgetAlert: undefined,
+      currentPage: 1,
+      hasMoreTransactions: true,
+      isLoadingMore: false,
+    });
+  });
+
+  it('keeps absent fields, and empties the optional ones only through their flags', () => {
+    const b = budget(new Date(2025, 2, 1), new Date(2025, 2, 31));
+    const alert = { title: 't', message: 'm', level: 'INFO' as const };
+    const s = initialHomeState.copyWith({ budget: b, budgetAlert: alert, isLoading: false, totalExpense: 5 });
+    expect(s.copyWith({ totalIncome: 3 })).toMatchObject({ budget: b, budgetAlert: alert, isLoading: false, totalExpense: 5, totalIncome: 3 });
+    expect(s.copyWith({ budget: undefined, budgetAlert: undefined })).toMatchObject({ budget: b, budgetAlert: alert });
+    const cleared = s.copyWith({ clearBudget: true, clearBudgetAlert: true, budget: b, budgetAlert: alert });
+    expect(cleared.budget).toBeUndefined();
+    expect(cleared.budgetAlert).toBeUndefined();
+    expect(cleared.totalExpense).toBe(5);
+    expect(s.copyWith({ clearBudget: true }).budgetAlert).toBe(alert);
+    expect(s).not.toBe(s.copyWith({}));
+    expect(Object.isFrozen(s)).toBe(true);
+  });
+
+  it('takes false and 0 as values, not as absent', () => {
+    const s = new HomeState({ isLoading: true, totalExpense: 9, hasMoreTransactions: true });
+    expect(s.copyWith({ isLoading: false, totalExpense: 0, hasMoreTransactions: false })).toMatchObject({
+      isLoading: false,
+      totalExpense: 0,
+      hasMoreTransactions: false,
+    });
+  });
+});
+
+describe('active period totals', () => {
+  const march = budget(new Date(2025, 2, 1), new Date(2025, 2, 31));
+
+  it.each<[string, Date, boolean]>([
+    ['the first day at 00:00', new Date(2025, 2, 1, 0, 0), true],
+    ['the last day at 23:59', new Date(2025, 2, 31, 23, 59), true],
+    ['the last day at 23:59:59.999', new Date(2025, 2, 31, 23, 59, 59, 999), true],
+    ['the day after at 00:00', new Date(2025, 3, 1, 0, 0), false],
+    ['the day before at 23:59', new Date(2025, 1, 28, 23, 59), false],
+  ])('with a budget, a transaction on %s counts: %s', (_name, at, counts) => {
+    expect(calculateActivePeriodTotals([tx(at, 10)], march).totalExpense).toBe(counts ? 10 : 0);
+  });
+
+  it('counts every type other than "DEPENSE" as income', () => {
+    const at = new Date(2025, 2, 10);
+    const totals = calculateActivePeriodTotals([tx(at, 10), tx(at, 5, 'REVENU'), tx(at, 2, ''), tx(at, 1, 'depense')], march);
+    expect(totals).toEqual({ totalExpense: 10, totalIncome: 8 });
+  });
+
+  it('without a budget, uses the current calendar month', () => {
+    const now = new Date(2025, 1, 15, 12);
+    const totals = calculateActivePeriodTotals(
+      [tx(new Date(2025, 0, 31, 23, 59), 100), tx(new Date(2025, 1, 1), 1), tx(new Date(2025, 1, 28, 23, 59, 59, 999), 2), tx(new Date(2025, 2, 1), 50)],
+      undefined,
+      now,
+    );
+    expect(totals.totalExpense).toBe(3);
+  });
+
+  it('takes the calendar day of a zoned budget date in UTC', () => {
+    // 2025-03-31T23:30:00Z is the 31st in UTC whatever the device's zone.
+    const zoned = budget(new UtcDate(Date.UTC(2025, 2, 1, 0, 30)), new UtcDate(Date.UTC(2025, 2, 31, 23, 30)));
+    const { start, end } = activePeriod(zoned);
+    expect([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours()]).toEqual([2025, 2, 1, 0]);
+    expect([end.getMonth(), end.getDate(), end.getHours(), end.getMinutes(), end.getMilliseconds()]).toEqual([2, 31, 23, 59, 999]);
+  });
+});
