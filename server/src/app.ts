@@ -46,6 +46,8 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
 
   installErrorHandler(app);
 
+  // The API speaks JSON only: any other body type is refused with 415.
+  app.removeContentTypeParser('text/plain');
   // An empty body with a JSON content type (a body-less POST from the app) is no body at all.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
