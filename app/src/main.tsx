@@ -1,11 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlaceholderScreen } from './app/placeholder/placeholder_screen';
+import { FenuApp } from './app/fenu_app';
+import { ProviderContainer, ProviderScope } from './core/state';
 import './core/theme/fonts';
 import './core/theme/global.css';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PlaceholderScreen />
-  </StrictMode>,
-);
+/**
+ * Start-up: the platform services are chosen when their module loads; the French date data ships
+ * inside the bundle (date-fns `fr`), so nothing is awaited before the root runs inside the one
+ * provider container of the process.
+ */
+function main(): void {
+  const container = new ProviderContainer();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  createRoot(root).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <FenuApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+main();

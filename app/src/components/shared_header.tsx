@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { usePageNavigator } from '../app/navigator';
+import { assetUrl, AVATAR_ASSET, LOGO_ASSET } from './asset_url';
+import styles from './shared_header.module.css';
+
+let profileScreenFactory: (() => ReactNode) | null = null;
+
+/** The page the avatar opens when the header is given no action of its own (the profile screen). */
+export function setProfileScreenFactory(factory: () => ReactNode): void {
+  profileScreenFactory = factory;
+}
+
+export interface SharedHeaderProps {
+  title: string;
+  showAvatar?: boolean;
+  onAvatarTap?: () => void;
+}
+
+/** The header at the top of each tab: the logo, the title and, on some tabs, the avatar. */
+export function SharedHeader({ title, showAvatar = false, onAvatarTap }: SharedHeaderProps) {
+  const navigator = usePageNavigator();
+  const onAvatar = () => {
+    if (onAvatarTap) onAvatarTap();
+    else if (profileScreenFactory) navigator.push(profileScreenFactory(), { transition: 'slide' });
+  };
+  return (
+    <header className={styles.header}>
+      <span className={styles.logo}>
+        <img src={assetUrl(LOGO_ASSET)} alt="" />
+      </span>
+      <h1 className={styles.title}>{title}</h1>
+      {showAvatar && (
+        <button type="button" className={styles.avatar} onClick={onAvatar} aria-label="Ouvrir le profil">
+          <img src={assetUrl(AVATAR_ASSET)} alt="" />
+        </button>
+      )}
+    </header>
+  );
+}

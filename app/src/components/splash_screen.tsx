@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import { usePageNavigator } from '../app/navigator';
+import { AuthWrapper } from '../core/components/auth_wrapper';
+import { ApiConfig } from '../core/config/api_config';
+import { SecureStorageService } from '../core/security/secure_storage_service';
+import { HAS_SEEN_ONBOARDING_KEY, OnboardingScreen } from '../features/onboarding';
+import { assetUrl, LOGO_ASSET } from './asset_url';
+import { CreditLine } from './credit_line';
+import styles from './splash_screen.module.css';
+
+/** How long the splash is shown at least, once the start-up reads are done. */
+export const SPLASH_MIN_MS = 2200;
+
+/** The first page: the logo while the session is checked, then onboarding or the session gate. */
+export function SplashScreen() {
+  const navigator = usePageNavigator();
+
+  useEffect(() => {
+    let shown = true;
+    const _handleInitialRouting = async () => {
+      await ApiConfig.init();
+      let seen: string | null | undefined = null;
+      try {
+        seen = await new SecureStorageService().read(HAS_SEEN_ONBOARDING_KEY);
+      } catch {
+        // An unreadable store counts as a first run: the onboarding is shown again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_MIN_MS));
+      if (!shown) return;
+      navigator.replace(seen === 'true' ? <AuthWrapper /> : <OnboardingScreen />, { transition: 'fade', durationMs: 400 });
+    };
+    void _handleInitialRouting();
+    return () => {
+      shown = false;
+    };
+    // Runs once when the splash starts; the navigator bound to this page does not change meanwhile.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.space} />
+      <img className={styles.logo} src={assetUrl(LOGO_ASSET)} alt="Fenu Budget" />
+      <div className={styles.space} />
+      <CreditLine />
+    </div>
+  );
+}

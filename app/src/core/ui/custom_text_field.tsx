@@ -1,0 +1,84 @@
+import { useMemo, useState, type ComponentType, type InputHTMLAttributes } from 'react';
+import { currencyInputFormatters } from '../providers/amount_input';
+import { currencyAllowsDecimals } from '../providers/currencies';
+import { useFilteredInput } from '../providers/use_filtered_input';
+import styles from './custom_text_field.module.css';
+
+export interface CustomTextFieldProps {
+  /** The field takes an amount: number keyboard and the amount filter of the currency. */
+  isAmount?: boolean;
+  /** Shows the currency tag at the right end. */
+  showCurrency?: boolean;
+  /** An icon at the right end, tinted by the focus. */
+  suffixIcon?: ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
+  /** The user's currency (a code or a symbol): decides the amount keyboard and labels the tag. */
+  currency?: string | null;
+  /** The text, held by the screen. */
+  value: string;
+  onChange: (text: string) => void;
+  /** The field cannot be typed in (date fields that open a picker); taps still work. */
+  readOnly?: boolean;
+  onTap?: () => void;
+  hintText?: string;
+  id?: string;
+  name?: string;
+  disabled?: boolean;
+  'aria-label'?: string;
+  /** Extra attributes for the input (autocomplete, enterKeyHint…). */
+  inputProps?: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'readOnly'>;
+}
+
+const BRAND = '#1951B3';
+const NAVY = '#0D2559';
+
+/** The rounded text field of the forms; its border follows the focus. */
+export function CustomTextField({
+  isAmount = false,
+  showCurrency = false,
+  suffixIcon: SuffixIcon,
+  currency,
+  value,
+  onChange,
+  readOnly = false,
+  onTap,
+  hintText,
+  id,
+  name,
+  disabled,
+  'aria-label': ariaLabel,
+  inputProps,
+}: CustomTextFieldProps) {
+  const [hasFocus, setHasFocus] = useState(false);
+  const allowsDecimals = isAmount && currencyAllowsDecimals(currency);
+  const formatters = useMemo(() => (isAmount ? currencyInputFormatters(allowsDecimals) : []), [isAmount, allowsDecimals]);
+  const filtered = useFilteredInput(formatters, value, onChange);
+
+  const inputMode = readOnly ? 'none' : isAmount ? (allowsDecimals ? 'decimal' : 'numeric') : 'text';
+  return (
+    <div className={styles.box} data-focused={hasFocus ? 'true' : 'false'} onClick={onTap}>
+      <input
+        {...inputProps}
+        id={id}
+        name={name}
+        className={`${styles.input} ${isAmount ? styles.amount : ''}`}
+        type="text"
+        inputMode={inputMode}
+        value={value}
+        onChange={isAmount ? filtered.onChange : (event) => onChange(event.currentTarget.value)}
+        onSelect={isAmount ? filtered.onSelect : undefined}
+        readOnly={readOnly}
+        disabled={disabled}
+        placeholder={hintText}
+        aria-label={ariaLabel}
+        onFocus={() => setHasFocus(true)}
+        onBlur={() => setHasFocus(false)}
+      />
+      {showCurrency && <span className={styles.currency}>{currency || 'FCFA'}</span>}
+      {SuffixIcon && (
+        <span className={styles.suffix}>
+          <SuffixIcon size={22} color={hasFocus ? NAVY : BRAND} aria-hidden />
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { Toaster, toast } from 'sonner';
+
+/** Colours of the message bars: failures on red accent, successes on green, information on the brand colour. */
+export const MessageBarColors = {
+  error: '#FF5252',
+  success: '#4CAF50',
+  info: '#1951B3',
+} as const;
+
+export type MessageBarKind = keyof typeof MessageBarColors;
+
+export interface MessageBarOptions {
+  kind?: MessageBarKind;
+  /** How long the bar stays, in milliseconds; 4 s unless a screen says otherwise. */
+  durationMs?: number;
+  /** A custom background colour, for the rare bar that has one of its own. */
+  background?: string;
+}
+
+export const DEFAULT_MESSAGE_BAR_MS = 4000;
+
+/** Shows a transient message bar at the bottom of the screen. */
+export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
+  const background = options.background ?? MessageBarColors[options.kind ?? 'info'];
+  toast(text, {
+    duration: options.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
+    style: { background, color: '#FFFFFF', border: 'none', whiteSpace: 'pre-line' },
+    className: 'fenu-message-bar',
+    testId: `message-bar-${options.kind ?? 'info'}`,
+  });
+}
+
+export const showErrorBar = (text: string, durationMs?: number) =>
+  showMessageBar(text, durationMs === undefined ? { kind: 'error' } : { kind: 'error', durationMs });
+export const showSuccessBar = (text: string, durationMs?: number) =>
+  showMessageBar(text, durationMs === undefined ? { kind: 'success' } : { kind: 'success', durationMs });
+
+/** The host of the message bars; mounted once by the application root. */
+export function MessageBarHost() {
+  return (
+    <Toaster
+      position="bottom-center"
+      visibleToasts={3}
+      offset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      mobileOffset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      toastOptions={{ style: { fontFamily: "'Nunito Sans', sans-serif", fontWeight: 600, fontSize: 14 } }}
+      containerAriaLabel="Messages"
+    />
+  );
+}

@@ -1,0 +1,24 @@
+import styles from './progress_circle.module.css';
+
+/** A circular progress indicator. */
+export function ProgressCircle({
+  size = 36,
+  color = '#1951B3',
+  strokeWidth,
+  label = 'Chargement',
+}: {
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+  label?: string;
+}) {
+  const stroke = strokeWidth ?? Math.max(2, Math.round(size / 9));
+  return (
+    <span
+      className={styles.circle}
+      role="progressbar"
+      aria-label={label}
+      style={{ width: size, height: size, borderWidth: stroke, borderColor: `${color}33`, borderTopColor: color }}
+    />
+  );
+}

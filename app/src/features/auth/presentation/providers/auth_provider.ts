@@ -1,0 +1,261 @@
+import { isAxiosError } from 'axios';
+import { errorKind } from '../../../../core/network/dio_client';
+import { secureStorageProvider, type SecureStorageService } from '../../../../core/security/secure_storage_service';
+import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
+import { invalidateUserScopedProviders } from '../../../../core/session/user_scoped_providers';
+import { Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { authRepositoryProvider, isJsonObject, tokenText, type AuthRepository } from '../../data/auth_repository';
+
+export const AuthState = {
+  initial: 'initial',
+  loading: 'loading',
+  authenticated: 'authenticated',
+  unauthenticated: 'unauthenticated',
+  error: 'error',
+} as const;
+export type AuthState = (typeof AuthState)[keyof typeof AuthState];
+
+const FALLBACK_LOGIN = 'Erreur de connexion. Vérifiez vos identifiants.';
+const FALLBACK_REGISTER = "Erreur lors de l'inscription.";
+const FALLBACK_FORGOT = 'Impossible de joindre le serveur pour le mot de passe oublié.';
+const FALLBACK_RESET = 'Code invalide, expiré ou erreur réseau.';
+
+const MESSAGE_TIMEOUT = 'Délai de connexion dépassé. Le serveur démarre peut-être, veuillez réessayer.';
+const MESSAGE_UNREACHABLE = "Impossible de joindre le serveur Fenu. Vérifiez votre connexion ou l'adresse du serveur.";
+
+/** Largest instant a date can hold, in milliseconds since the epoch. */
+const MAX_INSTANT_MS = 8.64e15;
+
+/**
+ * True when the token is expired or cannot be read. The signature is not checked on the device;
+ * a token without an "exp" claim counts as valid, and the expiry instant itself is still valid.
+ */
+export function _isJwtExpired(token: string, now: number = Date.now()): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3) return true;
+  try {
+    const base64 = parts[1]!.replace(/-/g, '+').replace(/_/g, '/');
+    const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(padded)) return true;
+    const binary = atob(padded);
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const claims: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (!isJsonObject(claims)) return true;
+    const exp = claims['exp'];
+    if (typeof exp !== 'number') return false;
+    const expiryMs = Math.trunc(exp) * 1000;
+    if (!Number.isFinite(expiryMs) || Math.abs(expiryMs) > MAX_INSTANT_MS) return true;
+    return now > expiryMs;
+  } catch {
+    return true;
+  }
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined || typeof value !== 'object') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** True when the request never got an answer: no connection, a time-out, a cancelled call. */
+export function isNoAnswerFailure(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined;
+}
+
+/** Turns any failure of an authentication call into the one French message the screens show. */
+export function _extractErrorMessage(error: unknown, fallback: string): string {
+  if (!isAxiosError(error)) return fallback;
+  const response = error.response;
+  if (response === undefined) {
+    return errorKind(error) === 'timeout' ? MESSAGE_TIMEOUT : MESSAGE_UNREACHABLE;
+  }
+  const body: unknown = response.data;
+  if (isJsonObject(body) && body['message'] !== null && body['message'] !== undefined) {
+    const message = body['message'];
+    if (Array.isArray(message)) {
+      // An empty list carries no reason: fall through to the status messages.
+      if (message.length > 0) {
+        return message
+          .map((item) =>
+            isJsonObject(item) && item['message'] !== null && item['message'] !== undefined
+              ? textForm(item['message'])
+              : textForm(item),
+          )
+          .join('\n');
+      }
+    } else {
+      const text = textForm(message).trim();
+      if (text !== '' && text.toLowerCase() !== 'unauthorized') return text;
+    }
+  }
+  switch (response.status) {
+    case 401:
+      return 'Email ou mot de passe incorrect. Vérifiez vos identifiants.';
+    case 404:
+      return 'Compte introuvable avec cette adresse email.';
+    case 409:
+      return 'Cette adresse email est déjà enregistrée.';
+    case 429:
+      return 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.';
+  }
+  if (response.status >= 500) return `Le serveur Fenu est temporairement indisponible (${response.status}).`;
+  return fallback;
+}
+
+/**
+ * The session controller: restores the session at start, signs in, registers, resets passwords and
+ * signs out. Its state drives the first screen and the authentication screens.
+ */
+export class AuthNotifier extends Notifier<AuthState> {
+  /** The message of the last failed operation; reset when an operation starts. */
+  errorMessage: string | null = null;
+
+  private readonly repository: AuthRepository;
+  private readonly storage: SecureStorageService;
+
+  constructor(ref: Ref) {
+    super(ref, AuthState.loading);
+    this.repository = ref.read(authRepositoryProvider);
+    this.storage = ref.read(secureStorageProvider);
+    void this.checkAuthStatus();
+  }
+
+  /** Restores the session from the store, refreshing an expired access token once. */
+  async checkAuthStatus(): Promise<void> {
+    this.state = AuthState.loading;
+    try {
+      const accessToken = await this.storage.getToken();
+      if (!accessToken) {
+        this.state = AuthState.unauthenticated;
+        return;
+      }
+      if (!_isJwtExpired(accessToken)) {
+        this.state = AuthState.authenticated;
+        return;
+      }
+      const refreshToken = await this.storage.getRefreshToken();
+      if (refreshToken && !_isJwtExpired(refreshToken)) {
+        let body: unknown;
+        try {
+          body = await this.repository.refresh(refreshToken);
+        } catch (error) {
+          if (isNoAnswerFailure(error)) {
+            // Offline start: keep the session and the data waiting on the device. The screens show
+            // the cache, and the next request refreshes once the backend answers again.
+            this.state = AuthState.authenticated;
+            return;
+          }
+          body = undefined;
+        }
+        const newAccess = isJsonObject(body) ? tokenText(body['access_token']) : null;
+        if (newAccess !== null) {
+          await this.storage.saveToken(newAccess);
+          const newRefresh = tokenText((body as Record<string, unknown>)['refresh_token']);
+          if (newRefresh !== null) await this.storage.saveRefreshToken(newRefresh);
+          this.state = AuthState.authenticated;
+          return;
+        }
+      }
+      await this.storage.clearUserSessionData();
+      this.state = AuthState.unauthenticated;
+    } catch {
+      // The store itself failed: the start must still end on a screen.
+      this.state = AuthState.unauthenticated;
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.state = AuthState.loading;
+    this.errorMessage = null;
+    try {
+      await this.repository.login(email.trim().toLowerCase(), password);
+      this._invalidateUserScopedProviders();
+      this.state = AuthState.authenticated;
+    } catch (error) {
+      this.errorMessage = _extractErrorMessage(error, FALLBACK_LOGIN);
+      this.state = AuthState.error;
+    }
+  }
+
+  async register(prenom: string, email: string, password: string, devise: string): Promise<void> {
+    this.state = AuthState.loading;
+    this.errorMessage = null;
+    try {
+      await this.repository.register(prenom.trim(), email.trim().toLowerCase(), password, devise.trim().toUpperCase());
+      this._invalidateUserScopedProviders();
+      this.state = AuthState.authenticated;
+    } catch (error) {
+      this.errorMessage = _extractErrorMessage(error, FALLBACK_REGISTER);
+      this.state = AuthState.error;
+    }
+  }
+
+  /** Asks the backend to e-mail a reset code; true when the request was accepted. */
+  async forgotPassword(email: string): Promise<boolean> {
+    this.errorMessage = null;
+    try {
+      await this.repository.forgotPassword(email.trim().toLowerCase());
+      return true;
+    } catch (error) {
+      this.errorMessage = _extractErrorMessage(error, FALLBACK_FORGOT);
+      // Listeners react to the passage through `error`; after an earlier failure the state already is
+      // `error`, so step out first or the new message would reach nobody.
+      if (this.state === AuthState.error) this.state = AuthState.unauthenticated;
+      this.state = AuthState.error;
+      this.state = AuthState.unauthenticated;
+      return false;
+    }
+  }
+
+  /** Sets a new password with the e-mailed code; true when it was changed. */
+  async resetPassword(email: string, code: string, nouveauMotDePasse: string): Promise<boolean> {
+    this.state = AuthState.loading;
+    this.errorMessage = null;
+    try {
+      await this.repository.resetPassword(email.trim().toLowerCase(), code.trim(), nouveauMotDePasse);
+      this.state = AuthState.unauthenticated;
+      return true;
+    } catch (error) {
+      this.errorMessage = _extractErrorMessage(error, FALLBACK_RESET);
+      this.state = AuthState.error;
+      this.state = AuthState.unauthenticated;
+      return false;
+    }
+  }
+
+  /** Signs out; works without a connection. */
+  async logout(): Promise<void> {
+    try {
+      await OfflineSyncService.instance.clearAllUserCache();
+    } catch {
+      // The tokens are still cleared below; a leftover cache is wiped again at the next sign-in.
+    }
+    try {
+      await this.repository.logout();
+    } catch {
+      // A store failure must not keep the user signed in on screen.
+    } finally {
+      this._invalidateUserScopedProviders();
+      this.state = AuthState.unauthenticated;
+    }
+  }
+
+  /** Called by the shared HTTP client once it has cleared a session that could not be renewed. */
+  handleSessionExpired(): void {
+    OfflineSyncService.instance.clearAllUserCache().catch(() => {
+      // The tokens are already gone; a leftover cache is wiped again at the next sign-in.
+    });
+    this._invalidateUserScopedProviders();
+    if (this.state !== AuthState.unauthenticated) this.state = AuthState.unauthenticated;
+  }
+
+  private _invalidateUserScopedProviders(): void {
+    invalidateUserScopedProviders(this.ref);
+  }
+}
+
+export const authProvider = notifierProvider((ref) => new AuthNotifier(ref), { name: 'authProvider' });

@@ -1,0 +1,188 @@
+import * as Select from '@radix-ui/react-select';
+import { ArrowRightLeft, ChevronDown, Lock, LockKeyhole, Mail, User } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { usePageNavigator } from '../../../../app/navigator';
+import { assetUrl, LOGO_ASSET } from '../../../../components/asset_url';
+import { supportedCurrencies } from '../../../../core/providers/currencies';
+import { useListen, useWatch } from '../../../../core/state';
+import { showErrorBar } from '../../../../core/ui/message_bar';
+import { ProgressCircle } from '../../../../core/ui/progress_circle';
+import { AuthState, authProvider } from '../providers/auth_provider';
+import { AuthTextField } from '../widgets/auth_text_field';
+import { isValidEmail } from '../widgets/email_rule';
+import { authLinks } from './auth_links';
+import { FirstLoginScreen } from './first_login_screen';
+import styles from './register_screen.module.css';
+
+interface RegisterErrors {
+  prenom?: string | null;
+  email?: string | null;
+  password?: string | null;
+  confirm?: string | null;
+  devise?: string | null;
+}
+
+/** The label of a currency entry: flag, two spaces, name and symbol. */
+export function currencyEntryLabel(currency: { flag: string; name: string; symbol: string }): string {
+  return `${currency.flag}  ${currency.name} (${currency.symbol})`;
+}
+
+/** Creates an account; what anyone who is not signed in sees first. */
+export function RegisterScreen() {
+  const navigator = usePageNavigator();
+  const state = useWatch(authProvider);
+  const auth = useWatch(authProvider.notifier);
+  const [prenom, setPrenom] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [passwordsHidden, setPasswordsHidden] = useState(true);
+  const [devise, setDevise] = useState<string | null>(null);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const loading = state === AuthState.loading;
+
+  useListen(authProvider, (_previous, next) => {
+    if (!navigator.isCurrent) return;
+    if (next === AuthState.error) showErrorBar(auth.errorMessage ?? 'Une erreur est survenue');
+    if (next === AuthState.authenticated) navigator.replace(<FirstLoginScreen />);
+  });
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (loading) return;
+    const next: RegisterErrors = {
+      prenom: prenom.trim().length < 2 ? 'Minimum 2 caractères' : null,
+      email: isValidEmail(email) ? null : 'Email invalide',
+      password: password.length < 6 ? 'Minimum 6 caractères' : null,
+      confirm: confirm !== password ? 'Les mots de passe diffèrent' : null,
+      devise: devise ? null : 'Sélectionnez une devise',
+    };
+    setErrors(next);
+    if (Object.values(next).some(Boolean) || !devise) return;
+    void auth.register(prenom.trim(), email.trim(), password, devise);
+  };
+
+  const toggle = () => setPasswordsHidden((hidden) => !hidden);
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.column}>
+        <img className={styles.logo} src={assetUrl(LOGO_ASSET)} alt="Fenu Budget" />
+        <h1 className={styles.title}>Bienvenue sur Fenu Budget !</h1>
+        <p className={styles.subtitle}>Prenez le contrôle de vos finances.</p>
+        <form className={styles.form} onSubmit={onSubmit} noValidate>
+          <AuthTextField
+            variant="register"
+            hint="Entrez votre prénom.."
+            icon={User}
+            autoComplete="given-name"
+            value={prenom}
+            onChange={setPrenom}
+            error={errors.prenom}
+            disabled={loading}
+          />
+          <AuthTextField
+            variant="register"
+            hint="Entrez votre email.."
+            icon={Mail}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+            disabled={loading}
+          />
+          <AuthTextField
+            variant="register"
+            hint="Entrez votre mot de passe.."
+            icon={Lock}
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            disabled={loading}
+            obscured={passwordsHidden}
+            onToggleObscured={toggle}
+          />
+          <AuthTextField
+            variant="register"
+            hint="Retapez votre mot de passe.."
+            icon={LockKeyhole}
+            autoComplete="new-password"
+            value={confirm}
+            onChange={setConfirm}
+            error={errors.confirm}
+            disabled={loading}
+            obscured={passwordsHidden}
+            onToggleObscured={toggle}
+          />
+          <CurrencyDropdown value={devise} onChange={setDevise} error={errors.devise} disabled={loading} />
+          <button type="submit" className={styles.submit} disabled={loading} aria-busy={loading || undefined}>
+            {loading ? <ProgressCircle size={24} color="#FFFFFF" strokeWidth={2.5} /> : 'CRÉER MON COMPTE'}
+          </button>
+        </form>
+        <p className={styles.switch}>
+          Déjà un compte ?{' '}
+          <button
+            type="button"
+            className={styles.switchLink}
+            disabled={loading}
+            onClick={() => {
+              if (authLinks.login) navigator.replace(authLinks.login());
+            }}
+          >
+            Connectez-vous
+          </button>
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function CurrencyDropdown({
+  value,
+  onChange,
+  error,
+  disabled,
+}: {
+  value: string | null;
+  onChange: (code: string) => void;
+  error?: string | null | undefined;
+  disabled: boolean;
+}) {
+  const stateAttr = disabled ? 'disabled' : error ? 'error' : 'normal';
+  return (
+    <div className={styles.currencyField}>
+      <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled}>
+        <Select.Trigger className={styles.currencyTrigger} data-state-look={stateAttr} aria-label="Choisissez votre devise">
+          <ArrowRightLeft size={22} color={disabled ? '#9E9E9E' : '#1951B3'} aria-hidden />
+          <span className={styles.currencyValue}>
+            <Select.Value placeholder="Choisissez votre devise" />
+          </span>
+          <Select.Icon>
+            <ChevronDown size={20} color="#1951B3" aria-hidden />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content className={styles.currencyMenu} position="popper" sideOffset={6}>
+            <Select.Viewport>
+              {supportedCurrencies.map((currency) => (
+                <Select.Item key={currency.code} value={currency.code} className={styles.currencyItem}>
+                  <Select.ItemText>{currencyEntryLabel(currency)}</Select.ItemText>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+      {error && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+authLinks.register = () => <RegisterScreen />;

@@ -1,0 +1,1 @@
+export { OnboardingScreen, HAS_SEEN_ONBOARDING_KEY } from './presentation/screens/onboarding_screen';

@@ -1,0 +1,1 @@
+export { ProfilScreen } from './presentation/screens/profil_screen';

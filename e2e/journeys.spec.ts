@@ -1,0 +1,125 @@
+import { expect, test } from '@playwright/test';
+import {
+  CONNECTION_MESSAGE,
+  expectMainScreen,
+  messageBar,
+  openLoginScreen,
+  registerThroughApi,
+  signIn,
+  skipOnboarding,
+  uniqueEmail,
+} from './support/app';
+import { readResetCode } from './support/mail';
+import { startServer } from './support/server';
+
+const baseUrl = process.env.FENU_E2E_BASE_URL!;
+const dataDir = process.env.FENU_E2E_DATA_DIR!;
+test.use({ baseURL: baseUrl });
+
+test('first run: onboarding, "Passer", registration, then the main screen; a reload keeps the session', async ({ page }) => {
+  await page.goto('/');
+  // The splash comes first, then the onboarding of a first run.
+  await expect(page.getByRole('img', { name: 'Fenu Budget' })).toBeVisible();
+  await expect(page.getByText('Prenez le contrôle')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Passer' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeVisible();
+  await page.getByLabel('Entrez votre prénom..').fill('Awa');
+  await page.getByLabel('Entrez votre email..').fill(`  ${uniqueEmail('Awa.Diop').toUpperCase()}  `);
+  await page.getByLabel('Entrez votre mot de passe..', { exact: true }).fill('secret1');
+  await page.getByLabel('Retapez votre mot de passe..').fill('secret1');
+  await page.getByRole('combobox', { name: 'Choisissez votre devise' }).click();
+  await page.getByRole('option', { name: /Euro \(Union Européenne\) \(€\)/ }).click();
+  await page.getByRole('button', { name: 'CRÉER MON COMPTE' }).click();
+
+  await expectMainScreen(page);
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.reload();
+  await expectMainScreen(page);
+  await expect(page.getByRole('button', { name: 'Passer' })).toHaveCount(0);
+});
+
+test('a wrong password shows the credentials message and keeps the form', async ({ page, request }) => {
+  const email = uniqueEmail('mauvais');
+  await registerThroughApi(request, baseUrl, { prenom: 'Koffi', email, password: 'correct-horse' });
+  await openLoginScreen(page);
+  await signIn(page, email, 'pas-le-bon');
+
+  await expect(messageBar(page, 'Email ou mot de passe incorrect. Vérifiez vos identifiants.')).toBeVisible();
+  await expect(page.getByLabel('Entrez votre email')).toHaveValue(email);
+  await expect(page.getByLabel('Entrez votre email')).toBeEnabled();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveCount(0);
+});
+
+test('forgotten password: the e-mailed code resets it, and the new password signs in', async ({ page, request }) => {
+  const email = uniqueEmail('oubli');
+  await registerThroughApi(request, baseUrl, { prenom: 'Fatou', email, password: 'ancien-mdp' });
+  await openLoginScreen(page);
+
+  await page.getByLabel('Entrez votre email').fill(email);
+  await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  const dialog = page.getByRole('dialog', { name: 'RÉINITIALISATION' });
+  await expect(dialog).toContainText('Si votre email existe dans notre système, un code de sécurité vous a été envoyé.');
+  await dialog.getByRole('button', { name: "D'ACCORD" }).click();
+
+  await expect(page.getByRole('heading', { name: 'Réinitialisation' })).toBeVisible();
+  await expect(page.getByLabel('Votre adresse email')).toHaveValue(email);
+  await page.getByLabel('Code de sécurité (6 chiffres)').fill(readResetCode(dataDir, email));
+  await page.getByLabel('Nouveau mot de passe').fill('nouveau-mdp');
+  await page.getByRole('button', { name: 'RÉINITIALISER' }).click();
+
+  await expect(messageBar(page, 'Mot de passe modifié avec succès !')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeVisible();
+  await expect(page.getByLabel('Entrez votre email')).toHaveValue(email);
+  await page.getByLabel('Entrez votre mot de passe').fill('nouveau-mdp');
+  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+  await expectMainScreen(page);
+});
+
+test('signing out ends on the login screen, and going back does not return to the tabs', async ({ page, request }) => {
+  const email = uniqueEmail('sortie');
+  await registerThroughApi(request, baseUrl, { prenom: 'Moussa', email, password: 'motdepasse' });
+  await openLoginScreen(page);
+  await signIn(page, email, 'motdepasse');
+  await expectMainScreen(page);
+
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Se déconnecter ?' });
+  await dialog.getByRole('button', { name: 'DÉCONNEXION' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profil' })).toHaveCount(0);
+
+  // The back gesture on the only page leaves the app instead of showing the signed-in screens again.
+  await page.goBack().catch(() => undefined);
+  await expect(page.getByRole('tab', { name: 'Profil' })).toHaveCount(0);
+
+  // Signed out for real: a fresh start shows the registration screen, not the tabs.
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeVisible({ timeout: 15_000 });
+});
+
+test('with the server stopped, signing in shows the connection message', async ({ page }) => {
+  const own = await startServer();
+  try {
+    await page.goto(own.baseUrl);
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Connectez-vous' }).click();
+    await own.stop();
+
+    await signIn(page, uniqueEmail('horsligne'), 'peu-importe');
+    await expect(messageBar(page, CONNECTION_MESSAGE)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SE CONNECTER' })).toBeEnabled();
+  } finally {
+    await own.dispose();
+  }
+});
+
+test('the onboarding is not shown again once skipped', async ({ page }) => {
+  await skipOnboarding(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Passer' })).toHaveCount(0);
+});
