@@ -1,0 +1,138 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authRepository as repo } from '../auth/repository.js';
+import { dialects, openTestDatabase } from '../testing/dialects.js';
+import { backupSqlite } from './backup.js';
+import { Database } from './database.js';
+import { isUniqueViolation } from './errors.js';
+import { migrateToLatest } from './migrate.js';
+
+const T0 = '2026-01-01T00:00:00.000Z';
+
+function user(email: string) {
+  return { id: randomUUID(), prenom: 'Awa', email, password_hash: 'h', devise: 'XOF', created_at: T0, updated_at: T0 };
+}
+
+describe.each(dialects)('database on %s', (dialect) => {
+  let database: Database;
+  beforeAll(async () => {
+    database = await openTestDatabase(dialect);
+  });
+  afterAll(async () => {
+    await database.close();
+  });
+
+  it('is migrated and a second migration run is a no-op', async () => {
+    expect(await migrateToLatest(database)).toEqual([]);
+  });
+
+  it('recognises a unique violation, and nothing else, on this engine', async () => {
+    await repo.insertUser(database.db, user('same@example.org'));
+    const err = await repo.insertUser(database.db, user('same@example.org')).catch((e: unknown) => e);
+    expect(isUniqueViolation(err)).toBe(true);
+    const other = await sql`SELECT * FROM no_such_table`.execute(database.db).catch((e: unknown) => e);
+    expect(isUniqueViolation(other)).toBe(false);
+  });
+
+  it('returns counts and big integers as numbers', async () => {
+    const r = await sql<{ n: number; big: number }>`SELECT COUNT(*) AS n, CAST(9007199254740 AS BIGINT) AS big FROM users`.execute(database.db);
+    expect(typeof r.rows[0]?.n).toBe('number');
+    expect(r.rows[0]?.big).toBe(9007199254740);
+  });
+
+  it('enforces foreign keys', async () => {
+    const err = await repo
+      .insertSession(database.db, { id: randomUUID(), user_id: 'missing', now: T0, expires_at: T0 })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+  });
+
+  it('exchanges a refresh token once only', async () => {
+    const u = user(`${randomUUID()}@example.org`);
+    await repo.insertUser(database.db, u);
+    const sessionId = randomUUID();
+    await repo.insertSession(database.db, { id: sessionId, user_id: u.id, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
+    await repo.insertRefreshToken(database.db, { token_hash: `h-${sessionId}`, session_id: sessionId, parent_hash: null, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
+    expect(await repo.markRefreshTokenUsed(database.db, `h-${sessionId}`, T0)).toBe(true);
+    expect(await repo.markRefreshTokenUsed(database.db, `h-${sessionId}`, T0)).toBe(false);
+    expect((await repo.findRefreshToken(database.db, `h-${sessionId}`))?.used_at).toBe(T0);
+  });
+
+  it('revokes every session of a user but the one kept, and purges what expired', async () => {
+    const u = user(`${randomUUID()}@example.org`);
+    await repo.insertUser(database.db, u);
+    const [keep, drop, old] = [randomUUID(), randomUUID(), randomUUID()];
+    for (const id of [keep, drop]) await repo.insertSession(database.db, { id, user_id: u.id, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
+    await repo.insertSession(database.db, { id: old, user_id: u.id, now: T0, expires_at: '2026-01-02T00:00:00.000Z' });
+    await repo.revokeUserSessions(database.db, u.id, T0, keep);
+    const rows = await database.db.selectFrom('sessions').select(['id', 'revoked_at']).where('user_id', '=', u.id).execute();
+    const revoked = Object.fromEntries(rows.map((r) => [r.id, r.revoked_at]));
+    expect(revoked[keep]).toBeNull();
+    expect(revoked[drop]).toBe(T0);
+
+    await repo.purgeExpired(database.db, '2026-06-01T00:00:00.000Z');
+    const left = await database.db.selectFrom('sessions').select('id').where('user_id', '=', u.id).execute();
+    expect(left.map((r) => r.id).sort()).toEqual([keep, drop].sort());
+  });
+
+  it('rolls back a failed transaction completely', async () => {
+    const u = user(`${randomUUID()}@example.org`);
+    await expect(
+      database.db.transaction().execute(async (trx) => {
+        await repo.insertUser(trx, u);
+        await repo.insertSession(trx, { id: randomUUID(), user_id: 'missing', now: T0, expires_at: T0 });
+      }),
+    ).rejects.toThrow();
+    expect(await repo.findUserById(database.db, u.id)).toBeUndefined();
+  });
+});
+
+describe('SQLite file database', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'fenu-db-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('runs in WAL mode with full sync and foreign keys', async () => {
+    const database = Database.sqlite(path.join(dir, 'pragmas.db'));
+    try {
+      const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(database.db);
+      const sync = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(database.db);
+      const fk = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(database.db);
+      expect(mode.rows[0]?.journal_mode).toBe('wal');
+      expect(sync.rows[0]?.synchronous).toBe(2);
+      expect(fk.rows[0]?.foreign_keys).toBe(1);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('backs up a database that is open and written to, including what sits in the WAL', async () => {
+    const file = path.join(dir, 'live.db');
+    const database = Database.sqlite(file);
+    try {
+      await migrateToLatest(database);
+      for (let i = 0; i < 20; i++) await repo.insertUser(database.db, user(`u${i}@example.org`));
+      const target = path.join(dir, 'copy.db');
+      await backupSqlite(file, target);
+      await repo.insertUser(database.db, user('after@example.org'));
+
+      const copy = Database.sqlite(target);
+      try {
+        const rows = await copy.db.selectFrom('users').select('email').execute();
+        expect(rows).toHaveLength(20);
+      } finally {
+        await copy.close();
+      }
+    } finally {
+      await database.close();
+    }
+  });
+});
