@@ -47,10 +47,9 @@ async function serve(config: Config): Promise<void> {
 
   let stopping = false;
   const stop = async (signal: string) => {
-    if (stopping) {
-      // A second signal: the operator does not want to wait.
-      process.exit(1);
-    }
+    // Under npm start a Ctrl-C reaches us twice (from the terminal and forwarded): one is enough,
+    // and the grace timer below bounds the wait anyway.
+    if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => {
