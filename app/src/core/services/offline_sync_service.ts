@@ -282,6 +282,10 @@ function sameTransaction(a: TransactionModel, b: TransactionModel): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
 
+/** The platform's connectivity, looked up at each call so a platform replaced in tests is honoured. */
 function platformConnectivity(): ConnectivitySource {
-  return platform.network;
+  return {
+    current: () => platform.network.current(),
+    onChange: (listener) => platform.network.onChange(listener),
+  };
 }

@@ -3,7 +3,7 @@
  * the budget, and one system notification per threshold and calendar month.
  */
 import { SecureStorageService } from '../security/secure_storage_service';
-import { platform } from '../platform';
+import { platform, type NotificationChannel } from '../platform';
 
 export type BudgetAlertLevel = 'INFO' | 'ATTENTION' | 'CRITIQUE';
 
@@ -16,8 +16,11 @@ export interface BudgetAlertInfo {
 
 export const SMART_NOTIFICATIONS_ENABLED_KEY = 'smart_notifications_enabled';
 
-/** The Android channel the alerts are posted on. */
-export const BUDGET_ALERTS_CHANNEL = Object.freeze({
+/**
+ * The Android channel the alerts are posted on. Sound, vibration, badge, dismissal on tap, the time
+ * and the launcher icon as small icon are the platform's defaults for a channel of maximum importance.
+ */
+export const BUDGET_ALERTS_CHANNEL: Readonly<NotificationChannel & Record<string, unknown>> = Object.freeze({
   id: 'fenu_budget_alerts_channel',
   name: 'Alertes Budget Fenu',
   description: 'Notifications intelligentes de suivi de budget Fenu',
@@ -30,7 +33,7 @@ export const BUDGET_ALERTS_CHANNEL = Object.freeze({
   showWhen: true,
   smallIcon: '@mipmap/ic_launcher',
   payload: '',
-} as const);
+});
 
 export type BudgetThreshold = 50 | 80 | 100;
 
@@ -107,7 +110,7 @@ export interface AlertStore {
 /** What the service needs from the platform's local notifications. */
 export interface AlertNotifications {
   /** Prepares the notification service (channel, default icon); may be called again after a failure. */
-  ensureChannel(channel: typeof BUDGET_ALERTS_CHANNEL): Promise<void>;
+  ensureChannel(channel: NotificationChannel): Promise<void>;
   /** Asks the user for the permission to post, where the platform has one. */
   requestPermission(): Promise<unknown>;
   show(notification: { id: number; title: string; body: string; channelId: string }): Promise<void>;
@@ -188,6 +191,11 @@ export class SmartNotificationService {
   }
 }
 
+/** The platform's notifications, looked up at each call so a platform replaced in tests is honoured. */
 function platformNotifications(): AlertNotifications {
-  return platform.notifications;
+  return {
+    ensureChannel: (channel) => platform.notifications.ensureChannel(channel),
+    requestPermission: () => platform.notifications.requestPermission(),
+    show: (notification) => platform.notifications.show(notification),
+  };
 }

@@ -75,7 +75,8 @@ export class HomeState implements HomeStateFields {
    * the two optional fields are emptied only through `clearBudget` and `clearBudgetAlert`.
    */
   copyWith(changes: HomeStateChanges): HomeState {
-    const pick = <K extends keyof HomeStateFields>(key: K): HomeStateFields[K] => changes[key] ?? this[key];
+    const pick = <K extends keyof HomeStateFields>(key: K): HomeStateFields[K] =>
+      (changes[key] ?? this[key]) as HomeStateFields[K];
     return new HomeState({
       isLoading: pick('isLoading'),
       budget: changes.clearBudget ? undefined : pick('budget'),
