@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { FenuHomeScreen } from '../features/depenses/presentation/screens/fenu_home_screen';
 import { ProfilScreen } from '../features/profile';
 import { assetUrl } from './asset_url';
 import styles from './main_navigation_screen.module.css';
@@ -26,7 +27,7 @@ interface MainTab {
 
 /** The five tabs, in order. */
 export const mainTabs: readonly MainTab[] = [
-  { label: 'Accueil', icon: 'assets/icons/ri--home-3-line.svg', screen: placeholderTab('Fenu Budget', true) },
+  { label: 'Accueil', icon: 'assets/icons/ri--home-3-line.svg', screen: FenuHomeScreen },
   { label: 'Epargnes', icon: 'assets/icons/hugeicons--money-saving-jar.svg', screen: placeholderTab('Epargne', true) },
   { label: 'Bilan', icon: 'assets/icons/carbon--report.svg', screen: placeholderTab('Bilan', true) },
   { label: 'Orvela', icon: 'assets/icons/ri--chat-ai-3-line.svg', screen: placeholderTab('Orvela', false) },

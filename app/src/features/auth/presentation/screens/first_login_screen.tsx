@@ -1,18 +1,173 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { usePageNavigator } from '../../../../app/navigator';
+import { assetUrl, LOGO_ASSET } from '../../../../components/asset_url';
 import { MainNavigationScreen } from '../../../../components/main_navigation_screen';
+import {
+  currencyAllowsDecimalsProvider,
+  currencyInputFormatters,
+  currencyProvider,
+  parseCurrencyAmount,
+  useFilteredInput,
+} from '../../../../core/providers/currency_provider';
+import { useContainer, useListen, useWatch, type ProviderContainer } from '../../../../core/state';
+import { showErrorBar, showMessageBar } from '../../../../core/ui/message_bar';
 import { ProgressScreen } from '../../../../core/ui/progress_screen';
+import { FirstLoginState, firstLoginProvider } from '../providers/first_login_provider';
+import { hasBudgetProvider } from '../providers/has_budget_provider';
+import styles from './first_login_screen.module.css';
+
+/** The five items of the main bar, drawn (not working) behind the pop-up. */
+const NAV_ITEMS = [
+  { label: 'Accueil', icon: 'assets/icons/ri--home-3-line.svg' },
+  { label: 'Epargnes', icon: 'assets/icons/hugeicons--money-saving-jar.svg' },
+  { label: 'Bilan', icon: 'assets/icons/carbon--report.svg' },
+  { label: 'Orvela', icon: 'assets/icons/ri--chat-ai-3-line.svg' },
+  { label: 'Profil', icon: 'assets/icons/gg--profile.svg' },
+] as const;
+
+/** Waits for the budget check to settle; a failure counts as no budget. */
+function waitForHasBudget(container: ProviderContainer): Promise<boolean> {
+  return new Promise((resolve) => {
+    let done = false;
+    const settle = (value: boolean) => {
+      if (done) return;
+      done = true;
+      resolve(value);
+    };
+    const unsubscribe = container.listen(
+      hasBudgetProvider,
+      (_previous, next) => {
+        if (next.status === 'data') settle(next.value === true);
+        else if (next.status === 'error') settle(false);
+        if (done) queueMicrotask(() => unsubscribe());
+      },
+      { fireImmediately: true },
+    );
+  });
+}
 
 /**
- * The page shown right after a registration. The first-budget pop-up lands with the budget screens;
- * until then the new user goes straight on to the main screen.
+ * Right after a registration: asks the income of the current month and turns it into a first budget,
+ * unless the user already has one.
  */
 export function FirstLoginScreen() {
+  const container = useContainer();
   const navigator = usePageNavigator();
+  const [checking, setChecking] = useState(true);
+  const shown = useRef(true);
+
   useEffect(() => {
-    navigator.replace(<MainNavigationScreen />, { transition: 'none' });
-    // Once, when the page starts.
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      void waitForHasBudget(container).then((hasBudget) => {
+        if (!shown.current) return;
+        if (hasBudget) navigator.replace(<MainNavigationScreen />);
+        else setChecking(false);
+      });
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Once, when the screen starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <ProgressScreen />;
+
+  if (checking) {
+    return (
+      <ProgressScreen />
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.backHeader} aria-hidden>
+        <img src={assetUrl(LOGO_ASSET)} alt="" />
+        <span className={styles.backTitle}>Fenu Budget</span>
+      </div>
+      <BuildBottomNav />
+      <div className={styles.center}>
+        <IncomePopup onDone={() => navigator.replace(<MainNavigationScreen />)} />
+      </div>
+    </div>
+  );
+}
+
+/** A picture of the main bar: every item in black, none selected; it does nothing when tapped. */
+function BuildBottomNav() {
+  return (
+    <div className={styles.backNav} aria-hidden>
+      {NAV_ITEMS.map((item) => {
+        const url = `url(${assetUrl(item.icon)})`;
+        return (
+          <span key={item.label} className={styles.navItem}>
+            <span className={styles.navIcon} style={{ maskImage: url, WebkitMaskImage: url }} />
+            {item.label}
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+function IncomePopup({ onDone }: { onDone: () => void }) {
+  const container = useContainer();
+  const state = useWatch(firstLoginProvider);
+  const currency = useWatch(currencyProvider);
+  const allowsDecimals = useWatch(currencyAllowsDecimalsProvider);
+  const [text, setText] = useState('');
+  const formatters = useMemo(() => currencyInputFormatters(allowsDecimals), [allowsDecimals]);
+  const input = useFilteredInput(formatters, text, setText);
+
+  useListen(firstLoginProvider, (_previous, next) => {
+    if (next === FirstLoginState.error) {
+      showErrorBar(container.read(firstLoginProvider.notifier).errorMessage ?? 'Erreur');
+    } else if (next === FirstLoginState.success) {
+      onDone();
+    }
+  });
+
+  const symbol = currency.status === 'loading' ? '...' : currency.status === 'data' ? currency.value : 'FCFA';
+  const loading = state === FirstLoginState.loading;
+
+  const submit = () => {
+    const amount = parseCurrencyAmount(text);
+    if (amount !== undefined && amount > 0) {
+      void container.read(firstLoginProvider.notifier).submitInitialBudget(amount);
+    } else {
+      showMessageBar('Veuillez entrer un montant valide', { background: '#323232', durationMs: 4000 });
+    }
+  };
+
+  return (
+    <section className={styles.popup} aria-labelledby="first-login-title">
+      <h1 id="first-login-title" className={styles.popupTitle}>
+        VOTRE REVENU CE MOIS-CI
+      </h1>
+      <label className={styles.label} htmlFor="first-login-amount">
+        Montant
+      </label>
+      <div className={styles.field}>
+        <input
+          id="first-login-amount"
+          className={styles.input}
+          type="text"
+          inputMode={allowsDecimals ? 'decimal' : 'numeric'}
+          autoComplete="off"
+          placeholder={allowsDecimals ? 'Ex: 1500,50' : 'Entrez le montant'}
+          value={text}
+          onChange={input.onChange}
+          onSelect={input.onSelect}
+          disabled={loading}
+        />
+        <span className={styles.tag}>{symbol}</span>
+      </div>
+      <button type="button" className={styles.save} onClick={submit} disabled={loading}>
+        ENREGISTRER
+      </button>
+      <button type="button" className={styles.later} onClick={onDone} disabled={loading}>
+        Configurer plus tard
+      </button>
+    </section>
+  );
 }

@@ -1,0 +1,61 @@
+import { ChartLine, CircleAlert, TriangleAlert, X, type LucideIcon } from 'lucide-react';
+import styles from './smart_budget_banner.module.css';
+
+/** What the banner needs of a budget alert. */
+export interface SmartBudgetAlert {
+  readonly title: string;
+  readonly message: string;
+  /** "INFO", "ATTENTION" or "CRITIQUE". */
+  readonly level: string;
+}
+
+interface BannerLook {
+  icon: LucideIcon;
+  color: string;
+  background: string;
+  border: string;
+  badge: string;
+}
+
+const LOOKS: Record<'CRITIQUE' | 'ATTENTION' | 'INFO', BannerLook> = {
+  CRITIQUE: { icon: CircleAlert, color: '#C62828', background: '#FFEBEE', border: '#EF9A9A', badge: '#FFCDD2' },
+  ATTENTION: { icon: TriangleAlert, color: '#E65100', background: '#FFF3E0', border: '#FFCC80', badge: '#FFE0B2' },
+  INFO: { icon: ChartLine, color: '#1565C0', background: '#E3F2FD', border: '#90CAF9', badge: '#BBDEFB' },
+};
+
+export function bannerLook(level: string): BannerLook {
+  return level === 'CRITIQUE' ? LOOKS.CRITIQUE : level === 'ATTENTION' ? LOOKS.ATTENTION : LOOKS.INFO;
+}
+
+export interface SmartBudgetBannerProps {
+  alert: SmartBudgetAlert;
+  /** Runs when the user closes the banner. */
+  onClose: () => void;
+}
+
+/** The budget alert on the dashboard, coloured by its level. */
+export function SmartBudgetBanner({ alert, onClose }: SmartBudgetBannerProps) {
+  const look = bannerLook(alert.level);
+  const Icon = look.icon;
+  return (
+    <div
+      className={styles.banner}
+      role="alert"
+      data-level={alert.level}
+      style={{ background: look.background, borderColor: look.border, color: look.color }}
+    >
+      <span className={styles.badge} style={{ background: look.badge }} aria-hidden>
+        <Icon size={20} />
+      </span>
+      <div className={styles.texts}>
+        <div className={styles.titleRow}>
+          <p className={styles.title}>{alert.title}</p>
+          <button type="button" className={styles.close} onClick={onClose} aria-label="Fermer">
+            <X size={16} aria-hidden />
+          </button>
+        </div>
+        <p className={styles.message}>{alert.message}</p>
+      </div>
+    </div>
+  );
+}

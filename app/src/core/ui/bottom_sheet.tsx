@@ -1,0 +1,138 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Drawer } from 'vaul';
+import styles from './bottom_sheet.module.css';
+
+export interface BottomSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** The sheet's accessible name. */
+  title: string;
+  children: ReactNode;
+  /** Largest height as a fraction of the screen (0.9 unless given). */
+  maxHeightFraction?: number;
+  /** Draws the short grey drag handle at the top (true unless given). */
+  showHandle?: boolean;
+  /** Extra class for the sheet's card. */
+  className?: string;
+  /** The card lets what is behind its rounded corners show through (the sheet draws its own white card). */
+  transparent?: boolean;
+}
+
+/**
+ * A sheet sliding up from the bottom, with rounded top corners. It rises above the on-screen keyboard
+ * when one of its fields has the focus, and closes on a downward drag, a tap outside or Escape.
+ */
+export function BottomSheet({
+  open,
+  onOpenChange,
+  title,
+  children,
+  maxHeightFraction = 0.9,
+  showHandle = true,
+  className,
+  transparent = false,
+}: BottomSheetProps) {
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content
+          className={`${styles.content} ${transparent ? styles.transparent : ''} ${className ?? ''}`}
+          style={{ ['--sheet-max-height' as string]: `${Math.round(maxHeightFraction * 100)}dvh` }}
+          aria-describedby={undefined}
+        >
+          <Drawer.Title className={styles.visuallyHidden}>{title}</Drawer.Title>
+          {showHandle && <Drawer.Handle className={styles.handle} aria-hidden />}
+          <div className={styles.body}>{children}</div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+export interface SheetOptions extends Omit<BottomSheetProps, 'open' | 'onOpenChange' | 'children'> {
+  /** Wraps the content, e.g. in the provider scope of the screen that opened the sheet. */
+  wrap?: (content: ReactNode) => ReactNode;
+}
+
+interface OpenSheet {
+  id: number;
+  open: boolean;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  options: SheetOptions;
+  close: (result?: unknown) => void;
+}
+
+let sheets: readonly OpenSheet[] = [];
+let nextId = 0;
+const listeners = new Set<() => void>();
+let hostRoot: Root | null = null;
+/** How long the closing slide lasts before the sheet leaves the tree. */
+const CLOSE_ANIMATION_MS = 500;
+
+function setSheets(next: readonly OpenSheet[]): void {
+  sheets = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function SheetHost() {
+  const open = useSyncExternalStore(subscribe, () => sheets);
+  return (
+    <>
+      {open.map((sheet) => {
+        const { wrap, ...props } = sheet.options;
+        const content = sheet.render(sheet.close);
+        return (
+          <BottomSheet key={sheet.id} {...props} open={sheet.open} onOpenChange={(isOpen) => !isOpen && sheet.close()}>
+            {wrap ? wrap(content) : content}
+          </BottomSheet>
+        );
+      })}
+    </>
+  );
+}
+
+function ensureHost(): void {
+  if (hostRoot || typeof document === 'undefined') return;
+  const element = document.createElement('div');
+  element.dataset.sheetHost = 'true';
+  document.body.appendChild(element);
+  hostRoot = createRoot(element);
+  hostRoot.render(<SheetHost />);
+}
+
+/**
+ * Opens a sheet from code that has no sheet of its own in its tree (a shared selector opened from
+ * several screens). The promise settles with the value given to `close`, or undefined when the sheet
+ * was dismissed. The sheet lives in its own root: pass `wrap` to give it the screen's providers.
+ */
+export function showBottomSheet<T = void>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: SheetOptions,
+): Promise<T | undefined> {
+  ensureHost();
+  return new Promise((resolve) => {
+    const id = ++nextId;
+    let settled = false;
+    const close = (result?: unknown) => {
+      if (settled) return;
+      settled = true;
+      // Let the sheet slide away before it leaves the tree.
+      setSheets(sheets.map((s) => (s.id === id ? { ...s, open: false } : s)));
+      setTimeout(() => setSheets(sheets.filter((s) => s.id !== id)), CLOSE_ANIMATION_MS);
+      resolve(result as T | undefined);
+    };
+    setSheets([...sheets, { id, open: true, render: render as OpenSheet['render'], options, close }]);
+  });
+}
+
+/** Whether a sheet opened by `showBottomSheet` is currently shown. */
+export function hasOpenBottomSheet(): boolean {
+  return sheets.some((s) => s.open);
+}

@@ -1,0 +1,257 @@
+import { Eye, EyeOff, List, Plus, ScanLine, Settings } from 'lucide-react';
+import { useCallback, useEffect, useRef } from 'react';
+import { usePageNavigator } from '../../../../app/navigator';
+import { assetUrl } from '../../../../components/asset_url';
+import { SharedHeader } from '../../../../components/shared_header';
+import { FenuHomeSkeleton } from '../../../../core/components/fenu_skeletons';
+import { OfflineBanner } from '../../../../core/components/offline_banner';
+import { SmartBudgetBanner } from '../../../../core/components/smart_budget_banner';
+import type { TransactionModel } from '../../../../core/database/models/transaction';
+import { platform } from '../../../../core/platform';
+import { isAmountHiddenProvider } from '../../../../core/providers/privacy_provider';
+import { currencyProvider, formatAmount, formatNumber, MASK } from '../../../../core/providers/currency_provider';
+import { useContainer, useWatch } from '../../../../core/state';
+import { showErrorBar, showMessageBar } from '../../../../core/ui/message_bar';
+import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
+import { homeProvider } from '../providers/home_provider';
+import { _showAddExpensePopup } from '../widgets/add_expense_popup';
+import { describeError } from '../widgets/error_text';
+import { TransactionCard } from '../widgets/transaction_card';
+import { showDeleteConfirmation, showTransactionDialog } from '../widgets/transaction_dialogs';
+import { ConfigBudgetScreen } from './config_budget_screen';
+import { ExpenseHistoryScreen } from './expense_history_screen';
+import styles from './fenu_home_screen.module.css';
+import { useGreetingName, useReloadProfile } from './use_greeting_name';
+
+const BRAND = '#1951B3';
+const INCOME_GREEN = '#41B23B';
+const EXPENSE_RED = '#F02D29';
+
+/** Whether the component is still on screen, for messages shown after an asynchronous step. */
+function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The dashboard: remaining budget, totals of the period, the latest transactions and the banners. */
+export function FenuHomeScreen() {
+  const container = useContainer();
+  const navigator = usePageNavigator();
+  const state = useWatch(homeProvider);
+  const notifier = useWatch(homeProvider.notifier);
+  const currency = useWatch(currencyProvider);
+  const symbol = currency.status === 'data' ? currency.value : 'FCFA';
+  const hidden = useWatch(isAmountHiddenProvider);
+  const userName = useGreetingName();
+  const reloadProfile = useReloadProfile();
+  const mounted = useMountedRef();
+
+  const onRefresh = useCallback(async () => {
+    void platform.haptics.lightImpact();
+    await Promise.all([
+      notifier.loadAllData(),
+      reloadProfile(),
+      container.read(currencyProvider.notifier).loadCurrency(),
+    ]);
+  }, [container, notifier, reloadProfile]);
+
+  const openEntrySheet = (initialData?: TransactionModel) =>
+    _showAddExpensePopup(container, { initialData, isHostShown: () => mounted.current });
+
+  const _handleReceiptScan = () => {
+    // The receipt flow is not part of this build yet.
+  };
+
+  const onSync = async () => {
+    try {
+      const sent = await notifier.syncPendingTransactions();
+      if (mounted.current && sent > 0) showMessageBar(`✅ ${sent} transaction(s) synchronisée(s) !`, { kind: 'info' });
+    } catch (error) {
+      if (mounted.current) showErrorBar(`Erreur: ${describeError(error)}`);
+    }
+  };
+
+  const openTransaction = async (t: TransactionModel) => {
+    const choice = await showTransactionDialog(t, symbol);
+    if (choice === 'edit') openEntrySheet(t);
+    else if (choice === 'delete') {
+      if (!(await showDeleteConfirmation(t, { boldName: true }))) return;
+      try {
+        await notifier.deleteTransaction(t.id);
+        if (mounted.current) showMessageBar('Transaction supprimée.', { background: '#323232' });
+      } catch (error) {
+        if (mounted.current) showErrorBar(`Erreur suppression : ${describeError(error)}`);
+      }
+    }
+  };
+
+  const B = state.budget?.montant ?? 0;
+  const E = state.totalExpense;
+  const I = state.totalIncome;
+  const remaining = B - E + I;
+  const progress = B > 0 ? Math.min(1, Math.max(0, E / B)) : 0;
+
+  return (
+    <div className={styles.screen}>
+      <PullToRefresh onRefresh={onRefresh} color={BRAND} enabled={!state.isLoading}>
+        <div className={styles.headerWrap}>
+          <SharedHeader title="Fenu Budget" showAvatar />
+        </div>
+        {state.isLoading ? (
+          <div className={styles.skeleton} aria-busy="true" aria-label="Chargement">
+            <FenuHomeSkeleton />
+          </div>
+        ) : (
+          <div className={styles.content}>
+            {(state.isOffline || state.pendingOfflineCount > 0) && (
+              <OfflineBanner pendingCount={state.pendingOfflineCount} onSync={() => void onSync()} />
+            )}
+            {state.budgetAlert && <SmartBudgetBanner alert={state.budgetAlert} onClose={() => notifier.dismissBudgetAlert()} />}
+            <BudgetCard
+              userName={userName}
+              symbol={symbol}
+              hidden={hidden}
+              budget={B}
+              remaining={remaining}
+              progress={progress}
+              onConfigure={() => navigator.push(<ConfigBudgetScreen currency={symbol} />)}
+              onToggleHidden={() => {
+                void platform.haptics.lightImpact();
+                void container.read(isAmountHiddenProvider.notifier).toggle();
+              }}
+            />
+            <div className={styles.summary}>
+              <SummaryCard
+                label="Revenus"
+                color={INCOME_GREEN}
+                icon="assets/icons/mingcute--arrow-up-line.svg"
+                text={formatAmount(I, symbol, hidden)}
+              />
+              <SummaryCard
+                label="Dépenses"
+                color={EXPENSE_RED}
+                icon="assets/icons/mingcute--arrow-down-line.svg"
+                text={formatAmount(E, symbol, hidden)}
+              />
+            </div>
+            <section aria-labelledby="home-flows-title">
+              <div className={styles.sectionHead}>
+                <h2 id="home-flows-title" className={styles.sectionTitle}>
+                  Mes flux financiers
+                </h2>
+                <div className={styles.sectionButtons}>
+                  <button type="button" className={styles.roundButton} onClick={_handleReceiptScan} aria-label="Scanner un reçu">
+                    <ScanLine size={20} aria-hidden />
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.roundButton}
+                    onClick={() => navigator.push(<ExpenseHistoryScreen />)}
+                    aria-label="Historique des transactions"
+                  >
+                    <List size={20} aria-hidden />
+                  </button>
+                  <button type="button" className={styles.roundButton} onClick={() => openEntrySheet()} aria-label="Ajouter une transaction">
+                    <Plus size={22} aria-hidden />
+                  </button>
+                </div>
+              </div>
+              {state.transactions.length === 0 ? (
+                <p className={styles.empty}>Aucune transaction récente.</p>
+              ) : (
+                <div className={styles.list} style={{ marginTop: 12 }}>
+                  {state.transactions.slice(0, 5).map((t) => (
+                    <TransactionCard key={t.id} transaction={t} symbol={symbol} hidden={hidden} onTap={() => void openTransaction(t)} />
+                  ))}
+                </div>
+              )}
+            </section>
+          </div>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+interface BudgetCardProps {
+  userName: string;
+  symbol: string;
+  hidden: boolean;
+  budget: number;
+  remaining: number;
+  progress: number;
+  onConfigure: () => void;
+  onToggleHidden: () => void;
+}
+
+function BudgetCard({ userName, symbol, hidden, budget, remaining, progress, onConfigure, onToggleHidden }: BudgetCardProps) {
+  return (
+    <section className={styles.budgetCard} aria-label="Budget">
+      <div className={styles.cardTop}>
+        <p className={styles.greeting}>{`Hello,\n ${userName} !`}</p>
+        <button type="button" className={styles.configure} onClick={onConfigure}>
+          <Settings size={14} aria-hidden />
+          Configurer
+        </button>
+      </div>
+      <div className={styles.remainingRow}>
+        <span className={styles.remainingLabel}>Budget restant</span>
+        <button
+          type="button"
+          className={styles.eye}
+          onClick={onToggleHidden}
+          aria-label={hidden ? 'Afficher les montants' : 'Masquer les montants'}
+        >
+          {hidden ? <EyeOff size={18} aria-hidden /> : <Eye size={18} aria-hidden />}
+        </button>
+      </div>
+      <p className={styles.remaining} data-testid="budget-remaining">
+        {formatAmount(remaining, symbol, hidden)}
+      </p>
+      <p className={styles.initial}>
+        Budget initial : {hidden ? MASK : formatNumber(budget)} {symbol}
+      </p>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-label="Budget utilisé"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <div className={styles.barFill} style={{ width: `${progress * 100}%` }} />
+      </div>
+      <div className={styles.barLegend}>
+        <span>0 {symbol}</span>
+        <span>{Math.round(progress * 100)}% utilisé</span>
+        <span>{hidden ? MASK : formatAmount(budget, symbol)}</span>
+      </div>
+    </section>
+  );
+}
+
+function SummaryCard({ label, color, icon, text }: { label: string; color: string; icon: string; text: string }) {
+  const url = `url(${assetUrl(icon)})`;
+  return (
+    <div className={styles.summaryCard}>
+      <div className={styles.summaryHead}>
+        <span className={styles.arrow} style={{ background: `${color}22` }} aria-hidden>
+          <span
+            className={styles.arrowIcon}
+            style={{ background: color, maskImage: url, WebkitMaskImage: url, maskSize: 'contain', WebkitMaskSize: 'contain' }}
+          />
+        </span>
+        {label}
+      </div>
+      <p className={styles.summaryAmount} style={{ color }}>
+        {text}
+      </p>
+    </div>
+  );
+}

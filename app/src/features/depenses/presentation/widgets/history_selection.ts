@@ -1,0 +1,117 @@
+/**
+ * Which loaded transactions the history shows, and how it groups them by day. Filtering happens on
+ * the device, over the pages loaded so far.
+ */
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import type { TransactionModel } from '../../../../core/database/models/transaction';
+
+export const QUICK_FILTERS = ['Tous', 'Ce mois-ci', 'Mois dernier', 'Cette semaine'] as const;
+export type QuickFilter = (typeof QUICK_FILTERS)[number];
+
+export type HistoryTab = 'DEPENSE' | 'REVENU';
+
+export interface HistoryFilters {
+  tab: HistoryTab;
+  quick: QuickFilter;
+  /** A day at 00:00 local time. */
+  startDate?: Date | undefined;
+  /** A day; its whole day is included. */
+  endDate?: Date | undefined;
+  minAmount?: number | undefined;
+  maxAmount?: number | undefined;
+  categorieId?: string | undefined;
+}
+
+/** From now's weekday Monday to Sunday, both at now's time of day. */
+export function currentWeekWindow(now: Date): { start: Date; end: Date } {
+  const weekday = now.getDay() === 0 ? 7 : now.getDay();
+  const start = new Date(now);
+  start.setDate(now.getDate() - (weekday - 1));
+  const end = new Date(start);
+  end.setDate(start.getDate() + 6);
+  return { start, end };
+}
+
+function matchesQuickFilter(date: Date, quick: QuickFilter, now: Date): boolean {
+  switch (quick) {
+    case 'Tous':
+      return true;
+    case 'Ce mois-ci':
+      return date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth();
+    case 'Mois dernier': {
+      const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+      return date.getFullYear() === previous.getFullYear() && date.getMonth() === previous.getMonth();
+    }
+    case 'Cette semaine': {
+      const { start, end } = currentWeekWindow(now);
+      return !(date < start || date > end);
+    }
+  }
+}
+
+/** The transactions the history shows, newest first. */
+export function selectHistoryTransactions(
+  transactions: readonly TransactionModel[],
+  filters: HistoryFilters,
+  now: Date,
+): TransactionModel[] {
+  const endOfEndDay = filters.endDate
+    ? new Date(filters.endDate.getFullYear(), filters.endDate.getMonth(), filters.endDate.getDate(), 23, 59, 59)
+    : undefined;
+  const selected = transactions.filter((t) => {
+    const isExpense = t.type === 'DEPENSE';
+    if ((filters.tab === 'DEPENSE') !== isExpense) return false;
+    const date = t.dateTransaction;
+    if (!matchesQuickFilter(date, filters.quick, now)) return false;
+    if (filters.startDate && date < filters.startDate) return false;
+    if (endOfEndDay && date > endOfEndDay) return false;
+    if (filters.minAmount !== undefined && t.montant < filters.minAmount) return false;
+    if (filters.maxAmount !== undefined && t.montant > filters.maxAmount) return false;
+    if (filters.categorieId !== undefined && t.categorieId !== filters.categorieId) return false;
+    return true;
+  });
+  return selected.sort((a, b) => b.dateTransaction.getTime() - a.dateTransaction.getTime());
+}
+
+export function sumAmounts(transactions: readonly TransactionModel[]): number {
+  return transactions.reduce((total, t) => total + t.montant, 0);
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "Aujourd'hui", "Hier", or the day written like 05 mars 2024. */
+export function dayLabel(date: Date, now: Date): string {
+  if (sameDay(date, now)) return "Aujourd'hui";
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(date, yesterday)) return 'Hier';
+  return format(date, 'dd MMMM yyyy', { locale: fr });
+}
+
+/** One row of the history list: a day label or a transaction. */
+export type HistoryRow =
+  | { kind: 'label'; key: string; label: string }
+  | { kind: 'transaction'; key: string; transaction: TransactionModel };
+
+/** The sorted transactions as list rows: each day's label before that day's transactions, newest day first. */
+export function groupRowsByDay(sorted: readonly TransactionModel[], now: Date): HistoryRow[] {
+  const groups = new Map<string, { label: string; items: TransactionModel[] }>();
+  for (const t of sorted) {
+    const d = t.dateTransaction;
+    const key = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    let group = groups.get(key);
+    if (!group) {
+      group = { label: dayLabel(d, now), items: [] };
+      groups.set(key, group);
+    }
+    group.items.push(t);
+  }
+  const rows: HistoryRow[] = [];
+  for (const [key, group] of groups) {
+    rows.push({ kind: 'label', key: `day-${key}`, label: group.label });
+    group.items.forEach((t, index) => rows.push({ kind: 'transaction', key: `tx-${t.id}-${index}`, transaction: t }));
+  }
+  return rows;
+}

@@ -1,0 +1,134 @@
+import { format } from 'date-fns';
+import { PenLine, Trash2, X } from 'lucide-react';
+import type { TransactionModel } from '../../../../core/database/models/transaction';
+import { formatAmount } from '../../../../core/providers/currency_provider';
+import { withOpacity } from '../../../../core/theme';
+import { showAppDialog } from '../../../../core/ui/dialog';
+import { categoryIcon, categoryName, plainNumberText, typeColor } from './transaction_display';
+import styles from './transaction_dialogs.module.css';
+
+export type TransactionDialogResult = 'edit' | 'delete';
+
+/**
+ * The dashboard's transaction dialog: details, a delete square and "MODIFIER". Settles with what the
+ * user chose; the dialog is already closed by then.
+ */
+export function showTransactionDialog(t: TransactionModel, symbol: string): Promise<TransactionDialogResult | undefined> {
+  return showAppDialog<TransactionDialogResult>(
+    (close) => {
+      const color = typeColor(t);
+      const sign = t.type === 'DEPENSE' ? '-' : '+';
+      return (
+        <div className={styles.details} style={{ background: `linear-gradient(180deg, #FFFFFF 0%, ${withOpacity(color, 0.1)} 100%)` }}>
+          <CloseButton onClose={() => close()} />
+          <span className={styles.disc} style={{ background: withOpacity(color, 0.15) }} aria-hidden>
+            {categoryIcon(t)}
+          </span>
+          <h2 className={styles.name} style={{ color }}>
+            {categoryName(t)}
+          </h2>
+          <p className={styles.kind}>{kindText(t)}</p>
+          <dl className={styles.rows}>
+            <Row label="Montant" value={`${sign}${plainNumberText(t.montant)} ${symbol}`} color={color} />
+            <Row label="Date" value={format(t.dateTransaction, 'dd/MM')} />
+            {t.note ? <Row label="Note" value={t.note} /> : null}
+          </dl>
+          <div className={styles.buttons}>
+            <button type="button" className={styles.deleteSquare} onClick={() => close('delete')} aria-label="Supprimer">
+              <Trash2 size={22} aria-hidden />
+            </button>
+            <button type="button" className={styles.edit} style={{ borderColor: color, color }} onClick={() => close('edit')}>
+              <PenLine size={18} aria-hidden />
+              MODIFIER
+            </button>
+          </div>
+        </div>
+      );
+    },
+    { title: 'Détails de la transaction', className: styles.dialog },
+  );
+}
+
+/** The history's details dialog: the amount in the display format, the full date, and delete only. */
+export function showTransactionDetailsDialog(t: TransactionModel, symbol: string): Promise<'delete' | undefined> {
+  return showAppDialog<'delete'>(
+    (close) => {
+      const color = typeColor(t);
+      const sign = t.type === 'DEPENSE' ? '-' : '+';
+      return (
+        <div className={styles.details} style={{ background: `linear-gradient(180deg, #FFFFFF 0%, ${withOpacity(color, 0.1)} 100%)` }}>
+          <CloseButton onClose={() => close()} />
+          <span className={styles.disc} style={{ background: withOpacity(color, 0.15) }} aria-hidden>
+            {categoryIcon(t)}
+          </span>
+          <h2 className={styles.name} style={{ color }}>
+            {categoryName(t)}
+          </h2>
+          <p className={styles.kind}>{kindText(t)}</p>
+          <dl className={styles.rows}>
+            <Row label="Montant" value={`${sign}${formatAmount(t.montant, symbol)}`} color={color} />
+            <Row label="Date" value={format(t.dateTransaction, 'dd/MM/yyyy')} />
+            {t.note ? <Row label="Note" value={t.note} /> : null}
+          </dl>
+          <button type="button" className={styles.deleteWide} onClick={() => close('delete')}>
+            <Trash2 size={18} aria-hidden />
+            SUPPRIMER CETTE TRANSACTION
+          </button>
+        </div>
+      );
+    },
+    { title: 'Détails de la transaction', className: styles.dialog },
+  );
+}
+
+/**
+ * "Supprimer ce flux ?": settles with true when the user confirms. `boldName` writes the category name
+ * in bold (the dashboard); the history writes the whole text in one style.
+ */
+export function showDeleteConfirmation(t: TransactionModel, { boldName }: { boldName: boolean }): Promise<boolean> {
+  const name = categoryName(t);
+  return showAppDialog<boolean>(
+    (close) => (
+      <div className={styles.confirm}>
+        <span className={styles.bin} aria-hidden>
+          <Trash2 size={28} />
+        </span>
+        <h2 className={styles.confirmTitle}>Supprimer ce flux ?</h2>
+        <p className={styles.confirmText}>
+          Voulez-vous vraiment supprimer la transaction{' '}
+          {boldName ? <strong>&quot;{name}&quot;</strong> : `"${name}"`} ? Cette action est irréversible.
+        </p>
+        <div className={styles.confirmButtons}>
+          <button type="button" className={styles.cancel} onClick={() => close(false)}>
+            ANNULER
+          </button>
+          <button type="button" className={styles.remove} onClick={() => close(true)}>
+            SUPPRIMER
+          </button>
+        </div>
+      </div>
+    ),
+    { title: 'Supprimer ce flux ?', className: styles.dialog },
+  ).then((confirmed) => confirmed === true);
+}
+
+function kindText(t: TransactionModel): string {
+  return `${t.type === 'DEPENSE' ? 'Dépense' : 'Revenu'} ${t.estFixe ? 'Fixe' : 'Ponctuelle'}`;
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button type="button" className={styles.close} onClick={onClose} aria-label="Fermer">
+      <X size={20} aria-hidden />
+    </button>
+  );
+}
+
+function Row({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <div className={styles.row}>
+      <dt>{label}</dt>
+      <dd style={color ? { color } : undefined}>{value}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+/** Small display rules shared by the dashboard and the history. */
+import type { TransactionModel } from '../../../../core/database/models/transaction';
+
+const CATEGORY_PALETTE = ['#DB9600', '#7ED957', '#F1AF6B', '#8A2BE2', '#E91E63', '#00BAB3', '#D97706', '#059669'] as const;
+
+export const UNKNOWN_CATEGORY_NAME = 'Inconnue';
+export const DEFAULT_CATEGORY_ICON = '🏷️';
+
+export const EXPENSE_COLOR = '#F02D29';
+export const INCOME_COLOR = '#349467';
+
+/** A stable hash of a text (the classic 31-multiplier string hash on UTF-16 units). */
+function stringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** The colour of a category, picked from the palette by its name, so a name always keeps its colour. */
+export function _getIconColor(categoryName: string): string {
+  return CATEGORY_PALETTE[Math.abs(stringHash(categoryName)) % CATEGORY_PALETTE.length]!;
+}
+
+export function categoryName(t: TransactionModel): string {
+  return t.categorie?.nom ?? UNKNOWN_CATEGORY_NAME;
+}
+
+export function categoryIcon(t: TransactionModel): string {
+  const icon = t.categorie?.icone;
+  return icon ? icon : DEFAULT_CATEGORY_ICON;
+}
+
+export function typeColor(t: TransactionModel): string {
+  return t.type === 'DEPENSE' ? EXPENSE_COLOR : INCOME_COLOR;
+}
+
+/** A floating-point number as its plain text, always with a fractional part: 1500.0, 12.5. */
+export function plainNumberText(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
+  return String(value);
+}
