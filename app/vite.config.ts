@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_BUILD, APP_VERSION, BRAND_COLOR_HEX, SCREEN_BACKGROUND_HEX } from './app_version';
+import { APP_BUILD, APP_VERSION, BRAND_COLOR_HEX, SCREEN_BACKGROUND_HEX } from './app_version.ts';
 
 /** Where `npm run dev` sends "/api" requests: a server started with `npm start` (or FENU_DEV_API). */
 const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:3000';

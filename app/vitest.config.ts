@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { APP_BUILD, APP_VERSION } from './app_version';
+import { APP_BUILD, APP_VERSION } from './app_version.ts';
 
 export default defineConfig({
   plugins: [react()],

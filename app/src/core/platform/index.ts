@@ -1,0 +1,42 @@
+/**
+ * The platform seam: one object with every device facility, chosen once at start — the Capacitor
+ * implementation inside the Android app, the browser implementation everywhere else.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './definitions';
+import { createNativePlatform } from './native';
+import { registerServiceWorker } from './pwa';
+import { createWebPlatform } from './web';
+
+const isNative = Capacitor.isNativePlatform();
+
+export let platform: Platform = isNative ? createNativePlatform() : createWebPlatform();
+
+if (!isNative) registerServiceWorker();
+
+/** Replaces the platform (tests: the in-memory fakes of ./testing, or a configured web platform). */
+export function setPlatformForTests(replacement: Platform): void {
+  platform = replacement;
+}
+
+export type { Platform } from './definitions';
+export type { AppInfo, AppVersion } from './app_info/definitions';
+export type { BackButton } from './back_button/definitions';
+export { DownloadHttpError, type DownloadOptions, type Downloads } from './downloads/definitions';
+export { APK_MIME_TYPE, type FileOpener, type OpenResult } from './file_opener/definitions';
+export {
+  FileNotFoundError,
+  baseName,
+  normalizePath,
+  parentPath,
+  type FileEntry,
+  type FileRef,
+  type FileStat,
+  type TempFiles,
+} from './files/definitions';
+export type { Haptics } from './haptics/definitions';
+export type { ImagePicker, ImageSource, PickOptions, PickedImage } from './image_picker/definitions';
+export type { ConnectionKind, Connectivity } from './network/definitions';
+export type { LocalNotification, LocalNotifications, NotificationChannel } from './notifications/definitions';
+export type { Share, ShareFileRequest, ShareResult } from './share/definitions';
+export type { EncryptedStore } from './store/definitions';

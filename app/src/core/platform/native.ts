@@ -1,0 +1,30 @@
+import { NativeAppInfo } from './app_info/native';
+import { NativeBackButton } from './back_button/native';
+import type { Platform } from './definitions';
+import { NativeDownloads } from './downloads/native';
+import { NativeFileOpener } from './file_opener/native';
+import { NativeTempFiles } from './files/native';
+import { NativeHaptics } from './haptics/native';
+import { NativeImagePicker } from './image_picker/native';
+import { NativeConnectivity } from './network/native';
+import { NativeLocalNotifications } from './notifications/native';
+import { NativeShare } from './share/native';
+import { NativeEncryptedStore } from './store/native';
+
+/** The Android implementation: each facility calls its Capacitor plugin. */
+export function createNativePlatform(): Platform {
+  const files = new NativeTempFiles();
+  return {
+    store: new NativeEncryptedStore(),
+    network: new NativeConnectivity(),
+    notifications: new NativeLocalNotifications(),
+    haptics: new NativeHaptics(),
+    backButton: new NativeBackButton(),
+    imagePicker: new NativeImagePicker(),
+    files,
+    downloads: new NativeDownloads(files),
+    share: new NativeShare(files),
+    fileOpener: new NativeFileOpener(files),
+    app: new NativeAppInfo(),
+  };
+}
