@@ -1,0 +1,374 @@
+// @vitest-environment node
+import { isAxiosError } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatIsoDateTime } from '../../../../core/database/models/json_values';
+import { LocalHttpServer, type RecordedRequest, type ScriptedAnswer } from '../../../../core/services/testing/local_http_server';
+import { newOfflineId } from './home_provider';
+import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
+
+const now = new Date();
+const thisMonth = (day: number, hour = 12) => new Date(now.getFullYear(), now.getMonth(), day, hour);
+const monthStart = formatIsoDateTime(thisMonth(1, 0));
+const monthEnd = formatIsoDateTime(new Date(now.getFullYear(), now.getMonth() + 1, 0));
+const budgetJson = (montant = 1000) => ({ montant, date_debut: monthStart, date_fin: monthEnd, renouvellement_auto: true, id: 'b1' });
+
+const serverTx = (id: string, montant = 10, type = 'DEPENSE', day = 2) => ({
+  id,
+  montant,
+  type,
+  date_transaction: formatIsoDateTime(thisMonth(day)),
+  est_fixe: false,
+  note: null,
+  categorie_id: 'c1',
+  categorie: { id: 'c1', nom: 'Transport', icone: '🚕', type: 'DEPENSE', is_system: true },
+});
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => serverTx(`s${from + i}`, 1));
+
+const pendingJson = (id: string, montant = 5) => ({
+  id,
+  montant,
+  type: 'DEPENSE',
+  date_transaction: formatIsoDateTime(thisMonth(3)),
+  est_fixe: false,
+  note: null,
+  categorie_id: 'c1',
+  categorie: null,
+  is_offline_pending: true,
+});
+
+type Routes = Record<string, (r: RecordedRequest) => ScriptedAnswer>;
+
+let server: LocalHttpServer;
+let routes: Routes;
+let h: ExpenseHarness | undefined;
+
+function defaultRoutes(): Routes {
+  return {
+    'GET /budget': () => ({ status: 200, body: budgetJson() }),
+    'GET /categories': () => ({ status: 200, body: [{ id: 'c1', nom: 'Transport', icone: '🚕', type: 'DEPENSE', is_system: true }] }),
+    'GET /transactions': () => ({ status: 200, body: [serverTx('s1')] }),
+    'POST /transactions': () => ({ status: 201, body: serverTx('new') }),
+  };
+}
+
+beforeEach(async () => {
+  server = await LocalHttpServer.start();
+  routes = defaultRoutes();
+  server.on((r) => {
+    const route = routes[`${r.method} ${r.path}`] ?? (r.method === 'PATCH' || r.method === 'DELETE' ? routes[`${r.method} /transactions/:id`] : undefined);
+    return route ? route(r) : { status: 404, body: { message: 'Introuvable' } };
+  });
+});
+
+afterEach(async () => {
+  h?.dispose();
+  h = undefined;
+  await server.close();
+});
+
+async function start(options: Omit<Parameters<typeof startExpenseHarness>[0], 'baseUrl'> = {}) {
+  h = startExpenseHarness({ baseUrl: server.baseUrl, ...options });
+  await h.settled();
+  return h;
+}
+
+const ids = (harness: ExpenseHarness) => harness.state().transactions.map((t) => t.id);
+
+describe('full load', () => {
+  it('loads budget, categories and the first page, pending transactions first, and caches them', async () => {
+    const harness = await start({ store: { offline_pending_transactions_queue: JSON.stringify([pendingJson('offline_1')]) } });
+    // The queued transaction was sent before loading (the server accepted it).
+    expect(server.calls('POST', '/transactions')).toHaveLength(1);
+    const s = harness.state();
+    expect(s).toMatchObject({ isLoading: false, isOffline: false, pendingOfflineCount: 0, currentPage: 1, hasMoreTransactions: false });
+    expect(s.budget?.montant).toBe(1000);
+    expect(s.categories.map((c) => c.nom)).toEqual(['Transport']);
+    expect(ids(harness)).toEqual(['s1']);
+    expect(server.calls('GET', '/transactions')[0]!.query.toString()).toBe('page=1&limit=50');
+    expect(server.calls('GET', '/transactions')[0]!.headers.authorization).toBe('Bearer token-1');
+    const store = harness.platform.store.values;
+    expect(JSON.parse(store.get('cached_transactions_list')!).map((t: { id: string }) => t.id)).toEqual(['s1']);
+    expect(JSON.parse(store.get('cached_budget_data')!)).toEqual(budgetJson());
+    expect(store.has('offline_pending_transactions_queue')).toBe(false);
+  });
+
+  it('with no connection at start, shows the queue, then the cached page, with the cached budget', async () => {
+    for (const key of Object.keys(routes)) routes[key] = () => 'drop';
+    const harness = await start({
+      network: ['none'],
+      store: {
+        offline_pending_transactions_queue: JSON.stringify([pendingJson('offline_1'), pendingJson('offline_2')]),
+        cached_transactions_list: JSON.stringify([pendingJson('c1'), pendingJson('c2')].map((t) => ({ ...t, is_offline_pending: false }))),
+        cached_budget_data: JSON.stringify(budgetJson(777)),
+      },
+    });
+    expect(server.calls('POST', '/transactions')).toHaveLength(0);
+    expect(harness.state()).toMatchObject({ isOffline: true, isLoading: false, pendingOfflineCount: 2 });
+    expect(ids(harness)).toEqual(['offline_1', 'offline_2', 'c1', 'c2']);
+    expect(harness.state().budget?.montant).toBe(777);
+    expect(harness.state().totalExpense).toBe(20);
+  });
+
+  it('an empty budget answer clears the budget and the cached one', async () => {
+    routes['GET /budget'] = () => ({ status: 200, body: {} });
+    const harness = await start({ store: { cached_budget_data: JSON.stringify(budgetJson(5)) } });
+    expect(harness.state().budget).toBeUndefined();
+    expect(harness.platform.store.values.has('cached_budget_data')).toBe(false);
+  });
+
+  it('an undecodable budget takes the cached one, or else leaves the previous budget', async () => {
+    const harness = await start({ store: { cached_budget_data: JSON.stringify(budgetJson(321)) } });
+    expect(harness.state().budget?.montant).toBe(1000);
+    routes['GET /budget'] = () => ({ status: 200, body: { montant: 9, date_debut: monthStart } });
+    await harness.notifier.loadBudget();
+    expect(harness.state().budget?.montant).toBe(1000); // the cache now holds the last good answer
+    harness.platform.store.values.set('cached_budget_data', JSON.stringify(budgetJson(321)));
+    await harness.notifier.loadBudget();
+    expect(harness.state().budget?.montant).toBe(321);
+    harness.platform.store.values.delete('cached_budget_data');
+    routes['GET /budget'] = () => ({ status: 500 });
+    await harness.notifier.loadBudget();
+    expect(harness.state().budget?.montant).toBe(321);
+  });
+
+  it('keeps the categories when one element is bad, and skips only the bad transactions', async () => {
+    const harness = await start();
+    routes['GET /categories'] = () => ({ status: 200, body: [{ id: 'c2', nom: 'Santé' }, { id: 3 }] });
+    routes['GET /transactions'] = () => ({ status: 200, body: [serverTx('a'), 'x', { id: 5 }, serverTx('b')] });
+    await harness.notifier.loadCategories();
+    await harness.notifier.loadTransactions();
+    expect(harness.state().categories.map((c) => c.id)).toEqual(['c1']);
+    expect(ids(harness)).toEqual(['a', 'b']);
+  });
+});
+
+describe('paging', () => {
+  it.each<[number, boolean]>([
+    [50, true],
+    [49, false],
+  ])('a first page of %d sets hasMoreTransactions %s', async (count, more) => {
+    routes['GET /transactions'] = () => ({ status: 200, body: page(0, count) });
+    const harness = await start();
+    expect(harness.state().hasMoreTransactions).toBe(more);
+  });
+
+  it('appends a further page without duplicates, counting the whole page for paging', async () => {
+    routes['GET /transactions'] = (r) =>
+      r.query.get('page') === '1' ? { status: 200, body: page(0, 50) } : { status: 200, body: page(40, 50) };
+    const harness = await start();
+    await harness.notifier.loadMoreTransactions();
+    expect(ids(harness)).toHaveLength(90);
+    expect(new Set(ids(harness)).size).toBe(90);
+    expect(harness.state()).toMatchObject({ currentPage: 2, hasMoreTransactions: true, isLoadingMore: false });
+  });
+
+  it('a failed further page ends the paging until the next first-page load', async () => {
+    routes['GET /transactions'] = (r) => (r.query.get('page') === '1' ? { status: 200, body: page(0, 50) } : { status: 500 });
+    const harness = await start();
+    await harness.notifier.loadMoreTransactions();
+    expect(harness.state()).toMatchObject({ currentPage: 2, hasMoreTransactions: false, isLoadingMore: false, isOffline: false });
+    expect(ids(harness)).toHaveLength(50);
+    const before = server.calls('GET', '/transactions').length;
+    await harness.notifier.loadMoreTransactions();
+    expect(server.calls('GET', '/transactions')).toHaveLength(before);
+    await harness.notifier.loadTransactions({ page: 1 });
+    expect(harness.state()).toMatchObject({ currentPage: 1, hasMoreTransactions: true });
+  });
+
+  it('ignores a further-page request while one is loading', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    routes['GET /transactions'] = (r) => (r.query.get('page') === '1' ? { status: 200, body: page(0, 50) } : { status: 200, body: page(50, 10) });
+    const harness = await start();
+    const slow = routes['GET /transactions'];
+    server.on(async (r) => {
+      if (r.path === '/transactions') {
+        await gate;
+        return slow(r);
+      }
+      return { status: 404 };
+    });
+    const first = harness.notifier.loadMoreTransactions();
+    const second = harness.notifier.loadMoreTransactions();
+    expect(harness.state().isLoadingMore).toBe(true);
+    release();
+    await Promise.all([first, second]);
+    expect(server.calls('GET', '/transactions').filter((r) => r.query.get('page') === '2')).toHaveLength(1);
+  });
+});
+
+describe('addTransaction', () => {
+  const args = { montant: 1500, isExpense: true, categorieId: 'c1', date: thisMonth(4, 9), estFixe: false, note: null };
+
+  it('posts the exact body with an idempotency key, recomputes reports and reloads', async () => {
+    const harness = await start();
+    const reports = harness.reportInvalidations();
+    routes['GET /transactions'] = () => ({ status: 200, body: [serverTx('new', 1500), serverTx('s1')] });
+    await harness.notifier.addTransaction(args);
+    const post = server.calls('POST', '/transactions').at(-1)!;
+    expect(post.rawBody).toBe(
+      `{"montant":1500,"type":"DEPENSE","categorie_id":"c1","date_transaction":"${formatIsoDateTime(args.date)}","est_fixe":false,"note":null}`,
+    );
+    expect(post.headers['idempotency-key']).toMatch(/^offline_\d+$/);
+    expect(harness.reportInvalidations()).toBe(reports + 1);
+    expect(ids(harness)).toEqual(['new', 's1']);
+  });
+
+  it('reports an error status to the caller and saves nothing', async () => {
+    const harness = await start();
+    const before = harness.state();
+    routes['POST /transactions'] = () => ({ status: 400, body: { message: ['Le montant doit être supérieur à 0'] } });
+    const failure = await harness.notifier.addTransaction({ ...args, montant: 0 }).catch((e: unknown) => e);
+    expect(isAxiosError(failure) && failure.response?.status).toBe(400);
+    expect(harness.platform.store.values.has('offline_pending_transactions_queue')).toBe(false);
+    expect(harness.state().transactions).toBe(before.transactions);
+    expect(harness.state()).toMatchObject({ isOffline: false, pendingOfflineCount: 0 });
+  });
+
+  it('saves on the device under the key it sent when the backend gives no answer', async () => {
+    const harness = await start();
+    routes['POST /transactions'] = () => 'drop';
+    await harness.notifier.addTransaction({ ...args, note: 'taxi' });
+    const key = server.calls('POST', '/transactions').at(-1)!.headers['idempotency-key'];
+    const first = harness.state().transactions[0]!;
+    expect(first.id).toBe(key);
+    expect(first).toMatchObject({ montant: 1500, type: 'DEPENSE', note: 'taxi', isOfflinePending: true });
+    expect(first.categorie?.nom).toBe('Transport');
+    expect(ids(harness)).toEqual([key, 's1']);
+    expect(harness.state()).toMatchObject({ isOffline: true, pendingOfflineCount: 1, totalExpense: 1510 });
+    const queue = JSON.parse(harness.platform.store.values.get('offline_pending_transactions_queue')!);
+    expect(queue.map((t: { id: string }) => t.id)).toEqual([key]);
+  });
+
+  it('saves on the device without any request when offline', async () => {
+    const harness = await start();
+    harness.platform.network.kinds = ['none'];
+    const posts = server.calls('POST', '/transactions').length;
+    await harness.notifier.addTransaction({ ...args, isExpense: false });
+    expect(server.calls('POST', '/transactions')).toHaveLength(posts);
+    expect(harness.state().transactions[0]).toMatchObject({ type: 'REVENU', isOfflinePending: true });
+    expect(harness.state().totalIncome).toBe(1500);
+  });
+
+  it('never gives two transactions the same device identifier', () => {
+    const a = newOfflineId(1000);
+    const b = newOfflineId(1000);
+    const c = newOfflineId(5);
+    expect(new Set([a, b, c]).size).toBe(3);
+    expect(a).toMatch(/^offline_\d+$/);
+  });
+});
+
+describe('changes of transactions', () => {
+  it('edits and deletes a device-only transaction without calling the backend', async () => {
+    const harness = await start({ network: ['none'] });
+    await harness.notifier.addTransaction({ montant: 10, isExpense: true, categorieId: 'c1', date: thisMonth(5), estFixe: false, note: 'a' });
+    const id = harness.state().transactions[0]!.id;
+    const requests = server.requests.length;
+
+    await harness.notifier.updateTransaction({ id, montant: 25, isExpense: true, date: thisMonth(6), estFixe: true });
+    const edited = harness.state().transactions[0]!;
+    expect(edited).toMatchObject({ id, montant: 25, estFixe: true, note: 'a', categorieId: 'c1', isOfflinePending: true });
+    expect(JSON.parse(harness.platform.store.values.get('offline_pending_transactions_queue')!)[0].montant).toBe(25);
+
+    await harness.notifier.deleteTransaction(id);
+    expect(ids(harness)).not.toContain(id);
+    expect(harness.state().pendingOfflineCount).toBe(0);
+    expect(harness.platform.store.values.has('offline_pending_transactions_queue')).toBe(false);
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it('fails to edit a device-only transaction it does not list', async () => {
+    const harness = await start();
+    await expect(
+      harness.notifier.updateTransaction({ id: 'offline_1', montant: 1, isExpense: true, date: now, estFixe: false }),
+    ).rejects.toThrow();
+  });
+
+  it('patches and deletes server transactions, passing failures on', async () => {
+    routes['PATCH /transactions/:id'] = () => ({ status: 200, body: {} });
+    routes['DELETE /transactions/:id'] = () => ({ status: 404, body: { message: 'Transaction introuvable' } });
+    const harness = await start();
+    await harness.notifier.updateTransaction({ id: 's1', montant: 12.5, isExpense: false, date: thisMonth(7), estFixe: false });
+    const patch = server.requests.find((r) => r.method === 'PATCH')!;
+    expect(patch.path).toBe('/transactions/s1');
+    expect(patch.rawBody).toBe(`{"montant":12.5,"type":"REVENU","date_transaction":"${formatIsoDateTime(thisMonth(7))}","est_fixe":false}`);
+    await harness.notifier.updateTransaction({ id: 's1', montant: 1, isExpense: true, categorieId: 'c2', date: thisMonth(7), estFixe: true, note: 'x' });
+    expect(Object.keys(server.requests.filter((r) => r.method === 'PATCH')[1]!.body as object)).toEqual([
+      'montant',
+      'type',
+      'categorie_id',
+      'date_transaction',
+      'est_fixe',
+      'note',
+    ]);
+    await expect(harness.notifier.deleteTransaction('s1')).rejects.toSatisfy((e) => isAxiosError(e) && e.response?.status === 404);
+  });
+
+  it('saves the budget with the exact body and reloads it', async () => {
+    const harness = await start();
+    routes['POST /budget/configurer'] = () => ({ status: 200, body: {} });
+    routes['GET /budget'] = () => ({ status: 200, body: budgetJson(2000) });
+    await harness.notifier.configureBudget(thisMonth(1, 0), new Date(now.getFullYear(), now.getMonth() + 1, 0), false, 2000);
+    expect(server.calls('POST', '/budget/configurer')[0]!.rawBody).toBe(
+      `{"montant":2000,"renouvellement_auto":false,"date_debut":"${monthStart}","date_fin":"${monthEnd}"}`,
+    );
+    expect(harness.state().budget?.montant).toBe(2000);
+  });
+});
+
+describe('connectivity and sync', () => {
+  it('syncs the queue when the connection returns, then reloads and recomputes reports', async () => {
+    for (const key of Object.keys(routes)) routes[key] = () => 'drop';
+    const harness = await start({
+      network: ['none'],
+      store: { offline_pending_transactions_queue: JSON.stringify([pendingJson('offline_1'), pendingJson('offline_2')]) },
+    });
+    expect(harness.state().isOffline).toBe(true);
+    const reports = harness.reportInvalidations();
+    Object.assign(routes, defaultRoutes());
+    routes['GET /transactions'] = () => ({ status: 200, body: [serverTx('from-1'), serverTx('from-2')] });
+    harness.platform.network.set(['vpn']);
+    expect(harness.state().isOffline).toBe(true);
+    harness.platform.network.set(['wifi']);
+    await vi.waitFor(() => expect(ids(harness)).toEqual(['from-1', 'from-2']));
+    expect(server.calls('POST', '/transactions').map((r) => r.headers['idempotency-key'])).toEqual(['offline_1', 'offline_2']);
+    expect(harness.state()).toMatchObject({ isOffline: false, pendingOfflineCount: 0 });
+    expect(harness.reportInvalidations()).toBe(reports + 1);
+  });
+
+  it('stops listening to connectivity once discarded', async () => {
+    const harness = await start();
+    harness.dispose();
+    const requests = server.requests.length;
+    harness.platform.network.set(['none']);
+    harness.platform.network.set(['wifi']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.requests).toHaveLength(requests);
+    h = undefined;
+  });
+});
+
+describe('budget alert', () => {
+  it('shows the alert after a load, posts one notification, and comes back after a dismissal', async () => {
+    routes['GET /transactions'] = () => ({ status: 200, body: [serverTx('a', 600)] });
+    const harness = await start();
+    await vi.waitFor(() => expect(harness.state().budgetAlert?.level).toBe('INFO'));
+    expect(harness.platform.notifications.shown.map((n) => [n.id, n.channelId])).toEqual([[50, 'fenu_budget_alerts_channel']]);
+    harness.notifier.dismissBudgetAlert();
+    expect(harness.state().budgetAlert).toBeUndefined();
+    await harness.notifier.loadTransactions();
+    await vi.waitFor(() => expect(harness.state().budgetAlert?.level).toBe('INFO'));
+    expect(harness.platform.notifications.shown).toHaveLength(1);
+  });
+
+  it('recomputes the alert when the budget is raised', async () => {
+    routes['GET /transactions'] = () => ({ status: 200, body: [serverTx('a', 900)] });
+    const harness = await start();
+    await vi.waitFor(() => expect(harness.state().budgetAlert?.level).toBe('ATTENTION'));
+    routes['POST /budget/configurer'] = () => ({ status: 200, body: {} });
+    routes['GET /budget'] = () => ({ status: 200, body: budgetJson(10000) });
+    await harness.notifier.configureBudget(thisMonth(1, 0), thisMonth(28, 0), true, 10000);
+    await vi.waitFor(() => expect(harness.state().budgetAlert).toBeUndefined());
+  });
+});

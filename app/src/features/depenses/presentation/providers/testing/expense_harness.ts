@@ -1,0 +1,60 @@
+/**
+ * Runs the expense controller in a fresh provider container against a given backend address, on the
+ * in-memory platform (store, connectivity, notifications), with fresh shared services.
+ */
+import { vi } from 'vitest';
+import { ApiConfig } from '../../../../../core/config/api_config';
+import { setPlatformForTests } from '../../../../../core/platform';
+import { createFakePlatform, type FakePlatform } from '../../../../../core/platform/testing';
+import { OfflineSyncService } from '../../../../../core/services/offline_sync_service';
+import { SmartNotificationService } from '../../../../../core/services/smart_notification_service';
+import { registerTransactionDependentProvider } from '../../../../../core/services/transaction_dependents';
+import { ProviderContainer, provider } from '../../../../../core/state';
+import { homeProvider, type HomeNotifier } from '../home_provider';
+import type { HomeState } from '../home_state';
+
+/** Counts how often the reports would have been recomputed. */
+let reportBuilds = 0;
+const fakeReportProvider = provider(() => ++reportBuilds, { name: 'fakeReportProvider' });
+registerTransactionDependentProvider('fakeReportProvider', fakeReportProvider);
+
+export interface ExpenseHarness {
+  platform: FakePlatform;
+  container: ProviderContainer;
+  notifier: HomeNotifier;
+  state(): HomeState;
+  /** How many times the reports were discarded since the start. */
+  reportInvalidations(): number;
+  /** Waits for the first full load to finish. */
+  settled(): Promise<void>;
+  dispose(): void;
+}
+
+export function startExpenseHarness(options: {
+  baseUrl: string;
+  store?: Record<string, string>;
+  network?: FakePlatform['network']['kinds'];
+}): ExpenseHarness {
+  const platform = createFakePlatform({ store: { jwt_access_token: 'token-1', ...options.store }, network: options.network ?? ['wifi'] });
+  setPlatformForTests(platform);
+  OfflineSyncService.setInstance(undefined);
+  SmartNotificationService.setInstance(undefined);
+  ApiConfig.baseUrl = options.baseUrl;
+  const container = new ProviderContainer();
+  // Keep the report provider alive, so its invalidations are rebuilds we can count.
+  container.listen(fakeReportProvider, () => undefined);
+  const firstBuild = reportBuilds;
+  const notifier = container.read(homeProvider.notifier);
+  const state = () => container.read(homeProvider);
+  return {
+    platform,
+    container,
+    notifier,
+    state,
+    reportInvalidations: () => reportBuilds - firstBuild,
+    settled: () => vi.waitFor(() => {
+      if (state().isLoading) throw new Error('still loading');
+    }),
+    dispose: () => container.dispose(),
+  };
+}
