@@ -42,7 +42,11 @@ export default async function routes(app: FastifyInstance, opts: { deps: AppDeps
 
   r.post('/auth/login', { ...common, schema: { body: LoginBody } }, async (request) => service.login(request.body));
 
-  r.post('/auth/refresh', { ...common, schema: { body: RefreshBody } }, async (request) =>
+  // A refused refresh signs the app out and drops the transactions still waiting on the device,
+  // so many users behind one shared address must not be throttled into it: the refresh gets ten
+  // times the quota (a refresh token cannot be guessed, the limit only guards against floods).
+  const refreshLimit = { config: { rateLimit: { ...rateLimit, max: rateLimit.max * 10 } } };
+  r.post('/auth/refresh', { ...common, ...refreshLimit, schema: { body: RefreshBody } }, async (request) =>
     service.refresh(request.body.refresh_token),
   );
 
