@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { errorKind } from '../../../../core/network/dio_client';
+import { errorKind, setSessionExpiredHandler } from '../../../../core/network/dio_client';
 import { secureStorageProvider, type SecureStorageService } from '../../../../core/security/secure_storage_service';
 import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
 import { invalidateUserScopedProviders } from '../../../../core/session/user_scoped_providers';
@@ -61,9 +61,10 @@ function textForm(value: unknown): string {
   }
 }
 
-/** True when the request never got an answer: no connection, a time-out, a cancelled call. */
+/** True when the request never got an answer: no connection or a time-out. */
 export function isNoAnswerFailure(error: unknown): boolean {
-  return isAxiosError(error) && error.response === undefined;
+  const kind = errorKind(error);
+  return kind === 'timeout' || kind === 'noConnection';
 }
 
 /** Turns any failure of an authentication call into the one French message the screens show. */
@@ -259,3 +260,6 @@ export class AuthNotifier extends Notifier<AuthState> {
 }
 
 export const authProvider = notifierProvider((ref) => new AuthNotifier(ref), { name: 'authProvider' });
+
+// The shared HTTP client reports a session it could not renew to the session controller.
+setSessionExpiredHandler((ref) => ref.read(authProvider.notifier).handleSessionExpired());

@@ -4,10 +4,10 @@ import { usePageNavigator } from '../../../../app/navigator';
 import { assetUrl, LOGO_ASSET } from '../../../../components/asset_url';
 import { AuthWrapper } from '../../../../core/components/auth_wrapper';
 import { platform } from '../../../../core/platform';
-import { SecureStorageService } from '../../../../core/security/secure_storage_service';
+import { SecureStorageService, StorageKeys } from '../../../../core/security/secure_storage_service';
 import styles from './onboarding_screen.module.css';
 
-export const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
+export const HAS_SEEN_ONBOARDING_KEY = StorageKeys.hasSeenOnboarding;
 
 interface _OnboardingItem {
   icon: LucideIcon;
