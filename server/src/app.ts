@@ -142,7 +142,12 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
   });
 }
 
-export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       deps.config.logLevel === 'silent'
@@ -153,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
               paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
               censor: '[masqué]',
             },
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
     trustProxy: deps.config.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,

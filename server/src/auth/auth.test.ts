@@ -360,3 +360,36 @@ describe('abuse limits', () => {
     }
   });
 });
+
+describe('logs', () => {
+  it('never hold a password, a token or a reset code', async () => {
+    const { buildApp } = await import('../app.js');
+    const lines: string[] = [];
+    const base = await createTestApp();
+    const app = await buildApp({ ...base.deps, config: { ...base.deps.config, logLevel: 'trace' } }, { logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const post = (url: string, payload?: object, headers: Record<string, string> = {}) =>
+        app.inject({ method: 'POST', url: `${API}${url}`, payload, headers });
+      const email = uniqueEmail('logs');
+      const reg = (await post('/auth/register', { prenom: 'Log', email, mot_de_passe: 'motdepasse-secret', devise: 'XOF' })).json();
+      await post('/auth/login', { email, mot_de_passe: 'mauvais-secret' });
+      const pair = (await post('/auth/refresh', { refresh_token: reg.refresh_token })).json();
+      await post('/auth/forgot-password', { email });
+      const code = codeFrom((await base.outbox(email))[0]);
+      await post('/auth/reset-password', { email, code: '000000', nouveau_mot_de_passe: 'nouveau-secret' });
+      await post('/auth/reset-password', { email, code, nouveau_mot_de_passe: 'nouveau-secret' });
+      await post('/auth/logout', undefined, bearer(pair.access_token));
+
+      const all = lines.join('\n');
+      expect(lines.length).toBeGreaterThan(5);
+      for (const secret of ['motdepasse-secret', 'mauvais-secret', 'nouveau-secret', reg.access_token, reg.refresh_token, pair.access_token, pair.refresh_token]) {
+        expect(all).not.toContain(secret);
+      }
+      // Digits alone may occur in timings; a logged code would be a quoted text.
+      expect(all).not.toContain(`"${code}"`);
+    } finally {
+      await app.close();
+      await base.close();
+    }
+  });
+});
