@@ -51,9 +51,16 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** Changes (by trigger) whenever the order of a user's transaction list may have changed. */
+export interface TransactionListVersionsTable {
+  user_id: string;
+  version: number;
+}
+
 export interface ExpenseTables {
   budgets: BudgetsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
   idempotency_keys: IdempotencyKeysTable;
+  transaction_list_versions: TransactionListVersionsTable;
 }

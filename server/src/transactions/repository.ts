@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { TransactionsTable } from '../db/expense_tables.js';
 import { fromHundredths } from './amounts.js';
+import { atOrAfter, ListLandmarks } from './list_landmarks.js';
 import type { TransactionJson } from './schema.js';
 
 export type TransactionRow = TransactionsTable;
@@ -19,33 +20,55 @@ export interface PeriodSums {
 
 /** Every query here is limited to the one user it is given. */
 export class TransactionsRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly landmarks = new ListLandmarks(db),
+  ) {}
 
   /**
-   * One page, newest first. The page's identifiers are found on the list
-   * index alone (deep offsets step over index entries, not rows), then only
-   * those rows are read with their category.
+   * One page, newest first: the rows at `offset` and after. The walk starts
+   * from the nearest landmark of the list. Rows to skip are skipped on the
+   * list index alone, then only the page's rows are read with their category.
    */
   async page(userId: string, offset: number, limit: number): Promise<TransactionJson[]> {
-    const ids = this.db
-      .selectFrom('transactions')
-      .select('id')
-      .where('user_id', '=', userId)
-      .orderBy('date_transaction', 'desc')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .as('p');
-    const rows = await this.db
-      .selectFrom(ids)
-      .innerJoin('transactions as t', 't.id', 'p.id')
-      .leftJoin('categories as c', 'c.id', 't.categorie_id')
-      .select(columns)
-      .orderBy('t.date_transaction', 'desc')
-      .orderBy('t.created_at', 'desc')
-      .orderBy('t.id', 'desc')
-      .execute();
+    const start = await this.landmarks.seek(userId, offset);
+    if (!start) return [];
+    const { from } = start;
+    let rows;
+    if (start.offset === 0) {
+      rows = await this.db
+        .selectFrom('transactions as t')
+        .leftJoin('categories as c', 'c.id', 't.categorie_id')
+        .select(columns)
+        .where('t.user_id', '=', userId)
+        .$if(from !== null, (q) => q.where(atOrAfter('t', from!)))
+        .orderBy('t.date_transaction', 'desc')
+        .orderBy('t.created_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(limit)
+        .execute();
+    } else {
+      const pageIds = this.db
+        .selectFrom('transactions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .$if(from !== null, (q) => q.where(atOrAfter('transactions', from!)))
+        .orderBy('date_transaction', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(start.offset)
+        .as('p');
+      rows = await this.db
+        .selectFrom(pageIds)
+        .innerJoin('transactions as t', 't.id', 'p.id')
+        .leftJoin('categories as c', 'c.id', 't.categorie_id')
+        .select(columns)
+        .orderBy('t.date_transaction', 'desc')
+        .orderBy('t.created_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .execute();
+    }
     return rows.map(toJson);
   }
 
@@ -86,20 +109,19 @@ export class TransactionsRepository {
 
   /** Sums of expenses and incomes dated within [from, to], both included. */
   async sums(userId: string, from: string, to: string): Promise<PeriodSums> {
-    const rows = await this.db
-      .selectFrom('transactions')
-      .select(['type', (eb) => eb.fn.sum<number>('montant').as('total')])
-      .where('user_id', '=', userId)
-      .where('date_transaction', '>=', from)
-      .where('date_transaction', '<=', to)
-      .groupBy('type')
-      .execute();
-    const sums: PeriodSums = { depenses: 0, revenus: 0 };
-    for (const r of rows) {
-      if (r.type === 'DEPENSE') sums.depenses = Number(r.total);
-      else sums.revenus += Number(r.total);
-    }
-    return sums;
+    // One range of the period index per type: no grouping, no table rows.
+    const total = (type: 'DEPENSE' | 'REVENU') =>
+      this.db
+        .selectFrom('transactions')
+        .select((eb) => eb.fn.sum<number>('montant').as('total'))
+        .where('user_id', '=', userId)
+        .where('type', '=', type)
+        .where('date_transaction', '>=', from)
+        .where('date_transaction', '<=', to);
+    const row = await this.db
+      .selectNoFrom([total('DEPENSE').as('depenses'), total('REVENU').as('revenus')])
+      .executeTakeFirstOrThrow();
+    return { depenses: Number(row.depenses ?? 0), revenus: Number(row.revenus ?? 0) };
   }
 
   // Idempotency keys: a key names the app's own transaction.

@@ -70,13 +70,14 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .on('transactions')
     .columns(['user_id', 'date_transaction desc', 'created_at desc', 'id desc'])
     .execute();
-  // Period sums read only this index: a date range of one user, with the
-  // type and the amount at hand.
+  // Period sums read only this index: for one user and one type, a date
+  // range with the amounts at hand.
   await db.schema
     .createIndex('transactions_user_period')
     .on('transactions')
-    .columns(['user_id', 'date_transaction', 'type', 'montant'])
+    .columns(['user_id', 'type', 'date_transaction', 'montant'])
     .execute();
+  await createListVersions(db, dialect);
   await db.schema.createIndex('transactions_categorie').on('transactions').column('categorie_id').execute();
 
   await db.schema
@@ -108,8 +109,60 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   }
 }
 
+/**
+ * A counter per user that changes whenever the order of the user's
+ * transaction list may have changed (a transaction added, deleted, or moved
+ * to another date). Deep pages are served from landmarks of the list that
+ * stay valid while the counter stays the same; the database keeps it, so
+ * no code path that writes transactions can forget it.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
-export async function down(db: Kysely<any>): Promise<void> {
+async function createListVersions(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  await db.schema
+    .createTable('transaction_list_versions')
+    .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .execute();
+  // Every user with a transaction has a counter from its first insert on; a
+  // deletion only counts up, so that removing an account (whose counter goes
+  // with it) never tries to recreate one.
+  if (dialect === 'sqlite') {
+    const bump = (userRef: string) =>
+      sql.raw(`UPDATE transaction_list_versions SET version = version + 1 WHERE user_id = ${userRef};`);
+    await sql`CREATE TRIGGER transactions_list_insert AFTER INSERT ON transactions BEGIN
+      INSERT OR IGNORE INTO transaction_list_versions (user_id, version) VALUES (NEW.user_id, 0);
+      ${bump('NEW.user_id')} END`.execute(db);
+    await sql`CREATE TRIGGER transactions_list_delete AFTER DELETE ON transactions BEGIN ${bump('OLD.user_id')} END`.execute(db);
+    await sql`CREATE TRIGGER transactions_list_update AFTER UPDATE OF user_id, date_transaction, created_at ON transactions
+      BEGIN ${bump('OLD.user_id')} ${bump('NEW.user_id')} END`.execute(db);
+    return;
+  }
+  await sql`
+    CREATE FUNCTION transactions_list_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        INSERT INTO transaction_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+        ON CONFLICT (user_id) DO UPDATE SET version = transaction_list_versions.version + 1;
+      ELSE
+        UPDATE transaction_list_versions SET version = version + 1 WHERE user_id = OLD.user_id;
+        IF TG_OP = 'UPDATE' THEN
+          UPDATE transaction_list_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+        END IF;
+      END IF;
+      RETURN NULL;
+    END $$`.execute(db);
+  await sql`CREATE TRIGGER transactions_list_changed AFTER INSERT OR DELETE ON transactions
+    FOR EACH ROW EXECUTE FUNCTION transactions_list_changed()`.execute(db);
+  await sql`CREATE TRIGGER transactions_list_moved AFTER UPDATE OF user_id, date_transaction, created_at ON transactions
+    FOR EACH ROW EXECUTE FUNCTION transactions_list_changed()`.execute(db);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
+export async function down(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  await db.schema.dropTable('transaction_list_versions').ifExists().execute();
+  if (dialect === 'postgres') {
+    await sql`DROP FUNCTION IF EXISTS transactions_list_changed() CASCADE`.execute(db);
+  }
   await db.schema.dropTable('idempotency_keys').ifExists().execute();
   await db.schema.dropTable('transactions').ifExists().execute();
   await db.schema.dropTable('categories').ifExists().execute();

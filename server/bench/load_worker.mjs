@@ -1,0 +1,54 @@
+// Load generator, run in its own thread so that the clients do not share the
+// server's event loop. Keeps `concurrency` requests in flight over keep-alive
+// connections until `requests` have completed; posts back every latency.
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { url, headers, concurrency, requests, warmup } = workerData;
+const target = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+
+function once() {
+  return new Promise((resolve) => {
+    const started = process.hrtime.bigint();
+    const req = http.request(
+      { host: target.hostname, port: target.port, path: target.pathname + target.search, method: 'GET', agent, headers },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => {
+          bytes += chunk.length;
+        });
+        res.on('end', () => {
+          resolve({ ms: Number(process.hrtime.bigint() - started) / 1e6, status: res.statusCode ?? 0, bytes });
+        });
+      },
+    );
+    req.on('error', () => resolve({ ms: Number(process.hrtime.bigint() - started) / 1e6, status: 0, bytes: 0 }));
+    req.end();
+  });
+}
+
+async function run(total) {
+  const latencies = [];
+  let errors = 0;
+  let bytes = 0;
+  let started = 0;
+  const client = async () => {
+    while (started < total) {
+      started++;
+      const r = await once();
+      if (r.status !== 200) errors++;
+      bytes += r.bytes;
+      latencies.push(r.ms);
+    }
+  };
+  const t0 = process.hrtime.bigint();
+  await Promise.all(Array.from({ length: concurrency }, client));
+  const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
+  return { latencies, errors, seconds, bytes };
+}
+
+await run(warmup);
+const result = await run(requests);
+agent.destroy();
+parentPort.postMessage(result);

@@ -1,0 +1,100 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+
+/** The sort key of a row of the list: newest first by date, then creation, then id. */
+export interface ListKey {
+  date_transaction: string;
+  created_at: string;
+  id: string;
+}
+
+/** Rows of table `t` at or after `key` in the list's (descending) order. */
+export function atOrAfter(t: string, key: ListKey) {
+  return sql<boolean>`(${sql.ref(`${t}.date_transaction`)}, ${sql.ref(`${t}.created_at`)}, ${sql.ref(`${t}.id`)}) <= (${key.date_transaction}, ${key.created_at}, ${key.id})`;
+}
+
+interface Landmarks {
+  version: number;
+  /** keys[k] is the key of the row at offset (k + 1) × step. */
+  keys: ListKey[];
+  /** The list has no row at offset (keys.length + 1) × step. */
+  complete: boolean;
+}
+
+/**
+ * Landmarks of each user's transaction list, so that a deep page need not
+ * step over all the rows before it: OFFSET 49950 walks 49,950 index entries,
+ * whereas from the landmark at 49,000 it walks fewer than a thousand.
+ *
+ * Landmarks are valid for one version of the user's list, a counter that the
+ * database changes (by trigger) whenever a transaction is added, deleted or
+ * moved; a page reads the counter first and rebuilds stale landmarks, so the
+ * page holds exactly the rows that OFFSET would give. Landmarks are found
+ * lazily, each from the one before, only as deep as pages are asked for.
+ */
+export class ListLandmarks {
+  private readonly byUser = new Map<string, Landmarks>();
+
+  constructor(
+    private readonly db: Db,
+    readonly step = 1000,
+    private readonly maxUsers = 500,
+  ) {}
+
+  /**
+   * Where to start for the row at `offset`: the landmark at or before it (none
+   * for the list's head) and the offset left from there, or null when the
+   * list is shorter than that.
+   */
+  async seek(userId: string, offset: number): Promise<{ from: ListKey | null; offset: number } | null> {
+    const k = Math.floor(offset / this.step);
+    if (k === 0) return { from: null, offset };
+    const version = await this.version(userId);
+    const known = this.byUser.get(userId);
+    // Work on a copy: another page of the same user may be seeking meanwhile.
+    const marks: Landmarks =
+      known && known.version === version ? { ...known, keys: [...known.keys] } : { version, keys: [], complete: false };
+    while (marks.keys.length < k && !marks.complete) {
+      const next = await this.keyAfter(userId, marks.keys.at(-1) ?? null);
+      if (next) marks.keys.push(next);
+      else marks.complete = true;
+    }
+    this.remember(userId, marks);
+    const from = marks.keys[k - 1];
+    return from ? { from, offset: offset - k * this.step } : null;
+  }
+
+  private async version(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('transaction_list_versions')
+      .select('version')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row ? Number(row.version) : -1;
+  }
+
+  /** The key `step` rows after `from` (after the head when null). */
+  private async keyAfter(userId: string, from: ListKey | null): Promise<ListKey | undefined> {
+    return this.db
+      .selectFrom('transactions')
+      .select(['date_transaction', 'created_at', 'id'])
+      .where('user_id', '=', userId)
+      .$if(from !== null, (q) => q.where(atOrAfter('transactions', from!)))
+      .orderBy('date_transaction', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(this.step)
+      .executeTakeFirst();
+  }
+
+  private remember(userId: string, marks: Landmarks): void {
+    // Most recently used last; the oldest user is forgotten first.
+    this.byUser.delete(userId);
+    this.byUser.set(userId, marks);
+    if (this.byUser.size > this.maxUsers) {
+      const oldest = this.byUser.keys().next().value;
+      if (oldest !== undefined) this.byUser.delete(oldest);
+    }
+  }
+}
