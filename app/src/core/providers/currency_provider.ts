@@ -16,6 +16,7 @@ import {
   normalizeCurrencyCode,
 } from './currencies';
 import { isJsonMap } from '../database/models/json_values';
+import { registerUserScopedProvider } from '../session/user_scoped_providers';
 
 export * from './currencies';
 export * from './amount_format';
@@ -80,6 +81,9 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
 }
 
 export const currencyProvider = notifierProvider((ref) => new CurrencyNotifier(ref), { name: 'currencyProvider' });
+
+// Discarded at every change of user, so the next use loads the new user's currency.
+registerUserScopedProvider('currencyProvider', currencyProvider);
 
 /** The current currency code, recomputed on every change of the currency state. */
 export const currencyCodeProvider = provider(

@@ -303,9 +303,10 @@ export class HomeNotifier extends Notifier<HomeState> {
 
   private async _checkBudgetAlerts(totalExpense: number): Promise<void> {
     const budget = this.state.budget;
-    if (!budget) return;
-    const symbol = AsyncValue.valueOr(this.ref.read(currencyProvider), DEFAULT_CURRENCY_SYMBOL);
+    // A discarded controller (user changed) has no banner to update any more.
+    if (!budget || !this.mounted) return;
     try {
+      const symbol = AsyncValue.valueOr(this.ref.read(currencyProvider), DEFAULT_CURRENCY_SYMBOL);
       const alert = await this.alerts.checkBudgetThresholds(symbol, budget.montant, totalExpense);
       this.state = alert ? this.state.copyWith({ budgetAlert: alert }) : this.state.copyWith({ clearBudgetAlert: true });
     } catch {
