@@ -2,8 +2,8 @@ import type { BackButton } from './definitions';
 
 const MARK = 'fenuBackGuard';
 
-function onGuardEntry(): boolean {
-  const state: unknown = history.state;
+function onGuardEntry(win: Window): boolean {
+  const state: unknown = win.history.state;
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 }
 
@@ -50,7 +50,7 @@ export class WebBackButton implements BackButton {
     if (this.armed) return;
     this.armed = true;
     // After a reload the page still sits on its guard entry: do not stack a second one.
-    if (!onGuardEntry()) this.pushGuard();
+    if (!onGuardEntry(this.win)) this.pushGuard();
     this.win.addEventListener('popstate', this.handlePop);
   }
 
@@ -61,7 +61,7 @@ export class WebBackButton implements BackButton {
   private readonly handlePop = (): void => {
     if (this.exiting) return;
     // Forward navigation back onto the guard is not a back action.
-    if (onGuardEntry()) return;
+    if (onGuardEntry(this.win)) return;
     let handled = false;
     for (let i = this.handlers.length - 1; i >= 0 && !handled; i--) {
       try {

@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebBackButton } from './back_button/web';
+import { WebDownloads } from './downloads/web';
+import { DownloadHttpError } from './downloads/definitions';
+import { WebFileOpener } from './file_opener/web';
+import { MemoryTempFiles } from './files/web';
+import { webConnectionKinds } from './network/web';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('web back button', () => {
+  /** A small history whose back() fires popstate like a browser's. */
+  function fakeWindow() {
+    const entries: unknown[] = [null];
+    let index = 0;
+    const listeners = new Set<() => void>();
+    const history = {
+      get state() {
+        return entries[index];
+      },
+      pushState(state: unknown) {
+        entries.splice(index + 1);
+        entries.push(state);
+        index++;
+      },
+      back() {
+        if (index === 0) return;
+        index--;
+        queueMicrotask(() => listeners.forEach((l) => l()));
+      },
+    };
+    const win = {
+      history,
+      addEventListener: (_: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    };
+    return { win: win as unknown as Window, entries: () => entries.length, index: () => index };
+  }
+
+  it('runs the newest handler first, keeps catching back while handled, and leaves the app otherwise', async () => {
+    const { win, index } = fakeWindow();
+    const button = new WebBackButton(win);
+    const calls: string[] = [];
+    let pages = 2;
+    button.onBack(() => {
+      calls.push('old');
+      return false;
+    });
+    const off = button.onBack(() => {
+      calls.push('stack');
+      if (pages > 1) {
+        pages--;
+        return true;
+      }
+      return false;
+    });
+    expect(index()).toBe(1);
+
+    win.history.back();
+    await Promise.resolve();
+    expect(calls).toEqual(['stack']);
+    expect(index()).toBe(1); // guard put back
+
+    win.history.back();
+    await Promise.resolve();
+    expect(calls).toEqual(['stack', 'stack', 'old']);
+    expect(index()).toBe(0); // went back past the app's page (nothing before it here)
+    off();
+  });
+
+  it('does not stack a second guard after a reload', () => {
+    const { win, entries } = fakeWindow();
+    win.history.pushState({ fenuBackGuard: true }, '');
+    new WebBackButton(win).onBack(() => true);
+    expect(entries()).toBe(2);
+  });
+});
+
+describe('web connectivity', () => {
+  it.each<[boolean, string | undefined, string[]]>([
+    [false, 'wifi', ['none']],
+    [true, undefined, ['ethernet']],
+    [true, 'wifi', ['wifi']],
+    [true, 'cellular', ['mobile']],
+    [true, 'bluetooth', ['bluetooth']],
+    [true, 'unknown', ['ethernet']],
+  ])('online %s, type %s → %j', (online, type, kinds) => {
+    vi.stubGlobal('navigator', { onLine: online, connection: type ? { type } : undefined });
+    expect(webConnectionKinds()).toEqual(kinds);
+  });
+});
+
+describe('temporary files in memory', () => {
+  it('writes, reads ranges and streams, renames, lists and deletes', async () => {
+    const files = new MemoryTempFiles();
+    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 256);
+    const ref = await files.write('fenu_ota_updates/app.apk.part', bytes);
+    expect(ref).toEqual({ path: 'fenu_ota_updates/app.apk.part', name: 'app.apk.part', size: 1000 });
+    expect(await files.readRange(ref.path, 0, 4)).toEqual(bytes.slice(0, 4));
+    expect(await files.readRange(ref.path, 900, 5000)).toEqual(bytes.slice(900));
+    const chunks: number[] = [];
+    for await (const chunk of files.readStream(ref.path, 300)) chunks.push(chunk.length);
+    expect(chunks).toEqual([300, 300, 300, 100]);
+
+    await files.write('fenu_ota_updates/old.apk', new Uint8Array([1]));
+    await files.mkdir('fenu_ota_updates/sub');
+    await files.rename(ref.path, 'fenu_ota_updates/app.apk');
+    expect((await files.list('fenu_ota_updates')).map((e) => [e.name, e.kind])).toEqual([
+      ['app.apk', 'file'],
+      ['old.apk', 'file'],
+      ['sub', 'directory'],
+    ]);
+    await files.delete('fenu_ota_updates/old.apk');
+    await files.delete('fenu_ota_updates/never');
+    expect(await files.exists('fenu_ota_updates/old.apk')).toBe(false);
+    expect(await files.stat('fenu_ota_updates/app.apk')).toEqual({ kind: 'file', size: 1000 });
+    await expect(files.read('../etc/passwd')).rejects.toThrow('Invalid path');
+    await expect(files.read('missing')).rejects.toThrow('File not found');
+  });
+});
+
+describe('web downloads', () => {
+  it('streams the body with progress into the file, and leaves no file on an error status', async () => {
+    const files = new MemoryTempFiles();
+    const body = new Uint8Array(5000).fill(7);
+    const fetchFn = vi.fn(async (url: string | URL | Request) =>
+      String(url).endsWith('ok')
+        ? new Response(body, { headers: { 'content-length': '5000' } })
+        : new Response('nope', { status: 404 }),
+    );
+    const downloads = new WebDownloads(files, fetchFn as typeof fetch);
+    const progress: [number, number][] = [];
+    const ref = await downloads.download('https://example.org/ok', 'x/a.bin', {
+      headers: { Accept: 'application/octet-stream' },
+      onProgress: (r, t) => progress.push([r, t]),
+    });
+    expect(ref.size).toBe(5000);
+    expect(await files.read('x/a.bin')).toEqual(body);
+    expect(progress.at(-1)).toEqual([5000, 5000]);
+    expect(fetchFn.mock.calls[0]![1]).toMatchObject({ headers: { Accept: 'application/octet-stream' }, redirect: 'follow' });
+
+    await expect(downloads.download('https://example.org/bad', 'x/b.bin')).rejects.toBeInstanceOf(DownloadHttpError);
+    expect(await files.exists('x/b.bin')).toBe(false);
+  });
+});
+
+describe('web file opener', () => {
+  it('says it cannot install an Android package instead of pretending', async () => {
+    const files = new MemoryTempFiles();
+    const ref = await files.write('app.apk', new Uint8Array([0x50, 0x4b, 3, 4]));
+    const result = await new WebFileOpener(files).open({ fileRef: ref, mimeType: 'application/vnd.android.package-archive' });
+    expect(result).toMatchObject({ opened: false, reason: 'unsupported' });
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { FakeEncryptedStore } from '../platform/testing';
+import { SecureStorageService, milestoneKey, monthText } from './secure_storage_service';
+
+describe('SecureStorageService', () => {
+  it('clears exactly the signed-in user\'s data on 1 January 2026', async () => {
+    const kept = {
+      '2025-12_milestone_50': 'true',
+      '2025-12_milestone_100': 'true',
+      '2026-02_milestone_80': 'true',
+      has_seen_onboarding: 'true',
+      is_amount_hidden: 'true',
+      smart_notifications_enabled: 'false',
+      ota_snoozed_until_b4: '2026-01-02T10:00:00',
+    };
+    const removed = {
+      jwt_access_token: 'a',
+      jwt_refresh_token: 'r',
+      cached_user_profile_json: '{}',
+      cached_transactions_list: '[]',
+      cached_budget_data: '{}',
+      offline_pending_transactions_queue: '[]',
+      '2026-01_milestone_50': 'true',
+      '2026-01_milestone_80': 'true',
+      '2026-01_milestone_100': 'true',
+    };
+    const store = new FakeEncryptedStore({ ...kept, ...removed });
+    await new SecureStorageService(store).clearUserSessionData(new Date(2026, 0, 1, 0, 0, 1));
+    expect(Object.fromEntries(store.values)).toEqual(kept);
+  });
+
+  it('shares one store between instances and passes store failures on', async () => {
+    const store = new FakeEncryptedStore();
+    const a = new SecureStorageService(store);
+    const b = new SecureStorageService(store);
+    await a.saveToken('t');
+    await a.saveRefreshToken('r');
+    expect([await b.getToken(), await b.getRefreshToken(), await b.read('nope')]).toEqual(['t', 'r', null]);
+    await b.delete('nope');
+    store.failNext(1, new Error('broken'));
+    await expect(a.getToken()).rejects.toThrow('broken');
+  });
+
+  it.each([
+    [new Date(2025, 2, 15), '2025-03'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12'],
+    [new Date(987, 0, 1), '987-01'],
+  ])('forms the month text of %s as %s', (date, text) => {
+    expect(monthText(date)).toBe(text);
+  });
+
+  it('forms milestone keys', () => {
+    expect(milestoneKey(2025, 3, 80)).toBe('2025-03_milestone_80');
+  });
+});
