@@ -30,12 +30,12 @@ export class LocalHttpServer {
   ) {}
 
   static async start(): Promise<LocalHttpServer> {
-    let self: LocalHttpServer | undefined;
-    const server = createServer((req, res) => void self!.serve(req, res));
+    const holder: { self?: LocalHttpServer } = {};
+    const server = createServer((req, res) => void holder.self!.serve(req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    self = new LocalHttpServer(server, `http://127.0.0.1:${port}`);
-    return self;
+    holder.self = new LocalHttpServer(server, `http://127.0.0.1:${port}`);
+    return holder.self;
   }
 
   /** Replaces the handler for the following requests. */
@@ -59,7 +59,7 @@ export class LocalHttpServer {
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks).toString('utf8');
     const url = new URL(req.url ?? '/', 'http://localhost');
-    let body: unknown = undefined;
+    let body: unknown;
     try {
       body = rawBody ? JSON.parse(rawBody) : undefined;
     } catch {
