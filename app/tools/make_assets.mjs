@@ -129,6 +129,7 @@ async function render(browser, html, file, { width, height, transparent = true, 
     @font-face{font-family:'Montserrat';font-weight:900;src:url(data:font/woff2;base64,${font.toString('base64')}) format('woff2')}
     html,body{margin:0;background:transparent}</style></head><body>${html}</body></html>`,
   );
+  // eslint-disable-next-line no-undef -- runs inside the page
   await page.evaluate(() => document.fonts.ready);
   await mkdir(dirname(file), { recursive: true });
   if (fit) {
@@ -158,6 +159,23 @@ async function writePngs() {
     await render(browser, markSvg({ size: 180, rounded: false }), join(icons, 'apple-touch-icon.png'), {
       width: 180, height: 180, transparent: false,
     });
+
+    // Android launch screen: the logo centred on the screen background.
+    const logo = (await readFile(join(images, 'logo_.png'))).toString('base64');
+    const splashes = {
+      drawable: [480, 320],
+      'drawable-land-mdpi': [480, 320], 'drawable-land-hdpi': [800, 480], 'drawable-land-xhdpi': [1280, 720],
+      'drawable-land-xxhdpi': [1600, 960], 'drawable-land-xxxhdpi': [1920, 1280],
+      'drawable-port-mdpi': [320, 480], 'drawable-port-hdpi': [480, 800], 'drawable-port-xhdpi': [720, 1280],
+      'drawable-port-xxhdpi': [960, 1600], 'drawable-port-xxxhdpi': [1280, 1920],
+    };
+    for (const [dir, [width, height]] of Object.entries(splashes)) {
+      const size = Math.round(Math.min(width, height) * 0.45);
+      await render(browser,
+        `<div style="width:${width}px;height:${height}px;background:#F5F5F5;display:flex;align-items:center;justify-content:center">
+          <img src="data:image/png;base64,${logo}" style="width:${size}px"/></div>`,
+        join(androidRes, dir, 'splash.png'), { width, height, transparent: false });
+    }
 
     // Android launcher icons, when the Android project exists.
     const densities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
