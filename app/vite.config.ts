@@ -20,7 +20,6 @@ export default defineConfig({
       injectRegister: false,
       // The dev server and the tests run without a service worker.
       devOptions: { enabled: false },
-      includeAssets: ['assets/**/*', 'icons/*.png'],
       manifest: {
         name: 'Fenu Budget',
         short_name: 'Fenu Budget',
