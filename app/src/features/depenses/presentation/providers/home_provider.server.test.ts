@@ -1,0 +1,209 @@
+// @vitest-environment node
+/**
+ * The expense controller and the offline queue against the real server: started as its own process
+ * on a random port with a temporary data folder, behind a small proxy that can cut the connection
+ * or lose an answer after the server has handled the request.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
+
+const repoRoot = path.resolve(__dirname, '../../../../../..');
+
+let serverProcess: ChildProcess;
+let dataDir: string;
+let serverOrigin: string;
+
+/** What the proxy does with the next requests. */
+type ProxyMode = 'pass' | 'down';
+let mode: ProxyMode = 'pass';
+/** Idempotency keys whose answer is lost once, after the server handled the request. */
+const loseAnswerOnce = new Set<string>();
+/** Loses the answer of the next POST, whatever its key. */
+let loseNextPostAnswer = false;
+const postedKeys: string[] = [];
+let proxy: Server;
+let proxyOrigin: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-app-it-'));
+  serverProcess = spawn(process.execPath, [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', 'serve'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      LOG_LEVEL: 'silent',
+      APP_DIST_DIR: path.join(dataDir, 'no-app'),
+      AUTH_RATE_LIMIT_MAX: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  serverOrigin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    serverProcess.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    serverProcess.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    serverProcess.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+
+  proxy = createServer((req, res) => {
+    if (mode === 'down') {
+      req.socket.destroy();
+      return;
+    }
+    const key = req.headers['idempotency-key'];
+    if (req.method === 'POST' && typeof key === 'string') postedKeys.push(key);
+    const upstream = httpRequest(`${serverOrigin}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
+      const lose = (typeof key === 'string' && loseAnswerOnce.delete(key)) || (req.method === 'POST' && loseNextPostAnswer);
+      if (req.method === 'POST') loseNextPostAnswer = false;
+      if (lose) {
+        answer.resume();
+        answer.on('end', () => res.socket?.destroy());
+        return;
+      }
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.socket?.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  proxyOrigin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+}, 60_000);
+
+afterAll(async () => {
+  proxy?.closeAllConnections();
+  await new Promise<void>((resolve) => (proxy ? proxy.close(() => resolve()) : resolve()));
+  if (serverProcess && serverProcess.exitCode === null) {
+    const exited = new Promise((resolve) => serverProcess.once('exit', resolve));
+    serverProcess.kill('SIGTERM');
+    await exited;
+  }
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+let h: ExpenseHarness | undefined;
+afterEach(() => {
+  h?.dispose();
+  h = undefined;
+  mode = 'pass';
+  loseAnswerOnce.clear();
+  loseNextPostAnswer = false;
+  postedKeys.length = 0;
+});
+
+async function newUser(): Promise<{ token: string; api: ReturnType<typeof axios.create> }> {
+  const res = await axios.post(`${serverOrigin}/api/auth/register`, {
+    prenom: 'Awa',
+    email: `awa-${randomUUID()}@example.org`,
+    mot_de_passe: 'secret-123',
+    devise: 'XOF',
+  });
+  const token: string = res.data.access_token;
+  return { token, api: axios.create({ baseURL: `${serverOrigin}/api`, headers: { Authorization: `Bearer ${token}` } }) };
+}
+
+const day = (d: number, hour = 10) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), d, hour);
+};
+
+describe('expense controller with the real server', () => {
+  it('sends the offline queue in order when the connection returns, without duplicates, dropping only a refused entry', async () => {
+    const { token, api } = await newUser();
+    const categories: { id: string; nom: string; type: string }[] = (await api.get('/categories')).data;
+    const transport = categories.find((c) => c.nom === 'Transport')!;
+
+    mode = 'down';
+    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, network: ['none'], store: { jwt_access_token: token } });
+    await h.settled();
+    expect(h.state().isOffline).toBe(true);
+
+    const base = { isExpense: true, categorieId: transport.id, estFixe: false, note: null };
+    await h.notifier.addTransaction({ ...base, montant: 1500, date: day(2), note: 'bus' });
+    await h.notifier.addTransaction({ ...base, montant: 2500, date: day(3) });
+    await h.notifier.addTransaction({ ...base, montant: -1, date: day(4) }); // the server refuses it
+    const [a, b, c] = [...h.state().transactions].reverse().map((t) => t.id);
+    expect(h.state().pendingOfflineCount).toBe(3);
+
+    // The connection returns; the answer to the second entry is lost after the server stored it.
+    loseAnswerOnce.add(b!);
+    mode = 'pass';
+    h.platform.network.set(['wifi']);
+    await vi.waitFor(() => expect(postedKeys).toEqual([a, b, c]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(h!.state().pendingOfflineCount).toBe(1), { timeout: 10_000 });
+    expect(h.state().transactions[0]!.id).toBe(b);
+    expect(h.state().isOffline).toBe(false);
+
+    // A tap on "Sync" sends the kept entry again under the same key: the server answers with the one it stored.
+    expect(await h.notifier.syncPendingTransactions()).toBe(1);
+    expect(postedKeys).toEqual([a, b, c, b]);
+    const stored: { montant: number; note: string | null }[] = (await api.get('/transactions', { params: { page: 1, limit: 50 } })).data;
+    expect(stored.map((t) => t.montant)).toEqual([2500, 1500]);
+    expect(h.state().pendingOfflineCount).toBe(0);
+    expect(h.state().transactions.map((t) => t.montant)).toEqual([2500, 1500]);
+    expect(h.state().transactions.every((t) => !t.isOfflinePending)).toBe(true);
+    expect(h.state().totalExpense).toBe(4000);
+  }, 30_000);
+
+  it('a POST whose answer is lost is saved on the device and later sent without a second copy', async () => {
+    const { token, api } = await newUser();
+    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, store: { jwt_access_token: token } });
+    await h.settled();
+    expect(h.state().budget).toBeUndefined();
+    expect(h.state().categories.length).toBeGreaterThan(0);
+
+    loseNextPostAnswer = true;
+    await h.notifier.addTransaction({ montant: 42, isExpense: false, categorieId: '', date: day(5), estFixe: true, note: 'prime' });
+    const saved = h.state().transactions[0]!;
+    expect(saved.id).toMatch(/^offline_/);
+    expect(saved.isOfflinePending).toBe(true);
+    expect(postedKeys).toEqual([saved.id]);
+
+    expect(await h.notifier.syncPendingTransactions()).toBe(1);
+    const stored: { montant: number; type: string; note: string }[] = (await api.get('/transactions')).data;
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ montant: 42, type: 'REVENU', note: 'prime' });
+    expect(h.state().transactions.map((t) => t.id)).not.toContain(saved.id);
+  }, 30_000);
+
+  it('budget, categories and the dashboard totals come from the server', async () => {
+    const { token, api } = await newUser();
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const first = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01T00:00:00.000`;
+    const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+    const last = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(lastDay)}T00:00:00.000`;
+    await api.post('/budget/configurer', { montant: 10000, renouvellement_auto: true, date_debut: first, date_fin: last });
+    await api.post('/transactions', {
+      montant: 8000,
+      type: 'DEPENSE',
+      categorie_id: null,
+      date_transaction: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(lastDay)}T23:30:00.000`,
+      est_fixe: false,
+      note: null,
+    });
+
+    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, store: { jwt_access_token: token } });
+    await h.settled();
+    expect(h.state().budget?.montant).toBe(10000);
+    expect(h.state().totalExpense).toBe(8000);
+    await vi.waitFor(() => expect(h!.state().budgetAlert?.level).toBe('ATTENTION'));
+    expect(h.state().budgetAlert?.message).toBe('Il ne vous reste que 2000 FCFA pour finir le mois sereinement.');
+    expect(h.platform.notifications.shown.map((n) => n.id)).toEqual([80]);
+  }, 30_000);
+});
