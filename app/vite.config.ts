@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_BUILD, APP_VERSION, BRAND_COLOR_HEX, SCREEN_BACKGROUND_HEX } from './app_version.ts';
 
 /** Where `npm run dev` sends "/api" requests: a server started with `npm start` (or FENU_DEV_API). */
-const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:3000';
+const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   define: {
