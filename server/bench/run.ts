@@ -140,7 +140,16 @@ async function main(): Promise<void> {
       ['GET /api/transactions?page=1&limit=50', `${api}/api/transactions?page=1&limit=50`, auth],
       ['GET /api/transactions?page=1000&limit=50', `${api}/api/transactions?page=1000&limit=50`, auth],
       ['GET /api/budget', `${api}/api/budget`, auth],
+      // For reference: the sign-in check and one row, what every API call pays.
+      ['GET /api/parametres/devise', `${api}/api/parametres/devise`, auth],
     ];
+
+    // The pages measured must be full pages.
+    for (const page of [1, 1000]) {
+      const res = await fetch(`${api}/api/transactions?page=${page}&limit=50`, { headers: auth });
+      const body = (await res.json()) as unknown[];
+      if (res.status !== 200 || body.length !== 50) throw new Error(`page ${page}: ${res.status}, ${body.length} rows`);
+    }
 
     console.log(
       `Seeded ${TRANSACTIONS.toLocaleString('en')} transactions in ${(seedMs / 1000).toFixed(1)} s; ` +

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import type { BudgetsTable } from '../db/expense_tables.js';
 
 export type BudgetRow = BudgetsTable;
@@ -38,13 +39,22 @@ export class BudgetRepository {
    * way; earlier periods stay as the user's history.
    */
   async replace(row: BudgetRow, fromDay: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('budgets')
-        .where('user_id', '=', row.user_id)
-        .where('date_fin', '>=', fromDay)
-        .execute();
-      await trx.insertInto('budgets').values(row).execute();
-    });
+    // Two replacements at once (two devices) may both insert the same first
+    // day; the later one then simply replaces the earlier.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          await trx
+            .deleteFrom('budgets')
+            .where('user_id', '=', row.user_id)
+            .where('date_fin', '>=', `${fromDay}T00:00:00`)
+            .execute();
+          await trx.insertInto('budgets').values(row).execute();
+        });
+        return;
+      } catch (err) {
+        if (attempt >= 3 || !isUniqueViolation(err)) throw err;
+      }
+    }
   }
 }

@@ -130,6 +130,11 @@ describe.each(dialects)('BudgetService (%s)', (dialect) => {
     ]);
   });
 
+  it('keeps one budget when two replacements race', async () => {
+    await Promise.all([configure(100, '2026-03-01', '2026-03-31'), configure(200, '2026-03-01', '2026-03-31')]);
+    expect(await stored()).toHaveLength(1);
+  });
+
   it('takes a budget set ahead as the current one', async () => {
     await configure(100, '2026-03-01', '2026-03-31');
     await configure(200, '2026-04-01', '2026-04-30');
