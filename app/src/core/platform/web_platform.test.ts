@@ -126,7 +126,7 @@ describe('web downloads', () => {
   it('streams the body with progress into the file, and leaves no file on an error status', async () => {
     const files = new MemoryTempFiles();
     const body = new Uint8Array(5000).fill(7);
-    const fetchFn = vi.fn(async (url: string | URL | Request) =>
+    const fetchFn = vi.fn(async (url: string | URL | Request, _init?: RequestInit) =>
       String(url).endsWith('ok')
         ? new Response(body, { headers: { 'content-length': '5000' } })
         : new Response('nope', { status: 404 }),
