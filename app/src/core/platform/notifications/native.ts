@@ -35,7 +35,7 @@ export class NativeLocalNotifications implements LocalNotifications {
           title: notification.title,
           body: notification.body,
           channelId: notification.channelId,
-          smallIcon: 'ic_launcher',
+          smallIcon: 'ic_stat_fenu',
         },
       ],
     });
