@@ -38,7 +38,7 @@ export class TransactionsRepository {
     if (start.offset === 0) {
       rows = await this.db
         .selectFrom('transactions as t')
-        .leftJoin('categories as c', 'c.id', 't.categorie_id')
+        .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
         .select(columns)
         .where('t.user_id', '=', userId)
         .$if(from !== null, (q) => q.where(atOrAfter('t', from!)))
@@ -62,7 +62,7 @@ export class TransactionsRepository {
       rows = await this.db
         .selectFrom(pageIds)
         .innerJoin('transactions as t', 't.id', 'p.id')
-        .leftJoin('categories as c', 'c.id', 't.categorie_id')
+        .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
         .select(columns)
         .orderBy('t.date_transaction', 'desc')
         .orderBy('t.created_at', 'desc')
@@ -75,7 +75,7 @@ export class TransactionsRepository {
   async find(userId: string, id: string): Promise<TransactionJson | undefined> {
     const row = await this.db
       .selectFrom('transactions as t')
-      .leftJoin('categories as c', 'c.id', 't.categorie_id')
+      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
       .select(columns)
       .where('t.user_id', '=', userId)
       .where('t.id', '=', id)
