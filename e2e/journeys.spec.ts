@@ -32,6 +32,8 @@ test('first run: onboarding, "Passer", registration, then the main screen; a rel
   await page.getByRole('option', { name: /Euro \(Union Européenne\) \(€\)/ }).click();
   await page.getByRole('button', { name: 'CRÉER MON COMPTE' }).click();
 
+  // A new account has no budget yet: the first-budget pop-up, which can wait.
+  await page.getByRole('button', { name: 'Configurer plus tard' }).click();
   await expectMainScreen(page);
   await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute('aria-selected', 'true');
 

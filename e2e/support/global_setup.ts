@@ -1,10 +1,15 @@
+import { rmSync } from 'node:fs';
 import { ensureBuilt, startServer } from './server';
 
-/** Builds what is missing and starts the server the journeys share; the returned function stops it. */
+/** Builds what the run needs and starts the server the journeys share; the returned function stops it. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  ensureBuilt();
-  const server = await startServer();
+  const appDist = ensureBuilt();
+  process.env.FENU_E2E_APP_DIST = appDist;
+  const server = await startServer(appDist);
   process.env.FENU_E2E_BASE_URL = server.baseUrl;
   process.env.FENU_E2E_DATA_DIR = server.dataDir;
-  return () => server.dispose();
+  return async () => {
+    await server.dispose();
+    rmSync(appDist, { recursive: true, force: true });
+  };
 }

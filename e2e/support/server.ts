@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 /** Newest modification time under `target` (a file or a folder), build outputs excluded. */
 function newest(target: string): number {
@@ -22,25 +22,28 @@ function newest(target: string): number {
   return latest;
 }
 
-function run(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit' });
+function run(command: string, args: string[], cwd = repoRoot): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal}).`);
 }
 
-/** Builds the app and the server when their outputs are missing or older than their sources. */
-export function ensureBuilt(): void {
-  const appOut = path.join(repoRoot, 'app', 'dist', 'index.html');
-  const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(repoRoot, 'app', p));
-  if (!existsSync(appOut) || statSync(appOut).mtimeMs < Math.max(...appSources.map(newest))) {
-    console.log('[e2e] building the app…');
-    run(npm, ['run', 'build', '-w', 'app']);
-  }
+/**
+ * Builds the app into a fresh folder of its own (so a run never serves, or overwrites, the bundle of
+ * another run in the same tree) and the server when its bundle is missing or older than its sources.
+ * Returns the folder of the app's bundle.
+ */
+export function ensureBuilt(): string {
+  const appDist = mkdtempSync(path.join(tmpdir(), 'fenu-e2e-app-'));
+  console.log('[e2e] building the app…');
+  // The bundle only: type checking is the linter's job and must not hold the browser tests back.
+  run(npx, ['vite', 'build', '--logLevel', 'warn', '--outDir', appDist, '--emptyOutDir'], path.join(repoRoot, 'app'));
   const serverOut = path.join(repoRoot, 'server', 'dist', 'main.js');
   const serverSources = ['src', 'build.mjs', 'package.json'].map((p) => path.join(repoRoot, 'server', p));
   if (!existsSync(serverOut) || statSync(serverOut).mtimeMs < Math.max(...serverSources.map(newest))) {
     console.log('[e2e] building the server…');
     run(process.execPath, [path.join(repoRoot, 'server', 'build.mjs')]);
   }
+  return appDist;
 }
 
 function freePort(): Promise<number> {
@@ -71,7 +74,7 @@ function waitForExit(child: ChildProcess): Promise<void> {
 }
 
 /** Starts the real server on a free port with a fresh data folder, and waits until it answers. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(appDist: string = process.env.FENU_E2E_APP_DIST ?? path.join(repoRoot, 'app', 'dist')): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fenu-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -83,7 +86,7 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      APP_DIST_DIR: path.join(repoRoot, 'app', 'dist'),
+      APP_DIST_DIR: appDist,
       LOG_LEVEL: 'warn',
       // Every test signs in from the same address: the per-client limits would get in the way.
       AUTH_RATE_LIMIT_MAX: '100000',

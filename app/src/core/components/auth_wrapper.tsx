@@ -1,12 +1,23 @@
+import { useRef } from 'react';
 import { MainNavigationScreen } from '../../components/main_navigation_screen';
-import { RegisterScreen } from '../../features/auth/screens';
 import { AuthState, authProvider } from '../../features/auth';
+import { RegisterScreen } from '../../features/auth/screens';
 import { useWatch } from '../state';
 import { ProgressScreen } from '../ui/progress_screen';
 
-/** The first screen after the splash: shows what the session state calls for, in place. */
+/**
+ * The first screen after the splash: shows what the session state calls for, in place — the
+ * progress screen while the session is checked, the main screen for a session, the registration
+ * screen otherwise.
+ *
+ * Once the check has settled, a later `loading` (the registration shown here is running) keeps the
+ * registration screen: replacing it would throw away what the user typed, and the failure message
+ * that the screen shows when the request fails.
+ */
 export function AuthWrapper() {
   const state = useWatch(authProvider);
+  const checked = useRef(false);
+  if (state !== AuthState.loading && state !== AuthState.initial) checked.current = true;
   switch (state) {
     case AuthState.authenticated:
       return <MainNavigationScreen />;
@@ -14,6 +25,6 @@ export function AuthWrapper() {
     case AuthState.error:
       return <RegisterScreen />;
     default:
-      return <ProgressScreen />;
+      return checked.current ? <RegisterScreen /> : <ProgressScreen />;
   }
 }
