@@ -274,6 +274,26 @@ describe('syncPendingTransactions against a real HTTP server', () => {
     ]);
   });
 
+  it("stops a pass at sign-out: the rest of the queue is not sent and the next user's queue is left alone", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.on(async () => {
+      await gate;
+      return { status: 201 };
+    });
+    for (const id of ['offline_1', 'offline_2']) await service.enqueuePendingTransaction(tx(id));
+    const pass = service.syncPendingTransactions(client);
+    while (posts().length === 0) await new Promise((r) => setTimeout(r, 5));
+    await service.clearAllUserCache();
+    await service.enqueuePendingTransaction(tx('offline_9'));
+    release();
+    expect(await pass).toBe(1);
+    expect(posts().map((r) => r.headers['idempotency-key'])).toEqual(['offline_1']);
+    expect(queueIds()).toEqual(['offline_9']);
+    expect(await service.syncPendingTransactions(client)).toBe(1);
+    expect(posts().map((r) => r.headers['idempotency-key'])).toEqual(['offline_1', 'offline_9']);
+  });
+
   it('passes on a failure of the final queue write', async () => {
     server.on(() => ({ status: 503 }));
     await service.enqueuePendingTransaction(tx('offline_1'));

@@ -83,6 +83,8 @@ export class OfflineSyncService {
 
   private queueChain: Promise<unknown> = Promise.resolve();
   private runningSync: Promise<number> | undefined;
+  /** Advanced by `clearAllUserCache`: a pass started for the previous user stops sending and writes nothing. */
+  private userGeneration = 0;
 
   constructor(
     private readonly storage: OfflineStore,
@@ -174,12 +176,15 @@ export class OfflineSyncService {
   }
 
   private async runSyncPass(client: AxiosInstance): Promise<number> {
+    const generation = this.userGeneration;
     const snapshot = await this.getPendingTransactions();
     if (snapshot.length === 0) return 0;
 
     let sent = 0;
     const settled = new Map<string, TransactionModel>(); // sent or dropped, with the version that was posted
     for (const transaction of snapshot) {
+      // Signed out meanwhile: the rest of this queue must not reach the next user's account.
+      if (generation !== this.userGeneration) return sent;
       try {
         await client.post('/transactions', transactionRequestBody(transaction), {
           headers: { [IDEMPOTENCY_HEADER]: transaction.id },
@@ -195,6 +200,7 @@ export class OfflineSyncService {
     }
 
     await this.serial(async () => {
+      if (generation !== this.userGeneration) return;
       // Merge with the queue as it is now: entries saved, edited or removed during the pass stay as
       // the user left them. An entry edited after it was posted stays queued, so its next post (same
       // key) brings the edit to the backend.
@@ -232,6 +238,9 @@ export class OfflineSyncService {
 
   /** Deletes the cached transactions, the cached budget and the pending queue; store failures reach the caller. */
   async clearAllUserCache(): Promise<void> {
+    this.userGeneration += 1;
+    // The next user's sync starts its own pass instead of joining the previous user's.
+    this.runningSync = undefined;
     await Promise.all([
       this.storage.delete(CACHED_TRANSACTIONS_KEY),
       this.storage.delete(CACHED_BUDGET_KEY),

@@ -3,7 +3,8 @@ import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatIsoDateTime } from '../../../../core/database/models/json_values';
 import { LocalHttpServer, type RecordedRequest, type ScriptedAnswer } from '../../../../core/services/testing/local_http_server';
-import { newOfflineId } from './home_provider';
+import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
+import { homeProvider, newOfflineId } from './home_provider';
 import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
 
 const now = new Date();
@@ -335,6 +336,24 @@ describe('connectivity and sync', () => {
     expect(server.calls('POST', '/transactions').map((r) => r.headers['idempotency-key'])).toEqual(['offline_1', 'offline_2']);
     expect(harness.state()).toMatchObject({ isOffline: false, pendingOfflineCount: 0 });
     expect(harness.reportInvalidations()).toBe(reports + 1);
+  });
+
+  it('a controller discarded at sign-out does not refill the cache for the next user', async () => {
+    const harness = await start();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.on(async (r) => {
+      if (r.path !== '/transactions') return { status: 200, body: {} };
+      await gate;
+      return { status: 200, body: [serverTx('old-user')] };
+    });
+    const loading = harness.notifier.loadTransactions();
+    await vi.waitFor(() => expect(server.calls('GET', '/transactions').length).toBeGreaterThan(1));
+    await OfflineSyncService.instance.clearAllUserCache();
+    harness.container.invalidate(homeProvider);
+    release();
+    await loading;
+    expect(harness.platform.store.values.has('cached_transactions_list')).toBe(false);
   });
 
   it('stops listening to connectivity once discarded', async () => {

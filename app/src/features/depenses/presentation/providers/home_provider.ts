@@ -94,12 +94,12 @@ export class HomeNotifier extends Notifier<HomeState> {
       const body = await this.api.getBudget();
       if (!isJsonMap(body) || Object.keys(body).length === 0) {
         this.state = this.state.copyWith({ clearBudget: true });
-        await this.offline.cacheBudget(undefined);
+        if (this.mounted) await this.offline.cacheBudget(undefined);
         return;
       }
       const budget = BudgetModel.fromJson(body);
       this.state = this.state.copyWith({ budget, ...calculateActivePeriodTotals(this.state.transactions, budget) });
-      await this.offline.cacheBudget(body);
+      if (this.mounted) await this.offline.cacheBudget(body);
     } catch {
       const cached = await this.offline.getCachedBudget();
       if (!cached) return;
@@ -152,7 +152,8 @@ export class HomeNotifier extends Notifier<HomeState> {
           // One unreadable record does not hide the others.
         }
       }
-      if (!append) await this.offline.cacheTransactions(fetched);
+      // A controller discarded at sign-out must not refill the cache the next user will see.
+      if (!append && this.mounted) await this.offline.cacheTransactions(fetched);
     } catch {
       if (!append) {
         fetched = await this.offline.getCachedTransactions();
