@@ -101,8 +101,9 @@ describe.each(['sqlite', 'pglite'] as const)('transactions (%s)', (dialect) => {
     expect(await page(alice)).toEqual([]);
   });
 
-  it('accepts a note of 500 characters', async () => {
-    expect((await post(alice, { note: 'é'.repeat(500) })).note).toHaveLength(500);
+  it('accepts a note of 500 characters, emoji counting as one', async () => {
+    const note = 'é😀'.repeat(250);
+    expect((await post(alice, { note })).note).toBe(note);
   });
 
   it('changes only what a change names, and deletes', async () => {
