@@ -4,6 +4,7 @@ import { WebDownloads } from './downloads/web';
 import { DownloadHttpError } from './downloads/definitions';
 import { WebFileOpener } from './file_opener/web';
 import { MemoryTempFiles } from './files/web';
+import { WebImagePicker } from './image_picker/web';
 import { webConnectionKinds } from './network/web';
 
 afterEach(() => {
@@ -153,5 +154,30 @@ describe('web file opener', () => {
     const ref = await files.write('app.apk', new Uint8Array([0x50, 0x4b, 3, 4]));
     const result = await new WebFileOpener(files).open({ fileRef: ref, mimeType: 'application/vnd.android.package-archive' });
     expect(result).toMatchObject({ opened: false, reason: 'unsupported' });
+  });
+});
+
+describe('web image picker', () => {
+  it('opens the rear camera or the gallery, and answers null when the dialog is closed', async () => {
+    const picker = new WebImagePicker();
+    const clicked: HTMLInputElement[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      clicked.push(this);
+    });
+
+    const fromCamera = picker.pick('camera', { maxWidth: 1600, quality: 85 });
+    const input = clicked[0]!;
+    expect(input.getAttribute('capture')).toBe('environment');
+    expect(input.accept).toBe('image/*');
+    const photo = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'ticket.jpg', { type: 'image/jpeg' });
+    Object.defineProperty(input, 'files', { value: [photo] });
+    input.dispatchEvent(new Event('change'));
+    expect(await fromCamera).toMatchObject({ mimeType: 'image/jpeg', name: 'ticket.jpg' });
+
+    const fromGallery = picker.pick('gallery');
+    expect(clicked[1]!.hasAttribute('capture')).toBe(false);
+    clicked[1]!.dispatchEvent(new Event('cancel'));
+    expect(await fromGallery).toBeNull();
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
   });
 });

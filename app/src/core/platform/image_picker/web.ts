@@ -32,12 +32,13 @@ export class WebImagePicker implements ImagePicker {
         input.remove();
         resolve(file);
       };
-      // Browsers without the "cancel" event: the window regains focus when the dialog closes.
-      const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
+      // Browsers without the "cancel" event: the window regains focus when the dialog closes, and a
+      // picked file's "change" follows soon after.
+      const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 2000);
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
       document.body.appendChild(input);
-      window.addEventListener('focus', onFocus, { once: true });
+      if (!('oncancel' in input)) window.addEventListener('focus', onFocus, { once: true });
       input.click();
     });
   }
