@@ -2,10 +2,10 @@
  * Whether amounts are hidden on screen. The preference belongs to the device, not to a user: it is
  * kept across sign-outs and its provider is not discarded when the user changes.
  */
-import { SecureStorageService } from '../security/secure_storage_service';
+import { SecureStorageService, StorageKeys } from '../security/secure_storage_service';
 import { Notifier, notifierProvider, type Ref } from '../state';
 
-export const IS_AMOUNT_HIDDEN_KEY = 'is_amount_hidden';
+export const IS_AMOUNT_HIDDEN_KEY = StorageKeys.isAmountHidden;
 
 export class PrivacyNotifier extends Notifier<boolean> {
   // Its own handle on the encrypted store.

@@ -16,13 +16,13 @@
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonMap } from '../database/models/json_values';
 import { TransactionModel } from '../database/models/transaction';
-import { SecureStorageService } from '../security/secure_storage_service';
+import { SecureStorageService, StorageKeys } from '../security/secure_storage_service';
 import { platform } from '../platform';
 
-/** Store keys owned by this service. */
-export const CACHED_TRANSACTIONS_KEY = 'cached_transactions_list';
-export const CACHED_BUDGET_KEY = 'cached_budget_data';
-export const PENDING_QUEUE_KEY = 'offline_pending_transactions_queue';
+/** Store keys of this service (the store's clearing of the user's data removes the same three). */
+export const CACHED_TRANSACTIONS_KEY = StorageKeys.cachedTransactions;
+export const CACHED_BUDGET_KEY = StorageKeys.cachedBudget;
+export const PENDING_QUEUE_KEY = StorageKeys.offlinePendingQueue;
 
 /** The part of the encrypted store this service uses; failures reject. */
 export interface OfflineStore {

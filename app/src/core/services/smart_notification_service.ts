@@ -2,7 +2,7 @@
  * Budget threshold alerts: the alert the dashboard shows while spending is at 50 %, 80 % or 100 % of
  * the budget, and one system notification per threshold and calendar month.
  */
-import { SecureStorageService } from '../security/secure_storage_service';
+import { SecureStorageService, StorageKeys, monthText } from '../security/secure_storage_service';
 import { platform, type NotificationChannel } from '../platform';
 
 export type BudgetAlertLevel = 'INFO' | 'ATTENTION' | 'CRITIQUE';
@@ -14,7 +14,7 @@ export interface BudgetAlertInfo {
   readonly level: BudgetAlertLevel;
 }
 
-export const SMART_NOTIFICATIONS_ENABLED_KEY = 'smart_notifications_enabled';
+export const SMART_NOTIFICATIONS_ENABLED_KEY = StorageKeys.smartNotificationsEnabled;
 
 /**
  * The Android channel the alerts are posted on. Sound, vibration, badge, dismissal on tap, the time
@@ -38,9 +38,7 @@ export const BUDGET_ALERTS_CHANNEL: Readonly<NotificationChannel & Record<string
 export type BudgetThreshold = 50 | 80 | 100;
 
 /** "2025-03": the calendar month of a local date, as the milestone keys spell it. */
-export function monthPrefix(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
-}
+export const monthPrefix = monthText;
 
 /** "2025-03_milestone_80": set once that month's notification of that threshold was posted. */
 export function milestoneKey(date: Date, threshold: BudgetThreshold): string {

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { IS_AMOUNT_HIDDEN_KEY } from '../providers/privacy_provider';
+import { FakeEncryptedStore } from '../platform/testing';
+import { SecureStorageService } from '../security/secure_storage_service';
+import { CACHED_BUDGET_KEY, CACHED_TRANSACTIONS_KEY, PENDING_QUEUE_KEY } from './offline_sync_service';
+import { SMART_NOTIFICATIONS_ENABLED_KEY, SmartNotificationService, milestoneKey } from './smart_notification_service';
+
+describe('store keys of the expense features', () => {
+  it.each<[string, string]>([
+    [CACHED_TRANSACTIONS_KEY, 'cached_transactions_list'],
+    [CACHED_BUDGET_KEY, 'cached_budget_data'],
+    [PENDING_QUEUE_KEY, 'offline_pending_transactions_queue'],
+    [SMART_NOTIFICATIONS_ENABLED_KEY, 'smart_notifications_enabled'],
+    [IS_AMOUNT_HIDDEN_KEY, 'is_amount_hidden'],
+    [milestoneKey(new Date(2025, 2, 31, 23, 59), 80), '2025-03_milestone_80'],
+    [milestoneKey(new Date(2026, 0, 1), 100), '2026-01_milestone_100'],
+  ])('%s', (key, expected) => {
+    expect(key).toBe(expected);
+  });
+
+  it("the user's data clearing removes the milestones the alerts wrote this month, and keeps the preferences", async () => {
+    const now = new Date(2026, 0, 1, 9);
+    const store = new FakeEncryptedStore({ '2025-12_milestone_50': 'true' });
+    const storage = new SecureStorageService(store);
+    const alerts = new SmartNotificationService(
+      storage,
+      { ensureChannel: async () => undefined, requestPermission: async () => true, show: async () => undefined },
+      () => now,
+    );
+    await alerts.setEnabled(false);
+    for (const expense of [50, 80, 100]) await alerts.checkBudgetThresholds('FCFA', 100, expense);
+    for (const key of [CACHED_TRANSACTIONS_KEY, CACHED_BUDGET_KEY, PENDING_QUEUE_KEY, IS_AMOUNT_HIDDEN_KEY]) await store.set(key, 'x');
+
+    await storage.clearUserSessionData(now);
+    expect(await store.keys()).toEqual(['2025-12_milestone_50', 'is_amount_hidden', 'smart_notifications_enabled']);
+  });
+});
