@@ -27,9 +27,14 @@ export function onSessionChange(previous: AuthStateValue | undefined, next: Auth
   navigator.replaceAll(<LoginScreen />, { transition: 'slide' });
 }
 
-/** The application root: the navigation stack, the session listener, dialogs and message bars. */
+/** The application root: the navigation stack starting on the splash screen. */
 export function FenuApp() {
-  const [navigator] = useState(() => new NavigatorState(<SplashScreen />));
+  return <FenuAppShell initialPage={<SplashScreen />} />;
+}
+
+/** The root's machinery around a first page: navigation stack, session listener, back button, dialogs, message bars. */
+export function FenuAppShell({ initialPage }: { initialPage: ReactNode }) {
+  const [navigator] = useState(() => new NavigatorState(initialPage));
   useNavigatorKey(appNavigatorKey, navigator);
 
   // Subscribing creates the session controller, so the session check starts with the first frame.
