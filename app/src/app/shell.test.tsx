@@ -1,0 +1,175 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainNavigationScreen } from '../components/main_navigation_screen';
+import { SplashScreen } from '../components/splash_screen';
+import { ApiConfig } from '../core/config/api_config';
+import { closeAllDialogs, showAppDialog } from '../core/ui/dialog';
+import { AuthState, authProvider } from '../features/auth';
+import { LoginScreen } from '../features/auth/screens';
+import { OnboardingScreen } from '../features/onboarding';
+import { onSessionChange } from './fenu_app';
+import { NavigatorState } from './navigator';
+import { renderApp } from './testing';
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const validToken = () => `${b64({ alg: 'HS256' })}.${b64({ exp: Math.floor(Date.now() / 1000) + 3600 })}.c2ln`;
+
+beforeEach(() => {
+  ApiConfig.baseUrl = 'http://127.0.0.1:9/api';
+});
+
+afterEach(() => {
+  cleanup();
+  closeAllDialogs();
+  toast.dismiss();
+  vi.useRealTimers();
+});
+
+describe('session listener', () => {
+  const Page = ({ name }: { name: string }) => <p>{name}</p>;
+  it.each([
+    [AuthState.authenticated, AuthState.unauthenticated, true],
+    [AuthState.loading, AuthState.unauthenticated, false],
+    [AuthState.error, AuthState.unauthenticated, false],
+    [AuthState.unauthenticated, AuthState.unauthenticated, false],
+    [AuthState.authenticated, AuthState.error, false],
+    [undefined, AuthState.unauthenticated, false],
+  ])('%s → %s replaces the whole stack with the login screen: %s', (previous, next, replaced) => {
+    const navigator = new NavigatorState(<Page name="A" />);
+    navigator.push(<Page name="B" />);
+    onSessionChange(previous, next, { current: navigator });
+    expect(navigator.depth).toBe(replaced ? 1 : 2);
+    expect(navigator.pages[0]!.element).toMatchObject(replaced ? { type: LoginScreen } : { type: Page });
+  });
+
+  it('does nothing while the root has no navigation stack', () => {
+    expect(() => onSessionChange(AuthState.authenticated, AuthState.unauthenticated, { current: null })).not.toThrow();
+  });
+});
+
+describe('splash routing', () => {
+  it.each([
+    ['"true"', { has_seen_onboarding: 'true' }, 'registration'],
+    ['absent', {}, 'onboarding'],
+    ['"TRUE"', { has_seen_onboarding: 'TRUE' }, 'onboarding'],
+  ])('with the onboarding flag %s, the splash is replaced by the %s after 2.2 s', async (_label, store, expected) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const app = renderApp(<SplashScreen />, { store });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByRole('img', { name: 'Fenu Budget' })).toBeInTheDocument();
+    expect(screen.queryByText('Passer')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    if (expected === 'onboarding') expect(screen.getByRole('button', { name: 'Passer' })).toBeInTheDocument();
+    else expect(await screen.findByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeInTheDocument();
+    // Replaced, not kept beneath.
+    expect(app.navigator().depth).toBe(1);
+  });
+});
+
+describe('OnboardingScreen', () => {
+  it('"Passer" stores the flag and shows the session gate in place', async () => {
+    const app = renderApp(<OnboardingScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Passer' }));
+    expect(await screen.findByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeInTheDocument();
+    expect(app.fake.store.values.get('has_seen_onboarding')).toBe('true');
+    expect(app.navigator().depth).toBe(1);
+  });
+
+  it('the last page drops "Passer" and offers to start; swiping back brings them back', async () => {
+    renderApp(<OnboardingScreen />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Suivant' }));
+    await user.click(screen.getByRole('button', { name: 'Suivant' }));
+    expect(screen.queryByRole('button', { name: 'Passer' })).toBeNull();
+    expect(screen.getByRole('button', { name: "Commencer l'aventure Fenu" })).toBeInTheDocument();
+
+    const carousel = screen.getByRole('region', { name: 'Présentation de Fenu' });
+    fireEvent.pointerDown(carousel, { pointerId: 1, clientX: 10 });
+    fireEvent.pointerMove(carousel, { pointerId: 1, clientX: 300 });
+    fireEvent.pointerUp(carousel, { pointerId: 1, clientX: 300 });
+    expect(screen.getByRole('button', { name: 'Passer' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Suivant' })).toBeInTheDocument();
+  });
+
+  it('when the flag cannot be written, the onboarding stays', async () => {
+    const app = renderApp(<OnboardingScreen />);
+    app.fake.store.failNext(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Passer' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByRole('button', { name: 'Passer' })).toBeInTheDocument();
+  });
+});
+
+describe('MainNavigationScreen', () => {
+  it('builds the five tabs once and keeps them; only the selected one is shown', async () => {
+    renderApp(<MainNavigationScreen />, { store: { jwt_access_token: validToken() } });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['Accueil', 'Epargnes', 'Bilan', 'Orvela', 'Profil']);
+    const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+    expect(panels().map((p) => p.getAttribute('data-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+    const firstPanel = panels()[0];
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+    expect(screen.getByRole('tab', { name: 'Profil' })).toHaveAttribute('aria-selected', 'true');
+    expect(panels().map((p) => p.getAttribute('data-selected'))).toEqual(['false', 'false', 'false', 'false', 'true']);
+    // The first tab is the same element, hidden: its state survives.
+    expect(panels()[0]).toBe(firstPanel);
+  });
+
+  it('"Déconnexion" asks first; confirming signs out and the login screen replaces the whole stack', async () => {
+    const app = renderApp(<MainNavigationScreen />, {
+      store: { jwt_access_token: validToken(), jwt_refresh_token: validToken(), has_seen_onboarding: 'true' },
+    });
+    await waitFor(() => expect(app.container.read(authProvider)).toBe(AuthState.authenticated));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Profil' }));
+    await user.click(screen.getByRole('button', { name: 'Déconnexion' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Se déconnecter ?' });
+    expect(dialog).toHaveTextContent(
+      'Voulez-vous vraiment vous déconnecter de votre compte Fenu ? Vos données locales restent sauvegardées.',
+    );
+    await user.click(screen.getByRole('button', { name: 'ANNULER' }));
+    expect(app.container.read(authProvider)).toBe(AuthState.authenticated);
+
+    await user.click(screen.getByRole('button', { name: 'Déconnexion' }));
+    await user.click(await screen.findByRole('button', { name: 'DÉCONNEXION' }));
+    expect(await screen.findByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeInTheDocument();
+    expect(app.navigator().depth).toBe(1);
+    expect(app.fake.store.values.has('jwt_access_token')).toBe(false);
+    expect(app.fake.store.values.get('has_seen_onboarding')).toBe('true');
+    // The back button on the only page leaves the app.
+    expect(app.fake.backButton.press()).toBe(false);
+    expect(app.fake.backButton.exited).toBe(1);
+  });
+});
+
+describe('back button', () => {
+  it('closes a dialog first, then pops pages, and leaves the app on the last page', async () => {
+    const app = renderApp(<LoginScreen />);
+    await waitFor(() => expect(app.container.read(authProvider)).toBe(AuthState.unauthenticated));
+    act(() => {
+      app.navigator().push(<p>Seconde page</p>);
+      void showAppDialog(() => <p>Un dialogue</p>, { title: 'Dialogue' });
+    });
+    expect(await screen.findByRole('dialog', { name: 'Dialogue' })).toBeInTheDocument();
+    act(() => {
+      expect(app.fake.backButton.press()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(app.navigator().depth).toBe(2);
+    act(() => {
+      expect(app.fake.backButton.press()).toBe(true);
+    });
+    expect(app.navigator().depth).toBe(1);
+    expect(app.fake.backButton.press()).toBe(false);
+    expect(app.fake.backButton.exited).toBe(1);
+  });
+});
