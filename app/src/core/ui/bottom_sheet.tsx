@@ -136,3 +136,8 @@ export function showBottomSheet<T = void>(
 export function hasOpenBottomSheet(): boolean {
   return sheets.some((s) => s.open);
 }
+
+/** Closes every sheet opened by `showBottomSheet` (the whole screen is being replaced). */
+export function closeAllBottomSheets(): void {
+  for (const sheet of [...sheets].reverse()) sheet.close();
+}

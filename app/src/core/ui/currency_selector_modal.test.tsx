@@ -1,0 +1,72 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showScreen, type ScreenHarness } from '../../features/depenses/presentation/screens/testing/screen_harness';
+import { currencyProvider } from '../providers/currency_provider';
+import { closeAllBottomSheets } from './bottom_sheet';
+import { filterCurrencies, showCurrencySelectorModal } from './currency_selector_modal';
+
+// The sheet's drag handling captures the pointer; the test document has no pointer capture.
+Element.prototype.setPointerCapture ??= () => {};
+Element.prototype.releasePointerCapture ??= () => {};
+Element.prototype.hasPointerCapture ??= () => false;
+
+describe('currency search', () => {
+  it.each([
+    ['franc', ['XOF', 'XAF', 'CHF', 'GNF', 'CDF']],
+    ['€', ['EUR']],
+    ['usa', ['USD']],
+    ['  DH ', ['MAD']],
+    ['   ', ['XOF', 'XAF', 'EUR', 'USD', 'CAD', 'GBP', 'CHF', 'GNF', 'MAD', 'NGN', 'CDF']],
+    ['yen', []],
+  ])('"%s" lists %j', (query, codes) => {
+    expect(filterCurrencies(query).map((c) => c.code)).toEqual(codes);
+  });
+});
+
+describe('currency selector sheet', () => {
+  let harness: ScreenHarness | undefined;
+  afterEach(async () => {
+    closeAllBottomSheets();
+    await harness?.close();
+    harness = undefined;
+  });
+
+  it('saves the chosen currency once, however fast the button is pressed, and says so', async () => {
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    harness = await showScreen(<div />, {}, async (request) => {
+      if (request.method !== 'PATCH') return undefined;
+      await answered;
+      return { status: 200, body: { devise: 'CAD' } };
+    });
+    act(() => showCurrencySelectorModal(harness!.container));
+    const sheet = await screen.findByRole('dialog', { name: 'Préférences de Devise' });
+    expect(within(sheet).getByRole('radio', { checked: true })).toHaveTextContent('XOF  •  Symbole : FCFA', { normalizeWhitespace: false });
+    const user = userEvent.setup();
+    await user.click(within(sheet).getByRole('radio', { name: /Dollar canadien/ }));
+    const save = within(sheet).getByRole('button', { name: 'ENREGISTRER LA DEVISE' });
+    save.click();
+    save.click();
+    await waitFor(() => expect(harness!.server.calls('PATCH', '/parametres/devise')).toHaveLength(1));
+    // The new symbol shows at once, before the backend answers.
+    expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'CAD $' });
+    release();
+    expect((await screen.findAllByText('Devise mise à jour : CAD (CAD $)')).length).toBeGreaterThan(0);
+    expect(harness.server.calls('PATCH', '/parametres/devise')).toHaveLength(1);
+    expect(harness.server.calls('PATCH', '/parametres/devise')[0]!.body).toEqual({ devise: 'CAD' });
+  });
+
+  it('keeps the sheet open with the previous currency restored when the backend refuses', async () => {
+    harness = await showScreen(<div />, {}, (request) => (request.method === 'PATCH' ? { status: 500, body: { message: 'x' } } : undefined));
+    act(() => showCurrencySelectorModal(harness!.container));
+    const sheet = await screen.findByRole('dialog', { name: 'Préférences de Devise' });
+    const user = userEvent.setup();
+    await user.click(within(sheet).getByRole('radio', { name: /Euro/ }));
+    await user.click(within(sheet).getByRole('button', { name: 'ENREGISTRER LA DEVISE' }));
+    expect((await screen.findAllByText('Erreur lors du changement de devise. Veuillez réessayer.')).length).toBeGreaterThan(0);
+    expect(screen.getByRole('dialog', { name: 'Préférences de Devise' })).toBeInTheDocument();
+    expect(within(sheet).getByRole('radio', { checked: true })).toHaveTextContent('EUR');
+    expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'FCFA' });
+  });
+});

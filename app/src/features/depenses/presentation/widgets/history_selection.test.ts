@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { TransactionModel } from '../../../../core/database/models/transaction';
+import { currentWeekWindow, dayLabel, groupRowsByDay, selectHistoryTransactions, sumAmounts, type HistoryFilters } from './history_selection';
+
+let seq = 0;
+function tx(date: Date, montant = 100, extra: Partial<{ type: string; categorieId: string }> = {}): TransactionModel {
+  return new TransactionModel({
+    id: `t${++seq}`,
+    montant,
+    type: extra.type ?? 'DEPENSE',
+    dateTransaction: date,
+    estFixe: false,
+    categorieId: extra.categorieId ?? 'c1',
+  });
+}
+
+const d = (y: number, m: number, day: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, day, h, min, s);
+const expenses = (filters: Partial<HistoryFilters>): HistoryFilters => ({ tab: 'DEPENSE', quick: 'Tous', ...filters });
+
+describe('history selection', () => {
+  // Wednesday 12 March 2025 at 15:00.
+  const wednesday = d(2025, 3, 12, 15);
+
+  it('takes "Cette semaine" from Monday to Sunday at the time of day of now', () => {
+    const { start, end } = currentWeekWindow(wednesday);
+    expect(start).toEqual(d(2025, 3, 10, 15));
+    expect(end).toEqual(d(2025, 3, 16, 15));
+    // On a Sunday the week is the one that ends that day.
+    expect(currentWeekWindow(d(2025, 3, 16, 9)).start).toEqual(d(2025, 3, 10, 9));
+  });
+
+  it.each([
+    ['Monday 08:00 (before the window)', d(2025, 3, 10, 8), false],
+    ['Monday 15:00 (its first moment)', d(2025, 3, 10, 15), true],
+    ['Sunday 15:00 (its last moment)', d(2025, 3, 16, 15), true],
+    ['Sunday 15:01 (after it)', d(2025, 3, 16, 15, 1), false],
+    ['the previous Sunday', d(2025, 3, 9, 20), false],
+  ])('"Cette semaine" on a Wednesday at 15:00: %s → %s', (_label, date, shown) => {
+    expect(selectHistoryTransactions([tx(date)], expenses({ quick: 'Cette semaine' }), wednesday)).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('takes December of the previous year as "Mois dernier" in January, and the month itself as "Ce mois-ci"', () => {
+    const january = d(2026, 1, 5, 10);
+    const list = [tx(d(2025, 12, 31, 23, 59)), tx(d(2025, 11, 30)), tx(d(2026, 1, 1)), tx(d(2024, 12, 15))];
+    expect(selectHistoryTransactions(list, expenses({ quick: 'Mois dernier' }), january).map((t) => t.id)).toEqual([list[0]!.id]);
+    expect(selectHistoryTransactions(list, expenses({ quick: 'Ce mois-ci' }), january).map((t) => t.id)).toEqual([list[2]!.id]);
+  });
+
+  it('includes the whole end day and excludes the day before the start day', () => {
+    const list = [tx(d(2025, 3, 10, 18)), tx(d(2025, 3, 9, 23)), tx(d(2025, 3, 11, 0, 0, 1))];
+    const shown = selectHistoryTransactions(list, expenses({ startDate: d(2025, 3, 10), endDate: d(2025, 3, 10) }), wednesday);
+    expect(shown.map((t) => t.id)).toEqual([list[0]!.id]);
+  });
+
+  it.each([
+    ['a range that holds the amount', { minAmount: 100, maxAmount: 500 }, 2],
+    ['a minimum above the maximum', { minAmount: 1000, maxAmount: 500 }, 0],
+    ['a minimum only', { minAmount: 500 }, 1],
+  ])('filters amounts with %s', (_label, bounds, count) => {
+    const list = [tx(wednesday, 100), tx(wednesday, 500), tx(wednesday, 99.5)];
+    expect(selectHistoryTransactions(list, expenses(bounds), wednesday)).toHaveLength(count);
+  });
+
+  it('keeps the tab apart and keeps a chosen category after switching tab', () => {
+    const list = [tx(wednesday, 10, { categorieId: 'food' }), tx(wednesday, 20, { type: 'REVENU', categorieId: 'salary' }), tx(wednesday, 30, { type: '' })];
+    expect(sumAmounts(selectHistoryTransactions(list, { tab: 'REVENU', quick: 'Tous' }, wednesday))).toBe(50);
+    expect(selectHistoryTransactions(list, { tab: 'REVENU', quick: 'Tous', categorieId: 'food' }, wednesday)).toHaveLength(0);
+  });
+
+  it('sorts newest first and groups under "Aujourd\'hui", "Hier" and the French date', () => {
+    const now = d(2024, 3, 7, 9);
+    const list = [tx(d(2024, 3, 6, 23, 59)), tx(d(2024, 3, 5, 12)), tx(d(2024, 3, 7, 0, 30)), tx(d(2024, 3, 7, 8))];
+    const rows = groupRowsByDay(selectHistoryTransactions(list, expenses({}), now), now);
+    expect(rows.map((r) => (r.kind === 'label' ? r.label : r.transaction.id))).toEqual([
+      "Aujourd'hui",
+      list[3]!.id,
+      list[2]!.id,
+      'Hier',
+      list[0]!.id,
+      '05 mars 2024',
+      list[1]!.id,
+    ]);
+    expect(dayLabel(d(2023, 12, 31), d(2024, 1, 1, 0, 5))).toBe('Hier');
+  });
+});
