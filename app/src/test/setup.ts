@@ -1,2 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+// Without Vitest globals Testing Library cannot register its own clean-up: unmount what each test
+// rendered, so no screen leaks into the next test.
+afterEach(() => {
+  cleanup();
+});
