@@ -139,6 +139,18 @@ describe('refresh on 401', () => {
     expect(isRefreshInFlight()).toBe(false);
   });
 
+  it('repeats a request with its body unchanged', async () => {
+    routes['/transactions'] = (req, _b, res) =>
+      req.headers.authorization === 'Bearer fresh-access' ? json(res, 201, { ok: true }) : json(res, 401, {});
+    const response = await dio.post('/transactions', { montant: 1500.5, note: 'Café "noir"' });
+    expect(response.status).toBe(201);
+    const bodies = seen.filter((s) => s.path === '/transactions').map((s) => JSON.parse(s.body));
+    expect(bodies).toEqual([
+      { montant: 1500.5, note: 'Café "noir"' },
+      { montant: 1500.5, note: 'Café "noir"' },
+    ]);
+  });
+
   it('makes the refresh single-flight across clients too', async () => {
     const other = DioClient.createDio(storage);
     await Promise.all([dio.get('/a'), other.get('/b')]);
