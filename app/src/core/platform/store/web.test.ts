@@ -160,3 +160,13 @@ describe('WebEncryptedStore', () => {
     for (let i = 0; i < 40; i++) expect(await store.get(`key_${i}`)).toBe(`value_${i}`);
   });
 });
+
+describe('WebEncryptedStore shared by two tabs', () => {
+  it('agrees on one key when both start at once, so neither loses its values', async () => {
+    const tabA = openStore();
+    const tabB = openStore();
+    await Promise.all([tabA.set('a', '1'), tabB.set('b', '2')]);
+    const later = openStore();
+    expect([await later.get('a'), await later.get('b')]).toEqual(['1', '2']);
+  });
+});

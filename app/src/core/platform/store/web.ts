@@ -56,7 +56,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onerror = (event) =>
+      reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
@@ -253,8 +254,17 @@ export class WebEncryptedStore implements EncryptedStore {
     const wrappedDataKey = await this.subtle.wrapKey('raw', dataKey, pair.publicKey, { name: 'RSA-OAEP' });
     const record: KeyRecord = { format: FORMAT, publicKey: pair.publicKey, privateKey: pair.privateKey, wrappedDataKey };
     const tx = db.transaction(META, 'readwrite');
-    tx.objectStore(META).put(record, 'keys');
-    await transactionDone(tx);
+    // add, not put: when another tab made its key meanwhile, that one is kept and used here too,
+    // so neither tab's values become unreadable.
+    tx.objectStore(META).add(record, 'keys');
+    try {
+      await transactionDone(tx);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'ConstraintError')) throw error;
+      const winner: unknown = await request(db.transaction(META, 'readonly').objectStore(META).get('keys'));
+      if (isKeyRecord(winner)) return this.unwrap(winner);
+      throw error;
+    }
     return this.unwrap(record);
   }
 
