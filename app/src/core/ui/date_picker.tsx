@@ -93,6 +93,7 @@ function SingleDatePicker({ options, close }: { options: DatePickerOptions; clos
       <div className={styles.calendar}>
         <DayPicker
           {...commonCalendarProps(options)}
+          style={calendarStyle(options.accentColor)}
           mode="single"
           required
           selected={selected}
@@ -135,6 +136,7 @@ function RangeDatePicker({
       <div className={styles.calendar}>
         <DayPicker
           {...commonCalendarProps(options)}
+          style={calendarStyle(options.accentColor)}
           mode="range"
           selected={range}
           onSelect={setRange}

@@ -9,11 +9,15 @@ export const DEFAULT_CATEGORY_ICON = '🏷️';
 export const EXPENSE_COLOR = '#F02D29';
 export const INCOME_COLOR = '#349467';
 
-/** A stable hash of a text (the classic 31-multiplier string hash on UTF-16 units). */
+/**
+ * A stable hash of a text: 32-bit FNV-1a over its UTF-16 units. (The classic 31-multiplier string hash
+ * is a poor choice here: modulo 8 it reduces to an alternating sum of the letters, so most names land
+ * on the same colour.)
+ */
 function stringHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash | 0;
 }
 
 /** The colour of a category, picked from the palette by its name, so a name always keeps its colour. */
