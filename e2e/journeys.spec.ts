@@ -119,6 +119,31 @@ test('with the server stopped, signing in shows the connection message', async (
   }
 });
 
+test('an offline start with an expired access token keeps the session and opens on the main screen', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const own = await startServer(undefined, { ACCESS_TOKEN_TTL_SECONDS: '10' });
+  try {
+    const email = uniqueEmail('horsligne');
+    await registerThroughApi(request, own.baseUrl, { prenom: 'Ibrahima', email, password: 'motdepasse' });
+    await page.goto(own.baseUrl);
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Connectez-vous' }).click();
+    await signIn(page, email, 'motdepasse');
+    await expectMainScreen(page);
+    // The installed app shell answers once the server is gone.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
+
+    // Let the access token expire, then start again without the server: the refresh gets no answer.
+    await page.waitForTimeout(11_000);
+    await own.stop();
+    await page.reload();
+    await expectMainScreen(page);
+    await expect(page.getByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toHaveCount(0);
+  } finally {
+    await own.dispose();
+  }
+});
+
 test('the onboarding is not shown again once skipped', async ({ page }) => {
   await skipOnboarding(page);
   await page.reload();

@@ -74,7 +74,10 @@ function waitForExit(child: ChildProcess): Promise<void> {
 }
 
 /** Starts the real server on a free port with a fresh data folder, and waits until it answers. */
-export async function startServer(appDist: string = process.env.FENU_E2E_APP_DIST ?? path.join(repoRoot, 'app', 'dist')): Promise<RunningServer> {
+export async function startServer(
+  appDist: string = process.env.FENU_E2E_APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
+  settings: Record<string, string> = {},
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fenu-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -91,6 +94,7 @@ export async function startServer(appDist: string = process.env.FENU_E2E_APP_DIS
       // Every test signs in from the same address: the per-client limits would get in the way.
       AUTH_RATE_LIMIT_MAX: '100000',
       AUTH_EMAIL_RATE_LIMIT_MAX: '100000',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
