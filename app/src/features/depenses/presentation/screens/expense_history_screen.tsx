@@ -74,11 +74,17 @@ export function ExpenseHistoryScreen() {
   }, []);
 
   const tabColor = TAB_COLORS[tab];
-  const now = new Date();
-  const filters: HistoryFilters = { tab, quick, ...advanced };
-  const selected = selectHistoryTransactions(state.transactions, filters, now);
-  const total = sumAmounts(selected);
-  const rows = groupRowsByDay(selected, now);
+  // Recomputed when the loaded transactions or the filters change (and at least each minute, for
+  // the "Aujourd'hui" and "Cette semaine" bounds), not at every redraw: thousands may be loaded.
+  const minute = Math.floor(Date.now() / 60_000);
+  const { total, rows } = useMemo(() => {
+    const now = new Date();
+    const filters: HistoryFilters = { tab, quick, ...advanced };
+    const selected = selectHistoryTransactions(state.transactions, filters, now);
+    return { total: sumAmounts(selected), rows: groupRowsByDay(selected, now) };
+    // `minute` only refreshes the time-based bounds.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.transactions, tab, quick, advanced, minute]);
 
   const applyDraft = () => setAdvanced({ ...draft.current });
 
