@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainNavigationScreen } from '../components/main_navigation_screen';
+import { AuthWrapper } from '../core/components/auth_wrapper';
 import { SplashScreen } from '../components/splash_screen';
 import { ApiConfig } from '../core/config/api_config';
 import { closeAllDialogs, showAppDialog } from '../core/ui/dialog';
@@ -105,6 +106,30 @@ describe('OnboardingScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(screen.getByRole('button', { name: 'Passer' })).toBeInTheDocument();
+  });
+});
+
+describe('AuthWrapper', () => {
+  it('keeps the registration form while its request runs; a failure shows its message over the kept form', async () => {
+    const app = renderApp(<AuthWrapper />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Entrez votre prénom..'), 'Awa');
+    const auth = app.container.read(authProvider.notifier);
+    let registration: Promise<void> | undefined;
+    act(() => {
+      registration = auth.register('Awa', 'awa@exemple.fr', 'secret', 'XOF');
+    });
+    expect(app.container.read(authProvider)).toBe(AuthState.loading);
+    expect(screen.getByLabelText('Entrez votre prénom..')).toHaveValue('Awa');
+    expect(screen.getByLabelText('Entrez votre prénom..')).toBeDisabled();
+    await act(async () => {
+      await registration;
+    });
+    expect(
+      await screen.findByText("Impossible de joindre le serveur Fenu. Vérifiez votre connexion ou l'adresse du serveur."),
+    ).toBeInTheDocument();
+    expect(screen.getByLabelText('Entrez votre prénom..')).toHaveValue('Awa');
   });
 });
 
