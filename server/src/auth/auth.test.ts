@@ -90,7 +90,7 @@ describe.each(dialects)('accounts and sessions on %s', (dialect) => {
       const unknown = await post('/auth/login', { email: uniqueEmail('nobody'), mot_de_passe: u.password });
       expect(wrong.statusCode).toBe(401);
       expect(unknown.statusCode).toBe(401);
-      expect(wrong.json()).toEqual({ message: 'Email ou mot de passe incorrect.' });
+      expect(wrong.json()).toEqual({ message: 'Email ou mot de passe incorrect. Vérifiez vos identifiants.' });
       expect(unknown.json()).toEqual(wrong.json());
     });
   });

@@ -11,7 +11,7 @@ import { authRepository as repo, type UserRow } from './repository.js';
 import { Tokens, sha256 } from './tokens.js';
 
 export const MESSAGES = {
-  badCredentials: 'Email ou mot de passe incorrect.',
+  badCredentials: 'Email ou mot de passe incorrect. Vérifiez vos identifiants.',
   emailTaken: 'Cette adresse email est déjà enregistrée.',
   sessionExpired: 'Session expirée. Veuillez vous reconnecter.',
   badCode: 'Code invalide ou expiré.',
