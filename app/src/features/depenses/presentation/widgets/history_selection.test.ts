@@ -21,20 +21,21 @@ describe('history selection', () => {
   // Wednesday 12 March 2025 at 15:00.
   const wednesday = d(2025, 3, 12, 15);
 
-  it('takes "Cette semaine" from Monday to Sunday at the time of day of now', () => {
+  it('takes "Cette semaine" as the whole days from Monday to Sunday of the current week', () => {
     const { start, end } = currentWeekWindow(wednesday);
-    expect(start).toEqual(d(2025, 3, 10, 15));
-    expect(end).toEqual(d(2025, 3, 16, 15));
-    // On a Sunday the week is the one that ends that day.
-    expect(currentWeekWindow(d(2025, 3, 16, 9)).start).toEqual(d(2025, 3, 10, 9));
+    expect(start).toEqual(d(2025, 3, 10));
+    expect(end).toEqual(new Date(2025, 2, 16, 23, 59, 59, 999));
+    // On a Sunday the week is the one that ends that day; on a Monday, the one that starts.
+    expect(currentWeekWindow(d(2025, 3, 16, 9)).start).toEqual(d(2025, 3, 10));
+    expect(currentWeekWindow(d(2025, 3, 17, 0, 5)).start).toEqual(d(2025, 3, 17));
   });
 
   it.each([
-    ['Monday 08:00 (before the window)', d(2025, 3, 10, 8), false],
-    ['Monday 15:00 (its first moment)', d(2025, 3, 10, 15), true],
-    ['Sunday 15:00 (its last moment)', d(2025, 3, 16, 15), true],
-    ['Sunday 15:01 (after it)', d(2025, 3, 16, 15, 1), false],
-    ['the previous Sunday', d(2025, 3, 9, 20), false],
+    ['Monday 08:00, earlier than the time of day of now', d(2025, 3, 10, 8), true],
+    ['Monday 00:00, the first moment', d(2025, 3, 10), true],
+    ['Sunday 23:59, the last minute', d(2025, 3, 16, 23, 59), true],
+    ['the next Monday 00:00', d(2025, 3, 17), false],
+    ['the previous Sunday 23:59', d(2025, 3, 9, 23, 59), false],
   ])('"Cette semaine" on a Wednesday at 15:00: %s → %s', (_label, date, shown) => {
     expect(selectHistoryTransactions([tx(date)], expenses({ quick: 'Cette semaine' }), wednesday)).toHaveLength(shown ? 1 : 0);
   });

@@ -23,13 +23,15 @@ export interface HistoryFilters {
   categorieId?: string | undefined;
 }
 
-/** From now's weekday Monday to Sunday, both at now's time of day. */
+/**
+ * The current week: from Monday 00:00 to Sunday 23:59:59.999 of the week of `now`. (Taking both
+ * bounds at now's time of day would leave out this Monday's morning and let in days of next week's
+ * Monday, so a Monday-morning expense would not count as this week's.)
+ */
 export function currentWeekWindow(now: Date): { start: Date; end: Date } {
   const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  const start = new Date(now);
-  start.setDate(now.getDate() - (weekday - 1));
-  const end = new Date(start);
-  end.setDate(start.getDate() + 6);
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
+  const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 6, 23, 59, 59, 999);
   return { start, end };
 }
 
