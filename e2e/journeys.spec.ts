@@ -40,6 +40,19 @@ test('first run: onboarding, "Passer", registration, then the main screen; a rel
   await page.reload();
   await expectMainScreen(page);
   await expect(page.getByRole('button', { name: 'Passer' })).toHaveCount(0);
+
+  // On a wider screen the tab content is centred at 760 px; the bar keeps the full width.
+  for (const [width, content] of [
+    [761, 760],
+    [760, 760],
+    [1024, 760],
+  ] as const) {
+    await page.setViewportSize({ width, height: 844 });
+    const box = await page.getByRole('tabpanel', { name: 'Accueil' }).locator(':scope > div').boundingBox();
+    expect(box?.width).toBe(content);
+    expect(box?.x).toBe((width - content) / 2);
+    expect((await page.getByRole('navigation', { name: 'Navigation principale' }).boundingBox())?.width).toBe(width);
+  }
 });
 
 test('a wrong password shows the credentials message and keeps the form', async ({ page, request }) => {
