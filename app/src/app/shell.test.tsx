@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainNavigationScreen } from '../components/main_navigation_screen';
+import { MainNavigationScreen, registerMainScreenStartupTask } from '../components/main_navigation_screen';
 import { AuthWrapper } from '../core/components/auth_wrapper';
 import { SplashScreen } from '../components/splash_screen';
 import { ApiConfig } from '../core/config/api_config';
@@ -147,6 +147,21 @@ describe('MainNavigationScreen', () => {
     expect(panels().map((p) => p.getAttribute('data-selected'))).toEqual(['false', 'false', 'false', 'false', 'true']);
     // The first tab is the same element, hidden: its state survives.
     expect(panels()[0]).toBe(firstPanel);
+  });
+
+  it('runs the start-up tasks once after its first frame, not on tab changes', async () => {
+    const runs: unknown[] = [];
+    const unregister = registerMainScreenStartupTask(({ container }) => runs.push(container));
+    try {
+      const app = renderApp(<MainNavigationScreen />);
+      await waitFor(() => expect(runs).toEqual([app.container]));
+      fireEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+      fireEvent.click(screen.getByRole('tab', { name: 'Accueil' }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(runs).toHaveLength(1);
+    } finally {
+      unregister();
+    }
   });
 
   it('"Déconnexion" asks first; confirming signs out and the login screen replaces the whole stack', async () => {

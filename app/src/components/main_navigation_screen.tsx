@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { FenuHomeScreen } from '../features/depenses/presentation/screens/fenu_home_screen';
+import { useContainer, type ProviderContainer } from '../core/state';
 import { ProfilScreen } from '../features/profile';
 import { assetUrl } from './asset_url';
 import styles from './main_navigation_screen.module.css';
@@ -34,7 +35,11 @@ export const mainTabs: readonly MainTab[] = [
   { label: 'Profil', icon: 'assets/icons/gg--profile.svg', screen: ProfilScreen },
 ];
 
-type StartupTask = () => void;
+/** What a start-up task may use: the provider container (the shared store, the HTTP client…). */
+export interface StartupTaskContext {
+  container: ProviderContainer;
+}
+type StartupTask = (context: StartupTaskContext) => void;
 const startupTasks: StartupTask[] = [];
 
 /**
@@ -52,6 +57,7 @@ export function registerMainScreenStartupTask(task: StartupTask): () => void {
 /** The tabbed main screen: every tab is built once and kept alive; only the selected one is shown. */
 export function MainNavigationScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const container = useContainer();
 
   useEffect(() => {
     let shown = true;
@@ -59,7 +65,7 @@ export function MainNavigationScreen() {
       if (!shown) return;
       for (const task of [...startupTasks]) {
         try {
-          task();
+          task({ container });
         } catch (error) {
           console.debug('Startup task failed', error);
         }
@@ -69,7 +75,7 @@ export function MainNavigationScreen() {
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [container]);
 
   const _onItemTapped = (index: number) => {
     if (index !== selectedIndex) setSelectedIndex(index);
