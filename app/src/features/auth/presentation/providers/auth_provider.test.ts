@@ -382,6 +382,15 @@ describe('sign-out and expiry', () => {
     expect(storeValues()).toEqual({ has_seen_onboarding: 'true' });
   });
 
+  it('logout ends signed out even when the store fails', async () => {
+    routes['POST /auth/logout'] = () => ({ status: 200, body: {} });
+    const { notifier } = start({ jwt_access_token: validToken() });
+    expect(await settled()).toBe(AuthState.authenticated);
+    fake.store.failNext(20);
+    await notifier.logout();
+    expect(container.read(authProvider)).toBe(AuthState.unauthenticated);
+  });
+
   it('logout tells the backend with the bearer token when it can', async () => {
     routes['POST /auth/logout'] = () => ({ status: 200, body: {} });
     const access = validToken();
