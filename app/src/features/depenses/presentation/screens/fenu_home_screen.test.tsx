@@ -60,7 +60,7 @@ describe('dashboard budget card', () => {
     await user.click(screen.getByRole('button', { name: 'Masquer les montants' }));
     expect(screen.getByTestId('budget-remaining')).toHaveTextContent('•••• FCFA');
     expect(screen.getByText('Budget initial : •••• FCFA')).toBeInTheDocument();
-    expect(screen.getAllByTestId('transaction-card')[0]!.textContent).toMatch(/01\/12••••$/);
+    expect(screen.getAllByTestId('transaction-card')[0]!.textContent).toMatch(new RegExp(`01/${p(today.getMonth() + 1)}••••$`));
     await user.click(screen.getAllByTestId('transaction-card')[0]!);
     const dialog = await screen.findByRole('dialog', { name: 'Détails de la transaction' });
     expect(within(dialog).getByText('-1500.0 FCFA')).toBeInTheDocument();
