@@ -1,6 +1,8 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Drawer } from 'vaul';
+import { platform } from '../platform';
+import { closeTopDialog } from './dialog';
 import styles from './bottom_sheet.module.css';
 
 export interface BottomSheetProps {
@@ -33,6 +35,17 @@ export function BottomSheet({
   className,
   transparent = false,
 }: BottomSheetProps) {
+  const latestOnOpenChange = useRef(onOpenChange);
+  latestOnOpenChange.current = onOpenChange;
+  // The system back closes the sheet (or first a dialog opened above it, such as a date picker).
+  useEffect(() => {
+    if (!open) return undefined;
+    return platform.backButton.onBack(() => {
+      if (closeTopDialog()) return true;
+      latestOnOpenChange.current(false);
+      return true;
+    });
+  }, [open]);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
       <Drawer.Portal>

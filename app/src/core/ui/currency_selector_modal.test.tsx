@@ -69,4 +69,17 @@ describe('currency selector sheet', () => {
     expect(within(sheet).getByRole('radio', { checked: true })).toHaveTextContent('EUR');
     expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'FCFA' });
   });
+
+  it('closes without saving on the system back', async () => {
+    harness = await showScreen(<div />);
+    act(() => showCurrencySelectorModal(harness!.container));
+    const sheet = await screen.findByRole('dialog', { name: 'Préférences de Devise' });
+    const user = userEvent.setup();
+    await user.click(within(sheet).getByRole('radio', { name: /Euro/ }));
+    act(() => {
+      expect(harness!.platform.backButton.press()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Préférences de Devise' })).toBeNull());
+    expect(harness.server.calls('PATCH', '/parametres/devise')).toHaveLength(0);
+  });
 });
