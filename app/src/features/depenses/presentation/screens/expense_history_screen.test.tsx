@@ -1,0 +1,71 @@
+import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ExpenseHistoryScreen } from './expense_history_screen';
+import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from './testing/screen_harness';
+
+// The test document lays nothing out; give the list's scroll area a phone-sized box so the virtual
+// list has room to draw rows.
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
+Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+
+let harness: ScreenHarness | undefined;
+afterEach(async () => {
+  await harness?.close();
+  harness = undefined;
+});
+
+const NNBSP = '\u202F';
+const keepSpaces = { normalizeWhitespace: false };
+const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+const p = (n: number) => String(n).padStart(2, '0');
+const local = (d: Date) => `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
+const now = new Date();
+const hoursAgo = (h: number) => new Date(now.getTime() - h * 3600_000);
+
+const transactions = [
+  { id: 'a', montant: 1500, type: 'DEPENSE', date_transaction: local(hoursAgo(0.1)), categorie_id: 'food', categorie: expenseCategory('food', 'Alimentation'), note: 'Marché' },
+  { id: 'b', montant: 2500.5, type: 'DEPENSE', date_transaction: local(hoursAgo(30)), categorie_id: 'taxi', categorie: expenseCategory('taxi', 'Transport', '🚕') },
+  { id: 'c', montant: 90000, type: 'REVENU', date_transaction: local(hoursAgo(1)), categorie_id: 'salary', categorie: incomeCategory('salary', 'Salaire') },
+];
+
+describe('history screen', () => {
+  it('lists one kind at a time with its total, and deletes from the details dialog', async () => {
+    const user = userEvent.setup();
+    harness = await showScreen(<ExpenseHistoryScreen />, { transactions });
+    const total = await screen.findByTestId('history-total');
+    expect(total).toHaveTextContent(`-4${NNBSP}000,5 FCFA`, keepSpaces);
+    expect(screen.getByText('Toute la période')).toBeInTheDocument();
+    expect(screen.getAllByTestId('transaction-card')).toHaveLength(2);
+
+    await user.click(screen.getByRole('tab', { name: 'Revenus' }));
+    expect(screen.getByTestId('history-total')).toHaveTextContent(`+90${NNBSP}000 FCFA`, keepSpaces);
+    expect(screen.getByText('Total Revenus')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cette semaine' }));
+    expect(screen.getByText('Filtre: Cette semaine')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('tab', { name: 'Dépenses' }));
+    await user.click(screen.getByRole('button', { name: 'Tous' }));
+    await user.click(screen.getAllByTestId('transaction-card')[1]!);
+    const details = await screen.findByRole('dialog', { name: 'Détails de la transaction' });
+    expect(within(details).getByText(`-2${NNBSP}500,5 FCFA`, exact)).toBeInTheDocument();
+    await user.click(within(details).getByRole('button', { name: 'SUPPRIMER CETTE TRANSACTION' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Supprimer ce flux ?' });
+    expect(confirm).toHaveTextContent('Voulez-vous vraiment supprimer la transaction "Transport" ? Cette action est irréversible.');
+    await user.click(within(confirm).getByRole('button', { name: 'SUPPRIMER' }));
+    expect((await screen.findAllByText('Transaction supprimée avec succès.')).length).toBeGreaterThan(0);
+    expect(harness.server.calls('DELETE', '/transactions/b')).toHaveLength(1);
+  });
+
+  it('reports a refused delete and keeps the row', async () => {
+    const user = userEvent.setup();
+    harness = await showScreen(<ExpenseHistoryScreen />, { transactions }, (request) =>
+      request.method === 'DELETE' ? { status: 404, body: { message: 'Transaction introuvable' } } : undefined,
+    );
+    await user.click((await screen.findAllByTestId('transaction-card'))[0]!);
+    await user.click(await screen.findByRole('button', { name: 'SUPPRIMER CETTE TRANSACTION' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Supprimer ce flux ?' })).getByRole('button', { name: 'SUPPRIMER' }));
+    expect((await screen.findAllByText('Erreur suppression : Transaction introuvable')).length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.getAllByTestId('transaction-card')).toHaveLength(2));
+  });
+});
