@@ -90,7 +90,7 @@ test('hidden amounts stay hidden after a reload', async ({ page, request }) => {
   await page.getByRole('button', { name: 'Masquer les montants' }).click();
   await expect(budgetCard(page).getByTestId('budget-remaining')).toHaveText('•••• FCFA');
   await expect(page.getByTestId('transaction-card')).toContainText('••••');
-  await expect(page.getByTestId('transaction-card')).not.toContainText('1 200');
+  await expect(page.getByTestId('transaction-card')).not.toContainText(`1${NNBSP}200`);
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Afficher les montants' })).toBeVisible({ timeout: 20_000 });
