@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { as } from '../transactions/test_support.js';
-import { supportedCurrencyCodes } from './schema.js';
+import { SUPPORTED_CURRENCY_CODES } from '../accounts/currencies.js';
 
 describe('currency setting', () => {
   let t: TestApp;
@@ -14,7 +14,7 @@ describe('currency setting', () => {
   it('answers the currency chosen at registration, and each supported code once changed', async () => {
     const call = as(t, await t.registerUser({ devise: 'EUR' }));
     expect((await call('GET', '/parametres/devise')).json()).toEqual({ devise: 'EUR' });
-    for (const code of supportedCurrencyCodes) {
+    for (const code of SUPPORTED_CURRENCY_CODES) {
       const res = await call('PATCH', '/parametres/devise', { devise: code });
       expect(res.statusCode).toBe(200);
       expect((await call('GET', '/parametres/devise')).json()).toEqual({ devise: code });

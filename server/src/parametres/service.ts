@@ -1,9 +1,8 @@
+import { isSupportedCurrency } from '../accounts/currencies.js';
 import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { ParametresRepository } from './repository.js';
-import { DEFAULT_CURRENCY, supportedCurrencyCodes } from './schema.js';
-
-const supported: ReadonlySet<string> = new Set(supportedCurrencyCodes);
+import { DEFAULT_CURRENCY } from './schema.js';
 
 export class ParametresService {
   private readonly repo: ParametresRepository;
@@ -20,7 +19,7 @@ export class ParametresService {
 
   async setDevise(userId: string, raw: string): Promise<{ devise: string }> {
     const devise = raw.trim().toUpperCase();
-    if (!supported.has(devise)) throw badRequest('Devise non prise en charge');
+    if (!isSupportedCurrency(devise)) throw badRequest('Devise non prise en charge');
     if (!(await this.repo.setDevise(userId, devise, this.now().toISOString()))) {
       throw notFound('Utilisateur introuvable');
     }
