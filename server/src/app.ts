@@ -111,6 +111,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
         await authed.register(import('./categories/routes.js'), { deps });
         await authed.register(import('./transactions/routes.js'), { deps });
         await authed.register(import('./parametres/routes.js'), { deps });
+        await authed.register(import('./profil/routes.js'), { deps });
       });
     },
     { prefix: config.apiPrefix },

@@ -1,0 +1,46 @@
+import type { Db } from '../db/database.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { DEFAULT_CURRENCY } from '../parametres/schema.js';
+import { ProfilRepository } from './repository.js';
+import { PRENOM_MAX_LENGTH, type ProfilJson } from './schema.js';
+
+export const PROFIL_MESSAGES = {
+  notFound: 'Utilisateur introuvable',
+  prenomEmpty: 'Le prénom est obligatoire',
+  prenomTooLong: `Le prénom ne doit pas dépasser ${PRENOM_MAX_LENGTH} caractères`,
+  prenomControl: 'Le prénom contient des caractères non autorisés',
+} as const;
+
+// Line breaks, tabs, NUL and the other control characters: a display name is one line of text
+// (and PostgreSQL refuses NUL in a text column).
+const CONTROL = /\p{Cc}/u;
+
+/** The trimmed name, or a 400 with the rule it breaks. */
+export function checkedPrenom(raw: string): string {
+  const prenom = raw.trim();
+  if (prenom === '') throw badRequest(PROFIL_MESSAGES.prenomEmpty);
+  // Counted in characters as the user sees them typed, not in UTF-16 units.
+  if ([...prenom].length > PRENOM_MAX_LENGTH) throw badRequest(PROFIL_MESSAGES.prenomTooLong);
+  if (CONTROL.test(prenom)) throw badRequest(PROFIL_MESSAGES.prenomControl);
+  return prenom;
+}
+
+export class ProfilService {
+  private readonly repo: ProfilRepository;
+
+  constructor(db: Db, private readonly now: () => Date) {
+    this.repo = new ProfilRepository(db);
+  }
+
+  async get(userId: string): Promise<ProfilJson> {
+    const profil = await this.repo.find(userId);
+    if (!profil) throw notFound(PROFIL_MESSAGES.notFound);
+    return { ...profil, devise: profil.devise || DEFAULT_CURRENCY };
+  }
+
+  async updatePrenom(userId: string, raw: string): Promise<ProfilJson> {
+    const prenom = checkedPrenom(raw);
+    if (!(await this.repo.setPrenom(userId, prenom, this.now().toISOString()))) throw notFound(PROFIL_MESSAGES.notFound);
+    return this.get(userId);
+  }
+}
