@@ -151,6 +151,38 @@ describe('refresh on 401', () => {
     ]);
   });
 
+  it('lets a 401 that arrives during the refresh join it, even while the store is slow to answer', async () => {
+    // The backend rotates refresh tokens: spending the old one a second time is refused.
+    const spent = new Set<string>();
+    refreshHandler = async (_req, body, res) => {
+      const { refresh_token: token } = JSON.parse(body) as { refresh_token: string };
+      if (spent.has(token)) return json(res, 401, { message: 'reused' });
+      spent.add(token);
+      await new Promise((r) => setTimeout(r, 100));
+      json(res, 200, { access_token: 'fresh-access', refresh_token: 'fresh-refresh' });
+    };
+    // A store whose reads answer late, with the value they found when asked.
+    const slowStore: typeof storage = Object.assign(Object.create(storage) as SecureStorageService, {
+      getRefreshToken: async () => {
+        const value = await storage.getRefreshToken();
+        await new Promise((r) => setTimeout(r, 100));
+        return value;
+      },
+    });
+    const client = DioClient.createDio(slowStore, () => expired++);
+    // "/b" answers its 401 while the refresh of "/a" is running.
+    routes['/b'] = async (req, _b, res) => {
+      if (req.headers.authorization === 'Bearer fresh-access') return json(res, 200, { path: '/b' });
+      await new Promise((r) => setTimeout(r, 130));
+      json(res, 401, {});
+    };
+    const [a, b] = await Promise.all([client.get('/a'), client.get('/b')]);
+    expect([a.data, b.data]).toEqual([{ path: '/a', token: 'fresh-access' }, { path: '/b' }]);
+    expect(refreshCalls()).toHaveLength(1);
+    expect(expired).toBe(0);
+    expect(store.values.get('jwt_refresh_token')).toBe('fresh-refresh');
+  });
+
   it('makes the refresh single-flight across clients too', async () => {
     const other = DioClient.createDio(storage);
     await Promise.all([dio.get('/a'), other.get('/b')]);

@@ -179,9 +179,14 @@ export const DioClient = {
       if (_isPublicAuthEndpoint(config.url)) throw error;
 
       const retried = config.extra?.[RETRIED_AFTER_REFRESH] === true;
-      const refreshToken = await storage.getRefreshToken();
-      if (!retried && refreshToken) {
-        const outcome = await sharedRefresh(storage, refreshToken);
+      // A 401 that arrives while a refresh runs joins it before reading the store: the refresh token
+      // read now may be the very one that refresh is spending, and spending it twice would make the
+      // backend revoke the whole session.
+      const running = retried ? null : refreshInFlight;
+      const refreshToken = running ? null : await storage.getRefreshToken();
+      const refresh = retried ? null : (running ?? (refreshToken ? sharedRefresh(storage, refreshToken) : null));
+      if (refresh) {
+        const outcome = await refresh;
         switch (outcome.kind) {
           case 'renewed':
             config.headers.set('Authorization', `Bearer ${outcome.accessToken}`);
