@@ -105,7 +105,7 @@ export class AuthService {
    */
   async refresh(refreshToken: string): Promise<TokenPair> {
     const now = this.deps.now();
-    const claims = await this.tokens.verifyRefresh(refreshToken, now);
+    const claims = this.tokens.verifyRefresh(refreshToken, now);
     if (!claims) throw unauthorized(MESSAGES.sessionExpired);
     const tokenHash = sha256(claims.tokenId);
     const stamp = now.toISOString();

@@ -1,5 +1,5 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHash, createHmac, createSecretKey, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { SignJWT } from 'jose';
 import type { Config } from '../config.js';
 
 export interface AccessClaims {
@@ -17,11 +17,40 @@ export const sha256 = (value: string): string => createHash('sha256').update(val
 
 const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
 
-/** Signs and checks our JWTs. Access and refresh tokens differ by their "typ" claim. */
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** A decoded JSON object, or null for anything else. */
+function jsonObject(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Absent, or a number (a JWT NumericDate). */
+const optionalNumber = (v: unknown): v is number | undefined => v === undefined || typeof v === 'number';
+
+/**
+ * Signs and checks our JWTs. Access and refresh tokens differ by their "typ" claim.
+ *
+ * Signing goes through jose. Checking is done here, synchronously with
+ * node:crypto: every signed-in request checks a token, and WebCrypto's
+ * asynchronous HMAC (a thread-pool round trip, plus a key import per call)
+ * cost more than the rest of a small request. Only HS256 tokens signed with
+ * our secret pass, with the claim checks jose applies to them: `exp` and
+ * `sub` required, `exp` after now, `nbf` (if any) not after now, NumericDates
+ * as numbers.
+ */
 export class Tokens {
+  private readonly key: KeyObject;
+
   constructor(
     private readonly config: Pick<Config, 'jwtSecret' | 'accessTokenTtlSeconds'>,
-  ) {}
+  ) {
+    this.key = createSecretKey(config.jwtSecret);
+  }
 
   async signAccess(claims: AccessClaims, now: Date): Promise<string> {
     return new SignJWT({ sid: claims.sessionId, typ: 'access' })
@@ -45,28 +74,35 @@ export class Tokens {
   }
 
   /** The claims of a valid, unexpired access token; null for anything else. */
-  async verifyAccess(token: string, now: Date): Promise<AccessClaims | null> {
-    const payload = await this.verify(token, 'access', now);
+  verifyAccess(token: string, now: Date): AccessClaims | null {
+    const payload = this.verify(token, 'access', now);
     return payload && { userId: payload.sub, sessionId: payload.sid };
   }
 
-  async verifyRefresh(token: string, now: Date): Promise<RefreshClaims | null> {
-    const payload = await this.verify(token, 'refresh', now);
+  verifyRefresh(token: string, now: Date): RefreshClaims | null {
+    const payload = this.verify(token, 'refresh', now);
     if (!payload || typeof payload.jti !== 'string') return null;
     return { userId: payload.sub, sessionId: payload.sid, tokenId: payload.jti };
   }
 
-  private async verify(token: string, typ: string, now: Date) {
-    try {
-      const { payload } = await jwtVerify(token, this.config.jwtSecret, {
-        algorithms: [ALG],
-        currentDate: now,
-        requiredClaims: ['exp', 'sub'],
-      });
-      if (payload.typ !== typ || typeof payload.sid !== 'string' || typeof payload.sub !== 'string') return null;
-      return { ...payload, sub: payload.sub, sid: payload.sid };
-    } catch {
-      return null;
-    }
+  private verify(token: string, typ: string, now: Date) {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts as [string, string, string];
+    if (!BASE64URL.test(header) || !BASE64URL.test(body) || !BASE64URL.test(signature)) return null;
+    // Compared as canonical base64url texts, in constant time.
+    const expected = Buffer.from(createHmac('sha256', this.key).update(`${header}.${body}`).digest('base64url'));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const protectedHeader = jsonObject(header);
+    if (!protectedHeader || protectedHeader.alg !== ALG || protectedHeader.crit !== undefined) return null;
+    const payload = jsonObject(body);
+    if (!payload) return null;
+    const { exp, nbf, iat, sub, sid } = payload;
+    if (typeof exp !== 'number' || !optionalNumber(nbf) || !optionalNumber(iat)) return null;
+    const at = seconds(now);
+    if (!Number.isFinite(at) || exp <= at || (nbf !== undefined && nbf > at)) return null;
+    if (payload.typ !== typ || typeof sid !== 'string' || typeof sub !== 'string') return null;
+    return { ...payload, sub, sid, jti: payload.jti };
   }
 }

@@ -25,7 +25,7 @@ export function authGuard(deps: AppDeps) {
     const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match?.[1]) throw unauthorized(SESSION_INVALID_MESSAGE);
     const now = deps.now();
-    const claims = await tokens.verifyAccess(match[1], now);
+    const claims = tokens.verifyAccess(match[1], now);
     if (!claims) throw unauthorized(SESSION_INVALID_MESSAGE);
     const session = await deps.database.db
       .selectFrom('sessions')
