@@ -9,7 +9,7 @@ import { setPlatformForTests } from '../../../../core/platform';
 import { createFakePlatform, type FakePlatform } from '../../../../core/platform/testing';
 import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
 import { Notifier, notifierProvider, ProviderContainer, type Ref } from '../../../../core/state';
-import { AuthState, authProvider, _extractErrorMessage, _isJwtExpired, type AuthNotifier } from './auth_provider';
+import { AuthState, authProvider, _extractErrorMessage, _isJwtExpired, isNoAnswerFailure, type AuthNotifier } from './auth_provider';
 
 // ---------------------------------------------------------------------------------------------
 // Tokens and a real HTTP server standing in for the backend.
@@ -229,6 +229,21 @@ describe('checkAuthStatus', () => {
     start({ jwt_access_token: access, jwt_refresh_token: refresh, ...userData });
     expect(await settled()).toBe(AuthState.authenticated);
     expect(storeValues()).toEqual({ jwt_access_token: access, jwt_refresh_token: refresh, ...userData });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), true],
+    ['a time-out', new AxiosError('timeout of 15000ms exceeded', AxiosError.ETIMEDOUT), true],
+    ['an aborted request', new AxiosError('canceled', AxiosError.ERR_CANCELED), true],
+    ['an unknown transport failure', new AxiosError('odd'), true],
+    [
+      'a refusal',
+      new AxiosError('bad', AxiosError.ERR_BAD_REQUEST, undefined, {}, { status: 401, data: {} } as AxiosResponse),
+      false,
+    ],
+    ['a failure that is not HTTP', new Error('boom'), false],
+  ])('a refresh failing with %s counts as no answer (session kept): %s', (_label, error, keeps) => {
+    expect(isNoAnswerFailure(error)).toBe(keeps);
   });
 
   it('when the refresh times out, the session is kept as well', async () => {

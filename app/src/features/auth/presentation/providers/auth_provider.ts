@@ -61,10 +61,12 @@ function textForm(value: unknown): string {
   }
 }
 
-/** True when the request never got an answer: no connection or a time-out. */
+/**
+ * True when an HTTP request got no answer at all (no connection, a time-out, an aborted request):
+ * unlike a refusal, it says nothing about the session.
+ */
 export function isNoAnswerFailure(error: unknown): boolean {
-  const kind = errorKind(error);
-  return kind === 'timeout' || kind === 'noConnection';
+  return isAxiosError(error) && error.response === undefined;
 }
 
 /** Turns any failure of an authentication call into the one French message the screens show. */
