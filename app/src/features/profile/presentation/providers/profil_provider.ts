@@ -1,0 +1,141 @@
+/**
+ * `ProfilNotifier`, the controller behind the profile card and the dashboard's greeting. It shows the
+ * cached copy of the profile first, so that it is visible offline, then the backend's; it saves a new
+ * first name, and clears the user's data on the device at sign-out.
+ */
+import type { AxiosInstance } from 'axios';
+import { isJsonMap } from '../../../../core/database/models/json_values';
+import { dioProvider } from '../../../../core/network/dio_client';
+import {
+  MILESTONE_PERCENTS,
+  SecureStorageService,
+  StorageKeys,
+  monthText,
+} from '../../../../core/security/secure_storage_service';
+import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
+import { AsyncValue, Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { ProfilApi } from '../../data/profil_api';
+import { UserProfile } from '../../domain/user_profile';
+
+/** Raised when the backend answers something that is not a profile object. */
+export class ProfilResponseError extends Error {
+  override readonly name = 'ProfilResponseError';
+  constructor() {
+    super('Réponse du serveur inattendue pour le profil.');
+  }
+}
+
+function profileFrom(body: unknown): UserProfile {
+  if (!isJsonMap(body)) throw new ProfilResponseError();
+  return UserProfile.fromJson(body);
+}
+
+export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
+  /** Its own handle on the one encrypted store. */
+  private readonly storage = new SecureStorageService();
+  /** Set by `logout`: from then on this instance never writes the cache again. */
+  private signedOut = false;
+
+  constructor(ref: Ref) {
+    super(ref, AsyncValue.loading());
+    void this.loadProfil();
+  }
+
+  private get api(): ProfilApi {
+    return new ProfilApi(this.client);
+  }
+
+  private get client(): AxiosInstance {
+    return this.ref.read(dioProvider);
+  }
+
+  /**
+   * The cached profile at once (loading when there is none), then the backend's. A failure keeps
+   * the profile already shown; without one the state becomes the error. Never fails.
+   */
+  async loadProfil(): Promise<void> {
+    await this._showCachedProfile();
+    try {
+      const profile = profileFrom(await this.api.getProfil());
+      await this._cache(profile);
+      this.state = AsyncValue.data(profile);
+    } catch (error) {
+      if (this.state.status !== 'data') this.state = AsyncValue.error(error);
+    }
+  }
+
+  /**
+   * Saves the new name (sent trimmed) and shows the profile the backend answers. A failure of the
+   * request or of the answer's shape reaches the caller and changes nothing.
+   */
+  async updatePrenom(text: string): Promise<void> {
+    const profile = profileFrom(await this.api.updatePrenom(text));
+    await this._cache(profile);
+    this.state = AsyncValue.data(profile);
+  }
+
+  /**
+   * The profile's part of signing out: the cached profile, the offline caches and queue, and this
+   * month's alert milestones leave the device. The tokens stay for `AuthNotifier.logout`, which runs
+   * next: its sign-out request must still carry the session so the backend can end it, and it
+   * deletes the tokens afterwards, answered or not. The state is left as it is.
+   */
+  async logout(now: Date = new Date()): Promise<void> {
+    this.signedOut = true;
+    const month = monthText(now);
+    await Promise.all(
+      [
+        StorageKeys.cachedUserProfile,
+        StorageKeys.cachedTransactions,
+        StorageKeys.cachedBudget,
+        StorageKeys.offlinePendingQueue,
+        ...MILESTONE_PERCENTS.map((pct) => `${month}_milestone_${pct}`),
+      ].map((key) => this.storage.delete(key)),
+    );
+  }
+
+  /** Shows the cached profile, if there is a readable one; with none, loading unless a profile is shown. */
+  private async _showCachedProfile(): Promise<void> {
+    let cached: string | null;
+    try {
+      cached = await this.storage.read(StorageKeys.cachedUserProfile);
+    } catch {
+      cached = null;
+    }
+    if (cached === null) {
+      // A profile already on screen stays there while the backend is asked again.
+      if (this.state.status !== 'data') this.state = AsyncValue.loading();
+      return;
+    }
+    try {
+      this.state = AsyncValue.data(profileFrom(JSON.parse(cached)));
+    } catch {
+      // A damaged entry is ignored; the backend's answer replaces it.
+    }
+  }
+
+  /**
+   * Keeps a copy for offline starts. The copy is not what the user asked for: a store failure neither
+   * hides the backend's profile nor turns a saved name into a failure.
+   */
+  private async _cache(profile: UserProfile): Promise<void> {
+    // A controller discarded or signed out must not leave this user's profile for the next one.
+    if (!this.mounted || this.signedOut) return;
+    try {
+      await this.storage.write(StorageKeys.cachedUserProfile, JSON.stringify(profile.toJson()));
+    } catch (error) {
+      console.debug('Profile cache not written', error);
+    }
+  }
+}
+
+export const profilProvider = notifierProvider((ref) => new ProfilNotifier(ref), { name: 'profilProvider' });
+
+// Discarded at every change of user, so the next use loads the new user's profile.
+registerUserScopedProvider('profilProvider', profilProvider);
+
+/** Rebuilds the controller at once, which loads again (the profile card's refresh button). */
+export function refreshProfil(target: Pick<Ref, 'invalidate' | 'read'>): void {
+  target.invalidate(profilProvider);
+  target.read(profilProvider);
+}
