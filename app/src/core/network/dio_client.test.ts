@@ -158,22 +158,22 @@ describe('refresh on 401', () => {
       const { refresh_token: token } = JSON.parse(body) as { refresh_token: string };
       if (spent.has(token)) return json(res, 401, { message: 'reused' });
       spent.add(token);
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 150));
       json(res, 200, { access_token: 'fresh-access', refresh_token: 'fresh-refresh' });
     };
     // A store whose reads answer late, with the value they found when asked.
     const slowStore: typeof storage = Object.assign(Object.create(storage) as SecureStorageService, {
       getRefreshToken: async () => {
         const value = await storage.getRefreshToken();
-        await new Promise((r) => setTimeout(r, 100));
+        await new Promise((r) => setTimeout(r, 300));
         return value;
       },
     });
     const client = DioClient.createDio(slowStore, () => expired++);
-    // "/b" answers its 401 while the refresh of "/a" is running.
+    // "/b" answers its 401 while the refresh of "/a" is running (from 300 to 450 ms).
     routes['/b'] = async (req, _b, res) => {
       if (req.headers.authorization === 'Bearer fresh-access') return json(res, 200, { path: '/b' });
-      await new Promise((r) => setTimeout(r, 130));
+      await new Promise((r) => setTimeout(r, 375));
       json(res, 401, {});
     };
     const [a, b] = await Promise.all([client.get('/a'), client.get('/b')]);
