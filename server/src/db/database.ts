@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DB } from './schema.js';
+import { keptStatements } from './sqlite_statements.js';
 
 export type Db = Kysely<DB>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -39,7 +40,7 @@ function openSqlite(sqlite: BetterSqlite3.Database, checkpoint: boolean): Databa
       }, CHECKPOINT_INTERVAL_MS)
     : undefined;
   timer?.unref();
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
   return {
     db,
     dialect: 'sqlite',
