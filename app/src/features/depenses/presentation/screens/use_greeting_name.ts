@@ -1,14 +1,30 @@
 /**
- * The name in the dashboard's greeting. The user profile controller is not part of the app yet, so
- * the greeting uses the profile record's own default name until it is.
+ * The dashboard's use of the user profile: the name in its greeting, and the profile reload of its
+ * pull to refresh.
  */
+import { useCallback } from 'react';
+import { useContainer, useWatch, type AsyncValue } from '../../../../core/state';
+import { profilProvider, type UserProfile } from '../../../profile';
+
+/** The profile's first name once loaded, "..." while it loads, "Utilisateur" when it failed. */
+export function greetingName(profile: AsyncValue<UserProfile>): string {
+  switch (profile.status) {
+    case 'data':
+      return profile.value.prenom;
+    case 'loading':
+      return '...';
+    case 'error':
+      return 'Utilisateur';
+  }
+}
+
+/** Watches the profile (its first watch creates the controller, which loads it). */
 export function useGreetingName(): string {
-  return 'Utilisateur';
+  return greetingName(useWatch(profilProvider));
 }
 
-/** Reloads the profile on pull to refresh; nothing to reload until the profile controller exists. */
+/** `ProfilNotifier.loadProfil` of the current controller; it never fails. */
 export function useReloadProfile(): () => Promise<void> {
-  return reloadNothing;
+  const container = useContainer();
+  return useCallback(() => container.read(profilProvider.notifier).loadProfil(), [container]);
 }
-
-const reloadNothing = async () => {};
