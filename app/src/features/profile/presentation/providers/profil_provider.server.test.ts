@@ -1,0 +1,136 @@
+// @vitest-environment node
+/**
+ * The profile controller against the real server, started as its own process on a random port with
+ * a temporary data folder: the answers it reads, the names it saves, and the sign-out it leads.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../../../core/config/api_config';
+import { setPlatformForTests } from '../../../../core/platform';
+import { createFakePlatform, type FakePlatform } from '../../../../core/platform/testing';
+import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
+import { ProviderContainer } from '../../../../core/state';
+import { AuthState, authProvider } from '../../../auth';
+import { profilProvider } from './profil_provider';
+
+const repoRoot = path.resolve(__dirname, '../../../../../..');
+
+let serverProcess: ChildProcess;
+let dataDir: string;
+let serverOrigin: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-profil-it-'));
+  serverProcess = spawn(process.execPath, [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', 'serve'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      LOG_LEVEL: 'silent',
+      APP_DIST_DIR: path.join(dataDir, 'no-app'),
+      AUTH_RATE_LIMIT_MAX: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  serverOrigin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    serverProcess.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    serverProcess.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    serverProcess.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+}, 60_000);
+
+afterAll(async () => {
+  if (serverProcess && serverProcess.exitCode === null) {
+    const exited = new Promise((resolve) => serverProcess.once('exit', resolve));
+    serverProcess.kill('SIGTERM');
+    await exited;
+  }
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+let container: ProviderContainer | undefined;
+afterEach(() => {
+  container?.dispose();
+  container = undefined;
+});
+
+interface Signed {
+  email: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+async function newUser(prenom: string): Promise<Signed> {
+  const email = `user-${randomUUID()}@example.org`;
+  const res = await axios.post(`${serverOrigin}/api/auth/register`, { prenom, email, mot_de_passe: 'secret-123', devise: 'XOF' });
+  return { email, accessToken: res.data.access_token, refreshToken: res.data.refresh_token };
+}
+
+/** A device signed in as `user`, with the profile watched as the dashboard does. */
+async function signedInDevice(user: Signed): Promise<{ platform: FakePlatform; container: ProviderContainer }> {
+  const platform = createFakePlatform({ store: { jwt_access_token: user.accessToken, jwt_refresh_token: user.refreshToken } });
+  setPlatformForTests(platform);
+  OfflineSyncService.setInstance(undefined);
+  ApiConfig.baseUrl = `${serverOrigin}/api`;
+  container = new ProviderContainer();
+  container.listen(profilProvider, () => undefined);
+  await vi.waitFor(() => expect(container!.read(profilProvider).status).toBe('data'), { timeout: 5000 });
+  return { platform, container };
+}
+
+const shownName = (c: ProviderContainer) => {
+  const state = c.read(profilProvider);
+  return state.status === 'data' ? `${state.value.prenom} <${state.value.email}>` : state.status;
+};
+
+describe('profile controller with the real server', () => {
+  it("shows the registered name and address, saves a trimmed name, and another user's device sees its own", async () => {
+    const awa = await newUser('Awa');
+    const teva = await newUser('Teva');
+    const device = await signedInDevice(awa);
+    expect(shownName(device.container)).toBe(`Awa <${awa.email}>`);
+
+    await device.container.read(profilProvider.notifier).updatePrenom('   Awa   Traoré ');
+    expect(shownName(device.container)).toBe(`Awa   Traoré <${awa.email}>`);
+    expect(JSON.parse(device.platform.store.values.get('cached_user_profile_json')!)).toEqual({ prenom: 'Awa   Traoré', email: awa.email });
+
+    container!.dispose();
+    const other = await signedInDevice(teva);
+    expect(shownName(other.container)).toBe(`Teva <${teva.email}>`);
+  });
+
+  it("lets the server's refusal of a blank name reach the caller with its French message", async () => {
+    const device = await signedInDevice(await newUser('Awa'));
+    const error = await device.container.read(profilProvider.notifier).updatePrenom('   ').then(() => undefined, (e: unknown) => e);
+    expect(error).toMatchObject({ response: { status: 400, data: { message: 'Le prénom est obligatoire' } } });
+    expect(shownName(device.container)).toMatch(/^Awa </);
+  });
+
+  it('signs out so that the server ends the session: its refresh token no longer works', async () => {
+    const user = await newUser('Awa');
+    const device = await signedInDevice(user);
+    await vi.waitFor(() => expect(device.container.read(authProvider)).toBe(AuthState.authenticated));
+
+    await device.container.read(profilProvider.notifier).logout();
+    await device.container.read(authProvider.notifier).logout();
+
+    expect(device.container.read(authProvider)).toBe(AuthState.unauthenticated);
+    expect(await device.platform.store.keys()).toEqual([]);
+    const refresh = await axios.post(`${serverOrigin}/api/auth/refresh`, { refresh_token: user.refreshToken }, { validateStatus: () => true });
+    expect(refresh.status).toBe(401);
+  });
+});
