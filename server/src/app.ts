@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 import type { AppDeps } from './app_deps.js';
 import authRoutes from './auth/routes.js';
 import sessionRoutes from './auth/session_routes.js';
@@ -58,7 +58,9 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
     jsonParser(request, String(body), done);
   });
 
-  await app.register(helmet, {
+  // Security headers on every answer. The middleware is built once: built per
+  // request (as the Fastify wrapper does), it cost more than a small API call.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -81,6 +83,10 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
     // The API is also called from the Android WebView's own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    // Helmet throws its errors and calls back with none.
+    securityHeaders(request.raw, reply.raw, () => done());
   });
 
   await app.register(cors, {
