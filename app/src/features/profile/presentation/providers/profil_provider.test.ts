@@ -160,6 +160,25 @@ describe('ProfilNotifier.updatePrenom', () => {
     expect(platform.store.values.get(CACHE)).toBe(cachedText(awa));
   });
 
+  it.each([
+    ['an answer', (): ScriptedAnswer => ({ status: 200, body: awa })],
+    ['a failure', (): ScriptedAnswer => ({ status: 500 })],
+  ])('keeps a name saved while a load was waiting for %s', async (_case, late) => {
+    start();
+    const seen = watch();
+    await settle(1);
+    let answer!: (a: ScriptedAnswer) => void;
+    getProfil = () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve));
+    const load = notifier().loadProfil();
+    await vi.waitFor(() => expect(gets()).toBe(2));
+    patchProfil = () => ({ status: 200, body: { prenom: 'Hina', email: 'awa@example.org' } });
+    await notifier().updatePrenom('Hina');
+    answer(late());
+    await load;
+    expect(seen).toEqual(['data:Awa/awa@example.org', 'data:Awa/awa@example.org', 'data:Hina/awa@example.org']);
+    expect(platform.store.values.get(CACHE)).toBe(cachedText({ prenom: 'Hina', email: 'awa@example.org' }));
+  });
+
   it('shows a saved name even when the store cannot keep the copy', async () => {
     start();
     watch();

@@ -35,6 +35,8 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
   private readonly storage = new SecureStorageService();
   /** Set by `logout`: from then on this instance never writes the cache again. */
   private signedOut = false;
+  /** Counts the saved names, so that a load asked before a save cannot bring the old name back. */
+  private saves = 0;
 
   constructor(ref: Ref) {
     super(ref, AsyncValue.loading());
@@ -54,10 +56,14 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
    * the profile already shown; without one the state becomes the error. Never fails.
    */
   async loadProfil(): Promise<void> {
-    await this._showCachedProfile();
+    const savesBefore = this.saves;
+    await this._showCachedProfile(savesBefore);
     try {
       const profile = profileFrom(await this.api.getProfil());
+      // A name saved meanwhile is newer than this answer, which may predate it.
+      if (this.saves !== savesBefore) return;
       await this._cache(profile);
+      if (this.saves !== savesBefore) return;
       this.state = AsyncValue.data(profile);
     } catch (error) {
       if (this.state.status !== 'data') this.state = AsyncValue.error(error);
@@ -70,6 +76,7 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
    */
   async updatePrenom(text: string): Promise<void> {
     const profile = profileFrom(await this.api.updatePrenom(text));
+    this.saves++;
     await this._cache(profile);
     this.state = AsyncValue.data(profile);
   }
@@ -95,13 +102,14 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
   }
 
   /** Shows the cached profile, if there is a readable one; with none, loading unless a profile is shown. */
-  private async _showCachedProfile(): Promise<void> {
+  private async _showCachedProfile(savesBefore: number): Promise<void> {
     let cached: string | null;
     try {
       cached = await this.storage.read(StorageKeys.cachedUserProfile);
     } catch {
       cached = null;
     }
+    if (this.saves !== savesBefore) return;
     if (cached === null) {
       // A profile already on screen stays there while the backend is asked again.
       if (this.state.status !== 'data') this.state = AsyncValue.loading();
