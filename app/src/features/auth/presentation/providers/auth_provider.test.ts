@@ -424,4 +424,26 @@ describe('sign-out and expiry', () => {
     expect(states.at(-1)).toBe(AuthState.unauthenticated);
     expect(fake.store.values.has('jwt_access_token')).toBe(false);
   });
+
+  it('once signed out, a further refused request discards nothing: a watched provider that loads on creation does not loop', async () => {
+    routes['GET /probe'] = () => ({ status: 401 });
+    const { states } = start({ jwt_access_token: validToken() });
+    expect(await settled()).toBe(AuthState.authenticated);
+    // A screen keeps watching a user-scoped provider whose creation sends a request.
+    container.listen(loadingProbe, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(states.at(-1)).toBe(AuthState.unauthenticated);
+    // The first 401 signs out and rebuilds the provider once; the rebuilt one's 401 changes nothing.
+    expect(seen.filter((r) => r.path === '/probe')).toHaveLength(2);
+  });
 });
+
+/** Loads on creation and keeps one constant state, as a controller does while its first load runs. */
+class LoadingProbe extends Notifier<string> {
+  constructor(ref: Ref) {
+    super(ref, 'loading');
+    ref.read(dioProvider).get('/probe').catch(() => undefined);
+  }
+}
+const loadingProbe = notifierProvider((ref) => new LoadingProbe(ref), { name: 'probeProvider (test)' });
+registerUserScopedProvider('probeProvider', loadingProbe);

@@ -252,8 +252,12 @@ export class AuthNotifier extends Notifier<AuthState> {
     OfflineSyncService.instance.clearAllUserCache().catch(() => {
       // The tokens are already gone; a leftover cache is wiped again at the next sign-in.
     });
+    // Already signed out: the user's providers were discarded then and hold nobody's data. Discarding
+    // them again would rebuild the ones still watched, whose loads go out without a session, fail
+    // with 401 and land here again — a request loop that lasts as long as the screen.
+    if (this.state === AuthState.unauthenticated) return;
     this._invalidateUserScopedProviders();
-    if (this.state !== AuthState.unauthenticated) this.state = AuthState.unauthenticated;
+    this.state = AuthState.unauthenticated;
   }
 
   private _invalidateUserScopedProviders(): void {
