@@ -96,16 +96,30 @@ test('signing out ends on the login screen, and going back does not return to th
   const email = uniqueEmail('sortie');
   await registerThroughApi(request, baseUrl, { prenom: 'Moussa', email, password: 'motdepasse' });
   await openLoginScreen(page);
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.ok());
   await signIn(page, email, 'motdepasse');
+  const { refresh_token: refreshToken } = (await (await signedIn).json()) as { refresh_token: string };
   await expectMainScreen(page);
 
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   const dialog = page.getByRole('dialog', { name: 'Se déconnecter ?' });
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout'));
   await dialog.getByRole('button', { name: 'DÉCONNEXION' }).click();
 
   await expect(page.getByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profil' })).toHaveCount(0);
+  // The sign-out reached the backend with the session, which ended it there: its refresh token is refused.
+  expect((await signedOut).status()).toBe(200);
+  const refreshed = await request.post(`${baseUrl}/api/auth/refresh`, { data: { refresh_token: refreshToken } });
+  expect(refreshed.status()).toBe(401);
+  // Signed out, the app stays quiet: no request refused for want of a session keeps coming back.
+  let refused = 0;
+  page.on('response', (r) => {
+    if (r.status() === 401) refused += 1;
+  });
+  await page.waitForTimeout(1500);
+  expect(refused).toBeLessThan(3);
 
   // The back gesture on the only page leaves the app instead of showing the signed-in screens again.
   await page.goBack().catch(() => undefined);

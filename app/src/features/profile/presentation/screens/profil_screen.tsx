@@ -4,10 +4,10 @@ import { usePageNavigator } from '../../../../app/navigator';
 import { useIsMainTab } from '../../../../components/main_tab_context';
 import { SharedHeader } from '../../../../components/shared_header';
 import { platform } from '../../../../core/platform';
-import { secureStorageProvider } from '../../../../core/security/secure_storage_service';
 import { useContainer } from '../../../../core/state';
 import { showAppDialog } from '../../../../core/ui/dialog';
 import { authProvider } from '../../../auth';
+import { profilProvider } from '../providers/profil_provider';
 import styles from './profil_screen.module.css';
 
 const RED = '#E53935';
@@ -20,8 +20,9 @@ export function ProfilScreen() {
   const canPop = !isTab && navigator.hasPageBeneath;
 
   const _logout = async () => {
-    // The profile's own part of signing out: its cached copy and the session data on the device.
-    await container.read(secureStorageProvider).clearUserSessionData().catch(() => undefined);
+    // The profile's part first (its cached copy and the user's caches), then the session's, which
+    // still holds the tokens, so its request ends the session on the backend too.
+    await container.read(profilProvider.notifier).logout().catch(() => undefined);
     await container.read(authProvider.notifier).logout();
   };
 
