@@ -70,6 +70,14 @@ export function CustomTextField({
         disabled={disabled}
         placeholder={hintText}
         aria-label={ariaLabel}
+        onKeyDown={(event) => {
+          // A read-only field that opens a picker on tap opens it from the keyboard too.
+          if (readOnly && onTap && (event.key === 'Enter' || event.key === ' ')) {
+            event.preventDefault();
+            onTap();
+          }
+          inputProps?.onKeyDown?.(event);
+        }}
         onFocus={() => setHasFocus(true)}
         onBlur={() => setHasFocus(false)}
       />

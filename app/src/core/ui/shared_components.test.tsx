@@ -52,6 +52,9 @@ describe('CustomTextField', () => {
     expect(box).toHaveAttribute('data-focused', 'false');
     fireEvent.click(input);
     expect(taps).toBe(1);
+    // From the keyboard: Enter and Space open it too; typing does not.
+    for (const key of ['Enter', ' ', 'a']) fireEvent.keyDown(input, { key });
+    expect(taps).toBe(3);
     expect(input).toHaveAttribute('inputmode', 'none');
     expect(input).toHaveAttribute('readonly');
   });
