@@ -1,3 +1,4 @@
+import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { BudgetsTable } from '../db/expense_tables.js';
@@ -6,17 +7,17 @@ export type BudgetRow = BudgetsTable;
 
 /** Every query here is limited to the one user it is given. */
 export class BudgetRepository {
-  constructor(private readonly db: Db) {}
+  private readonly latestPeriod: CompiledOnce<{ userId: string }, BudgetRow>;
+
+  constructor(private readonly db: Db) {
+    this.latestPeriod = new CompiledOnce(db, (q, v: { userId: string }) =>
+      q.selectFrom('budgets').selectAll().where('user_id', '=', v.userId).orderBy('date_debut', 'desc').limit(1),
+    );
+  }
 
   /** The user's latest period: the one that starts last. */
   latest(userId: string): Promise<BudgetRow | undefined> {
-    return this.db
-      .selectFrom('budgets')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('date_debut', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    return this.latestPeriod.takeFirst({ userId });
   }
 
   /**

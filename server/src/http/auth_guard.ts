@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app_deps.js';
 import { Tokens } from '../auth/tokens.js';
+import { CompiledOnce } from '../db/compiled_query.js';
 import { unauthorized } from './errors.js';
 
 declare module 'fastify' {
@@ -20,6 +21,15 @@ export const SESSION_INVALID_MESSAGE = 'Session expirée ou invalide. Veuillez v
  */
 export function authGuard(deps: AppDeps) {
   const tokens = new Tokens(deps.config);
+  // Revocation is checked on every request, on the session's primary key.
+  const liveSession = new CompiledOnce(deps.database.db, (db, v: { sessionId: string; userId: string }) =>
+    db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', v.sessionId)
+      .where('user_id', '=', v.userId)
+      .where('revoked_at', 'is', null),
+  );
   return async function guard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -27,13 +37,7 @@ export function authGuard(deps: AppDeps) {
     const now = deps.now();
     const claims = tokens.verifyAccess(match[1], now);
     if (!claims) throw unauthorized(SESSION_INVALID_MESSAGE);
-    const session = await deps.database.db
-      .selectFrom('sessions')
-      .select('id')
-      .where('id', '=', claims.sessionId)
-      .where('user_id', '=', claims.userId)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
+    const session = await liveSession.takeFirst({ sessionId: claims.sessionId, userId: claims.userId });
     if (!session) throw unauthorized(SESSION_INVALID_MESSAGE);
     request.user = { id: claims.userId };
     request.sessionId = claims.sessionId;

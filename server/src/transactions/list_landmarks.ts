@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
 
 /** The sort key of a row of the list: newest first by date, then creation, then id. */
@@ -34,12 +35,35 @@ interface Landmarks {
  */
 export class ListLandmarks {
   private readonly byUser = new Map<string, Landmarks>();
+  private readonly versionOf: CompiledOnce<{ userId: string }, { version: number }>;
+  /** The key `step` rows after the head, or after a given key. */
+  private readonly keyAfterHead: CompiledOnce<{ userId: string }, ListKey>;
+  private readonly keyAfterKey: CompiledOnce<{ userId: string } & ListKey, ListKey>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     readonly step = 1000,
     private readonly maxUsers = 500,
-  ) {}
+  ) {
+    this.versionOf = new CompiledOnce(db, (q, v: { userId: string }) =>
+      q.selectFrom('transaction_list_versions').select('version').where('user_id', '=', v.userId),
+    );
+    const keyAfter = (q: Db, userId: string, from: ListKey | null) =>
+      q
+        .selectFrom('transactions')
+        .select(['date_transaction', 'created_at', 'id'])
+        .where('user_id', '=', userId)
+        .$if(from !== null, (b) => b.where(atOrAfter('transactions', from!)))
+        .orderBy('date_transaction', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(step);
+    this.keyAfterHead = new CompiledOnce(db, (q, v: { userId: string }) => keyAfter(q, v.userId, null));
+    this.keyAfterKey = new CompiledOnce(db, (q, v: { userId: string } & ListKey) =>
+      keyAfter(q, v.userId, { date_transaction: v.date_transaction, created_at: v.created_at, id: v.id }),
+    );
+  }
 
   /**
    * Where to start for the row at `offset`: the landmark at or before it (none
@@ -65,27 +89,13 @@ export class ListLandmarks {
   }
 
   private async version(userId: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('transaction_list_versions')
-      .select('version')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const row = await this.versionOf.takeFirst({ userId });
     return row ? Number(row.version) : -1;
   }
 
   /** The key `step` rows after `from` (after the head when null). */
-  private async keyAfter(userId: string, from: ListKey | null): Promise<ListKey | undefined> {
-    return this.db
-      .selectFrom('transactions')
-      .select(['date_transaction', 'created_at', 'id'])
-      .where('user_id', '=', userId)
-      .$if(from !== null, (q) => q.where(atOrAfter('transactions', from!)))
-      .orderBy('date_transaction', 'desc')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .offset(this.step)
-      .executeTakeFirst();
+  private keyAfter(userId: string, from: ListKey | null): Promise<ListKey | undefined> {
+    return from === null ? this.keyAfterHead.takeFirst({ userId }) : this.keyAfterKey.takeFirst({ userId, ...from });
   }
 
   private remember(userId: string, marks: Landmarks): void {

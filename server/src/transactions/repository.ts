@@ -1,7 +1,8 @@
+import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
 import type { TransactionsTable } from '../db/expense_tables.js';
 import { fromHundredths } from './amounts.js';
-import { atOrAfter, ListLandmarks } from './list_landmarks.js';
+import { atOrAfter, ListLandmarks, type ListKey } from './list_landmarks.js';
 import type { TransactionJson } from './schema.js';
 
 export type TransactionRow = TransactionsTable;
@@ -18,12 +19,53 @@ export interface PeriodSums {
   revenus: number;
 }
 
+interface PageValues {
+  userId: string;
+  limit: number;
+  offset: number;
+  /** The landmark the walk starts from (its sort key). */
+  date: string;
+  created: string;
+  id: string;
+}
+
+/** The four shapes of a page: from the head or a landmark, with or without rows to skip. */
+type PageShape = `${'head' | 'landmark'}-${'first' | 'skip'}`;
+
+interface SumsValues {
+  userId: string;
+  from: string;
+  to: string;
+}
+
 /** Every query here is limited to the one user it is given. */
 export class TransactionsRepository {
+  private readonly pages: Record<PageShape, CompiledOnce<PageValues, JoinedRow>>;
+  private readonly periodSums: CompiledOnce<SumsValues, { depenses: number | null; revenus: number | null }>;
+
   constructor(
     private readonly db: Db,
     private readonly landmarks = new ListLandmarks(db),
-  ) {}
+  ) {
+    this.pages = {
+      'head-first': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, false, false)),
+      'head-skip': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, false, true)),
+      'landmark-first': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, true, false)),
+      'landmark-skip': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, true, true)),
+    };
+    // One range of the period index per type: no grouping, no table rows.
+    this.periodSums = new CompiledOnce(db, (q, v: SumsValues) => {
+      const total = (type: 'DEPENSE' | 'REVENU') =>
+        q
+          .selectFrom('transactions')
+          .select((eb) => eb.fn.sum<number>('montant').as('total'))
+          .where('user_id', '=', v.userId)
+          .where('type', '=', type)
+          .where('date_transaction', '>=', v.from)
+          .where('date_transaction', '<=', v.to);
+      return q.selectNoFrom([total('DEPENSE').as('depenses'), total('REVENU').as('revenus')]);
+    });
+  }
 
   /**
    * One page, newest first: the rows at `offset` and after. The walk starts
@@ -34,41 +76,15 @@ export class TransactionsRepository {
     const start = await this.landmarks.seek(userId, offset);
     if (!start) return [];
     const { from } = start;
-    let rows;
-    if (start.offset === 0) {
-      rows = await this.db
-        .selectFrom('transactions as t')
-        .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
-        .select(columns)
-        .where('t.user_id', '=', userId)
-        .$if(from !== null, (q) => q.where(atOrAfter('t', from!)))
-        .orderBy('t.date_transaction', 'desc')
-        .orderBy('t.created_at', 'desc')
-        .orderBy('t.id', 'desc')
-        .limit(limit)
-        .execute();
-    } else {
-      const pageIds = this.db
-        .selectFrom('transactions')
-        .select('id')
-        .where('user_id', '=', userId)
-        .$if(from !== null, (q) => q.where(atOrAfter('transactions', from!)))
-        .orderBy('date_transaction', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(start.offset)
-        .as('p');
-      rows = await this.db
-        .selectFrom(pageIds)
-        .innerJoin('transactions as t', 't.id', 'p.id')
-        .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
-        .select(columns)
-        .orderBy('t.date_transaction', 'desc')
-        .orderBy('t.created_at', 'desc')
-        .orderBy('t.id', 'desc')
-        .execute();
-    }
+    const shape: PageShape = `${from === null ? 'head' : 'landmark'}-${start.offset === 0 ? 'first' : 'skip'}`;
+    const rows = await this.pages[shape].execute({
+      userId,
+      limit,
+      offset: start.offset,
+      date: from?.date_transaction ?? '',
+      created: from?.created_at ?? '',
+      id: from?.id ?? '',
+    });
     return rows.map(toJson);
   }
 
@@ -109,19 +125,8 @@ export class TransactionsRepository {
 
   /** Sums of expenses and incomes dated within [from, to], both included. */
   async sums(userId: string, from: string, to: string): Promise<PeriodSums> {
-    // One range of the period index per type: no grouping, no table rows.
-    const total = (type: 'DEPENSE' | 'REVENU') =>
-      this.db
-        .selectFrom('transactions')
-        .select((eb) => eb.fn.sum<number>('montant').as('total'))
-        .where('user_id', '=', userId)
-        .where('type', '=', type)
-        .where('date_transaction', '>=', from)
-        .where('date_transaction', '<=', to);
-    const row = await this.db
-      .selectNoFrom([total('DEPENSE').as('depenses'), total('REVENU').as('revenus')])
-      .executeTakeFirstOrThrow();
-    return { depenses: Number(row.depenses ?? 0), revenus: Number(row.revenus ?? 0) };
+    const row = await this.periodSums.takeFirst({ userId, from, to });
+    return { depenses: Number(row?.depenses ?? 0), revenus: Number(row?.revenus ?? 0) };
   }
 
   // Idempotency keys: a key names the app's own transaction.
@@ -151,6 +156,47 @@ export class TransactionsRepository {
     await this.db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).execute();
   }
 
+}
+
+/**
+ * A page's query, in one of its shapes. From the head, the list index gives
+ * the rows in order; with rows to skip, they are skipped on the index alone
+ * (ids only) and then only the page's rows are read.
+ */
+function pageQuery(db: Db, v: PageValues, fromLandmark: boolean, skip: boolean) {
+  // Read only in the shapes that use it: every value read must be a parameter.
+  const landmark = (): ListKey => ({ date_transaction: v.date, created_at: v.created, id: v.id });
+  if (!skip) {
+    return db
+      .selectFrom('transactions as t')
+      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
+      .select(columns)
+      .where('t.user_id', '=', v.userId)
+      .$if(fromLandmark, (q) => q.where(atOrAfter('t', landmark())))
+      .orderBy('t.date_transaction', 'desc')
+      .orderBy('t.created_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(v.limit);
+  }
+  const pageIds = db
+    .selectFrom('transactions')
+    .select('id')
+    .where('user_id', '=', v.userId)
+    .$if(fromLandmark, (q) => q.where(atOrAfter('transactions', landmark())))
+    .orderBy('date_transaction', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(v.limit)
+    .offset(v.offset)
+    .as('p');
+  return db
+    .selectFrom(pageIds)
+    .innerJoin('transactions as t', 't.id', 'p.id')
+    .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
+    .select(columns)
+    .orderBy('t.date_transaction', 'desc')
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc');
 }
 
 // The category is joined whether archived or not: a transaction keeps its category.
