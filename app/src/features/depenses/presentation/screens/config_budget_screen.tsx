@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { ArrowLeft, ArrowLeftRight, Calendar } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { usePageNavigator } from '../../../../app/navigator';
@@ -16,6 +15,7 @@ import { showDatePicker } from '../../../../core/ui/date_picker';
 import { showErrorBar, showMessageBar, showSuccessBar } from '../../../../core/ui/message_bar';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
+import { formatStoredDate, storedWallClock } from '../widgets/transaction_display';
 import styles from './config_budget_screen.module.css';
 
 const BRAND = '#1951B3';
@@ -90,7 +90,7 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
   const _selectDate = async (isStart: boolean) => {
     const current = isStart ? period.start : period.end;
     const chosen = await showDatePicker({
-      initialDate: current ?? new Date(),
+      initialDate: current ? storedWallClock(current) : new Date(),
       firstDate: FIRST_DATE,
       lastDate: LAST_DATE,
       accentColor: BRAND,
@@ -224,8 +224,8 @@ function SectionHeader({ title }: { title: string }) {
 
 function DateField({ placeholder, date, onTap }: { placeholder: string; date: Date | undefined; onTap: () => void }) {
   return (
-    <button type="button" className={styles.dateField} onClick={onTap} aria-label={date ? `${placeholder} : ${format(date, 'dd/MM/yy')}` : placeholder}>
-      <span className={date ? undefined : styles.placeholder}>{date ? format(date, 'dd/MM/yy') : placeholder}</span>
+    <button type="button" className={styles.dateField} onClick={onTap} aria-label={date ? `${placeholder} : ${formatStoredDate(date, 'dd/MM/yy')}` : placeholder}>
+      <span className={date ? undefined : styles.placeholder}>{date ? formatStoredDate(date, 'dd/MM/yy') : placeholder}</span>
       <Calendar size={16} color={BRAND} aria-hidden />
     </button>
   );

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { Calendar, NotebookPen, X } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import type { CategorieModel } from '../../../../core/database/models/categorie';
@@ -17,6 +16,7 @@ import { showAppDialog } from '../../../../core/ui/dialog';
 import { showErrorBar, showMessageBar, showSuccessBar } from '../../../../core/ui/message_bar';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from './error_text';
+import { formatStoredDate, storedWallClock } from './transaction_display';
 import styles from './add_expense_popup.module.css';
 
 const NAVY = '#0D2559';
@@ -121,7 +121,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
 
   const pickDate = async () => {
     const picked = await showDatePicker({
-      initialDate: date,
+      initialDate: storedWallClock(date),
       firstDate: FIRST_DATE,
       lastDate: new Date(),
       accentColor: isExpense ? BRAND : GREEN,
@@ -251,7 +251,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
 
       <PopupLabel text="Date" htmlFor="entry-date" />
       <button id="entry-date" type="button" className={`${styles.field} ${styles.dateField}`} onClick={() => void pickDate()}>
-        <span>{format(date, 'dd/MM/yyyy')}</span>
+        <span>{formatStoredDate(date, 'dd/MM/yyyy')}</span>
         <Calendar size={20} aria-hidden color={accent} />
       </button>
 

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { UtcDate } from '../../../../core/database/models/json_values';
 import { TransactionModel } from '../../../../core/database/models/transaction';
 import { currentWeekWindow, dayLabel, groupRowsByDay, selectHistoryTransactions, sumAmounts, type HistoryFilters } from './history_selection';
+import { formatStoredDate } from './transaction_display';
 
 let seq = 0;
 function tx(date: Date, montant = 100, extra: Partial<{ type: string; categorieId: string }> = {}): TransactionModel {
@@ -82,5 +84,29 @@ describe('history selection', () => {
       list[1]!.id,
     ]);
     expect(dayLabel(d(2023, 12, 31), d(2024, 1, 1, 0, 5))).toBe('Hier');
+  });
+});
+
+describe('history selection of dates read with a zone', () => {
+  const savedZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedZone;
+  });
+
+  it('takes the month and the day of a zoned date in UTC, whatever the device\'s zone', () => {
+    // Five hours behind UTC: 1 March 02:00 UTC is still 28 February on the device's clock.
+    process.env.TZ = 'America/New_York';
+    const zoned = tx(new UtcDate(Date.UTC(2025, 2, 1, 2, 0)));
+    const local = tx(d(2025, 2, 28, 21, 0));
+    const now = d(2025, 3, 12, 15);
+    const thisMonth = selectHistoryTransactions([zoned, local], expenses({ quick: 'Ce mois-ci' }), now);
+    expect(thisMonth.map((t) => t.id)).toEqual([zoned.id]);
+    expect(selectHistoryTransactions([zoned, local], expenses({ quick: 'Mois dernier' }), now).map((t) => t.id)).toEqual([local.id]);
+    expect(groupRowsByDay([zoned, local], now).filter((r) => r.kind === 'label').map((r) => r.label)).toEqual([
+      '01 mars 2025',
+      '28 février 2025',
+    ]);
+    expect(dayLabel(zoned.dateTransaction, d(2025, 3, 1, 9))).toBe("Aujourd'hui");
+    expect(formatStoredDate(zoned.dateTransaction, 'dd/MM/yyyy')).toBe('01/03/2025');
   });
 });

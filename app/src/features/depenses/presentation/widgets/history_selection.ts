@@ -2,9 +2,8 @@
  * Which loaded transactions the history shows, and how it groups them by day. Filtering happens on
  * the device, over the pages loaded so far.
  */
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
 import type { TransactionModel } from '../../../../core/database/models/transaction';
+import { formatStoredDate, storedWallClock } from './transaction_display';
 
 export const QUICK_FILTERS = ['Tous', 'Ce mois-ci', 'Mois dernier', 'Cette semaine'] as const;
 export type QuickFilter = (typeof QUICK_FILTERS)[number];
@@ -35,15 +34,17 @@ export function currentWeekWindow(now: Date): { start: Date; end: Date } {
   return { start, end };
 }
 
+/** Months are those of the date as stored; the week is compared as instants. */
 function matchesQuickFilter(date: Date, quick: QuickFilter, now: Date): boolean {
+  const stored = storedWallClock(date);
   switch (quick) {
     case 'Tous':
       return true;
     case 'Ce mois-ci':
-      return date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth();
+      return stored.getFullYear() === now.getFullYear() && stored.getMonth() === now.getMonth();
     case 'Mois dernier': {
       const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-      return date.getFullYear() === previous.getFullYear() && date.getMonth() === previous.getMonth();
+      return stored.getFullYear() === previous.getFullYear() && stored.getMonth() === previous.getMonth();
     }
     case 'Cette semaine': {
       const { start, end } = currentWeekWindow(now);
@@ -84,12 +85,13 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** "Aujourd'hui", "Hier", or the day written like 05 mars 2024. */
+/** "Aujourd'hui", "Hier", or the day written like 05 mars 2024 (the day of the date as stored). */
 export function dayLabel(date: Date, now: Date): string {
-  if (sameDay(date, now)) return "Aujourd'hui";
+  const stored = storedWallClock(date);
+  if (sameDay(stored, now)) return "Aujourd'hui";
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (sameDay(date, yesterday)) return 'Hier';
-  return format(date, 'dd MMMM yyyy', { locale: fr });
+  if (sameDay(stored, yesterday)) return 'Hier';
+  return formatStoredDate(date, 'dd MMMM yyyy');
 }
 
 /** One row of the history list: a day label or a transaction. */
@@ -101,11 +103,11 @@ export type HistoryRow =
 export function groupRowsByDay(sorted: readonly TransactionModel[], now: Date): HistoryRow[] {
   const groups = new Map<string, { label: string; items: TransactionModel[] }>();
   for (const t of sorted) {
-    const d = t.dateTransaction;
+    const d = storedWallClock(t.dateTransaction);
     const key = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
     let group = groups.get(key);
     if (!group) {
-      group = { label: dayLabel(d, now), items: [] };
+      group = { label: dayLabel(t.dateTransaction, now), items: [] };
       groups.set(key, group);
     }
     group.items.push(t);

@@ -1,9 +1,8 @@
-import { format } from 'date-fns';
 import { Info, RefreshCw } from 'lucide-react';
 import type { TransactionModel } from '../../../../core/database/models/transaction';
 import { formatSignedAmount } from '../../../../core/providers/currency_provider';
 import { withOpacity } from '../../../../core/theme';
-import { _getIconColor, categoryIcon, categoryName, EXPENSE_COLOR, INCOME_COLOR } from './transaction_display';
+import { _getIconColor, categoryIcon, categoryName, EXPENSE_COLOR, formatStoredDate, INCOME_COLOR } from './transaction_display';
 import styles from './transaction_card.module.css';
 
 export interface TransactionCardProps {
@@ -63,7 +62,7 @@ export function TransactionCard({
           )}
         </span>
         {t.note && <span className={styles.note}>{t.note}</span>}
-        {isHome && <span className={styles.date}>{format(t.dateTransaction, 'dd/MM')}</span>}
+        {isHome && <span className={styles.date}>{formatStoredDate(t.dateTransaction, 'dd/MM')}</span>}
       </span>
       <span className={styles.right}>
         {isHome && (

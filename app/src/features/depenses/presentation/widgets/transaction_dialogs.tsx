@@ -1,10 +1,9 @@
-import { format } from 'date-fns';
 import { PenLine, Trash2, X } from 'lucide-react';
 import type { TransactionModel } from '../../../../core/database/models/transaction';
 import { formatAmount } from '../../../../core/providers/currency_provider';
 import { withOpacity } from '../../../../core/theme';
 import { showAppDialog } from '../../../../core/ui/dialog';
-import { categoryIcon, categoryName, plainNumberText, typeColor } from './transaction_display';
+import { categoryIcon, categoryName, formatStoredDate, plainNumberText, typeColor } from './transaction_display';
 import styles from './transaction_dialogs.module.css';
 
 export type TransactionDialogResult = 'edit' | 'delete';
@@ -30,7 +29,7 @@ export function showTransactionDialog(t: TransactionModel, symbol: string): Prom
           <p className={styles.kind}>{kindText(t)}</p>
           <dl className={styles.rows}>
             <Row label="Montant" value={`${sign}${plainNumberText(t.montant)} ${symbol}`} color={color} />
-            <Row label="Date" value={format(t.dateTransaction, 'dd/MM')} />
+            <Row label="Date" value={formatStoredDate(t.dateTransaction, 'dd/MM')} />
             {t.note ? <Row label="Note" value={t.note} /> : null}
           </dl>
           <div className={styles.buttons}>
@@ -67,7 +66,7 @@ export function showTransactionDetailsDialog(t: TransactionModel, symbol: string
           <p className={styles.kind}>{kindText(t)}</p>
           <dl className={styles.rows}>
             <Row label="Montant" value={`${sign}${formatAmount(t.montant, symbol)}`} color={color} />
-            <Row label="Date" value={format(t.dateTransaction, 'dd/MM/yyyy')} />
+            <Row label="Date" value={formatStoredDate(t.dateTransaction, 'dd/MM/yyyy')} />
             {t.note ? <Row label="Note" value={t.note} /> : null}
           </dl>
           <button type="button" className={styles.deleteWide} onClick={() => close('delete')}>

@@ -1,4 +1,7 @@
 /** Small display rules shared by the dashboard and the history. */
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import { isUtcDate } from '../../../../core/database/models/json_values';
 import type { TransactionModel } from '../../../../core/database/models/transaction';
 
 const CATEGORY_PALETTE = ['#DB9600', '#7ED957', '#F1AF6B', '#8A2BE2', '#E91E63', '#00BAB3', '#D97706', '#059669'] as const;
@@ -42,4 +45,23 @@ export function typeColor(t: TransactionModel): string {
 export function plainNumberText(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
   return String(value);
+}
+
+/**
+ * The date as its calendar and clock read where it was stored: a date read with a zone designator is
+ * an instant shown in UTC, any other is already a local date-time. Day grouping, month filters and
+ * every date text go through this, so a zoned date keeps its own day whatever the device's zone.
+ */
+export function storedWallClock(date: Date): Date {
+  if (!isUtcDate(date)) return date;
+  const local = new Date(0);
+  // setFullYear, not the constructor: the constructor maps years 0 to 99 to the 1900s.
+  local.setFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  local.setHours(date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds());
+  return local;
+}
+
+/** A transaction date written with a French LDML pattern ("dd/MM", "dd/MM/yyyy", "dd MMMM yyyy"). */
+export function formatStoredDate(date: Date, pattern: string): string {
+  return format(storedWallClock(date), pattern, { locale: fr });
 }
