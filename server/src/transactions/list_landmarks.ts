@@ -25,7 +25,9 @@ interface Landmarks {
 /**
  * Landmarks of each user's transaction list, so that a deep page need not
  * step over all the rows before it: OFFSET 49950 walks 49,950 index entries,
- * whereas from the landmark at 49,000 it walks fewer than a thousand.
+ * whereas from the landmark at 49,750 it walks 200. The step trades the
+ * walk of a page (at most a step of index entries) against memory (one key
+ * per step of a user's list: 400 keys for 100,000 transactions).
  *
  * Landmarks are valid for one version of the user's list, a counter that the
  * database changes (by trigger) whenever a transaction is added, deleted or
@@ -42,7 +44,7 @@ export class ListLandmarks {
 
   constructor(
     db: Db,
-    readonly step = 1000,
+    readonly step = 250,
     private readonly maxUsers = 500,
   ) {
     this.versionOf = new CompiledOnce(db, (q, v: { userId: string }) =>
