@@ -211,6 +211,41 @@ test('history: infinite scrolling loads the third page; quick and amount filters
   await expect(list.getByTestId('transaction-card').first()).toContainText(`-2${NNBSP}800 FCFA`);
 });
 
+test('history: a period picked in the filter sheet, the system back closing the picker before the sheet', async ({ page, request }) => {
+  const user = await createUser(request, baseUrl);
+  const api = new Api(request, baseUrl, user.token);
+  const now = new Date();
+  const [category] = await api.categories();
+  const lastMonth = (day: number) => new Date(now.getFullYear(), now.getMonth() - 1, day, 12, 0, 0);
+  await api.addTransaction({ montant: 300, date: lastMonth(3), categorieId: category!.id });
+  await api.addTransaction({ montant: 1000, date: lastMonth(10), categorieId: category!.id });
+  await api.addTransaction({ montant: 2000, date: lastMonth(20), categorieId: category!.id });
+  await signInToDashboard(page, user);
+  await page.getByRole('button', { name: 'Historique des transactions' }).click();
+  await expect(page.getByTestId('history-total')).toHaveText(`-3${NNBSP}300 FCFA`);
+
+  await page.getByRole('button', { name: 'Filtres avancés' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filtres Avancés' });
+  await sheet.getByRole('button', { name: /Période/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Sélectionner une période' });
+  await expect(picker).toBeVisible();
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByRole('button', { name: /Période/ }).click();
+  await picker.getByRole('button', { name: 'Aller au mois précédent' }).click();
+  await picker.locator('button.rdp-day_button', { hasText: /^5$/ }).click();
+  await picker.locator('button.rdp-day_button', { hasText: /^15$/ }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  const mm = String(lastMonth(1).getMonth() + 1).padStart(2, '0');
+  const yy = String(lastMonth(1).getFullYear() % 100).padStart(2, '0');
+  await expect(sheet.getByRole('button', { name: /Période/ })).toContainText(`05/${mm}/${yy}  au  15/${mm}/${yy}`);
+  await sheet.getByRole('button', { name: 'APPLIQUER LES FILTRES' }).click();
+  await expect(page.getByTestId('history-total')).toHaveText(`-1${NNBSP}000 FCFA`);
+  await expect(page.getByLabel('Transactions', { exact: true }).getByTestId('transaction-card')).toHaveCount(1);
+});
+
 test('budget configuration: amount and period follow on the dashboard; the currency becomes the euro', async ({ page, request }) => {
   const user = await createUser(request, baseUrl);
   const api = new Api(request, baseUrl, user.token);
