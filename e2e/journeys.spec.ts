@@ -93,12 +93,18 @@ test('forgotten password: the e-mailed code resets it, and the new password sign
 });
 
 test('signing out ends on the login screen, and going back does not return to the tabs', async ({ page, request }) => {
-  const email = uniqueEmail('sortie');
-  await registerThroughApi(request, baseUrl, { prenom: 'Moussa', email, password: 'motdepasse' });
-  await openLoginScreen(page);
-  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.ok());
-  await signIn(page, email, 'motdepasse');
-  const { refresh_token: refreshToken } = (await (await signedIn).json()) as { refresh_token: string };
+  // As a new user: the registration form and the first-budget pop-up, then the tabs.
+  await skipOnboarding(page);
+  await page.getByLabel('Entrez votre prénom..').fill('Moussa');
+  await page.getByLabel('Entrez votre email..').fill(uniqueEmail('sortie'));
+  await page.getByLabel('Entrez votre mot de passe..', { exact: true }).fill('motdepasse');
+  await page.getByLabel('Retapez votre mot de passe..').fill('motdepasse');
+  await page.getByRole('combobox', { name: 'Choisissez votre devise' }).click();
+  await page.getByRole('option', { name: /Euro \(Union Européenne\) \(€\)/ }).click();
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/auth/register') && r.ok());
+  await page.getByRole('button', { name: 'CRÉER MON COMPTE' }).click();
+  const { refresh_token: refreshToken } = (await (await registered).json()) as { refresh_token: string };
+  await page.getByRole('button', { name: 'Configurer plus tard' }).click();
   await expectMainScreen(page);
 
   await page.getByRole('tab', { name: 'Profil' }).click();
