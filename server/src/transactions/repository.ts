@@ -41,11 +41,15 @@ interface SumsValues {
 /** Every query here is limited to the one user it is given. */
 export class TransactionsRepository {
   private readonly pages: Record<PageShape, CompiledOnce<PageValues, JoinedRow>>;
-  private readonly periodSums: CompiledOnce<SumsValues, { depenses: number | null; revenus: number | null }>;
+  private readonly periodSums: CompiledOnce<SumsValues, { version: number | null; depenses: number | null; revenus: number | null }>;
+  private readonly versionOf: CompiledOnce<{ userId: string }, { version: number }>;
+  /** The latest sums asked for each user, with the version of the user's transactions they were read at. */
+  private readonly keptSums = new Map<string, { version: number; from: string; to: string; sums: PeriodSums }>();
 
   constructor(
     private readonly db: Db,
     private readonly landmarks = new ListLandmarks(db),
+    private readonly maxKeptSums = 500,
   ) {
     this.pages = {
       'head-first': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, false, false)),
@@ -53,7 +57,11 @@ export class TransactionsRepository {
       'landmark-first': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, true, false)),
       'landmark-skip': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, true, true)),
     };
-    // One range of the period index per type: no grouping, no table rows.
+    this.versionOf = new CompiledOnce(db, (q, v: { userId: string }) =>
+      q.selectFrom('transaction_list_versions').select('version').where('user_id', '=', v.userId),
+    );
+    // One range of the period index per type: no grouping, no table rows. The
+    // version is read by the same statement, so it names the state summed.
     this.periodSums = new CompiledOnce(db, (q, v: SumsValues) => {
       const total = (type: 'DEPENSE' | 'REVENU') =>
         q
@@ -63,7 +71,8 @@ export class TransactionsRepository {
           .where('type', '=', type)
           .where('date_transaction', '>=', v.from)
           .where('date_transaction', '<=', v.to);
-      return q.selectNoFrom([total('DEPENSE').as('depenses'), total('REVENU').as('revenus')]);
+      const version = q.selectFrom('transaction_list_versions').select('version').where('user_id', '=', v.userId);
+      return q.selectNoFrom([version.as('version'), total('DEPENSE').as('depenses'), total('REVENU').as('revenus')]);
     });
   }
 
@@ -123,10 +132,32 @@ export class TransactionsRepository {
     return Number(r.numDeletedRows) > 0;
   }
 
-  /** Sums of expenses and incomes dated within [from, to], both included. */
+  /**
+   * Sums of expenses and incomes dated within [from, to], both included.
+   *
+   * The user's version counter (kept by database triggers on every insert,
+   * delete, and change of date, amount or type) tells whether the sums last
+   * read for these dates still hold: then they are answered without summing
+   * the period again, and they are exact whichever code wrote the transactions.
+   */
   async sums(userId: string, from: string, to: string): Promise<PeriodSums> {
+    const kept = this.keptSums.get(userId);
+    if (kept && kept.from === from && kept.to === to) {
+      const row = await this.versionOf.takeFirst({ userId });
+      if (row && Number(row.version) === kept.version) return { ...kept.sums };
+    }
     const row = await this.periodSums.takeFirst({ userId, from, to });
-    return { depenses: Number(row?.depenses ?? 0), revenus: Number(row?.revenus ?? 0) };
+    const sums = { depenses: Number(row?.depenses ?? 0), revenus: Number(row?.revenus ?? 0) };
+    // No counter yet: the user has never had a transaction, and there is nothing to sum.
+    if (row?.version != null) this.keepSums(userId, { version: Number(row.version), from, to, sums });
+    return { ...sums };
+  }
+
+  private keepSums(userId: string, entry: { version: number; from: string; to: string; sums: PeriodSums }): void {
+    // Most recently used last; the oldest user is forgotten first.
+    this.keptSums.delete(userId);
+    this.keptSums.set(userId, entry);
+    if (this.keptSums.size > this.maxKeptSums) this.keptSums.delete(this.keptSums.keys().next().value!);
   }
 
   // Idempotency keys: a key names the app's own transaction.

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../database.js';
 import * as m0001 from './0001_accounts.js';
 import * as m0002 from './0002_expenses.js';
+import * as m0003 from './0003_sums_version.js';
 
 export interface MigrationStep {
   name: string;
@@ -15,4 +16,5 @@ export interface MigrationStep {
 export const migrations: readonly MigrationStep[] = [
   { name: '0001_accounts', ...m0001 },
   { name: '0002_expenses', ...m0002 },
+  { name: '0003_sums_version', ...m0003 },
 ];
