@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderApp } from '../../../../app/testing';
 import { ApiConfig } from '../../../../core/config/api_config';
 import { closeAllDialogs } from '../../../../core/ui/dialog';
@@ -143,6 +143,33 @@ describe('RegisterScreen', () => {
     expect(fields().map((f) => f.getAttribute('type'))).toEqual(['password', 'password']);
     await user.click(screen.getAllByRole('button', { name: 'Afficher le mot de passe' })[1]!);
     expect(fields().map((f) => f.getAttribute('type'))).toEqual(['text', 'text']);
+  });
+
+  it('the system back closes an open currency menu and stays on the form; a chosen entry selects its code', async () => {
+    // jsdom lays nothing out: the menu's scrolling to its entry has nothing to do.
+    const scrollIntoView = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = () => undefined;
+    onTestFinished(() => {
+      Element.prototype.scrollIntoView = scrollIntoView;
+    });
+    const { user, fake, navigator } = await renderSettled(<RegisterScreen />);
+    const trigger = screen.getByRole('combobox', { name: 'Choisissez votre devise' });
+    trigger.focus();
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('listbox')).toBeInTheDocument();
+    act(() => {
+      expect(fake.backButton.press()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(fake.backButton.exited).toBe(0);
+    expect(navigator().depth).toBe(1);
+
+    trigger.focus();
+    await user.keyboard('{Enter}');
+    await user.click(await screen.findByRole('option', { name: /Euro \(Union Européenne\) \(€\)/ }));
+    expect(trigger).toHaveTextContent('Euro (Union Européenne) (€)');
+    // With the menu closed, the back is the screen's again.
+    expect(fake.backButton.press()).toBe(false);
   });
 
   it('"Connectez-vous" replaces the page with the login screen', async () => {

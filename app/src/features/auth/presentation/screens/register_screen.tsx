@@ -1,8 +1,9 @@
 import * as Select from '@radix-ui/react-select';
 import { ArrowRightLeft, ChevronDown, Lock, LockKeyhole, Mail, User } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { usePageNavigator } from '../../../../app/navigator';
 import { assetUrl, LOGO_ASSET } from '../../../../components/asset_url';
+import { platform } from '../../../../core/platform';
 import { supportedCurrencies } from '../../../../core/providers/currencies';
 import { useListen, useWatch } from '../../../../core/state';
 import { showErrorBar } from '../../../../core/ui/message_bar';
@@ -152,9 +153,18 @@ function CurrencyDropdown({
   disabled: boolean;
 }) {
   const stateAttr = disabled ? 'disabled' : error ? 'error' : 'normal';
+  const [open, setOpen] = useState(false);
+  // The system back closes the open menu instead of leaving the screen.
+  useEffect(() => {
+    if (!open) return undefined;
+    return platform.backButton.onBack(() => {
+      setOpen(false);
+      return true;
+    });
+  }, [open]);
   return (
     <div className={styles.currencyField}>
-      <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled}>
+      <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled} open={open} onOpenChange={setOpen}>
         <Select.Trigger className={styles.currencyTrigger} data-state-look={stateAttr} aria-label="Choisissez votre devise">
           <ArrowRightLeft size={22} color={disabled ? '#9E9E9E' : '#1951B3'} aria-hidden />
           <span className={styles.currencyValue}>
