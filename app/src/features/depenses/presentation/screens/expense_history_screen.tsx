@@ -332,13 +332,14 @@ function AdvancedFiltersSheet({
     initial.maxAmount === undefined ? '' : formatEditableAmount(allowsDecimals, initial.maxAmount),
   );
 
+  // The latest values, for the callbacks that run between redraws (after the range picker closes).
+  const latest = useRef(values);
+  latest.current = values;
   const update = (next: AdvancedFilters) => {
+    latest.current = next;
     setValues(next);
     onEdit(next);
   };
-  // Keep the latest values for the amount callbacks, which run between redraws.
-  const latest = useRef(values);
-  latest.current = values;
 
   const pickPeriod = async () => {
     const { startDate, endDate } = latest.current;
