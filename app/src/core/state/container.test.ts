@@ -127,6 +127,49 @@ describe('ProviderContainer', () => {
     expect(container.read(perUser)).toBe(200);
   });
 
+  it('does not rebuild a provider kept only by derived providers that nobody needs', () => {
+    let loads = 0;
+    const loader = notifierProvider((ref) => {
+      loads += 1;
+      return new Counter(ref);
+    });
+    const code = provider((ref) => ref.watch(loader) + 1);
+    const label = provider((ref) => `#${ref.watch(code)}`);
+    const container = new ProviderContainer();
+    const stop = container.listen(label, () => {});
+    expect(container.read(label)).toBe('#1');
+    expect(loads).toBe(1);
+
+    container.invalidate(loader); // needed through label's listener: rebuilt at once
+    expect(loads).toBe(2);
+
+    stop();
+    container.invalidate(loader); // only unwatched derived providers hold it: nothing is loaded again
+    expect(loads).toBe(2);
+    expect(container.exists(code)).toBe(false);
+    expect(container.read(label)).toBe('#1');
+    expect(loads).toBe(3);
+  });
+
+  it('rebuilds a watcher of the notifier instance only when the instance changes', () => {
+    const counter = notifierProvider((ref) => new Counter(ref));
+    let builds = 0;
+    const actions = provider((ref) => {
+      builds += 1;
+      const notifier = ref.watch(counter.notifier);
+      return () => notifier.increment();
+    });
+    const container = new ProviderContainer();
+    container.listen(actions, () => {});
+    container.read(actions)();
+    container.read(actions)();
+    expect(builds).toBe(1);
+    container.invalidate(counter);
+    expect(builds).toBe(2);
+    container.read(actions)();
+    expect(container.read(counter)).toBe(1);
+  });
+
   it('names one instance per equal family argument and invalidates a whole family', () => {
     const builds: string[] = [];
     const monthly = notifierFamily((ref, arg: { annee: number; mois: number }) => {

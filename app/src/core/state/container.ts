@@ -32,13 +32,27 @@ class Element {
   value: unknown;
   notifier: Notifier<unknown> | undefined;
   generation: Generation | undefined;
+  /** Outside subscribers: components, `listen` calls. */
   readonly listeners = new Set<Listener<unknown>>();
   readonly handleListeners = new Set<Listener<unknown>>();
+  /** Providers whose current build watched this one's state, or its notifier instance. */
+  readonly stateWatchers = new Set<Element>();
+  readonly handleWatchers = new Set<Element>();
 
   constructor(readonly provider: AnyProvider) {}
 
-  get isListened(): boolean {
-    return this.listeners.size > 0 || this.handleListeners.size > 0;
+  /**
+   * Whether anyone still needs this value now: an outside subscriber, or a watcher that is itself
+   * needed. A provider kept only by unwatched derived providers is rebuilt on its next read instead,
+   * so discarding a user's providers does not start their loads again for nobody.
+   */
+  isNeeded(seen = new Set<Element>()): boolean {
+    if (this.listeners.size > 0 || this.handleListeners.size > 0) return true;
+    seen.add(this);
+    for (const watcher of [...this.stateWatchers, ...this.handleWatchers]) {
+      if (!seen.has(watcher) && watcher.isNeeded(seen)) return true;
+    }
+    return false;
   }
 }
 
@@ -49,8 +63,9 @@ function notifyAll(listeners: Set<Listener<unknown>>, previous: unknown, next: u
 
 /**
  * Owns every provider instance. A provider builds its value on first use and keeps it until it is
- * invalidated; the next use then builds a fresh one. While something listens to a provider, an
- * invalidation rebuilds it at once so that the listeners see the new value.
+ * invalidated; the next use then builds a fresh one. While something still needs a provider (an
+ * outside listener, or a watcher that is itself needed), an invalidation rebuilds it at once so that
+ * its listeners see the new value; otherwise it waits for its next read.
  */
 export class ProviderContainer {
   readonly #elements = new Map<AnyProvider, Element>();
@@ -84,14 +99,22 @@ export class ProviderContainer {
     if (!element) return;
     const previousValue = element.value;
     const previousNotifier = element.notifier;
+    const stateWatchers = [...element.stateWatchers];
+    const handleWatchers = [...element.handleWatchers];
+    const needed = !this.#disposed && element.isNeeded();
     this.#teardown(element);
-    if (!element.isListened || this.#disposed) {
+    if (!needed) {
       this.#elements.delete(provider);
+      for (const watcher of new Set([...stateWatchers, ...handleWatchers])) this.invalidate(watcher.provider);
       return;
     }
     this.#build(element);
-    if (!Object.is(previousValue, element.value)) notifyAll(element.listeners, previousValue, element.value);
-    if (previousNotifier !== element.notifier) notifyAll(element.handleListeners, previousNotifier, element.notifier);
+    const stateChanged = !Object.is(previousValue, element.value);
+    const notifierChanged = previousNotifier !== element.notifier;
+    if (stateChanged) notifyAll(element.listeners, previousValue, element.value);
+    if (notifierChanged) notifyAll(element.handleListeners, previousNotifier, element.notifier);
+    const stale = new Set([...(stateChanged ? stateWatchers : []), ...(notifierChanged ? handleWatchers : [])]);
+    for (const watcher of stale) this.invalidate(watcher.provider);
   }
 
   /** Whether the provider currently holds an instance (for tests and diagnostics). */
@@ -146,6 +169,7 @@ export class ProviderContainer {
         notifier[attachListener]((previous, next) => {
           element.value = next;
           notifyAll(element.listeners, previous, next);
+          for (const watcher of [...element.stateWatchers]) this.invalidate(watcher.provider);
         });
         generation.add(() => notifier[disposeNotifier]());
       }
@@ -166,11 +190,16 @@ export class ProviderContainer {
     return {
       read: (source) => this.read(source),
       watch: (source) => {
-        // The subscription belongs to this build: a change discards the build and makes a new one.
-        const unsubscribe = this.listen(source, () => {
-          if (generation.alive) this.invalidate(element.provider);
-        });
-        generation.add(unsubscribe);
+        // The dependency belongs to this build: a change discards the build and makes a new one.
+        const isHandle = source instanceof NotifierHandle;
+        const watched = this.#mount(isHandle ? source.owner : (source as unknown as AnyProvider));
+        const watchers = isHandle ? watched.handleWatchers : watched.stateWatchers;
+        if (generation.alive && !watchers.has(element)) {
+          watchers.add(element);
+          generation.add(() => {
+            watchers.delete(element);
+          });
+        }
         return this.read(source);
       },
       listen: (source, listener, options) => {
