@@ -90,6 +90,35 @@ describe('entry sheet', () => {
     expect(harness.server.calls('POST', '/transactions')).toHaveLength(1);
   });
 
+  it.each([
+    ['keeps the dialog open with what was typed', false, 'Le montant est trop grand'],
+    ['still says so when the dialog was closed while saving', true, 'Catégorie inconnue'],
+  ])('a refused save %s', async (_label, dismiss, refusal) => {
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    harness = await showScreen(<div />, { categories }, async (request) => {
+      if (request.method !== 'POST') return undefined;
+      await answered;
+      return { status: 400, body: { message: [refusal, 'autre'] } };
+    });
+    act(() => _showAddExpensePopup(harness!.container, { isHostShown: () => true }));
+    const sheet = await screen.findByRole('dialog');
+    const user = userEvent.setup();
+    await user.type(within(sheet).getByRole('textbox', { name: 'Montant' }), '999');
+    await user.click(within(sheet).getByRole('button', { name: 'ENREGISTRER' }));
+    await waitFor(() => expect(harness!.server.calls('POST', '/transactions')).toHaveLength(1));
+    if (dismiss) await user.click(within(sheet).getByRole('button', { name: 'Fermer' }));
+    release();
+    // Message bars outlive a test: each case looks for its own text.
+    expect((await screen.findAllByText(`Erreur: ${refusal}`)).length).toBeGreaterThan(0);
+    if (dismiss) {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } else {
+      expect(within(sheet).getByRole('textbox', { name: 'Montant' })).toHaveValue('999');
+      expect(within(sheet).getByRole('button', { name: 'ENREGISTRER' })).toBeEnabled();
+    }
+  });
+
   it('opens a transaction for editing with its values, the amount in the currency\'s editable form', async () => {
     const user = userEvent.setup();
     const initialData = new TransactionModel({

@@ -1,5 +1,5 @@
 import { Calendar, NotebookPen, X } from 'lucide-react';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CategorieModel } from '../../../../core/database/models/categorie';
 import type { TransactionModel } from '../../../../core/database/models/transaction';
 import {
@@ -100,6 +100,13 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const shown = useRef(true);
+  // Also false once the dialog was dismissed by a tap outside it or by the back button.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const formatters = useMemo(() => currencyInputFormatters(allowsDecimals), [allowsDecimals]);
   const amountInput = useFilteredInput(formatters, amountText, setAmountText);
@@ -152,10 +159,11 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
       else await notifier.addTransaction(values);
     } catch (error) {
       savingRef.current = false;
-      if (shown.current) {
-        setSaving(false);
-        showErrorBar(`Erreur: ${describeError(error)}`);
-      }
+      if (shown.current) setSaving(false);
+      // A dialog dismissed while it was saving still says that nothing was saved, as long as the
+      // screen beneath is there to show it.
+      const hostShown = options.isHostShown?.() ?? true;
+      if (shown.current || hostShown) showErrorBar(`Erreur: ${describeError(error)}`);
       return;
     }
     closeSheet();
