@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -112,6 +112,17 @@ describe('SQLite file database', () => {
     } finally {
       await database.close();
     }
+  });
+
+  it('folds the WAL back into the database file when it closes', async () => {
+    const file = path.join(dir, 'closing.db');
+    const database = Database.sqlite(file);
+    await migrateToLatest(database);
+    await repo.insertUser(database.db, user('closing@example.org'));
+    expect((await stat(`${file}-wal`)).size).toBeGreaterThan(0);
+    await database.close();
+    const wal = await stat(`${file}-wal`).catch(() => undefined);
+    expect(wal?.size ?? 0).toBe(0);
   });
 
   it('backs up a database that is open and written to, including what sits in the WAL', async () => {

@@ -46,6 +46,8 @@ function openSqlite(sqlite: BetterSqlite3.Database, checkpoint: boolean): Databa
     dialect: 'sqlite',
     async close() {
       if (timer) clearInterval(timer);
+      // Kysely waits for the queries in flight and releases its statements; the handle stays open
+      // for the final checkpoint, which folds the WAL back into the database file.
       await db.destroy();
       if (sqlite.open) {
         if (checkpoint) sqlite.pragma('wal_checkpoint(TRUNCATE)');

@@ -25,7 +25,7 @@ export function keptStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
     },
     close() {
       kept.clear();
-      sqlite.close();
+      // The owner closes the handle itself, after its last checkpoint.
     },
     prepare(sql: string): SqliteStatement {
       const hit = kept.get(sql);
