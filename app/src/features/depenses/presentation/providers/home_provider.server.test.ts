@@ -4,21 +4,15 @@
  * on a random port with a temporary data folder, behind a small proxy that can cut the connection
  * or lose an answer after the server has handled the request.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startRealServer, type RealServer } from '../../../../test/real_server';
 import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
 
-const repoRoot = path.resolve(__dirname, '../../../../../..');
-
-let serverProcess: ChildProcess;
-let dataDir: string;
+let server: RealServer;
 let serverOrigin: string;
 
 /** What the proxy does with the next requests. */
@@ -33,32 +27,8 @@ let proxy: Server;
 let proxyOrigin: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-app-it-'));
-  serverProcess = spawn(process.execPath, [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', 'serve'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      JWT_SECRET: randomBytes(32).toString('hex'),
-      LOG_LEVEL: 'silent',
-      APP_DIST_DIR: path.join(dataDir, 'no-app'),
-      AUTH_RATE_LIMIT_MAX: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  serverOrigin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    serverProcess.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    serverProcess.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    serverProcess.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
+  server = await startRealServer();
+  serverOrigin = server.origin;
 
   proxy = createServer((req, res) => {
     if (mode === 'down') {
@@ -88,12 +58,7 @@ beforeAll(async () => {
 afterAll(async () => {
   proxy?.closeAllConnections();
   await new Promise<void>((resolve) => (proxy ? proxy.close(() => resolve()) : resolve()));
-  if (serverProcess && serverProcess.exitCode === null) {
-    const exited = new Promise((resolve) => serverProcess.once('exit', resolve));
-    serverProcess.kill('SIGTERM');
-    await exited;
-  }
-  await rm(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 let h: ExpenseHarness | undefined;

@@ -3,13 +3,10 @@
  * The profile controller against the real server, started as its own process on a random port with
  * a temporary data folder: the answers it reads, the names it saves, and the sign-out it leads.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { randomUUID } from 'node:crypto';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startRealServer, type RealServer } from '../../../../test/real_server';
 import { ApiConfig } from '../../../../core/config/api_config';
 import { setPlatformForTests } from '../../../../core/platform';
 import { createFakePlatform, type FakePlatform } from '../../../../core/platform/testing';
@@ -18,48 +15,16 @@ import { ProviderContainer } from '../../../../core/state';
 import { AuthState, authProvider } from '../../../auth';
 import { profilProvider } from './profil_provider';
 
-const repoRoot = path.resolve(__dirname, '../../../../../..');
-
-let serverProcess: ChildProcess;
-let dataDir: string;
+let server: RealServer;
 let serverOrigin: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-profil-it-'));
-  serverProcess = spawn(process.execPath, [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', 'serve'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      JWT_SECRET: randomBytes(32).toString('hex'),
-      LOG_LEVEL: 'silent',
-      APP_DIST_DIR: path.join(dataDir, 'no-app'),
-      AUTH_RATE_LIMIT_MAX: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  serverOrigin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    serverProcess.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    serverProcess.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    serverProcess.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
+  server = await startRealServer();
+  serverOrigin = server.origin;
 }, 60_000);
 
 afterAll(async () => {
-  if (serverProcess && serverProcess.exitCode === null) {
-    const exited = new Promise((resolve) => serverProcess.once('exit', resolve));
-    serverProcess.kill('SIGTERM');
-    await exited;
-  }
-  await rm(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 let container: ProviderContainer | undefined;
