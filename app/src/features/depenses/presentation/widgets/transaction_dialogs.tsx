@@ -1,4 +1,5 @@
 import { PenLine, Trash2, X } from 'lucide-react';
+import type { ReactNode } from 'react';
 import type { TransactionModel } from '../../../../core/database/models/transaction';
 import { formatAmount } from '../../../../core/providers/currency_provider';
 import { withOpacity } from '../../../../core/theme';
@@ -8,6 +9,42 @@ import styles from './transaction_dialogs.module.css';
 
 export type TransactionDialogResult = 'edit' | 'delete';
 
+/** What both details dialogs show: the category, the kind, the amount, the date and the note. */
+function TransactionDetails({
+  t,
+  amount,
+  date,
+  onClose,
+  children,
+}: {
+  t: TransactionModel;
+  amount: string;
+  date: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const color = typeColor(t);
+  const sign = t.type === 'DEPENSE' ? '-' : '+';
+  return (
+    <div className={styles.details} style={{ background: `linear-gradient(180deg, #FFFFFF 0%, ${withOpacity(color, 0.1)} 100%)` }}>
+      <CloseButton onClose={onClose} />
+      <span className={styles.disc} style={{ background: withOpacity(color, 0.15) }} aria-hidden>
+        {categoryIcon(t)}
+      </span>
+      <h2 className={styles.name} style={{ color }}>
+        {categoryName(t)}
+      </h2>
+      <p className={styles.kind}>{kindText(t)}</p>
+      <dl className={styles.rows}>
+        <Row label="Montant" value={`${sign}${amount}`} color={color} />
+        <Row label="Date" value={date} />
+        {t.note ? <Row label="Note" value={t.note} /> : null}
+      </dl>
+      {children}
+    </div>
+  );
+}
+
 /**
  * The dashboard's transaction dialog: details, a delete square and "MODIFIER". Settles with what the
  * user chose; the dialog is already closed by then.
@@ -16,22 +53,13 @@ export function showTransactionDialog(t: TransactionModel, symbol: string): Prom
   return showAppDialog<TransactionDialogResult>(
     (close) => {
       const color = typeColor(t);
-      const sign = t.type === 'DEPENSE' ? '-' : '+';
       return (
-        <div className={styles.details} style={{ background: `linear-gradient(180deg, #FFFFFF 0%, ${withOpacity(color, 0.1)} 100%)` }}>
-          <CloseButton onClose={() => close()} />
-          <span className={styles.disc} style={{ background: withOpacity(color, 0.15) }} aria-hidden>
-            {categoryIcon(t)}
-          </span>
-          <h2 className={styles.name} style={{ color }}>
-            {categoryName(t)}
-          </h2>
-          <p className={styles.kind}>{kindText(t)}</p>
-          <dl className={styles.rows}>
-            <Row label="Montant" value={`${sign}${plainNumberText(t.montant)} ${symbol}`} color={color} />
-            <Row label="Date" value={formatStoredDate(t.dateTransaction, 'dd/MM')} />
-            {t.note ? <Row label="Note" value={t.note} /> : null}
-          </dl>
+        <TransactionDetails
+          t={t}
+          amount={`${plainNumberText(t.montant)} ${symbol}`}
+          date={formatStoredDate(t.dateTransaction, 'dd/MM')}
+          onClose={() => close()}
+        >
           <div className={styles.buttons}>
             <button type="button" className={styles.deleteSquare} onClick={() => close('delete')} aria-label="Supprimer">
               <Trash2 size={22} aria-hidden />
@@ -41,7 +69,7 @@ export function showTransactionDialog(t: TransactionModel, symbol: string): Prom
               MODIFIER
             </button>
           </div>
-        </div>
+        </TransactionDetails>
       );
     },
     { title: 'Détails de la transaction', className: styles.dialog },
@@ -51,31 +79,19 @@ export function showTransactionDialog(t: TransactionModel, symbol: string): Prom
 /** The history's details dialog: the amount in the display format, the full date, and delete only. */
 export function showTransactionDetailsDialog(t: TransactionModel, symbol: string): Promise<'delete' | undefined> {
   return showAppDialog<'delete'>(
-    (close) => {
-      const color = typeColor(t);
-      const sign = t.type === 'DEPENSE' ? '-' : '+';
-      return (
-        <div className={styles.details} style={{ background: `linear-gradient(180deg, #FFFFFF 0%, ${withOpacity(color, 0.1)} 100%)` }}>
-          <CloseButton onClose={() => close()} />
-          <span className={styles.disc} style={{ background: withOpacity(color, 0.15) }} aria-hidden>
-            {categoryIcon(t)}
-          </span>
-          <h2 className={styles.name} style={{ color }}>
-            {categoryName(t)}
-          </h2>
-          <p className={styles.kind}>{kindText(t)}</p>
-          <dl className={styles.rows}>
-            <Row label="Montant" value={`${sign}${formatAmount(t.montant, symbol)}`} color={color} />
-            <Row label="Date" value={formatStoredDate(t.dateTransaction, 'dd/MM/yyyy')} />
-            {t.note ? <Row label="Note" value={t.note} /> : null}
-          </dl>
-          <button type="button" className={styles.deleteWide} onClick={() => close('delete')}>
-            <Trash2 size={18} aria-hidden />
-            SUPPRIMER CETTE TRANSACTION
-          </button>
-        </div>
-      );
-    },
+    (close) => (
+      <TransactionDetails
+        t={t}
+        amount={formatAmount(t.montant, symbol)}
+        date={formatStoredDate(t.dateTransaction, 'dd/MM/yyyy')}
+        onClose={() => close()}
+      >
+        <button type="button" className={styles.deleteWide} onClick={() => close('delete')}>
+          <Trash2 size={18} aria-hidden />
+          SUPPRIMER CETTE TRANSACTION
+        </button>
+      </TransactionDetails>
+    ),
     { title: 'Détails de la transaction', className: styles.dialog },
   );
 }
