@@ -19,6 +19,7 @@ describe('SecureStorageService', () => {
       cached_user_profile_json: '{}',
       cached_transactions_list: '[]',
       cached_budget_data: '{}',
+      cached_categories_list: '[]',
       offline_pending_transactions_queue: '[]',
       '2026-01_milestone_50': 'true',
       '2026-01_milestone_80': 'true',

@@ -12,6 +12,8 @@ export const StorageKeys = {
   cachedUserProfile: 'cached_user_profile_json',
   cachedTransactions: 'cached_transactions_list',
   cachedBudget: 'cached_budget_data',
+  /** The last GET "/categories" answer, so the entry sheet can still offer categories offline. */
+  cachedCategories: 'cached_categories_list',
   offlinePendingQueue: 'offline_pending_transactions_queue',
   hasSeenOnboarding: 'has_seen_onboarding',
   isAmountHidden: 'is_amount_hidden',
@@ -77,9 +79,9 @@ export class SecureStorageService {
 
   /**
    * Removes everything that belongs to the signed-in user: the tokens, the cached profile,
-   * transactions and budget, the pending queue, and the current month's alert milestones (so the
-   * next user of the device is alerted too). Other months' milestones and the device preferences
-   * (onboarding, masking, notifications, update postponements) stay.
+   * transactions, budget and categories, the pending queue, and the current month's alert
+   * milestones (so the next user of the device is alerted too). Other months' milestones and the
+   * device preferences (onboarding, masking, notifications, update postponements) stay.
    */
   async clearUserSessionData(now: Date = new Date()): Promise<void> {
     const month = monthText(now);
@@ -90,6 +92,7 @@ export class SecureStorageService {
         StorageKeys.cachedUserProfile,
         StorageKeys.cachedTransactions,
         StorageKeys.cachedBudget,
+        StorageKeys.cachedCategories,
         StorageKeys.offlinePendingQueue,
         ...MILESTONE_PERCENTS.map((pct) => `${month}_milestone_${pct}`),
       ].map((key) => this.delete(key)),

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TransactionModel } from '../database/models/transaction';
 import {
   CACHED_BUDGET_KEY,
+  CACHED_CATEGORIES_KEY,
   CACHED_TRANSACTIONS_KEY,
   OfflineSyncService,
   PENDING_QUEUE_KEY,
@@ -123,6 +124,7 @@ describe('stored lists', () => {
     store.failDeletes = true;
     await expect(service.cacheTransactions([tx('a')])).resolves.toBeUndefined();
     await expect(service.cacheBudget({ montant: 1 })).resolves.toBeUndefined();
+    await expect(service.cacheCategories([{ id: 'c1' }])).resolves.toBeUndefined();
     await expect(service.enqueuePendingTransaction(tx('offline_1'))).resolves.toBeUndefined();
     await expect(service.removePendingTransaction('offline_1')).resolves.toBeUndefined();
     await expect(service.clearPendingTransactions()).rejects.toThrow('store locked');
@@ -141,9 +143,22 @@ describe('stored lists', () => {
     }
   });
 
-  it('clears the cache, the budget and the queue of the signed-in user', async () => {
+  it('keeps the category array as received, and reads anything but an array as none', async () => {
+    const categories = [{ id: 'c1', nom: 'Transport', icone: '🚕', type: 'DEPENSE', is_system: true, couleur: '#fff' }];
+    await service.cacheCategories(categories);
+    expect(await service.getCachedCategories()).toEqual(categories);
+    await service.cacheCategories([]);
+    expect(await service.getCachedCategories()).toEqual([]);
+    for (const bad of ['', 'nope', '{"id":"c1"}', '3']) {
+      store.values.set(CACHED_CATEGORIES_KEY, bad);
+      expect(await service.getCachedCategories()).toBeUndefined();
+    }
+  });
+
+  it('clears the caches and the queue of the signed-in user', async () => {
     await service.cacheTransactions([tx('a')]);
     await service.cacheBudget({ montant: 1 });
+    await service.cacheCategories([{ id: 'c1' }]);
     await service.enqueuePendingTransaction(tx('offline_1'));
     store.values.set('is_amount_hidden', 'true');
     await service.clearAllUserCache();

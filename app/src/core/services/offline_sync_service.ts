@@ -1,8 +1,9 @@
 /**
  * Offline cache and pending queue of the expense features, kept in the encrypted store.
  *
- * - a cache of the last first page of transactions and of the last budget, shown when the backend
- *   cannot be reached;
+ * - a cache of the last first page of transactions, of the last budget and of the last category
+ *   list, shown when the backend cannot be reached (without the categories the entry sheet could
+ *   record nothing offline);
  * - the queue of transactions saved on the device while the backend was unreachable, sent later in
  *   order;
  * - whether the device has a connection, once or as a stream of changes.
@@ -19,9 +20,10 @@ import { TransactionModel } from '../database/models/transaction';
 import { SecureStorageService, StorageKeys } from '../security/secure_storage_service';
 import { platform } from '../platform';
 
-/** Store keys of this service (the store's clearing of the user's data removes the same three). */
+/** Store keys of this service (the store's clearing of the user's data removes the same four). */
 export const CACHED_TRANSACTIONS_KEY = StorageKeys.cachedTransactions;
 export const CACHED_BUDGET_KEY = StorageKeys.cachedBudget;
+export const CACHED_CATEGORIES_KEY = StorageKeys.cachedCategories;
 export const PENDING_QUEUE_KEY = StorageKeys.offlinePendingQueue;
 
 /** The part of the encrypted store this service uses; failures reject. */
@@ -119,6 +121,27 @@ export class OfflineSyncService {
     try {
       if (budget == null) await this.storage.delete(CACHED_BUDGET_KEY);
       else await this.storage.write(CACHED_BUDGET_KEY, JSON.stringify(budget));
+    } catch {
+      // A lost cache write only costs the offline copy.
+    }
+  }
+
+  /** The category array exactly as GET "/categories" returned it; undefined when none or not an array. */
+  async getCachedCategories(): Promise<unknown[] | undefined> {
+    try {
+      const text = await this.storage.read(CACHED_CATEGORIES_KEY);
+      if (!text) return undefined;
+      const decoded: unknown = JSON.parse(text);
+      return Array.isArray(decoded) ? decoded : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Stores the category array as received; the caller decodes it when reading it back. */
+  async cacheCategories(categories: readonly unknown[]): Promise<void> {
+    try {
+      await this.storage.write(CACHED_CATEGORIES_KEY, JSON.stringify(categories));
     } catch {
       // A lost cache write only costs the offline copy.
     }
@@ -236,7 +259,7 @@ export class OfflineSyncService {
 
   // ---- sign-out ----
 
-  /** Deletes the cached transactions, the cached budget and the pending queue; store failures reach the caller. */
+  /** Deletes the cached transactions, budget and categories and the pending queue; store failures reach the caller. */
   async clearAllUserCache(): Promise<void> {
     this.userGeneration += 1;
     // The next user's sync starts its own pass instead of joining the previous user's.
@@ -244,6 +267,7 @@ export class OfflineSyncService {
     await Promise.all([
       this.storage.delete(CACHED_TRANSACTIONS_KEY),
       this.storage.delete(CACHED_BUDGET_KEY),
+      this.storage.delete(CACHED_CATEGORIES_KEY),
       this.serial(() => this.storage.delete(PENDING_QUEUE_KEY)),
     ]);
   }

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { IS_AMOUNT_HIDDEN_KEY } from '../providers/privacy_provider';
 import { FakeEncryptedStore } from '../platform/testing';
 import { SecureStorageService } from '../security/secure_storage_service';
-import { CACHED_BUDGET_KEY, CACHED_TRANSACTIONS_KEY, PENDING_QUEUE_KEY } from './offline_sync_service';
+import { CACHED_BUDGET_KEY, CACHED_CATEGORIES_KEY, CACHED_TRANSACTIONS_KEY, PENDING_QUEUE_KEY } from './offline_sync_service';
 import { SMART_NOTIFICATIONS_ENABLED_KEY, SmartNotificationService, milestoneKey } from './smart_notification_service';
 
 describe('store keys of the expense features', () => {
   it.each<[string, string]>([
     [CACHED_TRANSACTIONS_KEY, 'cached_transactions_list'],
     [CACHED_BUDGET_KEY, 'cached_budget_data'],
+    [CACHED_CATEGORIES_KEY, 'cached_categories_list'],
     [PENDING_QUEUE_KEY, 'offline_pending_transactions_queue'],
     [SMART_NOTIFICATIONS_ENABLED_KEY, 'smart_notifications_enabled'],
     [IS_AMOUNT_HIDDEN_KEY, 'is_amount_hidden'],
@@ -29,7 +30,9 @@ describe('store keys of the expense features', () => {
     );
     await alerts.setEnabled(false);
     for (const expense of [50, 80, 100]) await alerts.checkBudgetThresholds('FCFA', 100, expense);
-    for (const key of [CACHED_TRANSACTIONS_KEY, CACHED_BUDGET_KEY, PENDING_QUEUE_KEY, IS_AMOUNT_HIDDEN_KEY]) await store.set(key, 'x');
+    for (const key of [CACHED_TRANSACTIONS_KEY, CACHED_BUDGET_KEY, CACHED_CATEGORIES_KEY, PENDING_QUEUE_KEY, IS_AMOUNT_HIDDEN_KEY]) {
+      await store.set(key, 'x');
+    }
 
     await storage.clearUserSessionData(now);
     expect(await store.keys()).toEqual(['2025-12_milestone_50', 'is_amount_hidden', 'smart_notifications_enabled']);

@@ -203,6 +203,7 @@ describe('checkAuthStatus', () => {
 
   const userData = {
     cached_transactions_list: '[]',
+    cached_categories_list: '[]',
     offline_pending_transactions_queue: '[{"id":"offline_1"}]',
     has_seen_onboarding: 'true',
   };
@@ -389,6 +390,7 @@ describe('sign-out and expiry', () => {
       jwt_refresh_token: validToken('r'),
       offline_pending_transactions_queue: '[]',
       cached_transactions_list: '[]',
+      cached_categories_list: '[]',
       has_seen_onboarding: 'true',
     });
     expect(await settled()).toBe(AuthState.authenticated);

@@ -37,6 +37,8 @@ const pendingJson = (id: string, montant = 5) => ({
   is_offline_pending: true,
 });
 
+const categoryJson = (id: string, nom: string) => ({ id, nom, icone: '🚕', type: 'DEPENSE', is_system: true });
+
 type Routes = Record<string, (r: RecordedRequest) => ScriptedAnswer>;
 
 let server: LocalHttpServer;
@@ -46,7 +48,7 @@ let h: ExpenseHarness | undefined;
 function defaultRoutes(): Routes {
   return {
     'GET /budget': () => ({ status: 200, body: budgetJson() }),
-    'GET /categories': () => ({ status: 200, body: [{ id: 'c1', nom: 'Transport', icone: '🚕', type: 'DEPENSE', is_system: true }] }),
+    'GET /categories': () => ({ status: 200, body: [categoryJson('c1', 'Transport')] }),
     'GET /transactions': () => ({ status: 200, body: [serverTx('s1')] }),
     'POST /transactions': () => ({ status: 201, body: serverTx('new') }),
   };
@@ -90,7 +92,43 @@ describe('full load', () => {
     const store = harness.platform.store.values;
     expect(JSON.parse(store.get('cached_transactions_list')!).map((t: { id: string }) => t.id)).toEqual(['s1']);
     expect(JSON.parse(store.get('cached_budget_data')!)).toEqual(budgetJson());
+    expect(JSON.parse(store.get('cached_categories_list')!)).toEqual([categoryJson('c1', 'Transport')]);
     expect(store.has('offline_pending_transactions_queue')).toBe(false);
+  });
+
+  it('a start without connection after an online session offers the cached categories, so an entry can be saved', async () => {
+    const online = await start();
+    const storeLeft = Object.fromEntries(online.platform.store.values);
+    online.dispose();
+    for (const key of Object.keys(routes)) routes[key] = () => 'drop';
+    const harness = await start({ network: ['none'], store: storeLeft });
+    expect(harness.state().categories.map((c) => [c.id, c.nom])).toEqual([['c1', 'Transport']]);
+    await harness.notifier.addTransaction({ montant: 10, isExpense: true, categorieId: 'c1', date: thisMonth(5), estFixe: false, note: null });
+    const saved = harness.state().transactions[0]!;
+    expect([saved.isOfflinePending, saved.categorie?.nom]).toEqual([true, 'Transport']);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['no answer', 'drop'],
+    ['an error status', { status: 500 }],
+    ['an answer that is not a list', { status: 200, body: {} }],
+  ])('when the categories get %s, the cached ones are shown', async (_label, answer) => {
+    routes['GET /categories'] = () => answer;
+    const cached = JSON.stringify([categoryJson('c9', 'Santé')]);
+    const harness = await start({ store: { cached_categories_list: cached } });
+    expect(harness.state().categories.map((c) => c.id)).toEqual(['c9']);
+    expect(harness.platform.store.values.get('cached_categories_list')).toBe(cached);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['no cache', undefined],
+    ['a cache that is not JSON', '[{"id":'],
+    ['a cache that is not a list', '{"id":"c1"}'],
+    ['a cache with one bad element', JSON.stringify([categoryJson('c1', 'Transport'), { id: 5 }])],
+  ])('an offline start with %s leaves the categories empty', async (_label, cached) => {
+    for (const key of Object.keys(routes)) routes[key] = () => 'drop';
+    const harness = await start({ network: ['none'], store: cached === undefined ? {} : { cached_categories_list: cached } });
+    expect(harness.state().categories).toEqual([]);
   });
 
   it('with no connection at start, shows the queue, then the cached page, with the cached budget', async () => {
@@ -139,6 +177,7 @@ describe('full load', () => {
     await harness.notifier.loadCategories();
     await harness.notifier.loadTransactions();
     expect(harness.state().categories.map((c) => c.id)).toEqual(['c1']);
+    expect(JSON.parse(harness.platform.store.values.get('cached_categories_list')!)).toEqual([categoryJson('c1', 'Transport')]);
     expect(ids(harness)).toEqual(['a', 'b']);
   });
 });
@@ -338,22 +377,26 @@ describe('connectivity and sync', () => {
     expect(harness.reportInvalidations()).toBe(reports + 1);
   });
 
-  it('a controller discarded at sign-out does not refill the cache for the next user', async () => {
+  it('a controller discarded at sign-out does not refill the caches for the next user', async () => {
     const harness = await start();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     server.on(async (r) => {
-      if (r.path !== '/transactions') return { status: 200, body: {} };
+      if (r.path !== '/transactions' && r.path !== '/categories') return { status: 200, body: {} };
       await gate;
-      return { status: 200, body: [serverTx('old-user')] };
+      return { status: 200, body: r.path === '/categories' ? [categoryJson('c-old', 'Ancienne')] : [serverTx('old-user')] };
     });
-    const loading = harness.notifier.loadTransactions();
-    await vi.waitFor(() => expect(server.calls('GET', '/transactions').length).toBeGreaterThan(1));
+    const loading = Promise.all([harness.notifier.loadTransactions(), harness.notifier.loadCategories()]);
+    await vi.waitFor(() => {
+      expect(server.calls('GET', '/transactions').length).toBeGreaterThan(1);
+      expect(server.calls('GET', '/categories').length).toBeGreaterThan(1);
+    });
     await OfflineSyncService.instance.clearAllUserCache();
     harness.container.invalidate(homeProvider);
     release();
     await loading;
     expect(harness.platform.store.values.has('cached_transactions_list')).toBe(false);
+    expect(harness.platform.store.values.has('cached_categories_list')).toBe(false);
   });
 
   it('stops listening to connectivity once discarded', async () => {

@@ -45,6 +45,14 @@ export function newOfflineId(now: number = Date.now()): string {
   return `${OFFLINE_ID_PREFIX}${lastLocalStamp}`;
 }
 
+/** Every element as a category, or a failure: one bad element discards the whole list. */
+function decodeCategories(list: readonly unknown[]): CategorieModel[] {
+  return list.map((element) => {
+    if (!isJsonMap(element)) throw new Error('a category must be an object');
+    return CategorieModel.fromJson(element);
+  });
+}
+
 export class HomeNotifier extends Notifier<HomeState> {
   private readonly offline: OfflineSyncService;
   private readonly alerts: SmartNotificationService;
@@ -113,18 +121,29 @@ export class HomeNotifier extends Notifier<HomeState> {
     }
   }
 
-  /** GET "/categories"; a failure or a single bad element leaves the categories as they were. Never fails. */
+  /**
+   * GET "/categories", falling back on the cached list: without categories the entry sheet could
+   * record nothing offline. A single bad element discards the whole answer (or the whole cached
+   * list); with neither usable, the categories stay as they were. Never fails.
+   */
   async loadCategories(): Promise<void> {
     try {
       const body = await this.api.getCategories();
-      if (!Array.isArray(body)) return;
-      const categories = body.map((element) => {
-        if (!isJsonMap(element)) throw new Error('a category must be an object');
-        return CategorieModel.fromJson(element);
-      });
+      if (!Array.isArray(body)) throw new Error('the category list must be an array');
+      const categories = decodeCategories(body);
       this.state = this.state.copyWith({ categories });
+      // A controller discarded at sign-out must not leave its user's categories to the next one.
+      if (this.mounted) await this.offline.cacheCategories(body);
     } catch {
-      // Keep the categories already loaded.
+      const cached = await this.offline.getCachedCategories();
+      if (!cached) return;
+      let categories: CategorieModel[];
+      try {
+        categories = decodeCategories(cached);
+      } catch {
+        return;
+      }
+      this.state = this.state.copyWith({ categories });
     }
   }
 

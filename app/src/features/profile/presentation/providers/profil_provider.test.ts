@@ -197,6 +197,7 @@ describe('signing out', () => {
     [CACHE]: cachedText(awa),
     cached_transactions_list: '[]',
     cached_budget_data: '{}',
+    cached_categories_list: '[]',
     offline_pending_transactions_queue: '[]',
     [`${month}_milestone_50`]: 'true',
     [`${month}_milestone_100`]: 'true',

@@ -95,6 +95,7 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
         StorageKeys.cachedUserProfile,
         StorageKeys.cachedTransactions,
         StorageKeys.cachedBudget,
+        StorageKeys.cachedCategories,
         StorageKeys.offlinePendingQueue,
         ...MILESTONE_PERCENTS.map((pct) => `${month}_milestone_${pct}`),
       ].map((key) => this.storage.delete(key)),
