@@ -11,6 +11,9 @@ Element.prototype.setPointerCapture ??= () => {};
 Element.prototype.releasePointerCapture ??= () => {};
 Element.prototype.hasPointerCapture ??= () => false;
 
+/** The icon drawn in the message bar that shows this text, if any. */
+const barIcon = (text: HTMLElement) => text.closest('[data-sonner-toast]')?.querySelector('[data-icon] svg') ?? null;
+
 describe('currency search', () => {
   it.each([
     ['franc', ['XOF', 'XAF', 'CHF', 'GNF', 'CDF']],
@@ -52,7 +55,8 @@ describe('currency selector sheet', () => {
     // The new symbol shows at once, before the backend answers.
     expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'CAD $' });
     release();
-    expect((await screen.findAllByText('Devise mise à jour : CAD (CAD $)')).length).toBeGreaterThan(0);
+    const [saved] = await screen.findAllByText('Devise mise à jour : CAD (CAD $)');
+    expect(barIcon(saved!)?.getAttribute('stroke')).toBe('#FFFFFF');
     expect(harness.server.calls('PATCH', '/parametres/devise')).toHaveLength(1);
     expect(harness.server.calls('PATCH', '/parametres/devise')[0]!.body).toEqual({ devise: 'CAD' });
   });
@@ -64,7 +68,8 @@ describe('currency selector sheet', () => {
     const user = userEvent.setup();
     await user.click(within(sheet).getByRole('radio', { name: /Euro/ }));
     await user.click(within(sheet).getByRole('button', { name: 'ENREGISTRER LA DEVISE' }));
-    expect((await screen.findAllByText('Erreur lors du changement de devise. Veuillez réessayer.')).length).toBeGreaterThan(0);
+    const [refused] = await screen.findAllByText('Erreur lors du changement de devise. Veuillez réessayer.');
+    expect(barIcon(refused!)).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Préférences de Devise' })).toBeInTheDocument();
     expect(within(sheet).getByRole('radio', { checked: true })).toHaveTextContent('EUR');
     expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'FCFA' });

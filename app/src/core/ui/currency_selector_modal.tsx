@@ -1,4 +1,4 @@
-import { ArrowLeftRight, Search, X, XCircle } from 'lucide-react';
+import { ArrowLeftRight, CheckCircle, Search, X, XCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { supportedCurrencies, type CurrencyModel } from '../providers/currencies';
 import { currencyCodeProvider, currencyProvider } from '../providers/currency_provider';
@@ -68,7 +68,10 @@ export function CurrencySelectorModal({ onClose }: CurrencySelectorModalProps) {
     if (accepted) {
       close();
       const row = supportedCurrencies.find((c) => c.code === _selectedCode) ?? supportedCurrencies[0]!;
-      showMessageBar(`Devise mise à jour : ${row.code} (${row.symbol})`, { kind: 'info' });
+      showMessageBar(`Devise mise à jour : ${row.code} (${row.symbol})`, {
+        kind: 'info',
+        icon: <CheckCircle size={16} color="#FFFFFF" />,
+      });
     } else {
       showErrorBar('Erreur lors du changement de devise. Veuillez réessayer.');
     }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
 
 /** Colours of the message bars: failures on red accent, successes on green, information on the brand colour. */
@@ -15,6 +16,8 @@ export interface MessageBarOptions {
   durationMs?: number;
   /** A custom background colour, for the rare bar that has one of its own. */
   background?: string;
+  /** Shown before the text (the message bar's icon slot is 16 px square); decorative. */
+  icon?: ReactNode;
 }
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
@@ -27,6 +30,7 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): v
     style: { background, color: '#FFFFFF', border: 'none', whiteSpace: 'pre-line' },
     className: 'fenu-message-bar',
     testId: `message-bar-${options.kind ?? 'info'}`,
+    icon: options.icon,
   });
 }
 
