@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { showScreen, type ScreenHarness } from '../../features/depenses/presentation/screens/testing/screen_harness';
 import { currencyProvider } from '../providers/currency_provider';
 import { closeAllBottomSheets } from './bottom_sheet';
@@ -34,6 +34,8 @@ describe('currency selector sheet', () => {
     await harness?.close();
     harness = undefined;
   });
+  // A closed sheet leaves the tree after its 500 ms slide; the timer must not outlive the test document.
+  afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
   it('saves the chosen currency once, however fast the button is pressed, and says so', async () => {
     let release: () => void = () => {};
