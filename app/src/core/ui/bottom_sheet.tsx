@@ -83,6 +83,7 @@ const listeners = new Set<() => void>();
 let hostRoot: Root | null = null;
 /** How long the closing slide lasts before the sheet leaves the tree. */
 const CLOSE_ANIMATION_MS = 500;
+const pendingRemovals = new Set<ReturnType<typeof setTimeout>>();
 
 function setSheets(next: readonly OpenSheet[]): void {
   sheets = next;
@@ -138,7 +139,11 @@ export function showBottomSheet<T = void>(
       settled = true;
       // Let the sheet slide away before it leaves the tree.
       setSheets(sheets.map((s) => (s.id === id ? { ...s, open: false } : s)));
-      setTimeout(() => setSheets(sheets.filter((s) => s.id !== id)), CLOSE_ANIMATION_MS);
+      const removal = setTimeout(() => {
+        pendingRemovals.delete(removal);
+        setSheets(sheets.filter((s) => s.id !== id));
+      }, CLOSE_ANIMATION_MS);
+      pendingRemovals.add(removal);
       resolve(result as T | undefined);
     };
     setSheets([...sheets, { id, open: true, render: render as OpenSheet['render'], options, close }]);
@@ -153,4 +158,12 @@ export function hasOpenBottomSheet(): boolean {
 /** Closes every sheet opened by `showBottomSheet` (the whole screen is being replaced). */
 export function closeAllBottomSheets(): void {
   for (const sheet of [...sheets].reverse()) sheet.close();
+}
+
+/** Closes every sheet and takes them out of the tree at once, without the closing slide. */
+export function removeAllBottomSheets(): void {
+  closeAllBottomSheets();
+  for (const removal of pendingRemovals) clearTimeout(removal);
+  pendingRemovals.clear();
+  setSheets([]);
 }

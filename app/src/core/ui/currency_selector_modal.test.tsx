@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { showScreen, type ScreenHarness } from '../../features/depenses/presentation/screens/testing/screen_harness';
 import { currencyProvider } from '../providers/currency_provider';
-import { closeAllBottomSheets } from './bottom_sheet';
+import { removeAllBottomSheets } from './bottom_sheet';
 import { filterCurrencies, showCurrencySelectorModal } from './currency_selector_modal';
 
 // The sheet's drag handling captures the pointer; the test document has no pointer capture.
@@ -30,12 +30,10 @@ describe('currency search', () => {
 describe('currency selector sheet', () => {
   let harness: ScreenHarness | undefined;
   afterEach(async () => {
-    closeAllBottomSheets();
+    act(() => removeAllBottomSheets());
     await harness?.close();
     harness = undefined;
   });
-  // A closed sheet leaves the tree after its 500 ms slide; the timer must not outlive the test document.
-  afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
   it('saves the chosen currency once, however fast the button is pressed, and says so', async () => {
     let release: () => void = () => {};
