@@ -1,4 +1,4 @@
-import { ArrowLeft, ArrowLeftRight, Calendar } from 'lucide-react';
+import { ArrowLeftRight, Calendar } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { usePageNavigator } from '../../../../app/navigator';
 import {
@@ -10,6 +10,7 @@ import {
   useFilteredInput,
 } from '../../../../core/providers/currency_provider';
 import { useContainer, useWatch } from '../../../../core/state';
+import { BackButton } from '../../../../core/ui/back_button';
 import { showCurrencySelectorModal } from '../../../../core/ui/currency_selector_modal';
 import { showDatePicker } from '../../../../core/ui/date_picker';
 import { showErrorBar, showMessageBar, showSuccessBar } from '../../../../core/ui/message_bar';
@@ -133,9 +134,7 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
     <div className={styles.screen}>
       <div className={styles.column}>
         <header className={styles.header}>
-          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-            <ArrowLeft size={22} aria-hidden />
-          </button>
+          <BackButton className={styles.back} onClick={() => navigator.pop()} />
           <h1 className={styles.title}>Configurer le Budget</h1>
         </header>
 

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
-import { ArrowLeft, CalendarRange, PiggyBank, SlidersHorizontal, Wallet } from 'lucide-react';
+import { CalendarRange, PiggyBank, SlidersHorizontal, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { usePageNavigator } from '../../../../app/navigator';
 import { FenuShimmer, FenuSkeletonBox } from '../../../../core/components/fenu_shimmer';
@@ -18,6 +18,7 @@ import {
 } from '../../../../core/providers/currency_provider';
 import { isAmountHiddenProvider } from '../../../../core/providers/privacy_provider';
 import { useWatch } from '../../../../core/state';
+import { BackButton } from '../../../../core/ui/back_button';
 import { BottomSheet } from '../../../../core/ui/bottom_sheet';
 import { showDateRangePicker } from '../../../../core/ui/date_picker';
 import { showErrorBar, showMessageBar } from '../../../../core/ui/message_bar';
@@ -125,9 +126,7 @@ export function ExpenseHistoryScreen() {
     <div className={styles.screen}>
       <div className={styles.top}>
         <header className={styles.header}>
-          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-            <ArrowLeft size={22} aria-hidden />
-          </button>
+          <BackButton onClick={() => navigator.pop()} />
           <h1 className={styles.title}>Historique des transactions</h1>
         </header>
 

@@ -1,10 +1,11 @@
-import { ArrowLeft, ChevronRight, LogOut } from 'lucide-react';
+import { ChevronRight, LogOut } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
 import { usePageNavigator } from '../../../../app/navigator';
 import { useIsMainTab } from '../../../../components/main_tab_context';
 import { SharedHeader } from '../../../../components/shared_header';
 import { platform } from '../../../../core/platform';
 import { useContainer } from '../../../../core/state';
+import { BackButton } from '../../../../core/ui/back_button';
 import { showAppDialog } from '../../../../core/ui/dialog';
 import { authProvider } from '../../../auth';
 import { profilProvider } from '../providers/profil_provider';
@@ -41,9 +42,7 @@ export function ProfilScreen() {
     <div className={styles.screen}>
       <div className={styles.headerRow}>
         {canPop && (
-          <button type="button" className={styles.back} onClick={() => navigator.pop()} aria-label="Retour">
-            <ArrowLeft size={22} color="#19336C" aria-hidden />
-          </button>
+          <BackButton onClick={() => navigator.pop()} />
         )}
         <div className={styles.headerTitle}>
           <SharedHeader title="Profil" showAvatar={false} />
