@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { as, txBody, type Call } from '../transactions/test_support.js';
 
-describe.each(['sqlite', 'pglite'] as const)('budget routes (%s)', (dialect) => {
+describe.each(dialects)('budget routes (%s)', (dialect) => {
   let t: TestApp;
   let alice: Call;
   let bob: Call;

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builtinCategories } from './builtin.js';
+import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { as, txBody, type Call } from '../transactions/test_support.js';
 import type { CategoryJson } from './schema.js';
 
-describe.each(['sqlite', 'pglite'] as const)('categories (%s)', (dialect) => {
+describe.each(dialects)('categories (%s)', (dialect) => {
   let t: TestApp;
   let alice: Call;
   let bob: Call;

@@ -3,13 +3,14 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authRepository as repo } from '../auth/repository.js';
 import { dialects, openTestDatabase } from '../testing/dialects.js';
 import { backupSqlite } from './backup.js';
 import { Database } from './database.js';
 import { isUniqueViolation } from './errors.js';
 import { migrateToLatest } from './migrate.js';
+import { migrations } from './migrations/index.js';
 
 const T0 = '2026-01-01T00:00:00.000Z';
 
@@ -28,6 +29,22 @@ describe.each(dialects)('database on %s', (dialect) => {
 
   it('is migrated and a second migration run is a no-op', async () => {
     expect(await migrateToLatest(database)).toEqual([]);
+  });
+
+  it.skipIf(dialect === 'sqlite')('migrates a schema of its own beside another migrated schema of the database', async () => {
+    const schema = `second_${randomUUID().replaceAll('-', '')}`;
+    await database.db.connection().execute(async (conn) => {
+      try {
+        await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(conn);
+        await sql`SET search_path TO ${sql.id(schema)}`.execute(conn);
+        expect(await migrateToLatest({ ...database, db: conn })).toEqual(migrations.map((m) => m.name));
+        const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = ${schema}`.execute(conn);
+        expect(tables.rows.map((t) => t.name)).toEqual(expect.arrayContaining(['kysely_migration', 'users', 'transactions']));
+      } finally {
+        await sql`RESET search_path`.execute(conn);
+        await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(conn);
+      }
+    });
   });
 
   it('recognises a unique violation, and nothing else, on this engine', async () => {
@@ -77,6 +94,19 @@ describe.each(dialects)('database on %s', (dialect) => {
     await repo.purgeExpired(database.db, '2026-06-01T00:00:00.000Z');
     const left = await database.db.selectFrom('sessions').select('id').where('user_id', '=', u.id).execute();
     expect(left.map((r) => r.id).sort()).toEqual([keep, drop].sort());
+  });
+
+  it.skipIf(dialect !== 'postgres')('keeps answering after the server drops its idle connections', async () => {
+    const mine = sql`application_name = current_setting('application_name') AND pid <> pg_backend_pid()`;
+    await Promise.all([1, 2, 3].map(() => sql`SELECT pg_sleep(0.05)`.execute(database.db)));
+    const dropped = await sql<{ n: number }>`SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE ${mine}`.execute(database.db);
+    expect(dropped.rows[0]?.n).toBeGreaterThan(0);
+    await vi.waitFor(async () => {
+      const left = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE ${mine}`.execute(database.db);
+      expect(left.rows[0]?.n).toBe(0);
+    });
+    const answers = await Promise.all([1, 2, 3].map((n) => sql<{ n: number }>`SELECT ${n}::int AS n`.execute(database.db)));
+    expect(answers.map((r) => r.rows[0]?.n)).toEqual([1, 2, 3]);
   });
 
   it('rolls back a failed transaction completely', async () => {

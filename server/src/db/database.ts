@@ -74,6 +74,10 @@ export const Database = {
       },
     };
     const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig });
+    // An idle connection that the server closes (a restart, an administrator, a proxy's time-out)
+    // is reported here and already left out of the pool; the next query opens a new one. Without
+    // a listener Node treats the event as an uncaught error and ends the whole process.
+    pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,

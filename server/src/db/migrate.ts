@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './database.js';
 import { migrations } from './migrations/index.js';
 
@@ -21,7 +21,11 @@ class StepProvider implements MigrationProvider {
 
 /** Brings the database to the latest schema; throws (with the failing step) when a step fails. */
 export async function migrateToLatest(database: Database): Promise<string[]> {
-  const migrator = new Migrator({ db: database.db, provider: new StepProvider(database) });
+  const migrator = new Migrator({
+    db: database.db,
+    provider: new StepProvider(database),
+    ...(database.dialect === 'postgres' ? { migrationTableSchema: await currentSchema(database) } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined) {
@@ -31,4 +35,14 @@ export async function migrateToLatest(database: Database): Promise<string[]> {
     });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/**
+ * The schema our tables go to on PostgreSQL (the first of the search path). Without it Kysely
+ * looks for its bookkeeping tables in every schema of the database, so a second installation
+ * in another schema of the same database would believe itself set up and fail.
+ */
+async function currentSchema(database: Database): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`SELECT current_schema() AS schema`.execute(database.db);
+  return rows[0]?.schema ?? undefined;
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import type { CreateTransactionBody, TransactionJson } from './schema.js';
 import { TransactionsService } from './service.js';
 import { as, txBody, type Call } from './test_support.js';
 
-describe.each(['sqlite', 'pglite'] as const)('transactions (%s)', (dialect) => {
+describe.each(dialects)('transactions (%s)', (dialect) => {
   let t: TestApp;
   let clock: Date;
   let alice: Call;
