@@ -45,6 +45,10 @@ export class BudgetRepository {
     for (let attempt = 1; ; attempt++) {
       try {
         await this.db.transaction().execute(async (trx) => {
+          // A write to the user's row first holds the others back until this one commits, so
+          // each replacement's delete sees what the previous one inserted (SQLite writes one at
+          // a time anyway; PostgreSQL's delete only sees what was committed when it began).
+          await trx.updateTable('users').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', row.user_id).execute();
           await trx
             .deleteFrom('budgets')
             .where('user_id', '=', row.user_id)

@@ -130,8 +130,14 @@ describe.each(dialects)('BudgetService (%s)', (dialect) => {
     ]);
   });
 
-  it('keeps one budget when two replacements race', async () => {
-    await Promise.all([configure(100, '2026-03-01', '2026-03-31'), configure(200, '2026-03-01', '2026-03-31')]);
+  it.each([
+    ['the same first day', ['2026-03-01', '2026-03-01']],
+    // Each replacement's delete must see what the others inserted, or all of them stay.
+    ['different first days', ['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04']],
+  ])('keeps one budget when replacements with %s race', async (_case, firstDays) => {
+    // Readers at once first, so that on a pooled server each replacement finds a connection ready.
+    await Promise.all(firstDays.map(() => stored()));
+    await Promise.all(firstDays.map((debut, i) => configure(100 * (i + 1), debut, '2026-03-31')));
     expect(await stored()).toHaveLength(1);
   });
 

@@ -96,17 +96,29 @@ describe.each(dialects)('database on %s', (dialect) => {
     expect(left.map((r) => r.id).sort()).toEqual([keep, drop].sort());
   });
 
-  it.skipIf(dialect !== 'postgres')('keeps answering after the server drops its idle connections', async () => {
-    const mine = sql`application_name = current_setting('application_name') AND pid <> pg_backend_pid()`;
+  it.skipIf(dialect !== 'postgres')('keeps answering after the server drops its connections, idle or in use', async () => {
+    const others = sql`datname = current_database() AND pid <> pg_backend_pid()`;
+    const dropOthers = async () => {
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE ${others}`.execute(database.db);
+      await vi.waitFor(async () => {
+        const left = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE ${others}`.execute(database.db);
+        expect(left.rows[0]?.n).toBe(0);
+      });
+    };
+    const answers = () => Promise.all([1, 2, 3].map(async (n) => (await sql<{ n: number }>`SELECT ${n}::int AS n`.execute(database.db)).rows[0]?.n));
+
+    // Idle: several connections wait in the pool when the server closes them.
     await Promise.all([1, 2, 3].map(() => sql`SELECT pg_sleep(0.05)`.execute(database.db)));
-    const dropped = await sql<{ n: number }>`SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE ${mine}`.execute(database.db);
-    expect(dropped.rows[0]?.n).toBeGreaterThan(0);
-    await vi.waitFor(async () => {
-      const left = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE ${mine}`.execute(database.db);
-      expect(left.rows[0]?.n).toBe(0);
+    await dropOthers();
+    expect(await answers()).toEqual([1, 2, 3]);
+
+    // In use: a request holds the connection; only that request fails.
+    await database.db.connection().execute(async (held) => {
+      await sql`SELECT 1`.execute(held);
+      await dropOthers();
+      await expect(sql`SELECT 1`.execute(held)).rejects.toThrow();
     });
-    const answers = await Promise.all([1, 2, 3].map((n) => sql<{ n: number }>`SELECT ${n}::int AS n`.execute(database.db)));
-    expect(answers.map((r) => r.rows[0]?.n)).toEqual([1, 2, 3]);
+    expect(await answers()).toEqual([1, 2, 3]);
   });
 
   it('rolls back a failed transaction completely', async () => {

@@ -74,10 +74,13 @@ export const Database = {
       },
     };
     const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig });
-    // An idle connection that the server closes (a restart, an administrator, a proxy's time-out)
-    // is reported here and already left out of the pool; the next query opens a new one. Without
-    // a listener Node treats the event as an uncaught error and ends the whole process.
+    // A connection that the server closes (a restart, an administrator, a proxy's time-out) is
+    // reported as an 'error' event: by the pool when the connection was idle, by the connection
+    // itself when a request held it. Without a listener Node takes either for an uncaught error
+    // and ends the whole process. The request that held it fails with its query; the pool leaves
+    // the connection out and the next query opens a new one.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,

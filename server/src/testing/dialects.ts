@@ -16,7 +16,7 @@ export const dialects: readonly TestDialect[] = serverUrl ? ['sqlite', 'pglite',
 
 /** A fresh, migrated database of the given engine. */
 export async function openTestDatabase(dialect: TestDialect): Promise<Database> {
-  const database = dialect === 'sqlite' ? Database.memory() : dialect === 'pglite' ? Database.pglite() : await openServerSchema();
+  const database = dialect === 'sqlite' ? Database.memory() : dialect === 'pglite' ? Database.pglite() : await openServerDatabase();
   try {
     await migrateToLatest(database);
   } catch (err) {
@@ -27,24 +27,22 @@ export async function openTestDatabase(dialect: TestDialect): Promise<Database> 
 }
 
 /**
- * An empty schema of its own on the test server, first on the search path of every pooled
- * connection, so tests in parallel never see each other's tables. Dropped at close.
+ * An empty database of its own on the test server, like the one production is given, so that
+ * tests in parallel never see each other's tables. Dropped at close.
  */
-async function openServerSchema(): Promise<Database> {
+async function openServerDatabase(): Promise<Database> {
   const server = serverUrl;
   if (!server) throw new Error('The postgres test dialect needs TEST_DATABASE_URL.');
-  const schema = `fenu_test_${randomUUID().replaceAll('-', '')}`;
-  await onServer(server, (db) => sql`CREATE SCHEMA ${sql.id(schema)}`.execute(db));
+  const name = `fenu_test_${randomUUID().replaceAll('-', '')}`;
+  await onServer(server, (db) => sql`CREATE DATABASE ${sql.id(name)}`.execute(db));
   const url = new URL(server);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  // Names this database's connections in pg_stat_activity.
-  url.searchParams.set('application_name', schema);
+  url.pathname = `/${name}`;
   const database = Database.postgres(url.toString());
   return {
     ...database,
     async close() {
       await database.close();
-      await onServer(server, (db) => sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(db));
+      await onServer(server, (db) => sql`DROP DATABASE ${sql.id(name)} WITH (FORCE)`.execute(db));
     },
   };
 }
