@@ -78,17 +78,22 @@ export class SecureStorageService {
   }
 
   /**
-   * Removes everything that belongs to the signed-in user: the tokens, the cached profile,
-   * transactions, budget and categories, the pending queue, and the current month's alert
-   * milestones (so the next user of the device is alerted too). Other months' milestones and the
-   * device preferences (onboarding, masking, notifications, update postponements) stay.
+   * Removes everything that belongs to the signed-in user: the tokens and all of `clearUserCaches`.
    */
   async clearUserSessionData(now: Date = new Date()): Promise<void> {
+    await Promise.all([this.delete(StorageKeys.accessToken), this.delete(StorageKeys.refreshToken), this.clearUserCaches(now)]);
+  }
+
+  /**
+   * Removes the signed-in user's data but the tokens: the cached profile, transactions, budget and
+   * categories, the pending queue, and the current month's alert milestones (so the next user of
+   * the device is alerted too). Other months' milestones and the device preferences (onboarding,
+   * masking, notifications, update postponements) stay.
+   */
+  async clearUserCaches(now: Date = new Date()): Promise<void> {
     const month = monthText(now);
     await Promise.all(
       [
-        StorageKeys.accessToken,
-        StorageKeys.refreshToken,
         StorageKeys.cachedUserProfile,
         StorageKeys.cachedTransactions,
         StorageKeys.cachedBudget,

@@ -10,7 +10,7 @@ import { platform } from '../../../../core/platform';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
-  currencyProvider,
+  currencySymbolProvider,
   formatAmount,
   formatEditableAmount,
   parseCurrencyAmount,
@@ -52,8 +52,7 @@ export function ExpenseHistoryScreen() {
   const navigator = usePageNavigator();
   const state = useWatch(homeProvider);
   const notifier = useWatch(homeProvider.notifier);
-  const currency = useWatch(currencyProvider);
-  const symbol = currency.status === 'data' ? currency.value : 'FCFA';
+  const symbol = useWatch(currencySymbolProvider);
   const hidden = useWatch(isAmountHiddenProvider);
   const allowsDecimals = useWatch(currencyAllowsDecimalsProvider);
 

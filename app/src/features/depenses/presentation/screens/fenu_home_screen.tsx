@@ -9,7 +9,7 @@ import { SmartBudgetBanner } from '../../../../core/components/smart_budget_bann
 import type { TransactionModel } from '../../../../core/database/models/transaction';
 import { platform } from '../../../../core/platform';
 import { isAmountHiddenProvider } from '../../../../core/providers/privacy_provider';
-import { currencyProvider, formatAmount, formatNumber, MASK } from '../../../../core/providers/currency_provider';
+import { currencyProvider, currencySymbolProvider, formatAmount, formatNumber, MASK } from '../../../../core/providers/currency_provider';
 import { useContainer, useWatch } from '../../../../core/state';
 import { showErrorBar, showMessageBar } from '../../../../core/ui/message_bar';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
@@ -45,8 +45,7 @@ export function FenuHomeScreen() {
   const navigator = usePageNavigator();
   const state = useWatch(homeProvider);
   const notifier = useWatch(homeProvider.notifier);
-  const currency = useWatch(currencyProvider);
-  const symbol = currency.status === 'data' ? currency.value : 'FCFA';
+  const symbol = useWatch(currencySymbolProvider);
   const hidden = useWatch(isAmountHiddenProvider);
   const userName = useGreetingName();
   const reloadProfile = useReloadProfile();

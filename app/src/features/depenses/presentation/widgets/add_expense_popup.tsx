@@ -5,7 +5,7 @@ import type { TransactionModel } from '../../../../core/database/models/transact
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
-  currencyProvider,
+  currencySymbolProvider,
   formatEditableAmount,
   parseCurrencyAmount,
   useFilteredInput,
@@ -86,8 +86,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
   });
   const { categories, allowsDecimals } = opening;
 
-  const currency = useWatch(currencyProvider);
-  const symbol = currency.status === 'data' ? currency.value : 'FCFA';
+  const symbol = useWatch(currencySymbolProvider);
 
   const [isExpense, setIsExpense] = useState(opening.isExpense);
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(opening.selected);

@@ -6,12 +6,7 @@
 import type { AxiosInstance } from 'axios';
 import { isJsonMap } from '../../../../core/database/models/json_values';
 import { dioProvider } from '../../../../core/network/dio_client';
-import {
-  MILESTONE_PERCENTS,
-  SecureStorageService,
-  StorageKeys,
-  monthText,
-} from '../../../../core/security/secure_storage_service';
+import { SecureStorageService, StorageKeys } from '../../../../core/security/secure_storage_service';
 import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '../../../../core/state';
 import { ProfilApi } from '../../data/profil_api';
@@ -89,17 +84,7 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
    */
   async logout(now: Date = new Date()): Promise<void> {
     this.signedOut = true;
-    const month = monthText(now);
-    await Promise.all(
-      [
-        StorageKeys.cachedUserProfile,
-        StorageKeys.cachedTransactions,
-        StorageKeys.cachedBudget,
-        StorageKeys.cachedCategories,
-        StorageKeys.offlinePendingQueue,
-        ...MILESTONE_PERCENTS.map((pct) => `${month}_milestone_${pct}`),
-      ].map((key) => this.storage.delete(key)),
-    );
+    await this.storage.clearUserCaches(now);
   }
 
   /** Shows the cached profile, if there is a readable one; with none, loading unless a profile is shown. */
