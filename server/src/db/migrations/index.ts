@@ -3,6 +3,7 @@ import type { Dialect } from '../database.js';
 import * as m0001 from './0001_accounts.js';
 import * as m0002 from './0002_expenses.js';
 import * as m0003 from './0003_sums_version.js';
+import * as m0004 from './0004_savings.js';
 
 export interface MigrationStep {
   name: string;
@@ -17,4 +18,5 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0001_accounts', ...m0001 },
   { name: '0002_expenses', ...m0002 },
   { name: '0003_sums_version', ...m0003 },
+  { name: '0004_savings', ...m0004 },
 ];
