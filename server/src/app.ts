@@ -106,6 +106,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
       await api.register(authRoutes, { deps });
+      await api.register(import('./updates/routes.js'), { deps });
 
       // Every route registered in this scope requires a valid access token.
       await api.register(async (authed) => {

@@ -19,6 +19,8 @@ export interface Config {
   smtpUrl?: string;
   mailFrom: string;
   appDistDir: string;
+  /** Published Android packages (UPDATES_DIR, by default "updates" in the data folder). */
+  updatesDir: string;
   logLevel: string;
   /** Requests per client address and window on the authentication routes. */
   authRateLimitMax: number;
@@ -141,6 +143,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: boolean(env, 'TRUST_PROXY', false),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Fenu Budget <no-reply@fenu.local>',
     appDistDir: path.resolve(text(env, 'APP_DIST_DIR') ?? DEFAULT_APP_DIST),
+    updatesDir: path.resolve(text(env, 'UPDATES_DIR') ?? path.join(dataDir, 'updates')),
     logLevel,
     authRateLimitMax: integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 1, 1_000_000),
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),

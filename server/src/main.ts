@@ -8,11 +8,14 @@ import { backupSqlite } from './db/backup.js';
 import { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMailer } from './mail/mailer.js';
+import { PUBLISH_USAGE, publishApkCommand } from './updates/publish_command.js';
 
 const USAGE = `Usage: server <command>
   serve           apply migrations, then serve the app and the API
   migrate         apply migrations and exit
-  backup <file>   write a consistent copy of the SQLite database to <file>`;
+  backup <file>   write a consistent copy of the SQLite database to <file>
+  ${PUBLISH_USAGE}
+                  offer an Android build to the installed apps`;
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -122,6 +125,8 @@ async function main(argv: string[]): Promise<number> {
       console.log(`Backup written to ${path.resolve(target)}`);
       return 0;
     }
+    case 'publish-apk':
+      return publishApkCommand(rest, { updatesDir: config.updatesDir, openDatabase: () => openDatabase(config) });
     default:
       console.error(`Unknown command "${command}".\n${USAGE}`);
       return 2;
