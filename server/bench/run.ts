@@ -19,6 +19,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { outboxMailer } from '../src/mail/mailer.js';
 import { toHundredths } from '../src/transactions/amounts.js';
 import { addDays, localDay } from '../src/transactions/wall_clock.js';
+import { savingsScenarios } from './savings.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -143,6 +144,8 @@ async function main(): Promise<void> {
       // For reference: the sign-in check and one row, what every API call pays.
       ['GET /api/parametres/devise', `${api}/api/parametres/devise`, auth],
     ];
+
+    scenarios.push(...(await savingsScenarios({ app, database, apiPrefix: config.apiPrefix, api })));
 
     // The pages measured must be full pages.
     for (const page of [1, 1000]) {
