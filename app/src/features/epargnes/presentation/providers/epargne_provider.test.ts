@@ -5,7 +5,7 @@ import { formatIsoDateTime } from '../../../../core/database/models/json_values'
 import { setPlatformForTests } from '../../../../core/platform';
 import { createFakePlatform } from '../../../../core/platform/testing';
 import { LocalHttpServer, type RecordedRequest } from '../../../../core/services/testing/local_http_server';
-import { ProviderContainer } from '../../../../core/state';
+import { ProviderContainer, type AsyncValue, type Listenable } from '../../../../core/state';
 import { epargneDashboardProvider, epargneHistoryProvider, epargneProvider } from './epargne_provider';
 
 const project = (id: string, over: Record<string, unknown> = {}) => ({
@@ -48,13 +48,13 @@ afterEach(async () => {
 });
 
 const sent = () => server.requests.map((r) => `${r.method} ${r.path}`);
-const settled = (p: typeof epargneProvider | typeof epargneDashboardProvider | typeof epargneHistoryProvider) =>
+const settled = (p: Listenable<AsyncValue<unknown>>) =>
   vi.waitFor(() => expect(container.read(p).status).not.toBe('loading'));
 const body = (r: RecordedRequest | undefined) => r?.body as Record<string, unknown>;
 
 /** The savings screen: all three views shown. */
 async function showAll(): Promise<void> {
-  for (const p of [epargneProvider, epargneDashboardProvider, epargneHistoryProvider]) container.listen(p, () => undefined);
+  for (const p of [epargneProvider, epargneDashboardProvider, epargneHistoryProvider] as Listenable<unknown>[]) container.listen(p, () => undefined);
   await Promise.all([settled(epargneProvider), settled(epargneDashboardProvider), settled(epargneHistoryProvider)]);
   server.requests.length = 0;
 }
