@@ -120,6 +120,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
         await authed.register(import('./parametres/routes.js'), { deps });
         await authed.register(import('./profil/routes.js'), { deps });
         await authed.register(import('./epargnes/routes.js'), { deps });
+        await authed.register(import('./orvela/routes.js'), { deps });
       });
     },
     { prefix: config.apiPrefix },

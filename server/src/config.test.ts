@@ -49,9 +49,19 @@ describe('loadConfig', () => {
     ['SMTP_URL', 'http://mail', /SMTP_URL/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['API_PREFIX', '/', /API_PREFIX/],
+    ['ORVELA_LLM_URL', 'file:///etc/passwd', /ORVELA_LLM_URL must be an http/],
+    ['ORVELA_LLM_URL', 'http://localhost:11434/v1', /needs ORVELA_LLM_MODEL/],
+    ['ORVELA_LLM_MODEL', 'mistral', /need ORVELA_LLM_URL/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadConfig({ DATA_DIR: dir, [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [name]: value })).toThrow(message);
+  });
+
+  it('reads the assistant model settings together', () => {
+    expect(loadConfig({ DATA_DIR: dir }).orvelaLlm).toBeUndefined();
+    expect(
+      loadConfig({ DATA_DIR: dir, ORVELA_LLM_URL: 'https://llm.example.org/v1', ORVELA_LLM_MODEL: 'm', ORVELA_LLM_KEY: 'k' }).orvelaLlm,
+    ).toEqual({ url: 'https://llm.example.org/v1', model: 'm', key: 'k', timeoutMs: 15_000 });
   });
 
   it('reads every setting', () => {

@@ -28,6 +28,11 @@ export interface Config {
   /** Attempts per e-mail address and window on login, forgot and reset. */
   authEmailRateLimitMax: number;
   authEmailRateLimitWindowSeconds: number;
+  /** An OpenAI-compatible chat endpoint for the assistant; absent means our own assistant only. */
+  orvelaLlm?: { url: string; model: string; key?: string; timeoutMs: number };
+  /** Questions per user and window to the assistant. */
+  orvelaChatRateLimitMax: number;
+  orvelaChatRateLimitWindowSeconds: number;
 }
 
 /** Origins of the Android app's WebView: always allowed. */
@@ -113,6 +118,27 @@ function jwtSecret(env: Env, dataDir: string): Uint8Array {
   return new TextEncoder().encode(stored);
 }
 
+/** The assistant's model: ORVELA_LLM_URL and ORVELA_LLM_MODEL together, ORVELA_LLM_KEY optional. */
+function orvelaLlm(env: Env): Config['orvelaLlm'] {
+  const url = text(env, 'ORVELA_LLM_URL');
+  const model = text(env, 'ORVELA_LLM_MODEL');
+  const key = text(env, 'ORVELA_LLM_KEY');
+  if (url === undefined) {
+    if (model !== undefined || key !== undefined) throw new ConfigError('ORVELA_LLM_MODEL and ORVELA_LLM_KEY need ORVELA_LLM_URL.');
+    return undefined;
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError('ORVELA_LLM_URL must be an http:// or https:// URL.');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new ConfigError('ORVELA_LLM_URL must be an http:// or https:// URL.');
+  if (model === undefined) throw new ConfigError('ORVELA_LLM_URL needs ORVELA_LLM_MODEL, the name of the model to ask.');
+  const timeoutMs = integer(env, 'ORVELA_LLM_TIMEOUT_SECONDS', 15, 1, 300) * 1000;
+  return { url, model, timeoutMs, ...(key !== undefined ? { key } : {}) };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? 'data');
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -149,7 +175,11 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
     authEmailRateLimitMax: integer(env, 'AUTH_EMAIL_RATE_LIMIT_MAX', 10, 1, 1_000_000),
     authEmailRateLimitWindowSeconds: integer(env, 'AUTH_EMAIL_RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1, day),
+    orvelaChatRateLimitMax: integer(env, 'ORVELA_RATE_LIMIT_MAX', 20, 1, 1_000_000),
+    orvelaChatRateLimitWindowSeconds: integer(env, 'ORVELA_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
   };
+  const llm = orvelaLlm(env);
+  if (llm !== undefined) config.orvelaLlm = llm;
   if (databaseUrl !== undefined) config.databaseUrl = databaseUrl;
   if (smtpUrl !== undefined) config.smtpUrl = smtpUrl;
   return config;

@@ -19,6 +19,18 @@ export interface PeriodSums {
   revenus: number;
 }
 
+export interface CategoryTotalRow {
+  type: 'DEPENSE' | 'REVENU';
+  categorie_id: string | null;
+  est_fixe: number;
+  /** The category's name and icon; null for a transaction without category. */
+  nom: string | null;
+  icone: string | null;
+  /** Hundredths. */
+  total: number;
+  count: number;
+}
+
 interface PageValues {
   userId: string;
   limit: number;
@@ -158,6 +170,38 @@ export class TransactionsRepository {
     this.keptSums.delete(userId);
     this.keptSums.set(userId, entry);
     if (this.keptSums.size > this.maxKeptSums) this.keptSums.delete(this.keptSums.keys().next().value!);
+  }
+
+  /**
+   * Totals of the transactions dated within [from, to], both included, by
+   * type, category and fixed-or-not, with the category's name (archived
+   * categories included). Amounts in hundredths.
+   */
+  async categoryTotals(userId: string, from: string, to: string): Promise<CategoryTotalRow[]> {
+    const rows = await this.db
+      .selectFrom('transactions as t')
+      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
+      .select((eb) => [
+        't.type',
+        't.categorie_id',
+        't.est_fixe',
+        'c.nom',
+        'c.icone',
+        eb.fn.sum<number>('t.montant').as('total'),
+        eb.fn.countAll<number>().as('count'),
+      ])
+      .where('t.user_id', '=', userId)
+      .where('t.date_transaction', '>=', from)
+      .where('t.date_transaction', '<=', to)
+      .groupBy(['t.type', 't.categorie_id', 't.est_fixe', 'c.nom', 'c.icone'])
+      .execute();
+    return rows.map((r) => ({ ...r, est_fixe: Number(r.est_fixe), total: Number(r.total), count: Number(r.count) }));
+  }
+
+  /** Whether the user has recorded any transaction at all. */
+  async hasAny(userId: string): Promise<boolean> {
+    const row = await this.db.selectFrom('transactions').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
+    return row !== undefined;
   }
 
   // Idempotency keys: a key names the app's own transaction.

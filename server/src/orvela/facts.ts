@@ -1,0 +1,183 @@
+import { BudgetService } from '../budget/service.js';
+import { CategoriesRepository } from '../categories/repository.js';
+import type { Db } from '../db/database.js';
+import { ParametresRepository } from '../parametres/repository.js';
+import { fromHundredths } from '../transactions/amounts.js';
+import { TransactionsRepository } from '../transactions/repository.js';
+import { dayOf, dayRange, daysBetween, localDay } from '../transactions/wall_clock.js';
+import { moneyOf, type Money } from './format.js';
+import type { CategoryRef } from './intent.js';
+import type { Period } from './periods.js';
+import type { SavingsProject, SavingsReader } from './savings.js';
+
+export interface CategoryTotal {
+  /** null for the transactions without category. */
+  id: string | null;
+  nom: string;
+  icone: string;
+  total: number;
+  count: number;
+}
+
+/** What the user spent and earned over a period. Amounts in the user's currency. */
+export interface PeriodTotals {
+  period: Period;
+  depenses: number;
+  revenus: number;
+  depensesCount: number;
+  revenusCount: number;
+  /** Expenses marked fixed (recurring). */
+  depensesFixes: number;
+  /** Largest first, then by name. */
+  expenseCategories: CategoryTotal[];
+  incomeCategories: CategoryTotal[];
+}
+
+export interface BudgetFacts {
+  montant: number;
+  from: string;
+  to: string;
+  depenses: number;
+  reste: number;
+  /** Days left in the period, today included; 0 once it has ended. */
+  joursRestants: number;
+  /** Days of the period gone by, today included. */
+  joursEcoules: number;
+  joursTotal: number;
+}
+
+/**
+ * The user's figures, read on demand and once per question. Every read is
+ * scoped to the one user it was made for: nothing in a question can change
+ * which user's data is read.
+ */
+export class UserFigures {
+  readonly today: string;
+  private moneyP?: Promise<Money>;
+  private budgetP?: Promise<BudgetFacts | null>;
+  private categoriesP?: Promise<CategoryRef[]>;
+  private projectsP?: Promise<SavingsProject[] | null>;
+  private readonly totalsP = new Map<string, Promise<PeriodTotals>>();
+
+  constructor(
+    private readonly sources: FigureSources,
+    readonly userId: string,
+    now: Date,
+  ) {
+    this.today = localDay(now);
+  }
+
+  money(): Promise<Money> {
+    this.moneyP ??= this.sources.parametres.devise(this.userId).then((d) => moneyOf(d));
+    return this.moneyP;
+  }
+
+  categories(): Promise<CategoryRef[]> {
+    this.categoriesP ??= this.sources.categories
+      .listActive(this.userId)
+      .then((rows) => rows.map((r) => ({ id: r.id, nom: r.nom, icone: r.icone, type: r.type })));
+    return this.categoriesP;
+  }
+
+  budget(): Promise<BudgetFacts | null> {
+    this.budgetP ??= this.sources.budget.current(this.userId).then((b) => {
+      if (!b) return null;
+      const from = dayOf(b.date_debut);
+      const to = dayOf(b.date_fin);
+      const total = daysBetween(from, to) + 1;
+      const ecoules = Math.min(total, Math.max(0, daysBetween(from, this.today) + 1));
+      return {
+        montant: b.montant,
+        from,
+        to,
+        depenses: b.total_depenses,
+        reste: Math.round((b.montant - b.total_depenses) * 100) / 100,
+        joursRestants: Math.max(0, daysBetween(this.today, to) + 1),
+        joursEcoules: ecoules,
+        joursTotal: total,
+      };
+    });
+    return this.budgetP;
+  }
+
+  totals(period: Period): Promise<PeriodTotals> {
+    const key = `${period.from}/${period.to}`;
+    let p = this.totalsP.get(key);
+    if (!p) {
+      const { from, to } = dayRange(period.from, period.to);
+      p = this.sources.transactions.categoryTotals(this.userId, from, to).then((rows) => periodTotals(period, rows));
+      this.totalsP.set(key, p);
+    }
+    return p;
+  }
+
+  /** null when savings cannot be read on this installation. */
+  projects(): Promise<SavingsProject[] | null> {
+    this.projectsP ??= this.sources.savings.projects(this.userId);
+    return this.projectsP;
+  }
+
+  hasTransactions(): Promise<boolean> {
+    return this.sources.transactions.hasAny(this.userId);
+  }
+}
+
+/** The repositories the figures come from, built once per application. */
+export class FigureSources {
+  readonly budget: BudgetService;
+  readonly categories: CategoriesRepository;
+  readonly transactions: TransactionsRepository;
+  readonly parametres: ParametresRepository;
+
+  constructor(
+    db: Db,
+    now: () => Date,
+    readonly savings: SavingsReader,
+  ) {
+    this.budget = new BudgetService(db, now);
+    this.categories = new CategoriesRepository(db);
+    this.transactions = new TransactionsRepository(db);
+    this.parametres = new ParametresRepository(db);
+  }
+}
+
+function periodTotals(
+  period: Period,
+  rows: Awaited<ReturnType<TransactionsRepository['categoryTotals']>>,
+): PeriodTotals {
+  const byCategory = { DEPENSE: new Map<string, CategoryTotal>(), REVENU: new Map<string, CategoryTotal>() };
+  const sums = { DEPENSE: 0, REVENU: 0 };
+  const counts = { DEPENSE: 0, REVENU: 0 };
+  let fixes = 0;
+  for (const r of rows) {
+    sums[r.type] += r.total;
+    counts[r.type] += r.count;
+    if (r.type === 'DEPENSE' && r.est_fixe) fixes += r.total;
+    const key = r.categorie_id ?? '';
+    const map = byCategory[r.type];
+    const c = map.get(key) ?? {
+      id: r.categorie_id,
+      nom: r.nom ?? 'Sans catégorie',
+      icone: r.icone ?? '🏷️',
+      total: 0,
+      count: 0,
+    };
+    c.total += r.total;
+    c.count += r.count;
+    map.set(key, c);
+  }
+  const sorted = (m: Map<string, CategoryTotal>) =>
+    [...m.values()]
+      .map((c) => ({ ...c, total: fromHundredths(c.total) }))
+      .sort((a, b) => b.total - a.total || a.nom.localeCompare(b.nom, 'fr'));
+  return {
+    period,
+    depenses: fromHundredths(sums.DEPENSE),
+    revenus: fromHundredths(sums.REVENU),
+    depensesCount: counts.DEPENSE,
+    revenusCount: counts.REVENU,
+    depensesFixes: fromHundredths(fixes),
+    expenseCategories: sorted(byCategory.DEPENSE),
+    incomeCategories: sorted(byCategory.REVENU),
+  };
+}

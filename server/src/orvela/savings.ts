@@ -1,0 +1,49 @@
+import type { Db } from '../db/database.js';
+import { fromHundredths } from '../transactions/amounts.js';
+
+// The user's savings projects, as the assistant reads them: goal, amount
+// saved so far, deadline, completion.
+
+export interface SavingsProject {
+  id: string;
+  nom: string;
+  objectif: number;
+  economieTotale: number;
+  /** Calendar day of the deadline, or null for a project without one. */
+  dateLimite: string | null;
+  isComplete: boolean;
+}
+
+export interface SavingsReader {
+  /** The user's projects, oldest first; null when savings cannot be read here. */
+  projects(userId: string): Promise<SavingsProject[] | null>;
+}
+
+/** The projects of the savings tables, limited to the one user given. */
+export function savingsFrom(db: Db): SavingsReader {
+  return {
+    async projects(userId) {
+      const rows = await db
+        .selectFrom('epargne_projets')
+        .select(['id', 'nom', 'objectif', 'economie_totale', 'date_limite', 'date_fin'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        nom: r.nom,
+        objectif: fromHundredths(r.objectif),
+        economieTotale: fromHundredths(r.economie_totale),
+        dateLimite: r.date_limite === null ? null : r.date_limite.slice(0, 10),
+        // A project is complete from the top-up that reached its goal.
+        isComplete: r.date_fin !== null,
+      }));
+    },
+  };
+}
+
+/** For a reader without savings: every question about savings gets a clear answer. */
+export const noSavings: SavingsReader = {
+  projects: async () => null,
+};
