@@ -14,6 +14,7 @@ import { BODY_LIMIT_BYTES } from './config.js';
 import { authGuard } from './http/auth_guard.js';
 import { API_NOT_FOUND_MESSAGE, installErrorHandler } from './http/error_handler.js';
 import { tooManyRequests } from './http/errors.js';
+import { ShortRequestLines, textLogStream } from './http/log_output.js';
 
 export const RATE_LIMITED_MESSAGE = 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.';
 
@@ -158,6 +159,8 @@ export interface BuildOptions {
 }
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const shortLogs = deps.config.logFormat === 'text';
+  const logStream = shortLogs ? textLogStream(options.logStream ?? process.stdout) : options.logStream;
   const app = Fastify({
     logger:
       deps.config.logLevel === 'silent'
@@ -168,8 +171,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
               paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
               censor: '[masqué]',
             },
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...(logStream ? { stream: logStream } : {}),
           },
+    ...(shortLogs ? { logController: new ShortRequestLines() } : {}),
     trustProxy: deps.config.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,
     // Bodies are never coerced: "12" is not a number. Query and params are converted by the compiler.

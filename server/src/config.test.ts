@@ -48,6 +48,7 @@ describe('loadConfig', () => {
     ['ACCESS_TOKEN_TTL_SECONDS', '-5', /whole number/],
     ['SMTP_URL', 'http://mail', /SMTP_URL/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+    ['LOG_FORMAT', 'pretty', /LOG_FORMAT must be one of text, json/],
     ['API_PREFIX', '/', /API_PREFIX/],
     ['ORVELA_LLM_URL', 'file:///etc/passwd', /ORVELA_LLM_URL must be an http/],
     ['ORVELA_LLM_URL', 'http://localhost:11434/v1', /needs ORVELA_LLM_MODEL/],

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_FORMATS, type LogFormat } from './http/log_output.js';
 
 /** Every setting of the server, read from the environment and validated once at start. */
 export interface Config {
@@ -22,6 +23,8 @@ export interface Config {
   /** Published Android packages (UPDATES_DIR, by default "updates" in the data folder). */
   updatesDir: string;
   logLevel: string;
+  /** "text": short lines for a terminal; "json": structured records. */
+  logFormat: LogFormat;
   /** Requests per client address and window on the authentication routes. */
   authRateLimitMax: number;
   authRateLimitWindowSeconds: number;
@@ -155,6 +158,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  const logFormat = (text(env, 'LOG_FORMAT') ?? 'text') as LogFormat;
+  if (!LOG_FORMATS.includes(logFormat)) throw new ConfigError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}.`);
   const day = 24 * 3600;
 
   const config: Config = {
@@ -171,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDistDir: path.resolve(text(env, 'APP_DIST_DIR') ?? DEFAULT_APP_DIST),
     updatesDir: path.resolve(text(env, 'UPDATES_DIR') ?? path.join(dataDir, 'updates')),
     logLevel,
+    logFormat,
     authRateLimitMax: integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 1, 1_000_000),
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
     authEmailRateLimitMax: integer(env, 'AUTH_EMAIL_RATE_LIMIT_MAX', 10, 1, 1_000_000),

@@ -366,7 +366,7 @@ describe('logs', () => {
     const { buildApp } = await import('../app.js');
     const lines: string[] = [];
     const base = await createTestApp();
-    const app = await buildApp({ ...base.deps, config: { ...base.deps.config, logLevel: 'trace' } }, { logStream: { write: (l) => void lines.push(l) } });
+    const app = await buildApp({ ...base.deps, config: { ...base.deps.config, logLevel: 'trace', logFormat: 'json' } }, { logStream: { write: (l) => void lines.push(l) } });
     try {
       const post = (url: string, payload?: object, headers: Record<string, string> = {}) =>
         app.inject({ method: 'POST', url: `${API}${url}`, payload, headers });
