@@ -20,6 +20,7 @@ import { outboxMailer } from '../src/mail/mailer.js';
 import { toHundredths } from '../src/transactions/amounts.js';
 import { addDays, localDay } from '../src/transactions/wall_clock.js';
 import { savingsScenarios } from './savings.js';
+import { benchReceipts } from './receipts.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -185,3 +186,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchReceipts();

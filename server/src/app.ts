@@ -122,6 +122,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
         await authed.register(import('./profil/routes.js'), { deps });
         await authed.register(import('./epargnes/routes.js'), { deps });
         await authed.register(import('./orvela/routes.js'), { deps });
+        await authed.register(import('./receipts/routes.js'), { deps });
       });
     },
     { prefix: config.apiPrefix },

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +37,9 @@ export interface Config {
   /** Questions per user and window to the assistant. */
   orvelaChatRateLimitMax: number;
   orvelaChatRateLimitWindowSeconds: number;
+  /** OCR worker threads for receipt scans, and scans allowed per user and minute. */
+  ocrWorkers: number;
+  scanRateLimitMax: number;
 }
 
 /** Origins of the Android app's WebView: always allowed. */
@@ -183,6 +187,8 @@ export function loadConfig(env: Env = process.env): Config {
     authEmailRateLimitWindowSeconds: integer(env, 'AUTH_EMAIL_RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1, day),
     orvelaChatRateLimitMax: integer(env, 'ORVELA_RATE_LIMIT_MAX', 20, 1, 1_000_000),
     orvelaChatRateLimitWindowSeconds: integer(env, 'ORVELA_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
+    ocrWorkers: integer(env, 'OCR_WORKERS', Math.max(1, Math.min(2, availableParallelism() - 1)), 1, 32),
+    scanRateLimitMax: integer(env, 'SCAN_RATE_LIMIT_MAX', 20, 1, 1_000_000),
   };
   const llm = orvelaLlm(env);
   if (llm !== undefined) config.orvelaLlm = llm;

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { amountsIn, findDate, parseReceiptText, type ParsedReceipt } from './parser.js';
+
+// Texts as tesseract gives them back for real-looking receipts, slips included.
+const cases: { name: string; text: string; expected: Partial<ParsedReceipt> }[] = [
+  {
+    name: 'supermarket in CFA with spaced thousands and a unit-price line',
+    text: `SSS
+SUPERMARCHE CASINO
+Avenue Cheikh Anta Diop
+Tel: 33 824 55 66
+Date: 12/03/2025 14:32
+Riz parfume 5kg 2 x 4500 9 000
+Huile Dinor 1L 1 850
+Lait Nido 460g 2 600
+Sucre 1kg 750
+TOTAL TTC 14 200 FCFA
+ESPECES 15 000
+RENDU 800
+Merci de votre visite`,
+    expected: {
+      shop: 'SUPERMARCHE CASINO',
+      total: 14200,
+      currency: 'XOF',
+      date: '2025-03-12',
+      articles: [
+        { nom: 'Riz parfume 5kg', quantite: 2, prixUnitaire: 4500, prix: 9000 },
+        { nom: 'Huile Dinor 1L', quantite: 1, prix: 1850 },
+        { nom: 'Lait Nido 460g', quantite: 1, prix: 2600 },
+        { nom: 'Sucre 1kg', quantite: 1, prix: 750 },
+      ],
+    },
+  },
+  {
+    name: 'OCR slips: T0TAL, 8 65O, O in a date, no date at all on another',
+    text: `PHARMACIE DU PLATEAU
+12 rue Carnot Dakar
+Doliprane 1000mg 2 x 1 200 2 400
+Vitamine C 6 25O
+T0TAL 8 65O F
+Merci`,
+    expected: {
+      shop: 'PHARMACIE DU PLATEAU',
+      total: 8650,
+      currency: 'XOF',
+      date: null,
+      articles: [
+        { nom: 'Doliprane 1000mg', quantite: 2, prixUnitaire: 1200, prix: 2400 },
+        { nom: 'Vitamine C', quantite: 1, prix: 6250 },
+      ],
+    },
+  },
+  {
+    name: 'French bakery in euros, decimal comma, French month name, NET A PAYER over sub-total',
+    text: `Boulangerie Paul
+8, place de la Gare 69002 Lyon
+Le 5 janvier 2025 a 08:14
+2 Croissant 2,40
+Baguette tradition 1,30
+SOUS-TOTAL 3,70
+NET A PAYER 3,70 €
+CB 3,70`,
+    expected: {
+      shop: 'Boulangerie Paul',
+      total: 3.7,
+      currency: 'EUR',
+      date: '2025-01-05',
+      articles: [
+        { nom: 'Croissant', quantite: 2, prixUnitaire: 1.2, prix: 2.4 },
+        { nom: 'Baguette tradition', quantite: 1, prix: 1.3 },
+      ],
+    },
+  },
+  {
+    name: 'fuel station, ISO date, amount on the line after the keyword, dotted thousands',
+    text: `STATION TOTALENERGIES MERMOZ
+VDN Mermoz Dakar
+2024-11-30 19:05
+Super sans plomb 25,00 L
+MONTANT A PAYER
+25.750 XOF`,
+    expected: { shop: 'STATION TOTALENERGIES MERMOZ', total: 25750, currency: 'XOF', date: '2024-11-30' },
+  },
+  {
+    name: 'restaurant with two-digit year, dashes and columns without "x"',
+    text: `Restaurant Le Lagon
+Route de la Corniche
+Tel +221 33 889 25 25
+Table 4 - 07-02-24
+Thieboudienne 2 3 500 7 000
+Bissap 3 500 1 500
+A PAYER 8 500 F CFA`,
+    expected: {
+      shop: 'Restaurant Le Lagon',
+      total: 8500,
+      date: '2024-02-07',
+      articles: [
+        { nom: 'Thieboudienne', quantite: 2, prixUnitaire: 3500, prix: 7000 },
+        { nom: 'Bissap', quantite: 3, prixUnitaire: 500, prix: 1500 },
+      ],
+    },
+  },
+  {
+    name: 'English receipt in EUR, dots for the date, total with excluded tax lines',
+    text: `WELCOME
+BOOKSHOP CLAIREFONTAINE
+Date 03.09.2025
+Cahier 96p x3 4.50
+Stylo bleu 1.20
+TOTAL HT 4.75
+TVA 20% 0.95
+TOTAL EUR 5.70`,
+    expected: {
+      shop: 'BOOKSHOP CLAIREFONTAINE',
+      total: 5.7,
+      currency: 'EUR',
+      date: '2025-09-03',
+      articles: [
+        { nom: 'Cahier 96p', quantite: 3, prixUnitaire: 1.5, prix: 4.5 },
+        { nom: 'Stylo bleu', quantite: 1, prix: 1.2 },
+      ],
+    },
+  },
+  {
+    name: 'nothing a receipt would say',
+    text: `~~ ..
+lorem ipsum`,
+    expected: { total: null, date: null, articles: [] },
+  },
+];
+
+describe('parseReceiptText', () => {
+  it.each(cases)('$name', ({ text, expected }) => {
+    const parsed = parseReceiptText(text);
+    expect(parsed).toMatchObject(expected);
+  });
+
+  it('falls back on the largest amount written with a currency when no line names the total', () => {
+    expect(parseReceiptText('Boutique Awa\nPagne wax 12 000 F\nFoulard 3 000 F').total).toBe(12000);
+  });
+});
+
+describe('amountsIn', () => {
+  it.each([
+    ['14 200 FCFA', [14200]],
+    ['1.234,56 €', [1234.56]],
+    ['12.5', [12.5]],
+    ['Riz 5kg 4500', [4500]],
+    ['33cl 2x 500', [2, 500]],
+  ])('%s', (line, values) => {
+    expect(amountsIn(line).map((t) => t.value)).toEqual(values);
+  });
+});
+
+describe('findDate', () => {
+  it.each([
+    ['12/03/2025', '2025-03-12'],
+    ['12-03-25', '2025-03-12'],
+    ['1er mars 2024', '2024-03-01'],
+    ['15 AOUT 2023', '2023-08-15'],
+    ['31/02/2025', null],
+    ['Tel 77.45.12.30', null],
+  ])('%s', (line, day) => {
+    expect(findDate([line])).toBe(day);
+  });
+});

@@ -1,0 +1,416 @@
+// Reads the text that OCR recognised on a receipt: total, currency, date, shop and article lines.
+// Pure functions only, so every rule is tested on plain texts.
+
+export type Currency = 'XOF' | 'XAF' | 'EUR';
+
+export interface ParsedArticle {
+  nom: string;
+  /** Line total. */
+  prix: number;
+  quantite: number;
+  /** Written on the line, or derived from the line total and the quantity. */
+  prixUnitaire?: number;
+}
+
+export interface ParsedReceipt {
+  total: number | null;
+  currency: Currency | null;
+  /** Calendar day, YYYY-MM-DD. */
+  date: string | null;
+  shop: string | null;
+  articles: ParsedArticle[];
+}
+
+/** Upper case without accents, for keyword tests. */
+export function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase();
+}
+
+/** Letters OCR reads in place of digits, when they touch a digit ("8 65O", "1O.5O", "l2"). */
+function fixDigits(line: string): string {
+  let out = line;
+  for (let i = 0; i < 3; i++) {
+    out = out.replace(/(?<=\d)[Oo](?![a-zA-Z])|(?<![a-zA-Z])[Oo](?=\d)/g, '0').replace(/(?<=\d)[lI|](?![a-zA-Z])|(?<![a-zA-Z])[lI|](?=\d)/g, '1');
+  }
+  return out;
+}
+
+/** The line as keywords are matched: folded, digits read as the letters they resemble in words. */
+function keywordForm(line: string): string {
+  return fold(line)
+    .replace(/(?<=[A-Z])0|0(?=[A-Z])/g, 'O')
+    .replace(/(?<=[A-Z])1|1(?=[A-Z])/g, 'I')
+    .replace(/(?<=[A-Z])4(?=[A-Z])/g, 'A')
+    .replace(/(?<=[A-Z])5(?=[A-Z])/g, 'S');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Amounts
+
+interface AmountToken {
+  value: number;
+  start: number;
+  end: number;
+  /** The digit groups as written, for re-reading ambiguous runs ("2 500 1 000"). */
+  groups: string[];
+  decimals: string | null;
+}
+
+const SEP = '[ .\u00a0\u202f\']';
+// Thousands grouped by a space, a dot or an apostrophe, or plain digits; then optional decimals.
+const AMOUNT_RE = new RegExp(`(?<![\\d.,]|[^\\P{L}xX])(\\d{1,3}(?:${SEP}\\d{3})+|\\d+)(?:[.,](\\d{1,2}))?(?!\\d)`, 'gu');
+
+function tokenAllowedAfter(line: string, end: number): boolean {
+  const rest = line.slice(end);
+  // A unit written against the number ("5kg", "400g", "1L", "33cl") is not an amount.
+  if (/^\s?(?:kg|g|gr|l|cl|ml|m|cm|mm|%|pcs?|h|mn|min)\b/i.test(rest)) return false;
+  if (/^[\p{L}]/u.test(rest) && !/^(?:F\b|FCFA|CFA|XOF|XAF|EUR|€|x\b|X\b)/.test(rest)) return false;
+  return true;
+}
+
+export function amountsIn(line: string): AmountToken[] {
+  const out: AmountToken[] = [];
+  for (const m of line.matchAll(AMOUNT_RE)) {
+    const start = m.index;
+    const end = start + m[0].length;
+    if (!tokenAllowedAfter(line, end)) continue;
+    const groups = m[1]!.split(/[ .\u00a0\u202f']/);
+    const decimals = m[2] ?? null;
+    const whole = Number(groups.join(''));
+    const value = decimals === null ? whole : Number(`${groups.join('')}.${decimals}`);
+    if (!Number.isFinite(value)) continue;
+    out.push({ value, start, end, groups, decimals });
+  }
+  return out;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+// ---------------------------------------------------------------------------------------------
+// Currency
+
+export function currencyOf(text: string): Currency | null {
+  const f = fold(text);
+  if (/\bXAF\b/.test(f)) return 'XAF';
+  if (/\bF\s?\.?\s?CFA\b|\bXOF\b|\bCFA\b/.test(f)) return 'XOF';
+  if (/€|\bEUR\b|\bEUROS?\b/.test(f)) return 'EUR';
+  if (/\d\s?F\b/.test(f)) return 'XOF';
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Total
+
+const T = 'T[O0]T[A4]L';
+const TOTAL_RULES: { re: RegExp; rank: number }[] = [
+  { re: /\bNET\s*A\s*PAYER\b|\bMONTANT\s*A\s*PAYER\b|\bT[O0]T[A4]L\s*A\s*PAYER\b|(?:^|\s)A\s*PAYER\b|\bAMOUNT\s*DUE\b/, rank: 3 },
+  { re: new RegExp(`\\b${T}\\s*TTC\\b|\\bMONTANT\\s*${T}\\b|\\b${T}\\s*GENERAL\\b|\\bGRAND\\s*${T}\\b`), rank: 2 },
+  { re: new RegExp(`\\b${T}\\b`), rank: 1 },
+];
+// Lines that name a total yet hold something else.
+const NOT_TOTAL = new RegExp(
+  `\\bSOUS[\\s-]*${T}|\\bS/?\\s*${T}|\\bSUB\\s*${T}|\\b${T}\\s*(?:HT|H\\.T|TVA|TAXES?|REMISES?|ECONOMIES?|POINTS?|ARTICLES?|ART|QTE|QUANTITE|ITEMS?)\\b|\\bNB\\b|\\bNOMBRE\\b`,
+);
+
+function totalRank(keyLine: string): number {
+  if (NOT_TOTAL.test(keyLine)) return 0;
+  for (const rule of TOTAL_RULES) if (rule.re.test(keyLine)) return rule.rank;
+  return 0;
+}
+
+/** Amounts of a line after a keyword: the last one on the line, preferring one with a currency. */
+function lineAmount(line: string, from = 0): number | null {
+  const tokens = amountsIn(line).filter((t) => t.start >= from && t.value > 0);
+  if (tokens.length === 0) return null;
+  return tokens[tokens.length - 1]!.value;
+}
+
+interface TotalFound {
+  value: number;
+  line: number;
+}
+
+function findTotal(lines: string[], keyLines: string[]): TotalFound | null {
+  let best: (TotalFound & { rank: number }) | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    const rank = totalRank(keyLines[i]!);
+    if (rank === 0) continue;
+    const keyword = keyLines[i]!.search(/T[O0]T[A4]L|PAYER|DUE/);
+    let value = lineAmount(lines[i]!, Math.max(0, keyword));
+    // The amount may stand alone on the next line.
+    for (let j = i + 1; value === null && j <= i + 2 && j < lines.length; j++) {
+      if (totalRank(keyLines[j]!) > 0 || /[A-Z]{3,}/.test(keyLines[j]!.replace(/FCFA|CFA|XOF|XAF|EUR|EUROS?/g, ''))) break;
+      value = lineAmount(lines[j]!);
+    }
+    if (value === null) continue;
+    if (best === null || rank >= best.rank) best = { value, line: i, rank };
+  }
+  return best === null ? null : { value: best.value, line: best.line };
+}
+
+/** Without a total line: the largest amount written with a currency, if any. */
+function fallbackTotal(lines: string[]): number | null {
+  let best: number | null = null;
+  for (const line of lines) {
+    for (const t of amountsIn(line)) {
+      const around = line.slice(Math.max(0, t.start - 5), t.end + 6);
+      if (currencyOf(around) !== null && (best === null || t.value > best)) best = t.value;
+    }
+  }
+  return best;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Date
+
+const MONTHS: [RegExp, number][] = [
+  [/^JANV?(?:IER)?\.?$|^JAN(?:UARY)?\.?$/, 1],
+  [/^FEVR?(?:IER)?\.?$|^FEB(?:RUARY)?\.?$/, 2],
+  [/^MARS?$|^MAR(?:CH)?\.?$/, 3],
+  [/^AVR(?:IL)?\.?$|^APR(?:IL)?\.?$/, 4],
+  [/^MAI$|^MAY$/, 5],
+  [/^JUIN$|^JUNE?$/, 6],
+  [/^JUIL(?:LET)?\.?$|^JULY?$/, 7],
+  [/^AOUT$|^AOU\.?$|^AUG(?:UST)?\.?$/, 8],
+  [/^SEPT?(?:EMBRE)?\.?$|^SEP(?:TEMBER)?\.?$/, 9],
+  [/^OCT(?:OBRE|OBER)?\.?$/, 10],
+  [/^NOV(?:EMBRE|EMBER)?\.?$/, 11],
+  [/^DEC(?:EMBRE|EMBER)?\.?$/, 12],
+];
+
+function monthNumber(word: string): number | null {
+  const w = fold(word);
+  for (const [re, n] of MONTHS) if (re.test(w)) return n;
+  return null;
+}
+
+function isoDay(y: number, m: number, d: number): string | null {
+  if (y < 100) y += 2000;
+  if (y < 2000 || y > 2099 || m < 1 || m > 12 || d < 1) return null;
+  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  if (d > days) return null;
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+export function findDate(lines: string[]): string | null {
+  for (const line of lines) {
+    // ISO first: 2025-03-12 (or with slashes).
+    for (const m of line.matchAll(/(?<!\d)(20\d{2})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/g)) {
+      const day = isoDay(Number(m[1]), Number(m[2]), Number(m[3]));
+      if (day) return day;
+    }
+    // Spaces around the separator only with "/" ("12 / 03 / 2025"): "Table 4 - 07-02-24" is not the 4th.
+    for (const m of line.matchAll(/(?<![\d.-])(\d{1,2})(?:\s?(\/)\s?|([.-]))(\d{1,2})(?:\s?\/\s?|[.-])(\d{4}|\d{2})(?!\d)/g)) {
+      const sep = m[2] ?? m[3];
+      if (!m[0].slice(m[1]!.length).replace(/\s/g, '').startsWith(sep!) || m[0].replace(/[\d\s]/g, '')[1] !== sep) continue;
+      const day = isoDay(Number(m[5]), Number(m[4]), Number(m[1]));
+      if (day) return day;
+    }
+    for (const m of line.matchAll(/(?<!\d)(\d{1,2})(?:er)?\s+([\p{L}]{3,9}\.?)\s+(\d{4})(?!\d)/gu)) {
+      const month = monthNumber(m[2]!);
+      if (month === null) continue;
+      const day = isoDay(Number(m[3]), month, Number(m[1]));
+      if (day) return day;
+    }
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shop
+
+const ADDRESS = /\b(?:RUE|AVENUE|AV|BD|BLVD|BOULEVARD|ROUTE|RTE|CHEMIN|PLACE|QUARTIER|QRT|ZONE|IMMEUBLE|IMM|LOT|VILLA|BP|B\.P|CEDEX|KM|CITE|ALLEE|IMPASSE|STREET|ST|ROAD|ANGLE|FACE|CARREFOUR\s+\w+\s+\d|VDN|SICAP|CENTRE\s+COMMERCIAL)\b/;
+const PHONE = /\b(?:TEL|TELEPHONE|PHONE|FAX|MOB|MOBILE|CEL|CELL|GSM|WHATSAPP)\b|\+\d{2,3}|\b\d{2}[ .]\d{2,3}[ .]\d{2}[ .]\d{2}\b|\b\d{9,10}\b/;
+const NOT_SHOP = /\b(?:BIENVENUE|WELCOME|TICKET|RECU|FACTURE|CAISSE|CAISSIER|NINEA|RCCM|SIRET|SIREN|NIF|TVA|CLIENT|DATE|HEURE|MERCI|COPIE|DUPLICATA|N°|NO\.|WWW|HTTP|EMAIL|E-MAIL|@)\b|www\.|@/;
+const VOWEL = /[AEIOUY]/;
+
+function looksLikeShop(line: string, keyLine: string): boolean {
+  const letters = (line.match(/\p{L}/gu) ?? []).length;
+  const visible = line.replace(/\s/g, '').length;
+  if (letters < 3 || letters / visible < 0.6) return false;
+  // OCR noise at the edge of a photo ("SSS", "EE") has no word with a vowel.
+  if (!keyLine.split(/[^A-Z]+/).some((w) => w.length >= 2 && VOWEL.test(w))) return false;
+  if (ADDRESS.test(keyLine) || PHONE.test(keyLine) || NOT_SHOP.test(keyLine)) return false;
+  if (/^\d+[\s,]/.test(line.trim()) || /\b\d{5}\b/.test(line)) return false;
+  if (findDate([line]) !== null) return false;
+  if (amountsIn(line).some((t) => t.value >= 10)) return false;
+  return true;
+}
+
+function cleanName(text: string): string {
+  return text
+    .replace(/[|_*=~<>{}[\]]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.,:;'"`-]+|[\s.,:;'"`-]+$/g, '')
+    .trim();
+}
+
+function findShop(lines: string[], keyLines: string[], stop: number): string | null {
+  for (let i = 0; i < Math.min(lines.length, stop, 8); i++) {
+    if (looksLikeShop(lines[i]!, keyLines[i]!)) {
+      const name = cleanName(lines[i]!);
+      if (name.length >= 2) return name;
+    }
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Article lines
+
+const NOT_ARTICLE = new RegExp(
+  `\\b${T}|\\bTVA\\b|\\bHT\\b|\\bTTC\\b|\\bESPECES?\\b|\\bRENDU\\b|\\bMONNAIE\\b|\\bCARTE\\b|\\bCB\\b|\\bVISA\\b|\\bPAIEMENT\\b|\\bREGLEMENT\\b|\\bCAISSE\\b|\\bCAISSIER|\\bTICKET\\b|\\bDATE\\b|\\bHEURE\\b|\\bTEL\\b|\\bPAYER\\b|\\bA RENDRE\\b|\\bCHANGE\\b|\\bCASH\\b|\\bWAVE\\b|\\bORANGE MONEY\\b|\\bFREE MONEY\\b|\\bNB\\b|\\bREMISE\\b|\\bSOLDE\\b|\\bACOMPTE\\b|\\bPOURBOIRE\\b|\\bNINEA\\b|\\bRCCM\\b|\\bFACTURE\\b|\\bRECU\\b|\\bMERCI\\b`,
+);
+
+/** Ways of reading a run of digit groups as numbers: "2 500 1 000" is 2 | 500 | 1 000, or 2 500 | 1 000... */
+function segmentations(groups: string[]): number[][] {
+  const out: number[][] = [];
+  const walk = (at: number, acc: number[]) => {
+    if (out.length > 64) return;
+    if (at === groups.length) {
+      out.push(acc);
+      return;
+    }
+    for (let end = at + 1; end <= groups.length; end++) {
+      const part = groups.slice(at, end);
+      if (part.length > 1 && (part[0]!.length > 3 || part.slice(1).some((g) => g.length !== 3))) break;
+      walk(end, [...acc, Number(part.join(''))]);
+    }
+  };
+  walk(0, []);
+  return out;
+}
+
+const close = (a: number, b: number) => Math.abs(a - b) < 0.011;
+
+function parseArticle(raw: string): ParsedArticle | null {
+  let line = raw.replace(/\s*(?:F\s?CFA|FCFA|CFA|XOF|XAF|EUR|€|F)\s*$/i, '').replace(/\s+[A-D]$/, '');
+  line = line.trim();
+  const tokens = amountsIn(line);
+  if (tokens.length === 0) return null;
+  const last = tokens[tokens.length - 1]!;
+  if (line.slice(last.end).trim() !== '') return null;
+
+  // The numeric tail: tokens joined by spaces, "x", "X", "*" or "@" only.
+  let first = tokens.length - 1;
+  while (first > 0 && /^\s*(?:[xX*@]\s*)?$/.test(line.slice(tokens[first - 1]!.end, tokens[first]!.start))) first--;
+  // The name may end with its own quantity: "Coca x2 1 000", "Pain 2x 500".
+  let name = line.slice(0, tokens[first]!.start);
+  let tail = tokens.slice(first);
+  let quantite: number | null = null;
+  // "Cahier x3 4.50": the quantity, written after an "x", opens the numeric tail.
+  if (tail.length >= 2 && /\s[xX*]\s*$/.test(' ' + name) && Number.isInteger(tail[0]!.value) && tail[0]!.value < 1000) {
+    quantite = tail[0]!.value;
+    tail = tail.slice(1);
+    name = name.replace(/\s*[xX*]\s*$/, '');
+  }
+  const trailingQty = /\s(?:[xX*]\s?(\d{1,3})|(\d{1,3})\s?[xX*])\s*$/.exec(name);
+  if (trailingQty && quantite === null) {
+    quantite = Number(trailingQty[1] ?? trailingQty[2]);
+    name = name.slice(0, trailingQty.index);
+  }
+  const leadingQty = /^\s*(\d{1,3})(?:\s?[xX*]\s+|\s+(?=\p{L}))/u.exec(name);
+  if (leadingQty && quantite === null) {
+    quantite = Number(leadingQty[1]);
+    name = name.slice(leadingQty[0].length);
+  }
+  name = cleanName(name);
+  if ((name.match(/\p{L}/gu) ?? []).length < 2) return null;
+
+  const between = tail.slice(1).map((t, i) => line.slice(tail[i]!.end, t.start));
+  const timesAt = between.findIndex((b) => /[xX*@]/.test(b));
+
+  let prix = last.value;
+  let prixUnitaire: number | undefined;
+  if (timesAt >= 0) {
+    // "2 x 4 500 9 000" or "2 x 4 500" (the line total is then the product). The digit groups
+    // after the "x" may run together ("5 x 150 750"): read them as unit and total that agree.
+    const q = tail[timesAt]!.value;
+    if (Number.isInteger(q) && q > 0) {
+      quantite = q;
+      const after = tail.slice(timesAt + 1);
+      let unit = after[0]!.value;
+      prix = after.length > 1 ? last.value : round2(q * unit);
+      if (after.every((t) => t.decimals === null)) {
+        const split = segmentations(after.flatMap((t) => t.groups)).find((seg) => seg.length === 2 && close(q * seg[0]!, seg[1]!));
+        if (split) [unit, prix] = [split[0]!, split[1]!];
+      }
+      prixUnitaire = unit;
+    }
+  } else if (tail.every((t) => t.decimals === null) && quantite === null) {
+    // Columns without "x": look for quantity, unit price and total with q × unit = total.
+    const groups = tail.flatMap((t) => t.groups);
+    let found: number[] | null = null;
+    for (const seg of segmentations(groups)) {
+      if (seg.length === 3 && Number.isInteger(seg[0]) && seg[0]! > 0 && seg[0]! < 100 && close(seg[0]! * seg[1]!, seg[2]!)) {
+        found = seg;
+        break;
+      }
+    }
+    if (found) {
+      quantite = found[0]!;
+      prixUnitaire = found[1]!;
+      prix = found[2]!;
+    } else if (tail.length === 2 && Number.isInteger(tail[0]!.value) && tail[0]!.value > 0 && tail[0]!.value < 100) {
+      // "Coca 2 1 000": a quantity and the line total.
+      quantite = tail[0]!.value;
+    } else if (tail.length >= 3) {
+      prixUnitaire = tail[tail.length - 2]!.value;
+      const q = tail[tail.length - 3]!.value;
+      if (Number.isInteger(q) && q > 0 && q < 100) quantite = q;
+    }
+  } else if (tail.length === 3 && Number.isInteger(tail[0]!.value) && tail[0]!.value < 100) {
+    quantite = tail[0]!.value;
+    prixUnitaire = tail[1]!.value;
+  } else if (tail.length === 2 && Number.isInteger(tail[0]!.value) && tail[0]!.value > 0 && tail[0]!.value < 100) {
+    quantite = tail[0]!.value;
+  }
+
+  if (!(prix > 0)) return null;
+  const article: ParsedArticle = { nom: name, prix, quantite: quantite ?? 1 };
+  if (prixUnitaire !== undefined && prixUnitaire > 0) article.prixUnitaire = prixUnitaire;
+  else if (article.quantite > 1) article.prixUnitaire = round2(prix / article.quantite);
+  return article;
+}
+
+function findArticles(lines: string[], keyLines: string[], from: number, to: number): ParsedArticle[] {
+  const out: ParsedArticle[] = [];
+  for (let i = from; i < to; i++) {
+    const key = keyLines[i]!;
+    if (NOT_ARTICLE.test(key) || PHONE.test(key) || ADDRESS.test(key) || findDate([lines[i]!]) !== null) continue;
+    const article = parseArticle(lines[i]!);
+    if (article) out.push(article);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export function parseReceiptText(text: string): ParsedReceipt {
+  const lines = text
+    .split(/\r?\n/)
+    .map((l) => fixDigits(l.replace(/[\u00a0\u202f\t]/g, ' ').replace(/ {2,}/g, ' ').trim()))
+    .filter((l) => l !== '');
+  const keyLines = lines.map(keywordForm);
+
+  const totalFound = findTotal(lines, keyLines);
+  const total = totalFound?.value ?? fallbackTotal(lines);
+  // The header ends at the first article-like or total line; the shop is looked for above it.
+  const firstTotalish = keyLines.findIndex((k) => new RegExp(`\\b${T}\\b|PAYER`).test(k));
+  const end = firstTotalish >= 0 ? firstTotalish : lines.length;
+  const shop = findShop(lines, keyLines, end);
+  const shopLine = shop === null ? -1 : lines.findIndex((l) => cleanName(l) === shop);
+
+  const currency =
+    (totalFound ? currencyOf(lines[totalFound.line]! + ' ' + (lines[totalFound.line + 1] ?? '')) : null) ?? currencyOf(lines.join('\n'));
+  return {
+    total,
+    currency,
+    date: findDate(lines),
+    shop,
+    articles: findArticles(lines, keyLines, shopLine + 1, end),
+  };
+}

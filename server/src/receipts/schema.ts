@@ -1,0 +1,38 @@
+import { Type, type Static } from 'typebox';
+import { MAX_BASE64_CHARS } from './image.js';
+
+// The size of the image is checked by the service, which answers it in French.
+export const ScanTicketBody = Type.Object({
+  image: Type.String(),
+  mimeType: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type ScanTicketBody = Static<typeof ScanTicketBody>;
+
+/** Room for the largest accepted image in base64 and the rest of the JSON body. */
+export const SCAN_BODY_LIMIT_BYTES = MAX_BASE64_CHARS + 4096;
+
+export interface ScannedArticleJson {
+  nom: string;
+  prix: number;
+  quantite: number;
+  prix_unitaire?: number;
+}
+
+export interface ScanTicketAnswer {
+  success: boolean;
+  montant: number;
+  /** "" when no shop name was read. */
+  commerce: string;
+  /** Calendar day YYYY-MM-DD: the receipt's own, or today when none was read. */
+  date: string;
+  categorie_id: string | null;
+  categorie_nom: string | null;
+  categorie_icone: string | null;
+  note: string;
+  articles: ScannedArticleJson[];
+  /** 0 to 100: the engine's confidence and how much of the receipt was understood. */
+  confiance: number;
+  /** Currency written on the receipt (XOF, XAF, EUR), or the user's own. */
+  devise: string;
+  message: string;
+}
