@@ -123,6 +123,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
         await authed.register(import('./epargnes/routes.js'), { deps });
         await authed.register(import('./orvela/routes.js'), { deps });
         await authed.register(import('./receipts/routes.js'), { deps });
+        await authed.register(import('./bilans/routes.js'), { deps });
       });
     },
     { prefix: config.apiPrefix },

@@ -5,6 +5,7 @@ import * as m0002 from './0002_expenses.js';
 import * as m0003 from './0003_sums_version.js';
 import * as m0004 from './0004_savings.js';
 import * as m0005 from './0005_assistant.js';
+import * as m0006 from './0006_report_indexes.js';
 import * as m0007 from './0007_updates.js';
 
 export interface MigrationStep {
@@ -22,5 +23,6 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0003_sums_version', ...m0003 },
   { name: '0004_savings', ...m0004 },
   { name: '0005_assistant', ...m0005 },
+  { name: '0006_report_indexes', ...m0006 },
   { name: '0007_updates', ...m0007 },
 ];

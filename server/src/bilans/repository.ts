@@ -1,0 +1,139 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+
+/** A date range of stored wall-clock texts: from ≤ date_transaction < until. */
+export interface DateRange {
+  from: string;
+  until: string;
+}
+
+/** Hundredths. */
+export interface MonthTotals {
+  depenses: number;
+  revenus: number;
+}
+
+export interface CategoryTotal {
+  /** null for the transactions without category. */
+  categorieId: string | null;
+  nom: string | null;
+  /** Hundredths. */
+  total: number;
+}
+
+export interface ReportTransaction {
+  id: string;
+  dateTransaction: string;
+  type: 'DEPENSE' | 'REVENU';
+  /** Hundredths. */
+  montant: number;
+  categorie: string | null;
+  note: string | null;
+}
+
+/** The SQL of the monthly report. Every query is limited to the one user it is given. */
+export class BilansRepository {
+  constructor(private readonly db: Db) {}
+
+  /** The prénom and currency of the account, undefined when there is none. */
+  async account(userId: string): Promise<{ prenom: string; devise: string } | undefined> {
+    return this.db.selectFrom('users').select(['prenom', 'devise']).where('id', '=', userId).executeTakeFirst();
+  }
+
+  /** Expenses and incomes of the range: one range of the period index per type. */
+  async totals(userId: string, range: DateRange): Promise<MonthTotals> {
+    const total = (type: 'DEPENSE' | 'REVENU') =>
+      this.db
+        .selectFrom('transactions')
+        .select((eb) => eb.fn.sum<number>('montant').as('total'))
+        .where('user_id', '=', userId)
+        .where('type', '=', type)
+        .where('date_transaction', '>=', range.from)
+        .where('date_transaction', '<', range.until);
+    const row = await this.db
+      .selectNoFrom([total('DEPENSE').as('depenses'), total('REVENU').as('revenus')])
+      .executeTakeFirst();
+    return { depenses: Number(row?.depenses ?? 0), revenus: Number(row?.revenus ?? 0) };
+  }
+
+  /**
+   * The range's expenses summed by category, on the report index alone; the
+   * names are looked up afterwards, once per category. Archived categories
+   * keep their name: their transactions still carry them.
+   */
+  async expensesByCategory(userId: string, range: DateRange): Promise<CategoryTotal[]> {
+    const grouped = this.db
+      .selectFrom('transactions')
+      .select(['categorie_id', (eb) => eb.fn.sum<number>('montant').as('total')])
+      .where('user_id', '=', userId)
+      .where('type', '=', 'DEPENSE')
+      .where('date_transaction', '>=', range.from)
+      .where('date_transaction', '<', range.until)
+      .groupBy('categorie_id')
+      .as('g');
+    const rows = await this.db
+      .selectFrom(grouped)
+      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 'g.categorie_id').on('c.user_id', '=', userId))
+      .select(['g.categorie_id', 'c.nom', 'g.total'])
+      .execute();
+    return rows.map((r) => ({ categorieId: r.categorie_id, nom: r.nom ?? null, total: Number(r.total) }));
+  }
+
+  /** Expenses of each month of the range ("YYYY-MM" → hundredths); months without any are absent. */
+  async expensesByMonth(userId: string, range: DateRange): Promise<Map<string, number>> {
+    const month = sql<string>`substr(date_transaction, 1, 7)`;
+    const rows = await this.db
+      .selectFrom('transactions')
+      .select([month.as('month'), (eb) => eb.fn.sum<number>('montant').as('total')])
+      .where('user_id', '=', userId)
+      .where('type', '=', 'DEPENSE')
+      .where('date_transaction', '>=', range.from)
+      .where('date_transaction', '<', range.until)
+      .groupBy(month)
+      .execute();
+    return new Map(rows.map((r) => [r.month, Number(r.total)]));
+  }
+
+  /** How many transactions the range holds. */
+  async count(userId: string, range: DateRange): Promise<number> {
+    const row = await this.db
+      .selectFrom('transactions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('date_transaction', '>=', range.from)
+      .where('date_transaction', '<', range.until)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * The range's transactions with their category's name: in date order, or
+   * the largest first when `largestFirst` (then at most `limit` of them).
+   */
+  async transactions(
+    userId: string,
+    range: DateRange,
+    options: { largestFirst?: boolean; limit?: number } = {},
+  ): Promise<ReportTransaction[]> {
+    let q = this.db
+      .selectFrom('transactions as t')
+      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
+      .select(['t.id', 't.date_transaction', 't.type', 't.montant', 'c.nom', 't.note'])
+      .where('t.user_id', '=', userId)
+      .where('t.date_transaction', '>=', range.from)
+      .where('t.date_transaction', '<', range.until);
+    q = options.largestFirst
+      ? q.orderBy('t.montant', 'desc').orderBy('t.date_transaction').orderBy('t.id')
+      : q.orderBy('t.date_transaction').orderBy('t.created_at').orderBy('t.id');
+    if (options.limit !== undefined) q = q.limit(options.limit);
+    const rows = await q.execute();
+    return rows.map((r) => ({
+      id: r.id,
+      dateTransaction: r.date_transaction,
+      type: r.type,
+      montant: Number(r.montant),
+      categorie: r.nom ?? null,
+      note: r.note,
+    }));
+  }
+}
