@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FenuApp } from './app/fenu_app';
-import { ProviderContainer, ProviderScope } from './core/state';
-import './core/theme/fonts';
+import { FenuApp } from '#app/fenu_app';
+import { ProviderContainer, ProviderScope } from '#core/state';
+import '#core/theme/fonts';
 import './core/theme/global.css';
 
 /**

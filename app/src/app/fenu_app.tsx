@@ -1,14 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { setProfileScreenFactory } from '../components/shared_header';
-import { SplashScreen } from '../components/splash_screen';
-import { IosPwaInstallWrapper } from '../core/components/page_wrapper';
-import { platform } from '../core/platform';
-import { useListen } from '../core/state';
-import { closeAllDialogs, closeTopDialog, DialogHost } from '../core/ui/dialog';
-import { MessageBarHost } from '../core/ui/message_bar';
-import { AuthState, authProvider, type AuthState as AuthStateValue } from '../features/auth';
-import { LoginScreen } from '../features/auth/screens';
-import { ProfilScreen } from '../features/profile';
+import { setProfileScreenFactory } from '#components/shared_header';
+import { SplashScreen } from '#components/splash_screen';
+import { IosPwaInstallWrapper } from '#core/components/page_wrapper';
+import { platform } from '#core/platform';
+import { useListen } from '#core/state';
+import { closeAllDialogs, closeTopDialog, DialogHost } from '#core/ui/dialog';
+import { MessageBarHost } from '#core/ui/message_bar';
+import { AuthState, authProvider, type AuthState as AuthStateValue } from '#features/auth';
+import { LoginScreen } from '#features/auth/screens';
+import { ProfilScreen } from '#features/profile';
 import { AppNavigator, appNavigatorKey, NavigatorState, useNavigatorKey, type NavigatorKey } from './navigator';
 
 setProfileScreenFactory(() => <ProfilScreen />);

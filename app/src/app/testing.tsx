@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { setPlatformForTests } from '../core/platform';
-import { createFakePlatform, type FakePlatform } from '../core/platform/testing';
-import { ProviderContainer, ProviderScope } from '../core/state';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import { ProviderContainer, ProviderScope } from '#core/state';
 import { FenuAppShell } from './fenu_app';
 import { appNavigatorKey } from './navigator';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { FenuHomeScreen } from '../features/depenses/presentation/screens/fenu_home_screen';
-import { useContainer, type ProviderContainer } from '../core/state';
-import { ProfilScreen } from '../features/profile';
+import { FenuHomeScreen } from '#features/depenses/presentation/screens/fenu_home_screen';
+import { useContainer, type ProviderContainer } from '#core/state';
+import { ProfilScreen } from '#features/profile';
 import { assetUrl } from './asset_url';
 import styles from './main_navigation_screen.module.css';
 import { MainTabContext } from './main_tab_context';

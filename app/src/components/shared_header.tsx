@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePageNavigator } from '../app/navigator';
+import { usePageNavigator } from '#app/navigator';
 import { assetUrl, AVATAR_ASSET, LOGO_ASSET } from './asset_url';
 import styles from './shared_header.module.css';
 

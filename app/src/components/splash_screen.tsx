@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { usePageNavigator } from '../app/navigator';
-import { AuthWrapper } from '../core/components/auth_wrapper';
-import { ApiConfig } from '../core/config/api_config';
-import { SecureStorageService } from '../core/security/secure_storage_service';
-import { HAS_SEEN_ONBOARDING_KEY, OnboardingScreen } from '../features/onboarding';
+import { usePageNavigator } from '#app/navigator';
+import { AuthWrapper } from '#core/components/auth_wrapper';
+import { ApiConfig } from '#core/config/api_config';
+import { SecureStorageService } from '#core/security/secure_storage_service';
+import { HAS_SEEN_ONBOARDING_KEY, OnboardingScreen } from '#features/onboarding';
 import { assetUrl, LOGO_ASSET } from './asset_url';
 import { CreditLine } from './credit_line';
 import styles from './splash_screen.module.css';

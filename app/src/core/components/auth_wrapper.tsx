@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { MainNavigationScreen } from '../../components/main_navigation_screen';
-import { AuthState, authProvider } from '../../features/auth';
-import { RegisterScreen } from '../../features/auth/screens';
-import { useWatch } from '../state';
-import { ProgressScreen } from '../ui/progress_screen';
+import { MainNavigationScreen } from '#components/main_navigation_screen';
+import { AuthState, authProvider } from '#features/auth';
+import { RegisterScreen } from '#features/auth/screens';
+import { useWatch } from '#core/state';
+import { ProgressScreen } from '#core/ui/progress_screen';
 
 /**
  * The first screen after the splash: shows what the session state calls for, in place — the

@@ -3,9 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../config/api_config';
-import { FakeEncryptedStore } from '../platform/testing';
-import { SecureStorageService } from '../security/secure_storage_service';
+import { ApiConfig } from '#core/config/api_config';
+import { FakeEncryptedStore } from '#core/platform/testing';
+import { SecureStorageService } from '#core/security/secure_storage_service';
 import { DioClient, _isPublicAuthEndpoint, errorKind, isRefreshInFlight, timeouts } from './dio_client';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void | Promise<void>;

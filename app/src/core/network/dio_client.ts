@@ -13,9 +13,9 @@
  *   app offline would also throw away the transactions waiting on the device.
  */
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { ApiConfig } from '../config/api_config';
-import { secureStorageProvider } from '../security/secure_storage_service';
-import { provider, type Ref } from '../state';
+import { ApiConfig } from '#core/config/api_config';
+import { secureStorageProvider } from '#core/security/secure_storage_service';
+import { provider, type Ref } from '#core/state';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

@@ -6,7 +6,7 @@
  * separators are put in by us rather than taken from the locale data, so a runtime whose data uses
  * another space (older ICU gives U+00A0) still writes the product's format.
  */
-import { parseDecimalLiteral } from '../database/models/json_values';
+import { parseDecimalLiteral } from '#core/database/models/json_values';
 
 const NARROW_NBSP = '\u202F';
 /** Four U+2022 bullets: what a hidden amount shows. */

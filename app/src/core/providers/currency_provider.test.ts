@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../config/api_config';
-import { setPlatformForTests } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/testing';
-import { LocalHttpServer, type ScriptedAnswer } from '../services/testing/local_http_server';
-import { AsyncValue, ProviderContainer } from '../state';
+import { ApiConfig } from '#core/config/api_config';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
+import { AsyncValue, ProviderContainer } from '#core/state';
 import { currencyAllowsDecimalsProvider, currencyCodeProvider, currencyProvider, currencySymbolProvider } from './currency_provider';
 import { isAmountHiddenProvider } from './privacy_provider';
 

@@ -6,8 +6,8 @@
  * features show "FCFA" while it has no value.
  */
 import type { AxiosInstance } from 'axios';
-import { dioProvider } from '../network/dio_client';
-import { AsyncValue, Notifier, notifierProvider, provider, type Ref } from '../state';
+import { dioProvider } from '#core/network/dio_client';
+import { AsyncValue, Notifier, notifierProvider, provider, type Ref } from '#core/state';
 import {
   DEFAULT_CURRENCY_CODE,
   DEFAULT_CURRENCY_SYMBOL,
@@ -15,8 +15,8 @@ import {
   getCurrencySymbol,
   normalizeCurrencyCode,
 } from './currencies';
-import { isJsonMap } from '../database/models/json_values';
-import { registerUserScopedProvider } from '../session/user_scoped_providers';
+import { isJsonMap } from '#core/database/models/json_values';
+import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
 
 export * from './currencies';
 export * from './amount_format';

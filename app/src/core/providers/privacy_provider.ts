@@ -2,8 +2,8 @@
  * Whether amounts are hidden on screen. The preference belongs to the device, not to a user: it is
  * kept across sign-outs and its provider is not discarded when the user changes.
  */
-import { SecureStorageService, StorageKeys } from '../security/secure_storage_service';
-import { Notifier, notifierProvider, type Ref } from '../state';
+import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
+import { Notifier, notifierProvider, type Ref } from '#core/state';
 
 export const IS_AMOUNT_HIDDEN_KEY = StorageKeys.isAmountHidden;
 

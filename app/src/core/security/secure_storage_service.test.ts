@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeEncryptedStore } from '../platform/testing';
+import { FakeEncryptedStore } from '#core/platform/testing';
 import { SecureStorageService, milestoneKey, monthText } from './secure_storage_service';
 
 describe('SecureStorageService', () => {

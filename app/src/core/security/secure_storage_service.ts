@@ -2,8 +2,8 @@
  * The app's gateway to the device's encrypted key-value store. It holds no values itself: every
  * instance addresses the one store, so a write through any instance is seen by all the others.
  */
-import { platform, type EncryptedStore } from '../platform';
-import { provider } from '../state';
+import { platform, type EncryptedStore } from '#core/platform';
+import { provider } from '#core/state';
 
 /** Every key the app keeps in the store. */
 export const StorageKeys = {

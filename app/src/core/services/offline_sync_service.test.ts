@@ -1,7 +1,7 @@
 // @vitest-environment node
 import axios, { type AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TransactionModel } from '../database/models/transaction';
+import { TransactionModel } from '#core/database/models/transaction';
 import {
   CACHED_BUDGET_KEY,
   CACHED_CATEGORIES_KEY,

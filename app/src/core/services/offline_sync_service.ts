@@ -15,10 +15,10 @@
  * backend; the end of the pass merges its outcome into the queue as it is then.
  */
 import axios, { type AxiosInstance } from 'axios';
-import { isJsonMap } from '../database/models/json_values';
-import { TransactionModel } from '../database/models/transaction';
-import { SecureStorageService, StorageKeys } from '../security/secure_storage_service';
-import { platform } from '../platform';
+import { isJsonMap } from '#core/database/models/json_values';
+import { TransactionModel } from '#core/database/models/transaction';
+import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
+import { platform } from '#core/platform';
 
 /** Store keys of this service (the store's clearing of the user's data removes the same four). */
 export const CACHED_TRANSACTIONS_KEY = StorageKeys.cachedTransactions;

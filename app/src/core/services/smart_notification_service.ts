@@ -2,8 +2,8 @@
  * Budget threshold alerts: the alert the dashboard shows while spending is at 50 %, 80 % or 100 % of
  * the budget, and one system notification per threshold and calendar month.
  */
-import { SecureStorageService, StorageKeys, monthText } from '../security/secure_storage_service';
-import { platform, type NotificationChannel } from '../platform';
+import { SecureStorageService, StorageKeys, monthText } from '#core/security/secure_storage_service';
+import { platform, type NotificationChannel } from '#core/platform';
 
 export type BudgetAlertLevel = 'INFO' | 'ATTENTION' | 'CRITIQUE';
 

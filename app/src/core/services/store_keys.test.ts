@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { IS_AMOUNT_HIDDEN_KEY } from '../providers/privacy_provider';
-import { FakeEncryptedStore } from '../platform/testing';
-import { SecureStorageService } from '../security/secure_storage_service';
+import { IS_AMOUNT_HIDDEN_KEY } from '#core/providers/privacy_provider';
+import { FakeEncryptedStore } from '#core/platform/testing';
+import { SecureStorageService } from '#core/security/secure_storage_service';
 import { CACHED_BUDGET_KEY, CACHED_CATEGORIES_KEY, CACHED_TRANSACTIONS_KEY, PENDING_QUEUE_KEY } from './offline_sync_service';
 import { SMART_NOTIFICATIONS_ENABLED_KEY, SmartNotificationService, milestoneKey } from './smart_notification_service';
 

@@ -4,7 +4,7 @@
  *
  *   registerTransactionDependentProvider('bilanProvider', bilanProvider);   // in the reports feature
  */
-import type { Invalidatable } from '../state';
+import type { Invalidatable } from '#core/state';
 
 const dependents = new Map<string, Invalidatable>();
 

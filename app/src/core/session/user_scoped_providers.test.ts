@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { family, provider, ProviderContainer } from '../state';
+import { family, provider, ProviderContainer } from '#core/state';
 import { invalidateUserScopedProviders, registerUserScopedProvider } from './user_scoped_providers';
 
 describe('user-scoped providers', () => {

@@ -1,4 +1,4 @@
-import type { Invalidatable } from '../state';
+import type { Invalidatable } from '#core/state';
 
 /**
  * Providers that hold the signed-in user's data. When the user changes (sign-in, registration,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Drawer } from 'vaul';
-import { platform } from '../platform';
+import { platform } from '#core/platform';
 import { closeTopDialog } from './dialog';
 import styles from './bottom_sheet.module.css';
 

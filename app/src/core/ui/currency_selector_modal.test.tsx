@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showScreen, type ScreenHarness } from '../../features/depenses/presentation/screens/testing/screen_harness';
-import { currencyProvider } from '../providers/currency_provider';
+import { showScreen, type ScreenHarness } from '#features/depenses/presentation/screens/testing/screen_harness';
+import { currencyProvider } from '#core/providers/currency_provider';
 import { removeAllBottomSheets } from './bottom_sheet';
 import { filterCurrencies, showCurrencySelectorModal } from './currency_selector_modal';
 

@@ -1,8 +1,8 @@
 import { ArrowLeftRight, CheckCircle, Search, X, XCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { supportedCurrencies, type CurrencyModel } from '../providers/currencies';
-import { currencyCodeProvider, currencyProvider } from '../providers/currency_provider';
-import { ProviderScope, useContainer, type ProviderContainer } from '../state';
+import { supportedCurrencies, type CurrencyModel } from '#core/providers/currencies';
+import { currencyCodeProvider, currencyProvider } from '#core/providers/currency_provider';
+import { ProviderScope, useContainer, type ProviderContainer } from '#core/state';
 import { showBottomSheet } from './bottom_sheet';
 import { showErrorBar, showMessageBar } from './message_bar';
 import styles from './currency_selector_modal.module.css';

@@ -1,7 +1,7 @@
 import { useMemo, useState, type ComponentType, type InputHTMLAttributes } from 'react';
-import { currencyInputFormatters } from '../providers/amount_input';
-import { currencyAllowsDecimals } from '../providers/currencies';
-import { useFilteredInput } from '../providers/use_filtered_input';
+import { currencyInputFormatters } from '#core/providers/amount_input';
+import { currencyAllowsDecimals } from '#core/providers/currencies';
+import { useFilteredInput } from '#core/providers/use_filtered_input';
 import styles from './custom_text_field.module.css';
 
 export interface CustomTextFieldProps {

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { CalendarDays } from 'lucide-react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp } from '../../app/testing';
-import { SharedHeader } from '../../components/shared_header';
+import { renderApp } from '#app/testing';
+import { SharedHeader } from '#components/shared_header';
 import { CustomTextField, type CustomTextFieldProps } from './custom_text_field';
 import { closeAllDialogs, showAppDialog } from './dialog';
 

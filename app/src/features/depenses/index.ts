@@ -29,6 +29,6 @@ export {
   updateTransactionBody,
   type TransactionInput,
 } from './data/depenses_api';
-export { BudgetModel } from '../../core/database/models/budget';
-export { CategorieModel } from '../../core/database/models/categorie';
-export { TransactionModel } from '../../core/database/models/transaction';
+export { BudgetModel } from '#core/database/models/budget';
+export { CategorieModel } from '#core/database/models/categorie';
+export { TransactionModel } from '#core/database/models/transaction';

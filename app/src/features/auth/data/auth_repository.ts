@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import { dioProvider } from '../../../core/network/dio_client';
-import { SecureStorageService, secureStorageProvider } from '../../../core/security/secure_storage_service';
-import { provider } from '../../../core/state';
+import { dioProvider } from '#core/network/dio_client';
+import { SecureStorageService, secureStorageProvider } from '#core/security/secure_storage_service';
+import { provider } from '#core/state';
 
 /** The store operations the repository needs (the shared `SecureStorageService`). */
 type TokenStore = Pick<SecureStorageService, 'saveToken' | 'saveRefreshToken' | 'clearUserSessionData'>;

@@ -3,8 +3,8 @@
  * (keys in this order; dates as local date-times without zone).
  */
 import type { AxiosInstance } from 'axios';
-import { formatIsoDateTime } from '../../../core/database/models/json_values';
-import { IDEMPOTENCY_HEADER } from '../../../core/services/offline_sync_service';
+import { formatIsoDateTime } from '#core/database/models/json_values';
+import { IDEMPOTENCY_HEADER } from '#core/services/offline_sync_service';
 
 /** Page size of the transaction list. */
 export const TRANSACTIONS_PAGE_SIZE = 50;

@@ -1,4 +1,4 @@
-import { JsonDecodeError, isJsonMap, readOptionalText, type JsonMap } from '../../../core/database/models/json_values';
+import { JsonDecodeError, isJsonMap, readOptionalText, type JsonMap } from '#core/database/models/json_values';
 
 /** The name shown when the backend sends none. */
 export const DEFAULT_PRENOM = 'Utilisateur';

@@ -3,12 +3,12 @@ import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequest
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { dioProvider, timeouts } from '../../../../core/network/dio_client';
-import { setPlatformForTests } from '../../../../core/platform';
-import { createFakePlatform, type FakePlatform } from '../../../../core/platform/testing';
-import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
-import { Notifier, notifierProvider, ProviderContainer, type Ref } from '../../../../core/state';
+import { ApiConfig } from '#core/config/api_config';
+import { dioProvider, timeouts } from '#core/network/dio_client';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
+import { Notifier, notifierProvider, ProviderContainer, type Ref } from '#core/state';
 import { AuthState, authProvider, _extractErrorMessage, _isJwtExpired, isNoAnswerFailure, type AuthNotifier } from './auth_provider';
 
 // ---------------------------------------------------------------------------------------------

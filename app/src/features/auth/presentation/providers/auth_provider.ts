@@ -1,9 +1,9 @@
 import { isAxiosError } from 'axios';
-import { errorKind, setSessionExpiredHandler } from '../../../../core/network/dio_client';
-import { secureStorageProvider, type SecureStorageService } from '../../../../core/security/secure_storage_service';
-import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
-import { invalidateUserScopedProviders } from '../../../../core/session/user_scoped_providers';
-import { Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { errorKind, setSessionExpiredHandler } from '#core/network/dio_client';
+import { secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
+import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { invalidateUserScopedProviders } from '#core/session/user_scoped_providers';
+import { Notifier, notifierProvider, type Ref } from '#core/state';
 import { authRepositoryProvider, isJsonObject, tokenText, type AuthRepository } from '../../data/auth_repository';
 
 export const AuthState = {

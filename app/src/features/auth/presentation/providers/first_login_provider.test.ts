@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { setPlatformForTests } from '../../../../core/platform';
-import { createFakePlatform } from '../../../../core/platform/testing';
-import { LocalHttpServer, type ScriptedAnswer } from '../../../../core/services/testing/local_http_server';
-import { AsyncValue, ProviderContainer } from '../../../../core/state';
-import { homeProvider } from '../../../depenses';
+import { ApiConfig } from '#core/config/api_config';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform } from '#core/platform/testing';
+import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
+import { AsyncValue, ProviderContainer } from '#core/state';
+import { homeProvider } from '#features/depenses';
 import { FirstLoginState, currentMonthBounds, firstLoginProvider } from './first_login_provider';
 import { hasBudgetProvider } from './has_budget_provider';
 

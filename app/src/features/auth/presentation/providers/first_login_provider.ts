@@ -3,11 +3,11 @@
  * renews automatically.
  */
 import axios from 'axios';
-import { formatIsoDateTime } from '../../../../core/database/models/json_values';
-import { authenticatedDioProvider } from '../../../../core/providers/currency_provider';
-import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
-import { Notifier, notifierProvider, type Ref } from '../../../../core/state';
-import { homeProvider } from '../../../depenses';
+import { formatIsoDateTime } from '#core/database/models/json_values';
+import { authenticatedDioProvider } from '#core/providers/currency_provider';
+import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
+import { Notifier, notifierProvider, type Ref } from '#core/state';
+import { homeProvider } from '#features/depenses';
 import { hasBudgetProvider } from './has_budget_provider';
 
 export enum FirstLoginState {

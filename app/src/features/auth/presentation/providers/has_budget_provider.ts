@@ -1,7 +1,7 @@
-import { isJsonMap } from '../../../../core/database/models/json_values';
-import { authenticatedDioProvider } from '../../../../core/providers/currency_provider';
-import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
-import { futureProvider } from '../../../../core/state';
+import { isJsonMap } from '#core/database/models/json_values';
+import { authenticatedDioProvider } from '#core/providers/currency_provider';
+import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
+import { futureProvider } from '#core/state';
 
 /**
  * Whether the signed-in user has a budget: GET "/budget" answers an object whose "montant" is present

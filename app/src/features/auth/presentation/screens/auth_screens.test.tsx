@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { renderApp } from '../../../../app/testing';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { closeAllDialogs } from '../../../../core/ui/dialog';
+import { renderApp } from '#app/testing';
+import { ApiConfig } from '#core/config/api_config';
+import { closeAllDialogs } from '#core/ui/dialog';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';

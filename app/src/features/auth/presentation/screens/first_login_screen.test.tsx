@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 // eslint-disable-next-line import-x/no-restricted-paths -- the screen test shares the expense screens' local backend harness
-import { showScreen, type ScreenHarness } from '../../../depenses/presentation/screens/testing/screen_harness';
+import { showScreen, type ScreenHarness } from '#features/depenses/presentation/screens/testing/screen_harness';
 import { FirstLoginScreen } from './first_login_screen';
 
 let harness: ScreenHarness | undefined;

@@ -1,17 +1,17 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { usePageNavigator } from '../../../../app/navigator';
-import { assetUrl, LOGO_ASSET } from '../../../../components/asset_url';
-import { MainNavigationScreen } from '../../../../components/main_navigation_screen';
+import { usePageNavigator } from '#app/navigator';
+import { assetUrl, LOGO_ASSET } from '#components/asset_url';
+import { MainNavigationScreen } from '#components/main_navigation_screen';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
   currencyProvider,
   parseCurrencyAmount,
   useFilteredInput,
-} from '../../../../core/providers/currency_provider';
-import { useContainer, useListen, useWatch, type ProviderContainer } from '../../../../core/state';
-import { showErrorBar, showMessageBar } from '../../../../core/ui/message_bar';
-import { ProgressScreen } from '../../../../core/ui/progress_screen';
+} from '#core/providers/currency_provider';
+import { useContainer, useListen, useWatch, type ProviderContainer } from '#core/state';
+import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { ProgressScreen } from '#core/ui/progress_screen';
 import { FirstLoginState, firstLoginProvider } from '../providers/first_login_provider';
 import { hasBudgetProvider } from '../providers/has_budget_provider';
 import styles from './first_login_screen.module.css';

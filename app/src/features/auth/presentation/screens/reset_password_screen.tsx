@@ -1,16 +1,16 @@
 import { LockKeyhole, Mail, RectangleEllipsis } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { usePageNavigator } from '../../../../app/navigator';
-import { assetUrl, LOGO_ASSET } from '../../../../components/asset_url';
-import { CreditLine } from '../../../../components/credit_line';
-import { DigitsOnlyInputFormatter, type TextInputFormatter } from '../../../../core/providers/amount_input';
-import { useListen, useWatch } from '../../../../core/state';
-import { showErrorBar, showSuccessBar } from '../../../../core/ui/message_bar';
-import { ProgressCircle } from '../../../../core/ui/progress_circle';
+import { usePageNavigator } from '#app/navigator';
+import { assetUrl, LOGO_ASSET } from '#components/asset_url';
+import { CreditLine } from '#components/credit_line';
+import { DigitsOnlyInputFormatter, type TextInputFormatter } from '#core/providers/amount_input';
+import { useListen, useWatch } from '#core/state';
+import { showErrorBar, showSuccessBar } from '#core/ui/message_bar';
+import { ProgressCircle } from '#core/ui/progress_circle';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
-import { useShown } from '../../../../core/ui/use_shown';
+import { useShown } from '#core/ui/use_shown';
 import styles from './reset_password_screen.module.css';
 
 /** Rejects an edit that would make the text longer than `max` characters. */

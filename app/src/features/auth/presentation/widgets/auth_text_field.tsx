@@ -1,7 +1,7 @@
 import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
 import { useId, useMemo, type HTMLInputTypeAttribute } from 'react';
-import type { TextInputFormatter } from '../../../../core/providers/amount_input';
-import { useFilteredInput } from '../../../../core/providers/use_filtered_input';
+import type { TextInputFormatter } from '#core/providers/amount_input';
+import { useFilteredInput } from '#core/providers/use_filtered_input';
 import styles from './auth_text_field.module.css';
 
 export interface AuthTextFieldProps {

@@ -9,7 +9,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRealServer, type RealServer } from '../../../../test/real_server';
+import { startRealServer, type RealServer } from '#test/real_server';
 import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
 
 let server: RealServer;

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatIsoDateTime } from '../../../../core/database/models/json_values';
-import { LocalHttpServer, type RecordedRequest, type ScriptedAnswer } from '../../../../core/services/testing/local_http_server';
-import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
+import { formatIsoDateTime } from '#core/database/models/json_values';
+import { LocalHttpServer, type RecordedRequest, type ScriptedAnswer } from '#core/services/testing/local_http_server';
+import { OfflineSyncService } from '#core/services/offline_sync_service';
 import { homeProvider, newOfflineId } from './home_provider';
 import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
 

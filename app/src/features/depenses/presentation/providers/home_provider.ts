@@ -4,17 +4,17 @@
  * when the backend cannot be reached, and asks for the budget alert after every change of the totals.
  */
 import type { AxiosInstance } from 'axios';
-import { BudgetModel } from '../../../../core/database/models/budget';
-import { CategorieModel } from '../../../../core/database/models/categorie';
-import { isJsonMap } from '../../../../core/database/models/json_values';
-import { OFFLINE_ID_PREFIX, TransactionModel } from '../../../../core/database/models/transaction';
-import { dioProvider } from '../../../../core/network/dio_client';
-import { DEFAULT_CURRENCY_SYMBOL, currencyProvider } from '../../../../core/providers/currency_provider';
-import { OfflineSyncService, isNoResponseError } from '../../../../core/services/offline_sync_service';
-import { SmartNotificationService } from '../../../../core/services/smart_notification_service';
-import { invalidateTransactionDependents } from '../../../../core/services/transaction_dependents';
-import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
-import { AsyncValue, Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { BudgetModel } from '#core/database/models/budget';
+import { CategorieModel } from '#core/database/models/categorie';
+import { isJsonMap } from '#core/database/models/json_values';
+import { OFFLINE_ID_PREFIX, TransactionModel } from '#core/database/models/transaction';
+import { dioProvider } from '#core/network/dio_client';
+import { DEFAULT_CURRENCY_SYMBOL, currencyProvider } from '#core/providers/currency_provider';
+import { OfflineSyncService, isNoResponseError } from '#core/services/offline_sync_service';
+import { SmartNotificationService } from '#core/services/smart_notification_service';
+import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
+import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
+import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, TRANSACTIONS_PAGE_SIZE, type TransactionInput } from '../../data/depenses_api';
 import { HomeState, initialHomeState } from './home_state';
 import { calculateActivePeriodTotals } from './period_totals';

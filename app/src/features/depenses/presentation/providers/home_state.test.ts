@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetModel } from '../../../../core/database/models/budget';
-import { UtcDate } from '../../../../core/database/models/json_values';
-import { TransactionModel } from '../../../../core/database/models/transaction';
+import { BudgetModel } from '#core/database/models/budget';
+import { UtcDate } from '#core/database/models/json_values';
+import { TransactionModel } from '#core/database/models/transaction';
 import { HomeState, initialHomeState } from './home_state';
 import { activePeriod, calculateActivePeriodTotals } from './period_totals';
 

@@ -1,7 +1,7 @@
-import type { BudgetModel } from '../../../../core/database/models/budget';
-import type { CategorieModel } from '../../../../core/database/models/categorie';
-import type { TransactionModel } from '../../../../core/database/models/transaction';
-import type { BudgetAlertInfo } from '../../../../core/services/smart_notification_service';
+import type { BudgetModel } from '#core/database/models/budget';
+import type { CategorieModel } from '#core/database/models/categorie';
+import type { TransactionModel } from '#core/database/models/transaction';
+import type { BudgetAlertInfo } from '#core/services/smart_notification_service';
 
 export type { BudgetAlertInfo };
 

@@ -1,6 +1,6 @@
-import type { BudgetModel } from '../../../../core/database/models/budget';
-import { calendarDayOf } from '../../../../core/database/models/json_values';
-import type { TransactionModel } from '../../../../core/database/models/transaction';
+import type { BudgetModel } from '#core/database/models/budget';
+import { calendarDayOf } from '#core/database/models/json_values';
+import type { TransactionModel } from '#core/database/models/transaction';
 
 function localDate(year: number, month: number, day: number, h: number, m: number, s: number, ms: number): Date {
   const date = new Date(2000, 0, 1, h, m, s, ms);

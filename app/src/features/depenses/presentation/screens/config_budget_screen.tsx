@@ -1,6 +1,6 @@
 import { ArrowLeftRight, Calendar } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { usePageNavigator } from '../../../../app/navigator';
+import { usePageNavigator } from '#app/navigator';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
@@ -8,12 +8,12 @@ import {
   formatEditableAmount,
   parseCurrencyAmount,
   useFilteredInput,
-} from '../../../../core/providers/currency_provider';
-import { useContainer, useWatch } from '../../../../core/state';
-import { BackButton } from '../../../../core/ui/back_button';
-import { showCurrencySelectorModal } from '../../../../core/ui/currency_selector_modal';
-import { showDatePicker } from '../../../../core/ui/date_picker';
-import { showErrorBar, showMessageBar, showSuccessBar } from '../../../../core/ui/message_bar';
+} from '#core/providers/currency_provider';
+import { useContainer, useWatch } from '#core/state';
+import { BackButton } from '#core/ui/back_button';
+import { showCurrencySelectorModal } from '#core/ui/currency_selector_modal';
+import { showDatePicker } from '#core/ui/date_picker';
+import { showErrorBar, showMessageBar, showSuccessBar } from '#core/ui/message_bar';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
 import { formatStoredDate, storedWallClock } from '../widgets/transaction_display';

@@ -2,11 +2,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { CalendarRange, PiggyBank, SlidersHorizontal, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { usePageNavigator } from '../../../../app/navigator';
-import { FenuShimmer, FenuSkeletonBox } from '../../../../core/components/fenu_shimmer';
-import type { CategorieModel } from '../../../../core/database/models/categorie';
-import type { TransactionModel } from '../../../../core/database/models/transaction';
-import { platform } from '../../../../core/platform';
+import { usePageNavigator } from '#app/navigator';
+import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
+import type { CategorieModel } from '#core/database/models/categorie';
+import type { TransactionModel } from '#core/database/models/transaction';
+import { platform } from '#core/platform';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
@@ -15,14 +15,14 @@ import {
   formatEditableAmount,
   parseCurrencyAmount,
   useFilteredInput,
-} from '../../../../core/providers/currency_provider';
-import { isAmountHiddenProvider } from '../../../../core/providers/privacy_provider';
-import { useWatch } from '../../../../core/state';
-import { BackButton } from '../../../../core/ui/back_button';
-import { BottomSheet } from '../../../../core/ui/bottom_sheet';
-import { showDateRangePicker } from '../../../../core/ui/date_picker';
-import { showErrorBar, showMessageBar } from '../../../../core/ui/message_bar';
-import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
+} from '#core/providers/currency_provider';
+import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
+import { useWatch } from '#core/state';
+import { BackButton } from '#core/ui/back_button';
+import { BottomSheet } from '#core/ui/bottom_sheet';
+import { showDateRangePicker } from '#core/ui/date_picker';
+import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
 import {

@@ -3,8 +3,8 @@
  * pull to refresh.
  */
 import { useCallback } from 'react';
-import { useContainer, useWatch, type AsyncValue } from '../../../../core/state';
-import { profilProvider, type UserProfile } from '../../../profile';
+import { useContainer, useWatch, type AsyncValue } from '#core/state';
+import { profilProvider, type UserProfile } from '#features/profile';
 
 /** The profile's first name once loaded, "..." while it loads, "Utilisateur" when it failed. */
 export function greetingName(profile: AsyncValue<UserProfile>): string {

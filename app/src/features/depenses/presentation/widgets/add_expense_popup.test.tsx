@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TransactionModel } from '../../../../core/database/models/transaction';
+import { TransactionModel } from '#core/database/models/transaction';
 import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from '../screens/testing/screen_harness';
 import { _showAddExpensePopup } from './add_expense_popup';
 

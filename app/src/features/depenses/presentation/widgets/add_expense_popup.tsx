@@ -1,7 +1,7 @@
 import { Calendar, NotebookPen, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { CategorieModel } from '../../../../core/database/models/categorie';
-import type { TransactionModel } from '../../../../core/database/models/transaction';
+import type { CategorieModel } from '#core/database/models/categorie';
+import type { TransactionModel } from '#core/database/models/transaction';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
@@ -9,11 +9,11 @@ import {
   formatEditableAmount,
   parseCurrencyAmount,
   useFilteredInput,
-} from '../../../../core/providers/currency_provider';
-import { ProviderScope, useWatch, type ProviderContainer } from '../../../../core/state';
-import { showDatePicker } from '../../../../core/ui/date_picker';
-import { showAppDialog } from '../../../../core/ui/dialog';
-import { showErrorBar, showMessageBar, showSuccessBar } from '../../../../core/ui/message_bar';
+} from '#core/providers/currency_provider';
+import { ProviderScope, useWatch, type ProviderContainer } from '#core/state';
+import { showDatePicker } from '#core/ui/date_picker';
+import { showAppDialog } from '#core/ui/dialog';
+import { showErrorBar, showMessageBar, showSuccessBar } from '#core/ui/message_bar';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from './error_text';
 import { formatStoredDate, storedWallClock } from './transaction_display';

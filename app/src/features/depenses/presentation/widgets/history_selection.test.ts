@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UtcDate } from '../../../../core/database/models/json_values';
-import { TransactionModel } from '../../../../core/database/models/transaction';
+import { UtcDate } from '#core/database/models/json_values';
+import { TransactionModel } from '#core/database/models/transaction';
 import { currentWeekWindow, dayLabel, groupRowsByDay, selectHistoryTransactions, sumAmounts, type HistoryFilters } from './history_selection';
 import { formatStoredDate } from './transaction_display';
 

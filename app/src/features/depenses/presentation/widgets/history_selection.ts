@@ -2,7 +2,7 @@
  * Which loaded transactions the history shows, and how it groups them by day. Filtering happens on
  * the device, over the pages loaded so far.
  */
-import type { TransactionModel } from '../../../../core/database/models/transaction';
+import type { TransactionModel } from '#core/database/models/transaction';
 import { formatStoredDate, storedWallClock } from './transaction_display';
 
 export const QUICK_FILTERS = ['Tous', 'Ce mois-ci', 'Mois dernier', 'Cette semaine'] as const;

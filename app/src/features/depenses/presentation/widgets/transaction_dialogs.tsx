@@ -1,9 +1,9 @@
 import { PenLine, Trash2, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { TransactionModel } from '../../../../core/database/models/transaction';
-import { formatAmount } from '../../../../core/providers/currency_provider';
-import { withOpacity } from '../../../../core/theme';
-import { showAppDialog } from '../../../../core/ui/dialog';
+import type { TransactionModel } from '#core/database/models/transaction';
+import { formatAmount } from '#core/providers/currency_provider';
+import { withOpacity } from '#core/theme';
+import { showAppDialog } from '#core/ui/dialog';
 import { categoryIcon, categoryName, formatStoredDate, plainNumberText, typeColor } from './transaction_display';
 import styles from './transaction_dialogs.module.css';
 

@@ -1,8 +1,8 @@
 /** Small display rules shared by the dashboard and the history. */
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { isUtcDate } from '../../../../core/database/models/json_values';
-import type { TransactionModel } from '../../../../core/database/models/transaction';
+import { isUtcDate } from '#core/database/models/json_values';
+import type { TransactionModel } from '#core/database/models/transaction';
 
 const CATEGORY_PALETTE = ['#DB9600', '#7ED957', '#F1AF6B', '#8A2BE2', '#E91E63', '#00BAB3', '#D97706', '#059669'] as const;
 

@@ -1,10 +1,10 @@
 import { CloudCheck, PiggyBank, ScanLine, Wallet, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { usePageNavigator } from '../../../../app/navigator';
-import { assetUrl, LOGO_ASSET } from '../../../../components/asset_url';
-import { AuthWrapper } from '../../../../core/components/auth_wrapper';
-import { platform } from '../../../../core/platform';
-import { SecureStorageService, StorageKeys } from '../../../../core/security/secure_storage_service';
+import { usePageNavigator } from '#app/navigator';
+import { assetUrl, LOGO_ASSET } from '#components/asset_url';
+import { AuthWrapper } from '#core/components/auth_wrapper';
+import { platform } from '#core/platform';
+import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
 import styles from './onboarding_screen.module.css';
 
 export const HAS_SEEN_ONBOARDING_KEY = StorageKeys.hasSeenOnboarding;

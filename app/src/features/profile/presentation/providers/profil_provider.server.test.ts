@@ -6,13 +6,13 @@
 import { randomUUID } from 'node:crypto';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRealServer, type RealServer } from '../../../../test/real_server';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { setPlatformForTests } from '../../../../core/platform';
-import { createFakePlatform, type FakePlatform } from '../../../../core/platform/testing';
-import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
-import { ProviderContainer } from '../../../../core/state';
-import { AuthState, authProvider } from '../../../auth';
+import { startRealServer, type RealServer } from '#test/real_server';
+import { ApiConfig } from '#core/config/api_config';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { ProviderContainer } from '#core/state';
+import { AuthState, authProvider } from '#features/auth';
 import { profilProvider } from './profil_provider';
 
 let server: RealServer;

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { setPlatformForTests } from '../../../../core/platform';
-import { createFakePlatform, type FakePlatform } from '../../../../core/platform/testing';
-import { StorageKeys, monthText } from '../../../../core/security/secure_storage_service';
-import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
-import { LocalHttpServer, type ScriptedAnswer } from '../../../../core/services/testing/local_http_server';
-import { invalidateUserScopedProviders } from '../../../../core/session/user_scoped_providers';
-import { AsyncValue, ProviderContainer } from '../../../../core/state';
-import { AuthState, authProvider } from '../../../auth';
+import { ApiConfig } from '#core/config/api_config';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import { StorageKeys, monthText } from '#core/security/secure_storage_service';
+import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
+import { invalidateUserScopedProviders } from '#core/session/user_scoped_providers';
+import { AsyncValue, ProviderContainer } from '#core/state';
+import { AuthState, authProvider } from '#features/auth';
 import type { UserProfile } from '../../domain/user_profile';
 import { profilProvider, refreshProfil } from './profil_provider';
 

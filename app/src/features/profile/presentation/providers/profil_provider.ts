@@ -4,11 +4,11 @@
  * first name, and clears the user's data on the device at sign-out.
  */
 import type { AxiosInstance } from 'axios';
-import { isJsonMap } from '../../../../core/database/models/json_values';
-import { dioProvider } from '../../../../core/network/dio_client';
-import { SecureStorageService, StorageKeys } from '../../../../core/security/secure_storage_service';
-import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
-import { AsyncValue, Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { isJsonMap } from '#core/database/models/json_values';
+import { dioProvider } from '#core/network/dio_client';
+import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
+import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
+import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { ProfilApi } from '../../data/profil_api';
 import { UserProfile } from '../../domain/user_profile';
 

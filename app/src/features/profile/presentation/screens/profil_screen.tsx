@@ -1,13 +1,13 @@
 import { ChevronRight, LogOut } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
-import { usePageNavigator } from '../../../../app/navigator';
-import { useIsMainTab } from '../../../../components/main_tab_context';
-import { SharedHeader } from '../../../../components/shared_header';
-import { platform } from '../../../../core/platform';
-import { useContainer } from '../../../../core/state';
-import { BackButton } from '../../../../core/ui/back_button';
-import { showAppDialog } from '../../../../core/ui/dialog';
-import { authProvider } from '../../../auth';
+import { usePageNavigator } from '#app/navigator';
+import { useIsMainTab } from '#components/main_tab_context';
+import { SharedHeader } from '#components/shared_header';
+import { platform } from '#core/platform';
+import { useContainer } from '#core/state';
+import { BackButton } from '#core/ui/back_button';
+import { showAppDialog } from '#core/ui/dialog';
+import { authProvider } from '#features/auth';
 import { profilProvider } from '../providers/profil_provider';
 import styles from './profil_screen.module.css';
 

@@ -7,4 +7,4 @@ export {
   filterCurrencies,
   showCurrencySelectorModal,
   type CurrencySelectorModalProps,
-} from '../../../../core/ui/currency_selector_modal';
+} from '#core/ui/currency_selector_modal';

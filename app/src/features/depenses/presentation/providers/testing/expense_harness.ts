@@ -3,13 +3,13 @@
  * in-memory platform (store, connectivity, notifications), with fresh shared services.
  */
 import { vi } from 'vitest';
-import { ApiConfig } from '../../../../../core/config/api_config';
-import { setPlatformForTests } from '../../../../../core/platform';
-import { createFakePlatform, type FakePlatform } from '../../../../../core/platform/testing';
-import { OfflineSyncService } from '../../../../../core/services/offline_sync_service';
-import { SmartNotificationService } from '../../../../../core/services/smart_notification_service';
-import { registerTransactionDependentProvider } from '../../../../../core/services/transaction_dependents';
-import { ProviderContainer, provider } from '../../../../../core/state';
+import { ApiConfig } from '#core/config/api_config';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { SmartNotificationService } from '#core/services/smart_notification_service';
+import { registerTransactionDependentProvider } from '#core/services/transaction_dependents';
+import { ProviderContainer, provider } from '#core/state';
 import { homeProvider, type HomeNotifier } from '../home_provider';
 import type { HomeState } from '../home_state';
 

@@ -5,13 +5,13 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AppNavigator, NavigatorState } from '../../../../../app/navigator';
+import { AppNavigator, NavigatorState } from '#app/navigator';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { currencyProvider } from '../../../../../core/providers/currency_provider';
-import { ProviderScope } from '../../../../../core/state';
-import { closeAllDialogs, DialogHost } from '../../../../../core/ui/dialog';
-import { MessageBarHost } from '../../../../../core/ui/message_bar';
+import { currencyProvider } from '#core/providers/currency_provider';
+import { ProviderScope } from '#core/state';
+import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
+import { MessageBarHost } from '#core/ui/message_bar';
 import { startExpenseHarness, type ExpenseHarness } from '../../providers/testing/expense_harness';
 
 export interface RecordedRequest {
