@@ -21,7 +21,8 @@ function features() {
   }
 }
 
-// A feature may import another feature's public module (index.ts) and nothing else of it.
+// Dependencies run one way: core and the shared components ← features ← app. A feature may import
+// another feature's public module (index.ts) and nothing else of it; only app/ knows every feature.
 const featureZones = features().flatMap((a) =>
   features()
     .filter((b) => b !== a)
@@ -32,6 +33,23 @@ const featureZones = features().flatMap((a) =>
       message: `Import the public module of "${b}" (features/${b}/index.ts), not its insides.`,
     })),
 );
+const layerZones = [
+  ...['app/src/core', 'app/src/components'].flatMap((target) =>
+    ['app/src/features', 'app/src/app'].map((from) => ({
+      target: `./${target}`,
+      from: `./${from}`,
+      message: 'core and the shared components import no feature and not app/: move what they need into core, or let app/ pass it in.',
+    })),
+  ),
+  {
+    target: `./${FEATURES_DIR}`,
+    from: './app/src/app',
+    message: 'A feature never imports app/: open another page by its route name (core/navigation) instead.',
+  },
+];
+// Tests and their harnesses may mount the real root or another feature's harness; the layers above
+// hold for everything the app ships.
+const TEST_FILES = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**', 'app/src/**/testing.{ts,tsx}', 'app/src/test/**'];
 
 export default tseslint.config(
   {
@@ -72,13 +90,17 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-self-import': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: featureZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...featureZones, ...layerZones] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
   {
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: TEST_FILES,
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['app/**/*.tsx'],

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FenuApp } from '#app/fenu_app';
-import { ProviderContainer, ProviderScope } from '#core/state';
+import { createAppContainer } from '#app/features';
+import { ProviderScope } from '#core/state';
 import '#core/theme/fonts';
 import './core/theme/global.css';
 
@@ -11,7 +12,7 @@ import './core/theme/global.css';
  * provider container of the process.
  */
 function main(): void {
-  const container = new ProviderContainer();
+  const container = createAppContainer();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

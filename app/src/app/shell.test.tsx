@@ -2,16 +2,16 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainNavigationScreen, registerMainScreenStartupTask } from '#components/main_navigation_screen';
-import { AuthWrapper } from '#core/components/auth_wrapper';
-import { SplashScreen } from '#components/splash_screen';
 import { ApiConfig } from '#core/config/api_config';
+import { mainScreenStartupTasksProvider } from '#core/modules';
+import { NavigatorState } from '#core/navigation';
 import { closeAllDialogs, showAppDialog } from '#core/ui/dialog';
-import { AuthState, authProvider } from '#features/auth';
-import { LoginScreen } from '#features/auth/screens';
+import { AuthState, authProvider, LoginScreen } from '#features/auth';
 import { OnboardingScreen } from '#features/onboarding';
 import { onSessionChange } from './fenu_app';
-import { NavigatorState } from './navigator';
+import { MainNavigationScreen } from './main_navigation_screen';
+import { AuthWrapper } from './session_gate';
+import { SplashScreen } from './splash_screen';
 import { renderApp } from './testing';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -151,17 +151,14 @@ describe('MainNavigationScreen', () => {
 
   it('runs the start-up tasks once after its first frame, not on tab changes', async () => {
     const runs: unknown[] = [];
-    const unregister = registerMainScreenStartupTask(({ container }) => runs.push(container));
-    try {
-      const app = renderApp(<MainNavigationScreen />);
-      await waitFor(() => expect(runs).toEqual([app.container]));
-      fireEvent.click(screen.getByRole('tab', { name: 'Profil' }));
-      fireEvent.click(screen.getByRole('tab', { name: 'Accueil' }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(runs).toHaveLength(1);
-    } finally {
-      unregister();
-    }
+    const app = renderApp(<MainNavigationScreen />, {
+      overrides: [mainScreenStartupTasksProvider.overrideWithValue([({ container }) => runs.push(container)])],
+    });
+    await waitFor(() => expect(runs).toEqual([app.container]));
+    fireEvent.click(screen.getByRole('tab', { name: 'Profil' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Accueil' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(runs).toHaveLength(1);
   });
 
   it('"Déconnexion" asks first; confirming signs out and the login screen replaces the whole stack', async () => {

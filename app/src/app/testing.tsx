@@ -1,19 +1,21 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { rootNavigatorProvider } from '#core/navigation';
 import { setPlatformForTests } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
-import { ProviderContainer, ProviderScope } from '#core/state';
+import { ProviderScope, type ProviderOverride } from '#core/state';
+import { createAppContainer } from './features';
 import { FenuAppShell } from './fenu_app';
-import { appNavigatorKey } from './navigator';
 
 /**
- * Renders `page` as the first page of the real root (navigation stack, session listener, back
- * button, dialogs, message bars) over an in-memory platform holding `store`.
+ * Renders `page` as the first page of the real root (navigation stack with the route table, session
+ * listener, back button, dialogs, message bars) in the application's container, over an in-memory
+ * platform holding `store`.
  */
-export function renderApp(page: ReactNode, options: { store?: Record<string, string> } = {}) {
+export function renderApp(page: ReactNode, options: { store?: Record<string, string>; overrides?: readonly ProviderOverride[] } = {}) {
   const fake: FakePlatform = createFakePlatform(options.store === undefined ? {} : { store: options.store });
   setPlatformForTests(fake);
-  const container = new ProviderContainer();
+  const container = createAppContainer(options.overrides);
   const view = render(
     <ProviderScope container={container}>
       <FenuAppShell initialPage={page} />
@@ -24,7 +26,7 @@ export function renderApp(page: ReactNode, options: { store?: Record<string, str
     fake,
     container,
     navigator: () => {
-      const navigator = appNavigatorKey.current;
+      const navigator = container.read(rootNavigatorProvider).current;
       if (!navigator) throw new Error('The root is not mounted.');
       return navigator;
     },

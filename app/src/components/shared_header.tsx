@@ -1,14 +1,6 @@
-import type { ReactNode } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { assetUrl, AVATAR_ASSET, LOGO_ASSET } from './asset_url';
 import styles from './shared_header.module.css';
-
-let profileScreenFactory: (() => ReactNode) | null = null;
-
-/** The page the avatar opens when the header is given no action of its own (the profile screen). */
-export function setProfileScreenFactory(factory: () => ReactNode): void {
-  profileScreenFactory = factory;
-}
 
 export interface SharedHeaderProps {
   title: string;
@@ -21,7 +13,7 @@ export function SharedHeader({ title, showAvatar = false, onAvatarTap }: SharedH
   const navigator = usePageNavigator();
   const onAvatar = () => {
     if (onAvatarTap) onAvatarTap();
-    else if (profileScreenFactory) navigator.push(profileScreenFactory(), { transition: 'slide' });
+    else navigator.pushRoute('profile', undefined, { transition: 'slide' });
   };
   return (
     <header className={styles.header}>

@@ -15,7 +15,8 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { ApiConfig } from '#core/config/api_config';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
-import { provider, type Ref } from '#core/state';
+import { sessionEventsProvider } from '#core/session/session_events';
+import { provider } from '#core/state';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -210,18 +211,11 @@ export const DioClient = {
   },
 };
 
-let sessionExpiredHandler: ((ref: Ref) => void) | undefined;
-
-/**
- * Sets what the shared client does after it cleared an expired session (the session controller
- * registers itself here, since it depends on this module).
- */
-export function setSessionExpiredHandler(handler: ((ref: Ref) => void) | undefined): void {
-  sessionExpiredHandler = handler;
-}
-
-/** The shared client of the app. */
+/** The shared client of the app; a session it could not renew is announced as expired. */
 export const dioProvider = provider(
-  (ref) => DioClient.createDio(ref.read(secureStorageProvider), () => sessionExpiredHandler?.(ref)),
+  (ref) => {
+    const events = ref.read(sessionEventsProvider);
+    return DioClient.createDio(ref.read(secureStorageProvider), () => events.ended('expired'));
+  },
   { name: 'dioProvider' },
 );

@@ -16,7 +16,6 @@ import {
   normalizeCurrencyCode,
 } from './currencies';
 import { isJsonMap } from '#core/database/models/json_values';
-import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
 
 export * from './currencies';
 export * from './amount_format';
@@ -82,8 +81,6 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
 
 export const currencyProvider = notifierProvider((ref) => new CurrencyNotifier(ref), { name: 'currencyProvider' });
 
-// Discarded at every change of user, so the next use loads the new user's currency.
-registerUserScopedProvider('currencyProvider', currencyProvider);
 
 /** The current currency code, recomputed on every change of the currency state. */
 export const currencyCodeProvider = provider(

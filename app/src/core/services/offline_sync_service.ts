@@ -259,11 +259,18 @@ export class OfflineSyncService {
 
   // ---- sign-out ----
 
+  /**
+   * Ends the current user's turn without deleting anything: a pass started for that user stops
+   * sending and writes nothing, and the next user's sync starts a pass of its own.
+   */
+  beginNextUser(): void {
+    this.userGeneration += 1;
+    this.runningSync = undefined;
+  }
+
   /** Deletes the cached transactions, budget and categories and the pending queue; store failures reach the caller. */
   async clearAllUserCache(): Promise<void> {
-    this.userGeneration += 1;
-    // The next user's sync starts its own pass instead of joining the previous user's.
-    this.runningSync = undefined;
+    this.beginNextUser();
     await Promise.all([
       this.storage.delete(CACHED_TRANSACTIONS_KEY),
       this.storage.delete(CACHED_BUDGET_KEY),

@@ -1,19 +1,16 @@
 /**
- * Providers computed from the user's transactions (the monthly reports) register here, so the expense
- * controller can discard them after every change of transactions without importing their feature.
- *
- *   registerTransactionDependentProvider('bilanProvider', bilanProvider);   // in the reports feature
+ * Providers computed from the user's transactions (the monthly reports). The expense controller
+ * discards them after every change of transactions without importing their feature: each feature
+ * declares its own in its `FeatureModule` (`transactionDependentProviders`), and the application
+ * root's container holds them all.
  */
-import type { Invalidatable } from '#core/state';
+import { provider, type Invalidatable, type Ref } from '#core/state';
 
-const dependents = new Map<string, Invalidatable>();
+export const transactionDependentProvidersProvider = provider<readonly Invalidatable[]>(() => [], {
+  name: 'transactionDependentProvidersProvider',
+});
 
-/** Registering a name again replaces its entry (a module evaluated twice leaves no stale provider). */
-export function registerTransactionDependentProvider(name: string, target: Invalidatable): void {
-  dependents.set(name, target);
-}
-
-/** Discards every registered provider, so the next use recomputes it from the backend. */
-export function invalidateTransactionDependents(ref: { invalidate(target: Invalidatable): void }): void {
-  for (const target of dependents.values()) ref.invalidate(target);
+/** Discards every declared provider, so the next use recomputes it from the backend. */
+export function invalidateTransactionDependents(ref: Pick<Ref, 'read' | 'invalidate'>): void {
+  for (const target of ref.read(transactionDependentProvidersProvider)) ref.invalidate(target);
 }

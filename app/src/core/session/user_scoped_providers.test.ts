@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { family, provider, ProviderContainer } from '#core/state';
-import { invalidateUserScopedProviders, registerUserScopedProvider } from './user_scoped_providers';
+import { createFeatureContainer } from '#core/modules';
+import { family, provider } from '#core/state';
+import { invalidateUserScopedProviders } from './user_scoped_providers';
 
 describe('user-scoped providers', () => {
-  it('are discarded together, in the fixed order whatever the order of registration, families with all their members', () => {
+  it('are discarded together, module after module in the order each declares, families with all their members', () => {
     const disposed: string[] = [];
     const tracked = (name: string) =>
       provider(
@@ -20,13 +21,18 @@ describe('user-scoped providers', () => {
       },
       { name: 'bilanProvider' },
     );
-    const names = ['orvelaProvider', 'homeProvider', 'currencyProvider', 'profilProvider', 'someLaterProvider'];
+    const names = ['homeProvider', 'profilProvider', 'currencyProvider', 'orvelaProvider', 'someLaterProvider'];
     const providers = Object.fromEntries(names.map((n) => [n, tracked(n)]));
-    for (const name of names) registerUserScopedProvider(name, providers[name]!);
-    registerUserScopedProvider('bilanProvider', bilan);
-
-    const container = new ProviderContainer();
-    for (const p of Object.values(providers)) container.read(p);
+    const p = (name: string) => providers[name]!;
+    const container = createFeatureContainer([
+      { name: 'depenses', userScopedProviders: [p('homeProvider')] },
+      { name: 'profile', userScopedProviders: [p('profilProvider'), p('currencyProvider')] },
+      { name: 'onboarding' },
+      { name: 'ai', userScopedProviders: [p('orvelaProvider'), bilan] },
+      { name: 'later', userScopedProviders: [p('someLaterProvider')] },
+    ]);
+    // Built in another order than they are declared.
+    for (const name of [...names].reverse()) container.read(p(name));
     container.read(bilan({ annee: 2026, mois: 1 }));
     container.read(bilan({ annee: 2026, mois: 2 }));
 
@@ -41,6 +47,6 @@ describe('user-scoped providers', () => {
       'someLaterProvider',
     ]);
     // The next use builds fresh instances.
-    expect(container.exists(providers.homeProvider!)).toBe(false);
+    expect(container.exists(p('homeProvider'))).toBe(false);
   });
 });

@@ -245,6 +245,43 @@ describe('ProviderContainer', () => {
     expect(container.read(flaky)).toBe('ok');
   });
 
+  it('builds overridden providers from their override in that container only', () => {
+    const clock = provider(() => 'real clock', { name: 'clock' });
+    const greeting = provider((ref) => `it is ${ref.watch(clock)}`);
+    const counter = notifierProvider((ref) => new Counter(ref));
+    const faked = new ProviderContainer({
+      overrides: [clock.overrideWithValue('fake clock'), counter.overrideWith((ref) => new Counter(ref, 41))],
+    });
+    expect(faked.read(greeting)).toBe('it is fake clock');
+    faked.read(counter.notifier).increment();
+    expect(faked.read(counter)).toBe(42);
+    // An invalidated override is rebuilt from the override, not from the provider's own build.
+    faked.invalidate(counter);
+    expect(faked.read(counter)).toBe(41);
+    const plain = new ProviderContainer();
+    expect(plain.read(greeting)).toBe('it is real clock');
+    expect(plain.read(counter)).toBe(0);
+  });
+
+  it('aborts the signal of a build when that build is discarded, and only that one', () => {
+    const signals: AbortSignal[] = [];
+    const source = notifierProvider((ref) => new Counter(ref));
+    const loader = provider((ref) => {
+      ref.watch(source);
+      signals.push(ref.signal);
+      return signals.length;
+    });
+    const container = new ProviderContainer();
+    container.listen(loader, () => {});
+    container.read(source.notifier).increment(); // a watched change discards the first build
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    container.invalidate(loader);
+    expect(signals.map((s) => s.aborted)).toEqual([true, true, false]);
+    container.dispose();
+    expect(signals.every((s) => s.aborted)).toBe(true);
+    expect(signals[0]!.reason).toMatchObject({ name: 'AbortError' });
+  });
+
   it('disposes every instance with the container', () => {
     const counter = notifierProvider((ref) => new Counter(ref));
     const container = new ProviderContainer();

@@ -4,6 +4,7 @@ import {
   NotifierProvider,
   Provider,
   type AnyProvider,
+  type ProviderOverride,
   type Invalidatable,
   type Listenable,
   type Listener,
@@ -14,7 +15,12 @@ import {
 /** One build of a provider: what it subscribed to and what must run when it is discarded. */
 class Generation {
   readonly disposers: Array<() => void> = [];
+  readonly #abort = new AbortController();
   alive = true;
+
+  get signal(): AbortSignal {
+    return this.#abort.signal;
+  }
 
   add(dispose: () => void): void {
     if (this.alive) this.disposers.push(dispose);
@@ -23,6 +29,7 @@ class Generation {
 
   end(): void {
     this.alive = false;
+    this.#abort.abort(new DOMException('The provider was discarded.', 'AbortError'));
     // Last in, first out, like nested resources.
     for (const dispose of this.disposers.splice(0).reverse()) dispose();
   }
@@ -67,10 +74,20 @@ function notifyAll(listeners: Set<Listener<unknown>>, previous: unknown, next: u
  * outside listener, or a watcher that is itself needed), an invalidation rebuilds it at once so that
  * its listeners see the new value; otherwise it waits for its next read.
  */
+export interface ProviderContainerOptions {
+  /** Providers built differently in this container: fakes in tests, the root's own pieces. */
+  overrides?: readonly ProviderOverride[];
+}
+
 export class ProviderContainer {
   readonly #elements = new Map<AnyProvider, Element>();
   readonly #building = new Set<Element>();
+  readonly #overrides = new Map<AnyProvider, (ref: Ref) => unknown>();
   #disposed = false;
+
+  constructor(options: ProviderContainerOptions = {}) {
+    for (const override of options.overrides ?? []) this.#overrides.set(override.provider, override.build);
+  }
 
   read<T>(source: Listenable<T>): T {
     if (source instanceof NotifierHandle) return this.#mount(source.owner).notifier as T;
@@ -159,11 +176,12 @@ export class ProviderContainer {
     const ref = this.#refFor(element, generation);
     this.#building.add(element);
     try {
+      const override = this.#overrides.get(element.provider);
       if (element.provider instanceof Provider) {
-        element.value = element.provider.build(ref);
+        element.value = override ? override(ref) : element.provider.build(ref);
         element.notifier = undefined;
       } else if (element.provider instanceof NotifierProvider) {
-        const notifier = element.provider.create(ref);
+        const notifier = (override ? override(ref) : element.provider.create(ref)) as Notifier<unknown>;
         element.notifier = notifier;
         element.value = notifier.state;
         notifier[attachListener]((previous, next) => {
@@ -209,6 +227,7 @@ export class ProviderContainer {
       },
       invalidate: (target) => this.invalidate(target),
       onDispose: (callback) => generation.add(callback),
+      signal: generation.signal,
     };
   }
 }

@@ -6,6 +6,7 @@ export {
   NotifierHandle,
   NotifierProvider,
   Provider,
+  ProviderOverride,
   family,
   futureProvider,
   notifierFamily,
@@ -13,5 +14,5 @@ export {
   provider,
 } from './provider';
 export type { Family, Invalidatable, Listener, ListenOptions, ProviderOptions, Ref } from './provider';
-export { ProviderContainer } from './container';
+export { ProviderContainer, type ProviderContainerOptions } from './container';
 export { ProviderScope, useContainer, useListen, useWatch } from './react';

@@ -30,6 +30,22 @@ export interface Ref {
   invalidate(target: Invalidatable): void;
   /** Runs when this instance is discarded (invalidation, a watched change, container disposal). */
   onDispose(callback: () => void): void;
+  /**
+   * Aborted when this instance is discarded: pass it to the requests the build starts, so that the
+   * work of a discarded provider (a change of user, a refresh) stops instead of answering nobody.
+   */
+  readonly signal: AbortSignal;
+}
+
+/**
+ * Replaces how one provider builds its value inside one container (tests: fakes; the application
+ * root: the pieces only it knows). Made by `overrideWith` / `overrideWithValue`.
+ */
+export class ProviderOverride {
+  constructor(
+    readonly provider: AnyProvider,
+    readonly build: (ref: Ref) => unknown,
+  ) {}
 }
 
 /** A slot holding a plain value: a service, a shared instance, or a value derived from other providers. */
@@ -40,6 +56,16 @@ export class Provider<T> extends Listenable<T> {
     readonly family?: Family<unknown, Provider<T>>,
   ) {
     super();
+  }
+
+  /** In the container given this override, the provider's value is built by `build` instead. */
+  overrideWith(build: (ref: Ref) => T): ProviderOverride {
+    return new ProviderOverride(this, build);
+  }
+
+  /** In the container given this override, the provider's value is `value`. */
+  overrideWithValue(value: T): ProviderOverride {
+    return new ProviderOverride(this, () => value);
   }
 }
 
@@ -64,6 +90,11 @@ export class NotifierProvider<N extends Notifier<S>, S> extends Listenable<S> {
   ) {
     super();
     this.notifier = new NotifierHandle<N>(this);
+  }
+
+  /** In the container given this override, the controller is made by `create` instead. */
+  overrideWith(create: (ref: Ref) => N): ProviderOverride {
+    return new ProviderOverride(this, create);
   }
 }
 

@@ -5,6 +5,7 @@
  *   period totals, paging, offline flags and the budget alert, with every change of them.
  * - `calculateActivePeriodTotals` / `activePeriod`: the sums the dashboard shows.
  * - `DepensesApi` and the body builders of the expense requests.
+ * - `FenuHomeScreen` (the first tab) and `depensesModule` (what the feature declares to the container).
  */
 export {
   HomeNotifier,
@@ -29,6 +30,8 @@ export {
   updateTransactionBody,
   type TransactionInput,
 } from './data/depenses_api';
+export { depensesModule } from './module';
+export { FenuHomeScreen } from './presentation/screens/fenu_home_screen';
 export { BudgetModel } from '#core/database/models/budget';
 export { CategorieModel } from '#core/database/models/categorie';
 export { TransactionModel } from '#core/database/models/transaction';

@@ -2,3 +2,4 @@ export { ProfilScreen } from './presentation/screens/profil_screen';
 export { DEFAULT_PRENOM, UserProfile } from './domain/user_profile';
 export { ProfilApi } from './data/profil_api';
 export { ProfilNotifier, ProfilResponseError, profilProvider, refreshProfil } from './presentation/providers/profil_provider';
+export { profileModule } from './module';

@@ -51,16 +51,6 @@ export class AuthRepository {
     return response.data;
   }
 
-  /** Signs out on the backend when it can be reached; the device is signed out in every case. */
-  async logout(): Promise<void> {
-    try {
-      await this.dio.post('/auth/logout');
-    } catch {
-      // No connection, an expired token or a server fault must not keep the user signed in here.
-    }
-    await this.storage.clearUserSessionData();
-  }
-
   private async _persistTokens(body: unknown): Promise<void> {
     if (!isJsonObject(body)) throw new AuthResponseError("Réponse d'authentification invalide reçue du serveur.");
     const accessToken = tokenText(body['access_token']);

@@ -7,7 +7,7 @@ import { ApiConfig } from '#core/config/api_config';
 import { dioProvider, timeouts } from '#core/network/dio_client';
 import { setPlatformForTests } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
-import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
+import { createFeatureContainer } from '#core/modules';
 import { Notifier, notifierProvider, ProviderContainer, type Ref } from '#core/state';
 import { AuthState, authProvider, _extractErrorMessage, _isJwtExpired, isNoAnswerFailure, type AuthNotifier } from './auth_provider';
 
@@ -84,7 +84,7 @@ afterEach(() => {
 function start(store: Record<string, string> = {}) {
   fake = createFakePlatform({ store });
   setPlatformForTests(fake);
-  container = new ProviderContainer();
+  container = testContainer();
   const states: AuthState[] = [];
   container.listen(authProvider, (_previous, next) => states.push(next));
   const notifier = container.read(authProvider.notifier) as AuthNotifier;
@@ -260,7 +260,7 @@ describe('checkAuthStatus', () => {
     fake = createFakePlatform();
     fake.store.failNext(1);
     setPlatformForTests(fake);
-    container = new ProviderContainer();
+    container = testContainer();
     container.read(authProvider.notifier);
     expect(await settled()).toBe(AuthState.unauthenticated);
   });
@@ -273,7 +273,6 @@ class Counter extends Notifier<number> {
   }
 }
 const userScoped = notifierProvider((ref) => new Counter(ref), { name: 'homeProvider (test)' });
-registerUserScopedProvider('homeProvider', userScoped);
 
 describe('sign-in and registration', () => {
   it('sends the e-mail trimmed and in lower case, stores the new session over the old user data, and rebuilds user-scoped providers', async () => {
@@ -448,4 +447,8 @@ class LoadingProbe extends Notifier<string> {
   }
 }
 const loadingProbe = notifierProvider((ref) => new LoadingProbe(ref), { name: 'probeProvider (test)' });
-registerUserScopedProvider('probeProvider', loadingProbe);
+
+/** A container whose user-scoped providers are the two test providers above. */
+function testContainer(): ProviderContainer {
+  return createFeatureContainer([{ name: 'test', userScopedProviders: [userScoped, loadingProbe] }]);
+}

@@ -1,8 +1,8 @@
 import { isAxiosError } from 'axios';
-import { errorKind, setSessionExpiredHandler } from '#core/network/dio_client';
+import { errorKind } from '#core/network/dio_client';
 import { secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { OfflineSyncService } from '#core/services/offline_sync_service';
-import { invalidateUserScopedProviders } from '#core/session/user_scoped_providers';
+import { invalidateUserScopedProviders, sessionEventsProvider, signOut } from '#core/session';
 import { Notifier, notifierProvider, type Ref } from '#core/state';
 import { authRepositoryProvider, isJsonObject, tokenText, type AuthRepository } from '../../data/auth_repository';
 
@@ -124,6 +124,11 @@ export class AuthNotifier extends Notifier<AuthState> {
     super(ref, AuthState.loading);
     this.repository = ref.read(authRepositoryProvider);
     this.storage = ref.read(secureStorageProvider);
+    const stopListening = ref.read(sessionEventsProvider).onEnded((reason) => {
+      if (reason === 'expired') this.handleSessionExpired();
+      else this.state = AuthState.unauthenticated;
+    });
+    ref.onDispose(stopListening);
     void this.checkAuthStatus();
   }
 
@@ -230,24 +235,17 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  /** Signs out; works without a connection. */
+  /** Signs out (the session's `signOut` use case); works without a connection. */
   async logout(): Promise<void> {
     try {
-      await OfflineSyncService.instance.clearAllUserCache();
-    } catch {
-      // The tokens are still cleared below; a leftover cache is wiped again at the next sign-in.
-    }
-    try {
-      await this.repository.logout();
-    } catch {
-      // A store failure must not keep the user signed in on screen.
+      await signOut(this.ref);
     } finally {
-      this._invalidateUserScopedProviders();
+      // Announced by `signOut` already; also when something in it threw.
       this.state = AuthState.unauthenticated;
     }
   }
 
-  /** Called by the shared HTTP client once it has cleared a session that could not be renewed. */
+  /** Called when the shared HTTP client has cleared a session that could not be renewed. */
   handleSessionExpired(): void {
     OfflineSyncService.instance.clearAllUserCache().catch(() => {
       // The tokens are already gone; a leftover cache is wiped again at the next sign-in.
@@ -266,6 +264,3 @@ export class AuthNotifier extends Notifier<AuthState> {
 }
 
 export const authProvider = notifierProvider((ref) => new AuthNotifier(ref), { name: 'authProvider' });
-
-// The shared HTTP client reports a session it could not renew to the session controller.
-setSessionExpiredHandler((ref) => ref.read(authProvider.notifier).handleSessionExpired());

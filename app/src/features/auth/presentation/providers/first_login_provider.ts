@@ -5,7 +5,6 @@
 import axios from 'axios';
 import { formatIsoDateTime } from '#core/database/models/json_values';
 import { authenticatedDioProvider } from '#core/providers/currency_provider';
-import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
 import { Notifier, notifierProvider, type Ref } from '#core/state';
 import { homeProvider } from '#features/depenses';
 import { hasBudgetProvider } from './has_budget_provider';
@@ -81,4 +80,3 @@ export class FirstLoginNotifier extends Notifier<FirstLoginState> {
 
 export const firstLoginProvider = notifierProvider((ref) => new FirstLoginNotifier(ref), { name: 'firstLoginProvider' });
 
-registerUserScopedProvider('firstLoginProvider', firstLoginProvider);

@@ -1,6 +1,5 @@
 import { isJsonMap } from '#core/database/models/json_values';
 import { authenticatedDioProvider } from '#core/providers/currency_provider';
-import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
 import { futureProvider } from '#core/state';
 
 /**
@@ -21,4 +20,3 @@ export const hasBudgetProvider = futureProvider(
   { name: 'hasBudgetProvider' },
 );
 
-registerUserScopedProvider('hasBudgetProvider', hasBudgetProvider);

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-// eslint-disable-next-line import-x/no-restricted-paths -- the screen test shares the expense screens' local backend harness
+import { appRoutes } from '#app/routes';
 import { showScreen, type ScreenHarness } from '#features/depenses/presentation/screens/testing/screen_harness';
 import { FirstLoginScreen } from './first_login_screen';
 
@@ -13,9 +13,12 @@ afterEach(async () => {
 
 describe('first-login budget', () => {
   it('goes straight to the main screen when the user already has a budget', async () => {
-    harness = await showScreen(<FirstLoginScreen />, {
-      budget: { montant: 1000, date_debut: '2025-03-01T00:00:00', date_fin: '2025-03-31T00:00:00' },
-    });
+    harness = await showScreen(
+      <FirstLoginScreen />,
+      { budget: { montant: 1000, date_debut: '2025-03-01T00:00:00', date_fin: '2025-03-31T00:00:00' } },
+      undefined,
+      { routes: appRoutes },
+    );
     expect(await screen.findByRole('tab', { name: 'Accueil' }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'VOTRE REVENU CE MOIS-CI' })).toBeNull();
   });

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
-import { MainNavigationScreen } from '#components/main_navigation_screen';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
@@ -61,7 +60,7 @@ export function FirstLoginScreen() {
     const frame = requestAnimationFrame(() => {
       void waitForHasBudget(container).then((hasBudget) => {
         if (!shown.current) return;
-        if (hasBudget) navigator.replace(<MainNavigationScreen />);
+        if (hasBudget) navigator.replaceRoute('main');
         else setChecking(false);
       });
     });
@@ -87,7 +86,7 @@ export function FirstLoginScreen() {
       </div>
       <BuildBottomNav />
       <div className={styles.center}>
-        <IncomePopup onDone={() => navigator.replace(<MainNavigationScreen />)} />
+        <IncomePopup onDone={() => navigator.replaceRoute('main')} />
       </div>
     </div>
   );

@@ -1,9 +1,8 @@
 import { Lock, Mail } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { CreditLine } from '#components/credit_line';
-import { MainNavigationScreen } from '#components/main_navigation_screen';
 import { useListen, useWatch } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
 import { showErrorBar } from '#core/ui/message_bar';
@@ -13,7 +12,6 @@ import { AuthState, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
 import { ForgotPasswordDialog } from '../widgets/forgot_password_dialog';
-import { authLinks } from './auth_links';
 import styles from './login_screen.module.css';
 import { ResetPasswordScreen } from './reset_password_screen';
 
@@ -35,7 +33,7 @@ export function LoginScreen() {
   useListen(authProvider, (_previous, next) => {
     if (!navigator.isCurrent) return;
     if (next === AuthState.error) showErrorBar(auth.errorMessage ?? 'Une erreur est survenue');
-    if (next === AuthState.authenticated) navigator.replace(<MainNavigationScreen />);
+    if (next === AuthState.authenticated) navigator.replaceRoute('main');
   });
 
   const onSubmit = (event: FormEvent) => {
@@ -126,7 +124,7 @@ export function LoginScreen() {
               className={styles.switchLink}
               disabled={busy}
               onClick={() => {
-                if (authLinks.register) navigator.replace(authLinks.register());
+                navigator.replaceRoute('register');
               }}
             >
               Inscrivez-vous ici
@@ -138,5 +136,3 @@ export function LoginScreen() {
     </div>
   );
 }
-
-authLinks.login = () => <LoginScreen />;

@@ -1,7 +1,7 @@
 import * as Select from '@radix-ui/react-select';
 import { ArrowRightLeft, ChevronDown, Lock, LockKeyhole, Mail, User } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { platform } from '#core/platform';
 import { supportedCurrencies } from '#core/providers/currencies';
@@ -11,7 +11,6 @@ import { ProgressCircle } from '#core/ui/progress_circle';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
-import { authLinks } from './auth_links';
 import { FirstLoginScreen } from './first_login_screen';
 import styles from './register_screen.module.css';
 
@@ -130,7 +129,7 @@ export function RegisterScreen() {
             className={styles.switchLink}
             disabled={loading}
             onClick={() => {
-              if (authLinks.login) navigator.replace(authLinks.login());
+              navigator.replaceRoute('login');
             }}
           >
             Connectez-vous
@@ -194,5 +193,3 @@ function CurrencyDropdown({
     </div>
   );
 }
-
-authLinks.register = () => <RegisterScreen />;

@@ -1,6 +1,6 @@
 import { LockKeyhole, Mail, RectangleEllipsis } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { CreditLine } from '#components/credit_line';
 import { DigitsOnlyInputFormatter, type TextInputFormatter } from '#core/providers/amount_input';

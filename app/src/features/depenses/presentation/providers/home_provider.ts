@@ -13,7 +13,6 @@ import { DEFAULT_CURRENCY_SYMBOL, currencyProvider } from '#core/providers/curre
 import { OfflineSyncService, isNoResponseError } from '#core/services/offline_sync_service';
 import { SmartNotificationService } from '#core/services/smart_notification_service';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
-import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, TRANSACTIONS_PAGE_SIZE, type TransactionInput } from '../../data/depenses_api';
 import { HomeState, initialHomeState } from './home_state';
@@ -359,4 +358,3 @@ export class HomeNotifier extends Notifier<HomeState> {
 
 export const homeProvider = notifierProvider((ref) => new HomeNotifier(ref), { name: 'homeProvider' });
 
-registerUserScopedProvider('homeProvider', homeProvider);

@@ -1,6 +1,6 @@
 import { ArrowLeftRight, Calendar } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { CalendarRange, PiggyBank, SlidersHorizontal, Wallet } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
 import type { CategorieModel } from '#core/database/models/categorie';
 import type { TransactionModel } from '#core/database/models/transaction';

@@ -1,6 +1,6 @@
 import { Eye, EyeOff, List, Plus, ScanLine, Settings } from 'lucide-react';
 import { useCallback, useEffect, useRef } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { assetUrl } from '#components/asset_url';
 import { SharedHeader } from '#components/shared_header';
 import { FenuHomeSkeleton } from '#core/components/fenu_skeletons';

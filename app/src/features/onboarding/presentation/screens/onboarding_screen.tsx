@@ -1,8 +1,7 @@
 import { CloudCheck, PiggyBank, ScanLine, Wallet, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
-import { AuthWrapper } from '#core/components/auth_wrapper';
 import { platform } from '#core/platform';
 import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
 import styles from './onboarding_screen.module.css';
@@ -78,7 +77,7 @@ export function OnboardingScreen() {
       // The screen stays; the next start shows the onboarding again.
       return;
     }
-    if (shown.current) navigator.replace(<AuthWrapper />, { transition: 'fade', durationMs: 350 });
+    if (shown.current) navigator.replaceRoute('sessionGate', undefined, { transition: 'fade', durationMs: 350 });
   };
 
   const _nextPage = () => {

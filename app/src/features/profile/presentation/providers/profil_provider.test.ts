@@ -7,9 +7,11 @@ import { StorageKeys, monthText } from '#core/security/secure_storage_service';
 import { OfflineSyncService } from '#core/services/offline_sync_service';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 import { invalidateUserScopedProviders } from '#core/session/user_scoped_providers';
-import { AsyncValue, ProviderContainer } from '#core/state';
-import { AuthState, authProvider } from '#features/auth';
+import { coreModule, createFeatureContainer } from '#core/modules';
+import { AsyncValue, type ProviderContainer } from '#core/state';
+import { AuthState, authModule, authProvider } from '#features/auth';
 import type { UserProfile } from '../../domain/user_profile';
+import { profileModule } from '../../module';
 import { profilProvider, refreshProfil } from './profil_provider';
 
 const CACHE = StorageKeys.cachedUserProfile;
@@ -30,7 +32,7 @@ function start(store: Record<string, string> = {}) {
   platform = createFakePlatform({ store: { jwt_access_token: TOKEN, jwt_refresh_token: 'refresh-1', ...store } });
   setPlatformForTests(platform);
   OfflineSyncService.setInstance(undefined);
-  container = new ProviderContainer();
+  container = createFeatureContainer([profileModule, coreModule, authModule]);
 }
 
 beforeEach(async () => {

@@ -7,7 +7,6 @@ import type { AxiosInstance } from 'axios';
 import { isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
 import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
-import { registerUserScopedProvider } from '#core/session/user_scoped_providers';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { ProfilApi } from '../../data/profil_api';
 import { UserProfile } from '../../domain/user_profile';
@@ -125,8 +124,6 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
 
 export const profilProvider = notifierProvider((ref) => new ProfilNotifier(ref), { name: 'profilProvider' });
 
-// Discarded at every change of user, so the next use loads the new user's profile.
-registerUserScopedProvider('profilProvider', profilProvider);
 
 /** Rebuilds the controller at once, which loads again (the profile card's refresh button). */
 export function refreshProfil(target: Pick<Ref, 'invalidate' | 'read'>): void {

@@ -1,14 +1,13 @@
 import { ChevronRight, LogOut } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
-import { usePageNavigator } from '#app/navigator';
+import { usePageNavigator } from '#core/navigation';
 import { useIsMainTab } from '#components/main_tab_context';
 import { SharedHeader } from '#components/shared_header';
 import { platform } from '#core/platform';
 import { useContainer } from '#core/state';
 import { BackButton } from '#core/ui/back_button';
 import { showAppDialog } from '#core/ui/dialog';
-import { authProvider } from '#features/auth';
-import { profilProvider } from '../providers/profil_provider';
+import { signOut } from '#core/session';
 import styles from './profil_screen.module.css';
 
 const RED = '#E53935';
@@ -20,12 +19,7 @@ export function ProfilScreen() {
   const isTab = useIsMainTab();
   const canPop = !isTab && navigator.hasPageBeneath;
 
-  const _logout = async () => {
-    // The profile's part first (its cached copy and the user's caches), then the session's, which
-    // still holds the tokens, so its request ends the session on the backend too.
-    await container.read(profilProvider.notifier).logout().catch(() => undefined);
-    await container.read(authProvider.notifier).logout();
-  };
+  const _logout = () => signOut(container);
 
   const _showLogoutConfirmationDialog = () => {
     void platform.haptics.lightImpact();

@@ -8,15 +8,15 @@ import { setPlatformForTests } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { OfflineSyncService } from '#core/services/offline_sync_service';
 import { SmartNotificationService } from '#core/services/smart_notification_service';
-import { registerTransactionDependentProvider } from '#core/services/transaction_dependents';
-import { ProviderContainer, provider } from '#core/state';
+import { createFeatureContainer } from '#core/modules';
+import { provider, type ProviderContainer } from '#core/state';
+import { depensesModule } from '../../../module';
 import { homeProvider, type HomeNotifier } from '../home_provider';
 import type { HomeState } from '../home_state';
 
 /** Counts how often the reports would have been recomputed. */
 let reportBuilds = 0;
 const fakeReportProvider = provider(() => ++reportBuilds, { name: 'fakeReportProvider' });
-registerTransactionDependentProvider('fakeReportProvider', fakeReportProvider);
 
 export interface ExpenseHarness {
   platform: FakePlatform;
@@ -40,7 +40,7 @@ export function startExpenseHarness(options: {
   OfflineSyncService.setInstance(undefined);
   SmartNotificationService.setInstance(undefined);
   ApiConfig.baseUrl = options.baseUrl;
-  const container = new ProviderContainer();
+  const container = createFeatureContainer([depensesModule, { name: 'reports (test)', transactionDependentProviders: [fakeReportProvider] }]);
   // Keep the report provider alive, so its invalidations are rebuilds we can count.
   container.listen(fakeReportProvider, () => undefined);
   const firstBuild = reportBuilds;

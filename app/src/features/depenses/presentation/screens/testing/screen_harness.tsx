@@ -5,7 +5,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AppNavigator, NavigatorState } from '#app/navigator';
+import { AppNavigator, NavigatorState, type RouteTable } from '#core/navigation';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { currencyProvider } from '#core/providers/currency_provider';
@@ -114,7 +114,13 @@ export interface ScreenHarness extends ExpenseHarness {
   close(): Promise<void>;
 }
 
-export async function showScreen(screen: ReactNode, data: BackendData = {}, override?: Parameters<typeof backendHandler>[1]): Promise<ScreenHarness> {
+/** `routes`: the pages the screen may open by name (a test of a whole journey passes the app's table). */
+export async function showScreen(
+  screen: ReactNode,
+  data: BackendData = {},
+  override?: Parameters<typeof backendHandler>[1],
+  options: { routes?: RouteTable } = {},
+): Promise<ScreenHarness> {
   const server = await TestBackend.start(backendHandler(data, override));
   const harness = startExpenseHarness({ baseUrl: server.baseUrl });
   await harness.settled();
@@ -122,7 +128,7 @@ export async function showScreen(screen: ReactNode, data: BackendData = {}, over
   await vi.waitFor(() => {
     if (harness.container.read(currencyProvider).status !== 'data') throw new Error('currency still loading');
   });
-  const navigator = new NavigatorState(screen);
+  const navigator = new NavigatorState(screen, options.routes ? { routes: options.routes } : {});
   const view = render(
     <ProviderScope container={harness.container}>
       <AppNavigator navigator={navigator} />

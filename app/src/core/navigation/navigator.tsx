@@ -7,7 +7,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { platform } from '#core/platform';
+import { provider } from '#core/state';
+import { closeTopDialog } from '#core/ui/dialog';
 import styles from './navigator.module.css';
+import { pageFor, type AppRoutes, type RouteArgs, type RouteName, type RouteTable } from './routes';
 
 /** How a page comes in: a fade (start-up routing) or the standard slide from the right. */
 export type PageTransition = 'none' | 'fade' | 'slide';
@@ -45,9 +49,29 @@ function makeEntry(element: ReactNode, options: PageOptions = {}): PageEntry {
 export class NavigatorState {
   #pages: readonly PageEntry[];
   readonly #listeners = new Set<() => void>();
+  readonly #routes: RouteTable | undefined;
 
-  constructor(initial: ReactNode) {
+  /** `routes`: the pages that `pushRoute` and the like open by name (the application root's table). */
+  constructor(initial: ReactNode, options: { routes?: RouteTable } = {}) {
     this.#pages = [makeEntry(initial, { transition: 'none' })];
+    this.#routes = options.routes;
+  }
+
+  /** The page a route opens (an error when this navigator has no page for it). */
+  page<K extends RouteName>(name: K, ...[params]: RouteArgs<K, PageOptions>): ReactNode {
+    return pageFor(this.#routes, name, params as AppRoutes[K]);
+  }
+
+  pushRoute<K extends RouteName>(name: K, ...args: RouteArgs<K, PageOptions>): string {
+    return this.push(this.page(name, ...args), args[1]);
+  }
+
+  replaceRoute<K extends RouteName>(name: K, ...args: RouteArgs<K, PageOptions>): string {
+    return this.replace(this.page(name, ...args), args[1]);
+  }
+
+  replaceAllRoute<K extends RouteName>(name: K, ...args: RouteArgs<K, PageOptions>): string {
+    return this.replaceAll(this.page(name, ...args), args[1]);
   }
 
   get pages(): readonly PageEntry[] {
@@ -124,7 +148,8 @@ export interface NavigatorKey {
   current: NavigatorState | null;
 }
 
-export const appNavigatorKey: NavigatorKey = { current: null };
+/** The root navigation stack of the container's application, while it is mounted. */
+export const rootNavigatorProvider = provider<NavigatorKey>(() => ({ current: null }), { name: 'rootNavigatorProvider' });
 
 interface PageContextValue {
   navigator: NavigatorState;
@@ -140,6 +165,11 @@ export interface PageNavigator {
   /** Replaces this component's page. */
   replace(element: ReactNode, options?: PageOptions): string;
   replaceAll(element: ReactNode, options?: PageOptions): string;
+  /** The same three, opening a page by its route name. */
+  pushRoute<K extends RouteName>(name: K, ...args: RouteArgs<K, PageOptions>): string;
+  /** Replaces this component's page with the route's page. */
+  replaceRoute<K extends RouteName>(name: K, ...args: RouteArgs<K, PageOptions>): string;
+  replaceAllRoute<K extends RouteName>(name: K, ...args: RouteArgs<K, PageOptions>): string;
   /** Pops this component's page when it is on top. */
   pop(): boolean;
   canPop(): boolean;
@@ -160,6 +190,9 @@ export function usePageNavigator(): PageNavigator {
       push: (element, options) => navigator.push(element, options),
       replace: (element, options) => navigator.replace(element, options, key),
       replaceAll: (element, options) => navigator.replaceAll(element, options),
+      pushRoute: (name, ...args) => navigator.pushRoute(name, ...args),
+      replaceRoute: (name, ...args) => navigator.replace(navigator.page(name, ...args), args[1], key),
+      replaceAllRoute: (name, ...args) => navigator.replaceAllRoute(name, ...args),
       pop: () => navigator.pop(key),
       canPop: () => navigator.canPop(),
       isCurrent,
@@ -211,4 +244,19 @@ export function useNavigatorKey(key: NavigatorKey, navigator: NavigatorState): v
       if (key.current === navigator) key.current = null;
     };
   }, [key, navigator]);
+}
+
+/**
+ * The system back button, for the root stack: it closes an open dialog, else pops a page; on the
+ * last page it leaves the app.
+ */
+export function useBackButton(navigator: NavigatorState): void {
+  useEffect(
+    () =>
+      platform.backButton.onBack(() => {
+        if (closeTopDialog()) return true;
+        return navigator.pop();
+      }),
+    [navigator],
+  );
 }

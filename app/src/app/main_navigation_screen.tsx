@@ -1,60 +1,15 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { FenuHomeScreen } from '#features/depenses/presentation/screens/fenu_home_screen';
-import { useContainer, type ProviderContainer } from '#core/state';
-import { ProfilScreen } from '#features/profile';
-import { assetUrl } from './asset_url';
+import { useEffect, useState } from 'react';
+import { assetUrl } from '#components/asset_url';
+import { MainTabContext } from '#components/main_tab_context';
+import { mainScreenStartupTasksProvider } from '#core/modules';
+import { useContainer } from '#core/state';
 import styles from './main_navigation_screen.module.css';
-import { MainTabContext } from './main_tab_context';
-import { SharedHeader } from './shared_header';
-
-/** A tab whose screen lands later: its header and a plain screen. */
-function placeholderTab(title: string, showAvatar: boolean): ComponentType {
-  function PlaceholderTab() {
-    return (
-      <div className={styles.placeholder}>
-        <SharedHeader title={title} showAvatar={showAvatar} />
-      </div>
-    );
-  }
-  PlaceholderTab.displayName = `PlaceholderTab(${title})`;
-  return PlaceholderTab;
-}
-
-interface MainTab {
-  label: string;
-  icon: string;
-  screen: ComponentType;
-}
-
-/** The five tabs, in order. */
-export const mainTabs: readonly MainTab[] = [
-  { label: 'Accueil', icon: 'assets/icons/ri--home-3-line.svg', screen: FenuHomeScreen },
-  { label: 'Epargnes', icon: 'assets/icons/hugeicons--money-saving-jar.svg', screen: placeholderTab('Epargne', true) },
-  { label: 'Bilan', icon: 'assets/icons/carbon--report.svg', screen: placeholderTab('Bilan', true) },
-  { label: 'Orvela', icon: 'assets/icons/ri--chat-ai-3-line.svg', screen: placeholderTab('Orvela', false) },
-  { label: 'Profil', icon: 'assets/icons/gg--profile.svg', screen: ProfilScreen },
-];
-
-/** What a start-up task may use: the provider container (the shared store, the HTTP client…). */
-export interface StartupTaskContext {
-  container: ProviderContainer;
-}
-type StartupTask = (context: StartupTaskContext) => void;
-const startupTasks: StartupTask[] = [];
+import { mainTabs } from './main_tabs';
 
 /**
- * Work to run once after the first frame of each new main screen (at start with a valid session and
- * after each sign-in), never on tab changes: e.g. the silent update check.
+ * The tabbed main screen: every tab is built once and kept alive; only the selected one is shown.
+ * After its first frame it runs the start-up tasks the features declare (`mainScreenStartupTasks`).
  */
-export function registerMainScreenStartupTask(task: StartupTask): () => void {
-  startupTasks.push(task);
-  return () => {
-    const index = startupTasks.indexOf(task);
-    if (index >= 0) startupTasks.splice(index, 1);
-  };
-}
-
-/** The tabbed main screen: every tab is built once and kept alive; only the selected one is shown. */
 export function MainNavigationScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const container = useContainer();
@@ -63,7 +18,7 @@ export function MainNavigationScreen() {
     let shown = true;
     const frame = requestAnimationFrame(() => {
       if (!shown) return;
-      for (const task of [...startupTasks]) {
+      for (const task of container.read(mainScreenStartupTasksProvider)) {
         try {
           task({ container });
         } catch (error) {

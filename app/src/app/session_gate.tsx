@@ -1,9 +1,8 @@
 import { useRef } from 'react';
-import { MainNavigationScreen } from '#components/main_navigation_screen';
-import { AuthState, authProvider } from '#features/auth';
-import { RegisterScreen } from '#features/auth/screens';
 import { useWatch } from '#core/state';
 import { ProgressScreen } from '#core/ui/progress_screen';
+import { AuthState, authProvider, RegisterScreen } from '#features/auth';
+import { MainNavigationScreen } from './main_navigation_screen';
 
 /**
  * The first screen after the splash: shows what the session state calls for, in place — the

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
-import { usePageNavigator } from '#app/navigator';
-import { AuthWrapper } from '#core/components/auth_wrapper';
+import { usePageNavigator } from '#core/navigation';
+import { assetUrl, LOGO_ASSET } from '#components/asset_url';
+import { CreditLine } from '#components/credit_line';
 import { ApiConfig } from '#core/config/api_config';
 import { SecureStorageService } from '#core/security/secure_storage_service';
-import { HAS_SEEN_ONBOARDING_KEY, OnboardingScreen } from '#features/onboarding';
-import { assetUrl, LOGO_ASSET } from './asset_url';
-import { CreditLine } from './credit_line';
+import { HAS_SEEN_ONBOARDING_KEY } from '#features/onboarding';
 import styles from './splash_screen.module.css';
 
 /** How long the splash is shown at least, once the start-up reads are done. */
@@ -27,7 +26,7 @@ export function SplashScreen() {
       }
       await new Promise((resolve) => setTimeout(resolve, SPLASH_MIN_MS));
       if (!shown) return;
-      navigator.replace(seen === 'true' ? <AuthWrapper /> : <OnboardingScreen />, { transition: 'fade', durationMs: 400 });
+      navigator.replaceRoute(seen === 'true' ? 'sessionGate' : 'onboarding', undefined, { transition: 'fade', durationMs: 400 });
     };
     void _handleInitialRouting();
     return () => {

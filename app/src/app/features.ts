@@ -1,0 +1,17 @@
+/**
+ * Every feature of the app, and the one provider container built from them. A new feature adds its
+ * module here; the order is the order in which the user's providers are discarded at a change of user.
+ */
+import { coreModule, createFeatureContainer, type FeatureModule } from '#core/modules';
+import type { ProviderContainer, ProviderOverride } from '#core/state';
+import { authModule } from '#features/auth';
+import { depensesModule } from '#features/depenses';
+import { onboardingModule } from '#features/onboarding';
+import { profileModule } from '#features/profile';
+
+export const appModules: readonly FeatureModule[] = [depensesModule, profileModule, coreModule, authModule, onboardingModule];
+
+/** The application's container; `overrides` replace pieces of it (tests: fakes). */
+export function createAppContainer(overrides: readonly ProviderOverride[] = []): ProviderContainer {
+  return createFeatureContainer(appModules, { overrides });
+}

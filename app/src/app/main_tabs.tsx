@@ -1,0 +1,25 @@
+/**
+ * The tabs of the main screen. A feature plugs its tab in by one change here: its tab screen in
+ * place of `placeholderTab(...)` in its entry.
+ */
+import type { ComponentType } from 'react';
+import { FenuHomeScreen } from '#features/depenses';
+import { ProfilScreen } from '#features/profile';
+import { placeholderTab } from './placeholder_tab';
+
+export interface MainTab {
+  label: string;
+  /** An SVG of the app's assets, drawn in the tab's colour. */
+  icon: string;
+  /** Built once with the main screen and kept alive while it is shown. */
+  screen: ComponentType;
+}
+
+/** The five tabs of the main screen, in order. */
+export const mainTabs: readonly MainTab[] = [
+  { label: 'Accueil', icon: 'assets/icons/ri--home-3-line.svg', screen: FenuHomeScreen },
+  { label: 'Epargnes', icon: 'assets/icons/hugeicons--money-saving-jar.svg', screen: placeholderTab('Epargne', true) },
+  { label: 'Bilan', icon: 'assets/icons/carbon--report.svg', screen: placeholderTab('Bilan', true) },
+  { label: 'Orvela', icon: 'assets/icons/ri--chat-ai-3-line.svg', screen: placeholderTab('Orvela', false) },
+  { label: 'Profil', icon: 'assets/icons/gg--profile.svg', screen: ProfilScreen },
+];
