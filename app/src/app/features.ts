@@ -6,10 +6,18 @@ import { coreModule, createFeatureContainer, type FeatureModule } from '#core/mo
 import type { ProviderContainer, ProviderOverride } from '#core/state';
 import { authModule } from '#features/auth';
 import { depensesModule } from '#features/depenses';
+import { epargnesModule } from '#features/epargnes';
 import { onboardingModule } from '#features/onboarding';
 import { profileModule } from '#features/profile';
 
-export const appModules: readonly FeatureModule[] = [depensesModule, profileModule, coreModule, authModule, onboardingModule];
+export const appModules: readonly FeatureModule[] = [
+  depensesModule,
+  profileModule,
+  coreModule,
+  authModule,
+  epargnesModule,
+  onboardingModule,
+];
 
 /** The application's container; `overrides` replace pieces of it (tests: fakes). */
 export function createAppContainer(overrides: readonly ProviderOverride[] = []): ProviderContainer {

@@ -1,6 +1,6 @@
 /** The savings requests to the backend. Bodies are built here; answers are returned as received. */
 import type { AxiosInstance } from 'axios';
-import { formatIsoDateTime } from '../../../core/database/models/json_values';
+import { formatIsoDateTime } from '#core/database/models/json_values';
 
 export interface ProjectValues {
   nom: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UtcDate } from '../../../../core/database/models/json_values';
+import { UtcDate } from '#core/database/models/json_values';
 import { DashboardProjects, ProjetEpargneModel } from './projet_epargne';
 import { ProjectTheme } from './project_theme';
 

@@ -11,7 +11,7 @@ import {
   readOptionalBool,
   readOptionalText,
   type JsonMap,
-} from '../../../../core/database/models/json_values';
+} from '#core/database/models/json_values';
 
 export const DEFAULT_THEME_ID = 'ocean_blue';
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { formatIsoDateTime } from '../../../../core/database/models/json_values';
-import { setPlatformForTests } from '../../../../core/platform';
-import { createFakePlatform } from '../../../../core/platform/testing';
-import { LocalHttpServer, type RecordedRequest } from '../../../../core/services/testing/local_http_server';
-import { ProviderContainer, type AsyncValue, type Listenable } from '../../../../core/state';
+import { ApiConfig } from '#core/config/api_config';
+import { formatIsoDateTime } from '#core/database/models/json_values';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform } from '#core/platform/testing';
+import { LocalHttpServer, type RecordedRequest } from '#core/services/testing/local_http_server';
+import { ProviderContainer, type AsyncValue, type Listenable } from '#core/state';
 import { epargneDashboardProvider, epargneHistoryProvider, epargneProvider } from './epargne_provider';
 
 const project = (id: string, over: Record<string, unknown> = {}) => ({

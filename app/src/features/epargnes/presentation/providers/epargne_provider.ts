@@ -4,10 +4,9 @@
  * (completed projects and their purge). The backend is the only store: every change is followed by
  * a reload, and the other views are made stale so they load again when next shown.
  */
-import { JsonDecodeError, isJsonMap } from '../../../../core/database/models/json_values';
-import { dioProvider } from '../../../../core/network/dio_client';
-import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
-import { AsyncValue, Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { JsonDecodeError, isJsonMap } from '#core/database/models/json_values';
+import { dioProvider } from '#core/network/dio_client';
+import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { EpargnesApi } from '../../data/epargnes_api';
 import { DashboardProjects, ProjetEpargneModel, projectsFromJson } from '../../domain/models/projet_epargne';
 
@@ -116,8 +115,3 @@ export const epargneDashboardProvider = notifierProvider((ref) => new EpargneDas
 export const epargneHistoryProvider = notifierProvider((ref) => new EpargneHistoryNotifier(ref), {
   name: 'epargneHistoryProvider',
 });
-
-// Discarded at every change of user, so nothing of one user's savings reaches the next.
-registerUserScopedProvider('epargneProvider', epargneProvider);
-registerUserScopedProvider('epargneDashboardProvider', epargneDashboardProvider);
-registerUserScopedProvider('epargneHistoryProvider', epargneHistoryProvider);
