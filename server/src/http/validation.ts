@@ -25,6 +25,43 @@ const WHERE: Record<string, string> = {
   headers: "Les en-têtes de la requête",
 };
 
+/**
+ * What the user calls each field of the API's bodies, queries and addresses, so that a refusal reads
+ * "Le prénom ne doit pas dépasser 100 caractères." rather than naming the JSON key. A field missing
+ * here is named by its key, between quotation marks.
+ */
+const FIELD_NAMES: Record<string, { name: string; feminine?: true }> = {
+  prenom: { name: 'Le prénom' },
+  email: { name: "L'adresse e-mail", feminine: true },
+  mot_de_passe: { name: 'Le mot de passe' },
+  nouveau_mot_de_passe: { name: 'Le nouveau mot de passe' },
+  ancien_mot_de_passe: { name: "L'ancien mot de passe" },
+  devise: { name: 'La devise', feminine: true },
+  code: { name: 'Le code' },
+  refresh_token: { name: 'Le jeton de session' },
+  montant: { name: 'Le montant' },
+  type: { name: 'Le type' },
+  categorie_id: { name: 'La catégorie', feminine: true },
+  date_transaction: { name: 'La date', feminine: true },
+  est_fixe: { name: "L'indication « fixe »", feminine: true },
+  note: { name: 'La note', feminine: true },
+  nom: { name: 'Le nom' },
+  icone: { name: "L'icône", feminine: true },
+  date_debut: { name: 'La date de début', feminine: true },
+  date_fin: { name: 'La date de fin', feminine: true },
+  renouvellement_auto: { name: 'Le renouvellement automatique' },
+  page: { name: 'Le numéro de page' },
+  limit: { name: 'Le nombre par page' },
+  id: { name: "L'identifiant" },
+};
+
+/** The field as the user knows it: its French name for a known top-level key, else the key quoted. */
+function named(field: string): { name: string; e: string } {
+  const known = Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : undefined;
+  if (known) return { name: known.name, e: known.feminine ? 'e' : '' };
+  return { name: `Le champ « ${field} »`, e: '' };
+}
+
 function fieldOf(instancePath: string): string {
   return instancePath
     .split('/')
@@ -39,7 +76,8 @@ function lastSegment(field: string): string {
 
 function describe(issue: SchemaIssue, context: string): string[] {
   const field = fieldOf(issue.instancePath);
-  const name = `Le champ « ${field} »`;
+  // "e" agrees the adjectives with a feminine name ("La note est requise.").
+  const { name, e } = named(field);
   const p = issue.params;
   const limit = typeof p.limit === 'number' ? p.limit : undefined;
   switch (issue.keyword) {
@@ -50,7 +88,10 @@ function describe(issue: SchemaIssue, context: string): string[] {
           ? [p.missingProperty]
           : [];
       const prefix = field === '' ? '' : `${field}.`;
-      return missing.map((m) => `Le champ « ${prefix}${m} » est requis.`);
+      return missing.map((m) => {
+        const it = named(`${prefix}${m}`);
+        return `${it.name} est requis${it.e}.`;
+      });
     }
     case 'type': {
       const expected = TYPE_NAMES[String(p.type)] ?? String(p.type);
@@ -69,13 +110,13 @@ function describe(issue: SchemaIssue, context: string): string[] {
       if (lastSegment(field) === 'code') return ['Le code doit contenir 6 chiffres.'];
       return [`${name} n'a pas le bon format.`];
     case 'minimum':
-      return [`${name} doit être supérieur ou égal à ${limit}.`];
+      return [`${name} doit être supérieur${e} ou égal${e} à ${limit}.`];
     case 'exclusiveMinimum':
-      return [`${name} doit être supérieur à ${limit}.`];
+      return [`${name} doit être supérieur${e} à ${limit}.`];
     case 'maximum':
-      return [`${name} doit être inférieur ou égal à ${limit}.`];
+      return [`${name} doit être inférieur${e} ou égal${e} à ${limit}.`];
     case 'exclusiveMaximum':
-      return [`${name} doit être inférieur à ${limit}.`];
+      return [`${name} doit être inférieur${e} à ${limit}.`];
     case 'minItems':
       return [`${name} doit contenir au moins ${limit} élément(s).`];
     case 'maxItems':
@@ -85,14 +126,17 @@ function describe(issue: SchemaIssue, context: string): string[] {
     case 'anyOf':
     case 'oneOf':
       if (lastSegment(field) === 'devise') return ['Devise non prise en charge.'];
-      return [`Valeur non autorisée pour le champ « ${field} ».`];
+      return [`${name} n'a pas une valeur autorisée.`];
     case 'additionalProperties': {
       const extra = Array.isArray(p.additionalProperties)
         ? (p.additionalProperties as string[])
         : typeof p.additionalProperty === 'string'
           ? [p.additionalProperty]
           : [];
-      return extra.map((e) => `Le champ « ${field === '' ? e : `${field}.${e}`} » n'est pas attendu.`);
+      return extra.map((x) => {
+        const it = named(field === '' ? x : `${field}.${x}`);
+        return `${it.name} n'est pas attendu${it.e}.`;
+      });
     }
     case 'boolean':
       // "schema is false": the additionalProperties issue already says it.

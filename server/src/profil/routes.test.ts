@@ -40,10 +40,10 @@ describe.each(dialects)('profile (%s)', (dialect) => {
     ['101 characters', { prenom: 'a'.repeat(101) }, PROFIL_MESSAGES.prenomTooLong],
     ['a line break inside', { prenom: 'Awa\nTraoré' }, PROFIL_MESSAGES.prenomControl],
     ['a NUL character', { prenom: 'Awa\u0000' }, PROFIL_MESSAGES.prenomControl],
-    ['no name', {}, ['Le champ « prenom » est requis.']],
-    ['a number', { prenom: 42 }, ['Le champ « prenom » doit être un texte.']],
-    ['a null name', { prenom: null }, ['Le champ « prenom » doit être un texte.']],
-    ['a new address', { prenom: 'Awa', email: 'autre@example.org' }, ["Le champ « email » n'est pas attendu."]],
+    ['no name', {}, ['Le prénom est requis.']],
+    ['a number', { prenom: 42 }, ['Le prénom doit être un texte.']],
+    ['a null name', { prenom: null }, ['Le prénom doit être un texte.']],
+    ['a new address', { prenom: 'Awa', email: 'autre@example.org' }, ["L'adresse e-mail n'est pas attendue."]],
   ])('PATCH with %s is refused in French and changes nothing', async (_case, body, message) => {
     const user = await t.registerUser({ prenom: 'Awa' });
     const call = as(t, user);

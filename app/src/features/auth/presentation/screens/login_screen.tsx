@@ -8,6 +8,7 @@ import { showAppDialog } from '#core/ui/dialog';
 import { showErrorBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { useShown } from '#core/ui/use_shown';
+import { FIELD_LIMITS } from '#core/config/field_limits';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
@@ -83,6 +84,7 @@ export function LoginScreen() {
             <AuthTextField
               variant="login"
               hint="Entrez votre email"
+              maxLength={FIELD_LIMITS.email}
               icon={Mail}
               type="email"
               inputMode="email"
@@ -95,6 +97,7 @@ export function LoginScreen() {
             <AuthTextField
               variant="login"
               hint="Entrez votre mot de passe"
+              maxLength={FIELD_LIMITS.motDePasse}
               icon={Lock}
               autoComplete="current-password"
               value={password}

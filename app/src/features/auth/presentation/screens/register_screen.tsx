@@ -8,6 +8,7 @@ import { supportedCurrencies } from '#core/providers/currencies';
 import { useListen, useWatch } from '#core/state';
 import { showErrorBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
+import { FIELD_LIMITS } from '#core/config/field_limits';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
@@ -74,6 +75,7 @@ export function RegisterScreen() {
           <AuthTextField
             variant="register"
             hint="Entrez votre prénom.."
+            maxLength={FIELD_LIMITS.prenom}
             icon={User}
             autoComplete="given-name"
             value={prenom}
@@ -84,6 +86,7 @@ export function RegisterScreen() {
           <AuthTextField
             variant="register"
             hint="Entrez votre email.."
+            maxLength={FIELD_LIMITS.email}
             icon={Mail}
             type="email"
             inputMode="email"
@@ -96,6 +99,7 @@ export function RegisterScreen() {
           <AuthTextField
             variant="register"
             hint="Entrez votre mot de passe.."
+            maxLength={FIELD_LIMITS.motDePasse}
             icon={Lock}
             autoComplete="new-password"
             value={password}
@@ -108,6 +112,7 @@ export function RegisterScreen() {
           <AuthTextField
             variant="register"
             hint="Retapez votre mot de passe.."
+            maxLength={FIELD_LIMITS.motDePasse}
             icon={LockKeyhole}
             autoComplete="new-password"
             value={confirm}

@@ -7,6 +7,7 @@ import { DigitsOnlyInputFormatter, type TextInputFormatter } from '#core/provide
 import { useListen, useWatch } from '#core/state';
 import { showErrorBar, showSuccessBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
+import { FIELD_LIMITS } from '#core/config/field_limits';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
@@ -78,6 +79,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
             <AuthTextField
               variant="login"
               hint="Votre adresse email"
+              maxLength={FIELD_LIMITS.email}
               icon={Mail}
               type="email"
               inputMode="email"
@@ -102,6 +104,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
             <AuthTextField
               variant="login"
               hint="Nouveau mot de passe"
+              maxLength={FIELD_LIMITS.motDePasse}
               icon={LockKeyhole}
               autoComplete="new-password"
               value={password}

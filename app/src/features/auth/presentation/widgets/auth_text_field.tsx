@@ -20,6 +20,8 @@ export interface AuthTextFieldProps {
   obscured?: boolean;
   onToggleObscured?: () => void;
   formatters?: readonly TextInputFormatter[];
+  /** The server's limit for this field. */
+  maxLength?: number;
 }
 
 const NO_FORMATTERS: readonly TextInputFormatter[] = [];
@@ -39,6 +41,7 @@ export function AuthTextField({
   obscured,
   onToggleObscured,
   formatters = NO_FORMATTERS,
+  maxLength,
 }: AuthTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -60,6 +63,7 @@ export function AuthTextField({
           type={inputType}
           inputMode={inputMode}
           autoComplete={autoComplete}
+          maxLength={maxLength}
           placeholder={hint}
           aria-label={hint}
           aria-invalid={error ? true : undefined}

@@ -2,6 +2,7 @@ import { Calendar, NotebookPen, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
 import type { TransactionModel } from '#core/database/models/transaction';
+import { FIELD_LIMITS } from '#core/config/field_limits';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
@@ -250,6 +251,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
           id="entry-note"
           type="text"
           placeholder="Détails (optionnel)"
+          maxLength={FIELD_LIMITS.note}
           value={note}
           onChange={(e) => setNote(e.currentTarget.value)}
         />
