@@ -22,7 +22,7 @@ export function setPlatformForTests(replacement: Platform): void {
 export type { Platform } from './definitions';
 export type { AppInfo, AppVersion } from './app_info/definitions';
 export type { BackButton } from './back_button/definitions';
-export { DownloadHttpError, type DownloadOptions, type Downloads } from './downloads/definitions';
+export { DownloadHttpError, DownloadTimeoutError, type DownloadOptions, type Downloads } from './downloads/definitions';
 export { APK_MIME_TYPE, type FileOpener, type OpenResult } from './file_opener/definitions';
 export {
   FileNotFoundError,

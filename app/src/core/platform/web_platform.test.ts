@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebBackButton } from './back_button/web';
 import { WebDownloads } from './downloads/web';
-import { DownloadHttpError } from './downloads/definitions';
+import { DownloadHttpError, DownloadTimeoutError } from './downloads/definitions';
 import { WebFileOpener } from './file_opener/web';
 import { MemoryTempFiles } from './files/web';
 import { WebImagePicker } from './image_picker/web';
@@ -146,14 +146,76 @@ describe('web downloads', () => {
     await expect(downloads.download('https://example.org/bad', 'x/b.bin')).rejects.toBeInstanceOf(DownloadHttpError);
     expect(await files.exists('x/b.bin')).toBe(false);
   });
+
+  it('gives up on a server silent for longer than the time-outs', async () => {
+    vi.useFakeTimers();
+    try {
+      const files = new MemoryTempFiles();
+      let push: ((chunk: Uint8Array) => void) | undefined;
+      const fetchFn = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+        if (String(url).endsWith('silent')) {
+          return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))));
+        }
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            push = (chunk) => controller.enqueue(chunk);
+            init?.signal?.addEventListener('abort', () => controller.error(new DOMException('Aborted', 'AbortError')));
+          },
+        });
+        return new Response(stream);
+      });
+      const downloads = new WebDownloads(files, fetchFn as typeof fetch);
+      const silent = downloads.download('https://example.org/silent', 'a.bin', { connectTimeoutMs: 25_000, receiveTimeoutMs: 600_000 });
+      const silentDone = expect(silent).rejects.toBeInstanceOf(DownloadTimeoutError);
+      await vi.advanceTimersByTimeAsync(25_000);
+      await silentDone;
+
+      const stalled = downloads.download('https://example.org/stalls', 'b.bin', { connectTimeoutMs: 25_000, receiveTimeoutMs: 600_000 });
+      const stalledDone = expect(stalled).rejects.toBeInstanceOf(DownloadTimeoutError);
+      await vi.advanceTimersByTimeAsync(24_000);
+      push!(new Uint8Array(10));
+      // The connect time-out no longer applies once data flows; the receive one does.
+      await vi.advanceTimersByTimeAsync(599_000);
+      push!(new Uint8Array(10));
+      await vi.advanceTimersByTimeAsync(600_000);
+      await stalledDone;
+      expect(await files.exists('b.bin')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('web file opener', () => {
-  it('says it cannot install an Android package instead of pretending', async () => {
+  it('offers an Android package as a download, opened only when the download starts', async () => {
     const files = new MemoryTempFiles();
-    const ref = await files.write('app.apk', new Uint8Array([0x50, 0x4b, 3, 4]));
-    const result = await new WebFileOpener(files).open({ fileRef: ref, mimeType: 'application/vnd.android.package-archive' });
-    expect(result).toMatchObject({ opened: false, reason: 'unsupported' });
+    const ref = await files.write('fenu_ota_updates/Fenu-Budget-v2.1.0-b4.apk', new Uint8Array([0x50, 0x4b, 3, 4]));
+    const clicks: HTMLAnchorElement[] = [];
+    const onClick = (event: MouseEvent) => {
+      const link = event.target as HTMLAnchorElement;
+      clicks.push(link);
+      event.preventDefault(); // jsdom would try to navigate
+    };
+    document.addEventListener('click', onClick);
+    try {
+      const opener = new WebFileOpener(files);
+      // The page refused the click (preventDefault): no download started.
+      expect(await opener.open({ fileRef: ref, mimeType: 'application/vnd.android.package-archive' })).toMatchObject({ opened: false });
+      expect(clicks[0]!.download).toBe('Fenu-Budget-v2.1.0-b4.apk');
+      expect(clicks[0]!.href).toMatch(/^blob:/);
+      document.removeEventListener('click', onClick);
+      const passive = (event: MouseEvent) => clicks.push(event.target as HTMLAnchorElement);
+      document.addEventListener('click', passive);
+      expect(await opener.open({ fileRef: ref, mimeType: 'application/vnd.android.package-archive' })).toEqual({ opened: true });
+      document.removeEventListener('click', passive);
+      expect(await opener.open({ fileRef: { ...ref, path: 'missing.apk' }, mimeType: 'application/vnd.android.package-archive' })).toMatchObject({
+        opened: false,
+        reason: 'error',
+      });
+      expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+    } finally {
+      document.removeEventListener('click', onClick);
+    }
   });
 });
 

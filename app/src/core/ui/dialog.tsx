@@ -5,8 +5,11 @@ import styles from './dialog.module.css';
 export interface AppDialogOptions {
   /** The dialog's accessible name. */
   title: string;
-  /** False: tapping outside or pressing Escape does not close it (only its own buttons do). */
-  dismissible?: boolean;
+  /**
+   * False: tapping outside, pressing Escape or the system back does not close it (only its own
+   * buttons do). A function is asked at each attempt, for a dialog that is dismissible only at times.
+   */
+  dismissible?: boolean | (() => boolean);
   /** Extra class for the dialog's card (width, radius…). */
   className?: string;
 }
@@ -48,11 +51,16 @@ export function showAppDialog<T = void>(
   });
 }
 
+function isDismissible(options: AppDialogOptions): boolean {
+  const { dismissible } = options;
+  return typeof dismissible === 'function' ? dismissible() : dismissible !== false;
+}
+
 /** Closes the dialog on top, when it may be dismissed; true when a dialog was open (the back button). */
 export function closeTopDialog(): boolean {
   const top = dialogs.at(-1);
   if (!top) return false;
-  if (top.options.dismissible !== false) top.close();
+  if (isDismissible(top.options)) top.close();
   return true;
 }
 
@@ -72,12 +80,11 @@ export function DialogHost() {
   return (
     <>
       {open.map((dialog) => {
-        const dismissible = dialog.options.dismissible !== false;
         const block = (event: Event) => {
-          if (!dismissible) event.preventDefault();
+          if (!isDismissible(dialog.options)) event.preventDefault();
         };
         return (
-          <Dialog.Root key={dialog.id} open onOpenChange={(isOpen) => !isOpen && dismissible && dialog.close()}>
+          <Dialog.Root key={dialog.id} open onOpenChange={(isOpen) => !isOpen && isDismissible(dialog.options) && dialog.close()}>
             <Dialog.Portal>
               <Dialog.Overlay className={styles.overlay} />
               <Dialog.Content

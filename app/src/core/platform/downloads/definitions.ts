@@ -5,6 +5,18 @@ export interface DownloadOptions {
   /** Bytes received so far and the announced total (0 when the server gives none). */
   onProgress?: (received: number, total: number) => void;
   signal?: AbortSignal;
+  /** Longest wait for the server's answer to begin. */
+  connectTimeoutMs?: number;
+  /** Longest wait between two pieces of the body. */
+  receiveTimeoutMs?: number;
+}
+
+/** Raised when the server is silent for longer than one of the time-outs above. */
+export class DownloadTimeoutError extends Error {
+  constructor() {
+    super('Le téléchargement a expiré.');
+    this.name = 'DownloadTimeoutError';
+  }
 }
 
 /** Raised for an answer outside 200 to 299. */

@@ -23,6 +23,8 @@ export class NativeDownloads implements Downloads {
     try {
       const request: Parameters<typeof FileTransfer.downloadFile>[0] = { url, path: target, progress: !!listener };
       if (options.headers) request.headers = options.headers;
+      if (options.connectTimeoutMs !== undefined) request.connectTimeout = options.connectTimeoutMs;
+      if (options.receiveTimeoutMs !== undefined) request.readTimeout = options.receiveTimeoutMs;
       await FileTransfer.downloadFile(request);
     } catch (error) {
       await this.files.delete(key).catch(() => undefined);

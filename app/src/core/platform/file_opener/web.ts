@@ -1,25 +1,39 @@
-import type { TempFiles } from '../files/definitions';
+import { baseName, type TempFiles } from '../files/definitions';
 import { APK_MIME_TYPE, type FileOpener, type OpenResult } from './definitions';
 
 /**
- * Opens a file in a new browser tab. A browser cannot hand an Android package to an installer, so an
- * APK is reported as not opened rather than downloaded and pretended installed.
+ * Opens a file in a new browser tab. A browser has no package installer: an Android package is
+ * offered as a download instead, and counts as opened only when the browser took that download.
  */
 export class WebFileOpener implements FileOpener {
   constructor(private readonly files: TempFiles) {}
 
-  async open({ fileRef, mimeType }: { fileRef: { path: string }; mimeType: string }): Promise<OpenResult> {
-    if (mimeType === APK_MIME_TYPE) {
-      return { opened: false, reason: 'unsupported', message: 'Le navigateur ne peut pas installer une application Android.' };
-    }
+  async open({ fileRef, mimeType }: { fileRef: { path: string; name?: string }; mimeType: string }): Promise<OpenResult> {
     try {
       const blob = await this.files.blob(fileRef.path, mimeType);
       const url = URL.createObjectURL(blob);
-      const win = window.open(url, '_blank', 'noopener');
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      if (mimeType === APK_MIME_TYPE) return offerDownload(url, fileRef.name || baseName(fileRef.path));
+      const win = window.open(url, '_blank', 'noopener');
       return win ? { opened: true } : { opened: false, reason: 'no-handler' };
     } catch (error) {
       return { opened: false, reason: 'error', message: error instanceof Error ? error.message : String(error) };
     }
+  }
+}
+
+/** Starts the browser's download of the file; false when the click was refused by the page. */
+function offerDownload(url: string, name: string): OpenResult {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    const started = link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    return started ? { opened: true } : { opened: false, reason: 'no-handler' };
+  } finally {
+    link.remove();
   }
 }
