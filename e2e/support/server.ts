@@ -1,9 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServerProcess } from '../../server/src/testing/server_process';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -46,18 +46,6 @@ export function ensureBuilt(): string {
   return appDist;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export interface RunningServer {
   /** The origin that serves the app; the API lives under "/api". */
   baseUrl: string;
@@ -68,72 +56,18 @@ export interface RunningServer {
   dispose(): Promise<void>;
 }
 
-function waitForExit(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-/** Starts the real server on a free port with a fresh data folder, and waits until it answers. */
+/** Starts the real server (its bundle) on a free port with a fresh data folder, serving `appDist`. */
 export async function startServer(
   appDist: string = process.env.FENU_E2E_APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
   settings: Record<string, string> = {},
 ): Promise<RunningServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'fenu-e2e-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child = spawn(process.execPath, [path.join(repoRoot, 'server', 'dist', 'main.js'), 'serve'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: appDist,
-      LOG_LEVEL: 'warn',
-      // Every test signs in from the same address: the per-client limits would get in the way.
-      AUTH_RATE_LIMIT_MAX: '100000',
-      AUTH_EMAIL_RATE_LIMIT_MAX: '100000',
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      rmSync(dataDir, { recursive: true, force: true });
-      throw new Error(`The server exited before answering (code ${child.exitCode}):\n${output}`);
-    }
-    try {
-      const response = await fetch(`${baseUrl}/`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
-      throw new Error(`The server did not answer within 30 s:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await waitForExit(child);
-    clearTimeout(killer);
-  };
+  const server = await startServerProcess({ entry: 'built', env: { APP_DIST_DIR: appDist, ...settings } });
   return {
-    baseUrl,
-    dataDir,
-    stop,
-    async dispose() {
-      await stop();
-      rmSync(dataDir, { recursive: true, force: true });
+    baseUrl: server.origin,
+    dataDir: server.dataDir,
+    stop: async () => {
+      await server.stop();
     },
+    dispose: server.dispose,
   };
 }

@@ -10,11 +10,29 @@ import helmet from 'helmet';
 import type { AppDeps } from './app_deps.js';
 import authRoutes from './auth/routes.js';
 import sessionRoutes from './auth/session_routes.js';
+import bilansRoutes from './bilans/routes.js';
+import budgetRoutes from './budget/routes.js';
+import categoriesRoutes from './categories/routes.js';
 import { BODY_LIMIT_BYTES } from './config.js';
+import epargnesRoutes from './epargnes/routes.js';
 import { authGuard } from './http/auth_guard.js';
 import { API_NOT_FOUND_MESSAGE, installErrorHandler } from './http/error_handler.js';
 import { tooManyRequests } from './http/errors.js';
+import orvelaRoutes from './orvela/routes.js';
 import { ShortRequestLines, textLogStream } from './http/log_output.js';
+import parametresRoutes from './parametres/routes.js';
+import profilRoutes from './profil/routes.js';
+import receiptsRoutes from './receipts/routes.js';
+import { createServices, type RouteOptions, type Services } from './services.js';
+import transactionsRoutes from './transactions/routes.js';
+import updatesRoutes from './updates/routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every service of the application (built once by createServices). */
+    services: Services;
+  }
+}
 
 export const RATE_LIMITED_MESSAGE = 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.';
 
@@ -44,6 +62,11 @@ function wantsHtml(request: FastifyRequest): boolean {
 export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const { deps } = opts;
   const { config } = deps;
+  // The one place the services are built; the command line and tests reach them as app.services.
+  const services = createServices(deps, app.log);
+  app.decorate('services', services);
+  app.addHook('onClose', () => services.close());
+  const routeOptions: RouteOptions = { services, config, now: deps.now };
 
   installErrorHandler(app);
 
@@ -105,25 +128,26 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
 
   await app.register(
     async (api) => {
+      // Public routes: no token needed.
       api.get('/health', async () => ({ status: 'ok' }));
-      await api.register(authRoutes, { deps });
-      await api.register(import('./updates/routes.js'), { deps });
+      await api.register(authRoutes, routeOptions);
+      await api.register(updatesRoutes, routeOptions);
 
       // Every route registered in this scope requires a valid access token.
       await api.register(async (authed) => {
         authed.decorateRequest('user', null as unknown as { id: string });
         authed.decorateRequest('sessionId', '');
-        authed.addHook('onRequest', authGuard(deps));
-        await authed.register(sessionRoutes, { deps });
-        await authed.register(import('./budget/routes.js'), { deps });
-        await authed.register(import('./categories/routes.js'), { deps });
-        await authed.register(import('./transactions/routes.js'), { deps });
-        await authed.register(import('./parametres/routes.js'), { deps });
-        await authed.register(import('./profil/routes.js'), { deps });
-        await authed.register(import('./epargnes/routes.js'), { deps });
-        await authed.register(import('./orvela/routes.js'), { deps });
-        await authed.register(import('./receipts/routes.js'), { deps });
-        await authed.register(import('./bilans/routes.js'), { deps });
+        authed.addHook('onRequest', authGuard(services.auth));
+        await authed.register(sessionRoutes, routeOptions);
+        await authed.register(budgetRoutes, routeOptions);
+        await authed.register(categoriesRoutes, routeOptions);
+        await authed.register(transactionsRoutes, routeOptions);
+        await authed.register(parametresRoutes, routeOptions);
+        await authed.register(profilRoutes, routeOptions);
+        await authed.register(epargnesRoutes, routeOptions);
+        await authed.register(orvelaRoutes, routeOptions);
+        await authed.register(receiptsRoutes, routeOptions);
+        await authed.register(bilansRoutes, routeOptions);
       });
     },
     { prefix: config.apiPrefix },

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import type { AppDeps } from './app_deps.js';
-import { authService } from './auth/routes.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { backupSqlite } from './db/backup.js';
 import { Database } from './db/database.js';
@@ -40,9 +39,10 @@ async function serve(config: Config): Promise<void> {
   await migrateToLatest(database);
   const deps: AppDeps = { config, database, mailer: createMailer(config), now: () => new Date() };
   const app = await buildApp(deps);
+  const { services } = app;
 
   const purge = setInterval(() => {
-    authService(deps)
+    services.auth
       .purgeExpired()
       .catch((err: unknown) => app.log.warn({ err }, 'purge of expired sessions failed'));
   }, PURGE_INTERVAL_MS);

@@ -1,9 +1,10 @@
-import type { Transaction } from 'kysely';
-import { builtinCategoryRows } from '../categories/builtin.js';
-import type { DB } from '../db/schema.js';
+import type { Repositories } from '../repositories.js';
 
-/** Runs inside the registration transaction, once the user row exists. */
-export async function onAccountCreated(trx: Transaction<DB>, userId: string): Promise<void> {
+/**
+ * Runs inside the registration transaction, once the user row exists: whatever a new account
+ * starts with is written here, through the transaction's repositories.
+ */
+export async function onAccountCreated(r: Repositories, userId: string, at: string): Promise<void> {
   // Every account starts with the built-in expense and income categories.
-  await trx.insertInto('categories').values(builtinCategoryRows(userId, new Date().toISOString())).execute();
+  await r.categories.insertBuiltins(userId, at);
 }

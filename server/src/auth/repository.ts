@@ -1,8 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/schema.js';
-import type { UsersTable } from './tables.js';
-
-type Conn = Kysely<DB> | Transaction<DB>;
+import { CompiledOnce } from '../db/compiled_query.js';
+import type { Db } from '../db/database.js';
+import type { UsersTable } from '../db/schema.js';
 
 export type UserRow = UsersTable;
 
@@ -14,51 +12,68 @@ export interface TokenRecord {
   revoked_at: string | null;
 }
 
-/** SQL of accounts, sessions, refresh tokens and reset codes. */
-export const authRepository = {
-  findUserByEmail(db: Conn, email: string): Promise<UserRow | undefined> {
-    return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-  },
+/** SQL of accounts, sessions, refresh tokens and reset codes, on the connection it is given. */
+export class AuthRepository {
+  // Checked on every authenticated request, on the session's primary key; compiled on first use.
+  private liveSessionQuery: CompiledOnce<{ sessionId: string; userId: string }, { id: string }> | undefined;
 
-  findUserById(db: Conn, id: string): Promise<UserRow | undefined> {
-    return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  },
+  constructor(private readonly db: Db) {}
 
-  async insertUser(db: Conn, user: UserRow): Promise<void> {
-    await db.insertInto('users').values(user).execute();
-  },
+  /** Whether the session is the user's and not revoked. */
+  async isLiveSession(sessionId: string, userId: string): Promise<boolean> {
+    this.liveSessionQuery ??= new CompiledOnce(this.db, (q, v: { sessionId: string; userId: string }) =>
+      q
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', '=', v.sessionId)
+        .where('user_id', '=', v.userId)
+        .where('revoked_at', 'is', null),
+    );
+    return (await this.liveSessionQuery.takeFirst({ sessionId, userId })) !== undefined;
+  }
 
-  async setPassword(db: Conn, userId: string, passwordHash: string, now: string): Promise<void> {
-    await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
-  },
+  findUserByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  }
 
-  async insertSession(db: Conn, s: { id: string; user_id: string; now: string; expires_at: string }): Promise<void> {
-    await db
+  findUserById(id: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async insertUser(user: UserRow): Promise<void> {
+    await this.db.insertInto('users').values(user).execute();
+  }
+
+  async setPassword(userId: string, passwordHash: string, now: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
+  }
+
+  async insertSession(s: { id: string; user_id: string; now: string; expires_at: string }): Promise<void> {
+    await this.db
       .insertInto('sessions')
       .values({ id: s.id, user_id: s.user_id, created_at: s.now, last_used_at: s.now, expires_at: s.expires_at, revoked_at: null })
       .execute();
-  },
+  }
 
-  async touchSession(db: Conn, id: string, now: string, expiresAt: string): Promise<void> {
-    await db.updateTable('sessions').set({ last_used_at: now, expires_at: expiresAt }).where('id', '=', id).execute();
-  },
+  async touchSession(id: string, now: string, expiresAt: string): Promise<void> {
+    await this.db.updateTable('sessions').set({ last_used_at: now, expires_at: expiresAt }).where('id', '=', id).execute();
+  }
 
-  async revokeSession(db: Conn, id: string, now: string): Promise<void> {
-    await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', id).where('revoked_at', 'is', null).execute();
-  },
+  async revokeSession(id: string, now: string): Promise<void> {
+    await this.db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', id).where('revoked_at', 'is', null).execute();
+  }
 
   /** Revokes every live session of the user, except `keep` when given. */
-  async revokeUserSessions(db: Conn, userId: string, now: string, keep?: string): Promise<void> {
-    let q = db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  async revokeUserSessions(userId: string, now: string, keep?: string): Promise<void> {
+    let q = this.db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
     if (keep !== undefined) q = q.where('id', '!=', keep);
     await q.execute();
-  },
+  }
 
   async insertRefreshToken(
-    db: Conn,
     t: { token_hash: string; session_id: string; parent_hash: string | null; now: string; expires_at: string },
   ): Promise<void> {
-    await db
+    await this.db
       .insertInto('refresh_tokens')
       .values({
         token_hash: t.token_hash,
@@ -69,10 +84,10 @@ export const authRepository = {
         used_at: null,
       })
       .execute();
-  },
+  }
 
-  findRefreshToken(db: Conn, tokenHash: string): Promise<TokenRecord | undefined> {
-    return db
+  findRefreshToken(tokenHash: string): Promise<TokenRecord | undefined> {
+    return this.db
       .selectFrom('refresh_tokens')
       .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
       .select([
@@ -84,36 +99,35 @@ export const authRepository = {
       ])
       .where('refresh_tokens.token_hash', '=', tokenHash)
       .executeTakeFirst();
-  },
+  }
 
   /** Marks the token exchanged; false when someone else exchanged it first. */
-  async markRefreshTokenUsed(db: Conn, tokenHash: string, now: string): Promise<boolean> {
-    const r = await db
+  async markRefreshTokenUsed(tokenHash: string, now: string): Promise<boolean> {
+    const r = await this.db
       .updateTable('refresh_tokens')
       .set({ used_at: now })
       .where('token_hash', '=', tokenHash)
       .where('used_at', 'is', null)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
-  },
+  }
 
   async insertResetCode(
-    db: Conn,
     c: { id: string; user_id: string; code_hash: string; now: string; expires_at: string },
   ): Promise<void> {
-    await db
+    await this.db
       .insertInto('password_reset_codes')
       .values({ id: c.id, user_id: c.user_id, code_hash: c.code_hash, created_at: c.now, expires_at: c.expires_at, failed_attempts: 0, used_at: null })
       .execute();
-  },
+  }
 
   /** Ends every pending code of the user (a new code, a reset or a password change). */
-  async closeResetCodes(db: Conn, userId: string, now: string): Promise<void> {
-    await db.updateTable('password_reset_codes').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
-  },
+  async closeResetCodes(userId: string, now: string): Promise<void> {
+    await this.db.updateTable('password_reset_codes').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+  }
 
-  findLiveResetCode(db: Conn, userId: string, now: string, maxAttempts: number) {
-    return db
+  findLiveResetCode(userId: string, now: string, maxAttempts: number) {
+    return this.db
       .selectFrom('password_reset_codes')
       .select(['id', 'code_hash', 'failed_attempts'])
       .where('user_id', '=', userId)
@@ -122,31 +136,31 @@ export const authRepository = {
       .where('failed_attempts', '<', maxAttempts)
       .orderBy('created_at', 'desc')
       .executeTakeFirst();
-  },
+  }
 
-  async countFailedResetAttempt(db: Conn, id: string): Promise<void> {
-    await db
+  async countFailedResetAttempt(id: string): Promise<void> {
+    await this.db
       .updateTable('password_reset_codes')
       .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
       .where('id', '=', id)
       .execute();
-  },
+  }
 
   /** Consumes the code; false when it was consumed concurrently. */
-  async consumeResetCode(db: Conn, id: string, now: string): Promise<boolean> {
-    const r = await db
+  async consumeResetCode(id: string, now: string): Promise<boolean> {
+    const r = await this.db
       .updateTable('password_reset_codes')
       .set({ used_at: now })
       .where('id', '=', id)
       .where('used_at', 'is', null)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
-  },
+  }
 
   /** Drops what can no longer be used: expired tokens and sessions, old reset codes. */
-  async purgeExpired(db: Conn, now: string): Promise<void> {
-    await db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
-    await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
-    await db.deleteFrom('password_reset_codes').where('expires_at', '<', now).execute();
-  },
-};
+  async purgeExpired(now: string): Promise<void> {
+    await this.db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
+    await this.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+    await this.db.deleteFrom('password_reset_codes').where('expires_at', '<', now).execute();
+  }
+}

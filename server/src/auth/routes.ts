@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app_deps.js';
+import type { RouteOptions } from '../services.js';
 import { ForgotBody, LoginBody, RefreshBody, RegisterBody, ResetBody } from './schema.js';
-import { AuthService, MESSAGES } from './service.js';
+import { MESSAGES } from './service.js';
 
 /** Trims what users type around their values, before the schema sees them. */
 export function normaliseAuthBody(request: FastifyRequest): void {
@@ -16,22 +16,10 @@ export function normaliseAuthBody(request: FastifyRequest): void {
   if (typeof b.refresh_token === 'string') b.refresh_token = b.refresh_token.trim();
 }
 
-const services = new WeakMap<AppDeps, AuthService>();
-
-/** One AuthService per application, shared by the public and the authenticated routes. */
-export function authService(deps: AppDeps): AuthService {
-  let s = services.get(deps);
-  if (!s) {
-    s = new AuthService(deps);
-    services.set(deps, s);
-  }
-  return s;
-}
-
 /** The public authentication endpoints. */
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
-  const { config } = opts.deps;
-  const service = authService(opts.deps);
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
+  const { config } = opts;
+  const service = opts.services.auth;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const rateLimit = { max: config.authRateLimitMax, timeWindow: config.authRateLimitWindowSeconds * 1000 };
   const common = { config: { rateLimit }, preValidation: async (request: FastifyRequest) => normaliseAuthBody(request) };

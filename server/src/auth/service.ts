@@ -1,13 +1,13 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Transaction } from 'kysely';
 import { onAccountCreated } from '../accounts/on_account_created.js';
-import type { AppDeps } from '../app_deps.js';
+import type { Config } from '../config.js';
 import { isUniqueViolation } from '../db/errors.js';
-import type { DB } from '../db/schema.js';
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors.js';
 import { KeyedLimiter } from '../http/address_limiter.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { DataAccess, Repositories } from '../repositories.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { authRepository as repo, type UserRow } from './repository.js';
+import type { AuthRepository, UserRow } from './repository.js';
 import { Tokens, sha256 } from './tokens.js';
 
 export const MESSAGES = {
@@ -44,21 +44,39 @@ export interface SignedIn extends TokenPair {
 
 const publicUser = (u: UserRow): PublicUser => ({ id: u.id, prenom: u.prenom, email: u.email, devise: u.devise });
 
+export interface AuthServiceDeps {
+  config: Config;
+  mailer: Mailer;
+  now: () => Date;
+}
+
 export class AuthService {
   private readonly tokens: Tokens;
   private readonly loginFailures: KeyedLimiter;
   private readonly addressRequests: KeyedLimiter;
+  private readonly repo: AuthRepository;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(
+    private readonly data: DataAccess,
+    private readonly deps: AuthServiceDeps,
+  ) {
     const { config } = deps;
+    this.repo = data.repos.auth;
     this.tokens = new Tokens(config);
     const windowMs = config.authEmailRateLimitWindowSeconds * 1000;
     this.loginFailures = new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now);
     this.addressRequests = new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now);
   }
 
-  private get db() {
-    return this.deps.database.db;
+  /**
+   * The user and session of an access token, or null when the token is missing, malformed,
+   * expired, or its session was revoked.
+   */
+  async authenticate(accessToken: string): Promise<{ userId: string; sessionId: string } | null> {
+    const claims = this.tokens.verifyAccess(accessToken, this.deps.now());
+    if (!claims) return null;
+    if (!(await this.repo.isLiveSession(claims.sessionId, claims.userId))) return null;
+    return { userId: claims.userId, sessionId: claims.sessionId };
   }
 
   async register(input: { prenom: string; email: string; mot_de_passe: string; devise: string }): Promise<SignedIn> {
@@ -75,10 +93,10 @@ export class AuthService {
     };
     try {
       // The account, its starting data and its first session are written together or not at all.
-      return await this.db.transaction().execute(async (trx) => {
-        await repo.insertUser(trx, user);
-        await onAccountCreated(trx, user.id);
-        return { ...(await this.openSession(trx, user.id, now)), user: publicUser(user) };
+      return await this.data.transaction(async (r) => {
+        await r.auth.insertUser(user);
+        await onAccountCreated(r, user.id, stamp);
+        return { ...(await this.openSession(r, user.id, now)), user: publicUser(user) };
       });
     } catch (err) {
       if (isUniqueViolation(err)) throw conflict(MESSAGES.emailTaken);
@@ -88,14 +106,14 @@ export class AuthService {
 
   async login(input: { email: string; mot_de_passe: string }): Promise<SignedIn> {
     this.checkLimit(this.loginFailures, input.email);
-    const user = await repo.findUserByEmail(this.db, input.email);
+    const user = await this.repo.findUserByEmail(input.email);
     const ok = await verifyPassword(user?.password_hash, input.mot_de_passe);
     if (!user || !ok) {
       this.loginFailures.hit(input.email);
       throw unauthorized(MESSAGES.badCredentials);
     }
     const now = this.deps.now();
-    const pair = await this.db.transaction().execute((trx) => this.openSession(trx, user.id, now));
+    const pair = await this.data.transaction((r) => this.openSession(r, user.id, now));
     return { ...pair, user: publicUser(user) };
   }
 
@@ -110,36 +128,36 @@ export class AuthService {
     const tokenHash = sha256(claims.tokenId);
     const stamp = now.toISOString();
 
-    const outcome = await this.db.transaction().execute(async (trx) => {
-      const record = await repo.findRefreshToken(trx, tokenHash);
+    const outcome = await this.data.transaction(async (r) => {
+      const record = await r.auth.findRefreshToken(tokenHash);
       if (!record || record.session_id !== claims.sessionId || record.user_id !== claims.userId) return null;
       if (record.revoked_at !== null) return null;
-      if (record.used_at !== null || !(await repo.markRefreshTokenUsed(trx, tokenHash, stamp))) {
-        await repo.revokeSession(trx, record.session_id, stamp);
+      if (record.used_at !== null || !(await r.auth.markRefreshTokenUsed(tokenHash, stamp))) {
+        await r.auth.revokeSession(record.session_id, stamp);
         return 'reused' as const;
       }
-      return this.rotate(trx, claims, tokenHash, now);
+      return this.rotate(r, claims, tokenHash, now);
     });
     if (outcome === null || outcome === 'reused') throw unauthorized(MESSAGES.sessionExpired);
     return outcome;
   }
 
   async logout(sessionId: string): Promise<void> {
-    await repo.revokeSession(this.db, sessionId, this.deps.now().toISOString());
+    await this.repo.revokeSession(sessionId, this.deps.now().toISOString());
   }
 
   async changePassword(userId: string, sessionId: string, input: { ancien_mot_de_passe: string; nouveau_mot_de_passe: string }): Promise<void> {
-    const user = await repo.findUserById(this.db, userId);
+    const user = await this.repo.findUserById(userId);
     // Not 401: that would make the app refresh its session and retry.
     if (!user || !(await verifyPassword(user.password_hash, input.ancien_mot_de_passe))) {
       throw badRequest(MESSAGES.badCurrentPassword);
     }
     const passwordHash = await hashPassword(input.nouveau_mot_de_passe);
     const stamp = this.deps.now().toISOString();
-    await this.db.transaction().execute(async (trx) => {
-      await repo.setPassword(trx, userId, passwordHash, stamp);
-      await repo.revokeUserSessions(trx, userId, stamp, sessionId);
-      await repo.closeResetCodes(trx, userId, stamp);
+    await this.data.transaction(async (r) => {
+      await r.auth.setPassword(userId, passwordHash, stamp);
+      await r.auth.revokeUserSessions(userId, stamp, sessionId);
+      await r.auth.closeResetCodes(userId, stamp);
     });
   }
 
@@ -147,14 +165,14 @@ export class AuthService {
   async forgotPassword(email: string): Promise<void> {
     this.checkLimit(this.addressRequests, email);
     this.addressRequests.hit(email);
-    const user = await repo.findUserByEmail(this.db, email);
+    const user = await this.repo.findUserByEmail(email);
     if (!user) return;
     const now = this.deps.now();
     const stamp = now.toISOString();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await this.db.transaction().execute(async (trx) => {
-      await repo.closeResetCodes(trx, user.id, stamp);
-      await repo.insertResetCode(trx, {
+    await this.data.transaction(async (r) => {
+      await r.auth.closeResetCodes(user.id, stamp);
+      await r.auth.insertResetCode({
         id: randomUUID(),
         user_id: user.id,
         code_hash: this.codeHash(user.id, code),
@@ -173,29 +191,29 @@ export class AuthService {
     this.checkLimit(this.addressRequests, input.email);
     this.addressRequests.hit(input.email);
     const stamp = this.deps.now().toISOString();
-    const user = await repo.findUserByEmail(this.db, input.email);
+    const user = await this.repo.findUserByEmail(input.email);
     if (!user) throw badRequest(MESSAGES.badCode);
-    const live = await repo.findLiveResetCode(this.db, user.id, stamp, RESET_CODE_MAX_ATTEMPTS);
+    const live = await this.repo.findLiveResetCode(user.id, stamp, RESET_CODE_MAX_ATTEMPTS);
     if (!live) throw badRequest(MESSAGES.badCode);
     const given = Buffer.from(this.codeHash(user.id, input.code), 'hex');
     const stored = Buffer.from(live.code_hash, 'hex');
     if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-      await repo.countFailedResetAttempt(this.db, live.id);
+      await this.repo.countFailedResetAttempt(live.id);
       throw badRequest(MESSAGES.badCode);
     }
     const passwordHash = await hashPassword(input.nouveau_mot_de_passe);
-    const done = await this.db.transaction().execute(async (trx) => {
-      if (!(await repo.consumeResetCode(trx, live.id, stamp))) return false;
-      await repo.setPassword(trx, user.id, passwordHash, stamp);
-      await repo.closeResetCodes(trx, user.id, stamp);
-      await repo.revokeUserSessions(trx, user.id, stamp);
+    const done = await this.data.transaction(async (r) => {
+      if (!(await r.auth.consumeResetCode(live.id, stamp))) return false;
+      await r.auth.setPassword(user.id, passwordHash, stamp);
+      await r.auth.closeResetCodes(user.id, stamp);
+      await r.auth.revokeUserSessions(user.id, stamp);
       return true;
     });
     if (!done) throw badRequest(MESSAGES.badCode);
   }
 
   async purgeExpired(): Promise<void> {
-    await repo.purgeExpired(this.db, this.deps.now().toISOString());
+    await this.repo.purgeExpired(this.deps.now().toISOString());
   }
 
   private checkLimit(limiter: KeyedLimiter, key: string): void {
@@ -211,28 +229,28 @@ export class AuthService {
     return new Date(now.getTime() + this.deps.config.refreshTokenTtlSeconds * 1000);
   }
 
-  private async openSession(trx: Transaction<DB>, userId: string, now: Date): Promise<TokenPair> {
+  private async openSession(r: Repositories, userId: string, now: Date): Promise<TokenPair> {
     const sessionId = randomUUID();
     const expiresAt = this.refreshExpiry(now);
-    await repo.insertSession(trx, { id: sessionId, user_id: userId, now: now.toISOString(), expires_at: expiresAt.toISOString() });
-    return this.issue(trx, { userId, sessionId }, null, now, expiresAt);
+    await r.auth.insertSession({ id: sessionId, user_id: userId, now: now.toISOString(), expires_at: expiresAt.toISOString() });
+    return this.issue(r, { userId, sessionId }, null, now, expiresAt);
   }
 
-  private async rotate(trx: Transaction<DB>, claims: { userId: string; sessionId: string }, parentHash: string, now: Date): Promise<TokenPair> {
+  private async rotate(r: Repositories, claims: { userId: string; sessionId: string }, parentHash: string, now: Date): Promise<TokenPair> {
     const expiresAt = this.refreshExpiry(now);
-    await repo.touchSession(trx, claims.sessionId, now.toISOString(), expiresAt.toISOString());
-    return this.issue(trx, claims, parentHash, now, expiresAt);
+    await r.auth.touchSession(claims.sessionId, now.toISOString(), expiresAt.toISOString());
+    return this.issue(r, claims, parentHash, now, expiresAt);
   }
 
   private async issue(
-    trx: Transaction<DB>,
+    r: Repositories,
     claims: { userId: string; sessionId: string },
     parentHash: string | null,
     now: Date,
     expiresAt: Date,
   ): Promise<TokenPair> {
     const refresh = await this.tokens.signRefresh(claims, now, expiresAt);
-    await repo.insertRefreshToken(trx, {
+    await r.auth.insertRefreshToken({
       token_hash: sha256(refresh.tokenId),
       session_id: claims.sessionId,
       parent_hash: parentHash,

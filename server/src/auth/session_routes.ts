@@ -1,14 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app_deps.js';
-import { authService } from './routes.js';
+import type { RouteOptions } from '../services.js';
 import { ChangePasswordBody } from './schema.js';
 import { MESSAGES } from './service.js';
 
 /** Authentication endpoints that act on the signed-in session (mounted behind the guard). */
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
-  const { config } = opts.deps;
-  const service = authService(opts.deps);
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
+  const { config } = opts;
+  const service = opts.services.auth;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   r.post('/auth/logout', async (request) => {

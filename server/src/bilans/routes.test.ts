@@ -7,7 +7,6 @@ import { createTestApp, type TestApp, type TestUser } from '../testing/test_app.
 import { as, txBody, type Call } from '../transactions/test_support.js';
 import { EXPORT_RATE_LIMITED_MESSAGE, EXPORTS_PER_MINUTE } from './routes.js';
 import type { BilanStatsJson } from './schema.js';
-import { renderMonthlyReportPdf } from './service.js';
 
 /** The text extractor gives the narrow no-break space of amounts back as a plain space. */
 const N = ' ';
@@ -285,7 +284,7 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
       updated_at: new Date().toISOString(),
     }));
     await t.database.db.insertInto('transactions').values(rows).execute();
-    const pages = await pdfPages(await renderMonthlyReportPdf(t.database.db, user.userId, month));
+    const pages = await pdfPages(await t.services.bilans.pdf(user.userId, month));
     expect(pages).toHaveLength(2);
     const all = pages.join('\n');
     expect(all).toContain('Achat 400');

@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app_deps.js';
 import { tooManyRequests } from '../http/errors.js';
+import type { RouteOptions } from '../services.js';
 import { exportFileName } from './months.js';
 import { PeriodQuery } from './schema.js';
-import { BilansService } from './service.js';
 
 /** Exports of each kind a user may ask for within a minute. */
 export const EXPORTS_PER_MINUTE = 10;
@@ -28,9 +27,9 @@ const exportLimit = {
   },
 };
 
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const bilans = new BilansService(opts.deps.database.db, opts.deps.now);
+  const bilans = opts.services.bilans;
 
   r.get('/bilans/stats', { schema: { querystring: PeriodQuery } }, async (request) => bilans.stats(request.user.id, request.query));
 

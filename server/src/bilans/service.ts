@@ -1,10 +1,10 @@
-import type { Db } from '../db/database.js';
 import { notFound } from '../http/errors.js';
+import type { DataAccess } from '../repositories.js';
 import { fromHundredths } from '../transactions/amounts.js';
 import { currencyOf } from './currency.js';
 import { monthKey, monthRange, shiftMonth, SHORT_MONTH_NAMES, type ReportMonth } from './months.js';
 import { drawMonthlyReportPdf, pdfListCapacity, type MonthlyReport } from './pdf_report.js';
-import { BilansRepository, type ReportTransaction } from './repository.js';
+import type { BilansRepository, ReportTransaction } from './repository.js';
 import type { BilanStatsJson, TopCategoryJson } from './schema.js';
 import { buildMonthlyWorkbook } from './xlsx_report.js';
 
@@ -19,10 +19,10 @@ export class BilansService {
   private readonly repo: BilansRepository;
 
   constructor(
-    db: Db,
-    private readonly now: () => Date = () => new Date(),
+    data: DataAccess,
+    private readonly now: () => Date,
   ) {
-    this.repo = new BilansRepository(db);
+    this.repo = data.repos.bilans;
   }
 
   /** The month's totals, its expense categories (largest first) and the six-month evolution of expenses. */
@@ -121,12 +121,4 @@ export class BilansService {
     if (!account) throw notFound(ACCOUNT_NOT_FOUND);
     return account;
   }
-}
-
-/**
- * The monthly report of one user as PDF bytes, the same document as the
- * report tab's export: for whoever sends it elsewhere (the monthly e-mail).
- */
-export function renderMonthlyReportPdf(db: Db, userId: string, month: ReportMonth, now: () => Date = () => new Date()): Promise<Buffer> {
-  return new BilansService(db, now).pdf(userId, month);
 }

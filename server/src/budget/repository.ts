@@ -1,7 +1,6 @@
 import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
-import { isUniqueViolation } from '../db/errors.js';
-import type { BudgetsTable } from '../db/expense_tables.js';
+import type { BudgetsTable } from '../db/schema.js';
 
 export type BudgetRow = BudgetsTable;
 
@@ -37,29 +36,18 @@ export class BudgetRepository {
   /**
    * Makes `row` the user's current budget: the periods that end on or after
    * `fromDay` (the current one, later ones, and any the new one overlaps) give
-   * way; earlier periods stay as the user's history.
+   * way; earlier periods stay as the user's history. Run it in a transaction.
    */
   async replace(row: BudgetRow, fromDay: string): Promise<void> {
-    // Two replacements at once (two devices) may both insert the same first
-    // day; the later one then simply replaces the earlier.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.db.transaction().execute(async (trx) => {
-          // A write to the user's row first holds the others back until this one commits, so
-          // each replacement's delete sees what the previous one inserted (SQLite writes one at
-          // a time anyway; PostgreSQL's delete only sees what was committed when it began).
-          await trx.updateTable('users').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', row.user_id).execute();
-          await trx
-            .deleteFrom('budgets')
-            .where('user_id', '=', row.user_id)
-            .where('date_fin', '>=', `${fromDay}T00:00:00`)
-            .execute();
-          await trx.insertInto('budgets').values(row).execute();
-        });
-        return;
-      } catch (err) {
-        if (attempt >= 3 || !isUniqueViolation(err)) throw err;
-      }
-    }
+    // A write to the user's row first holds the others back until this one commits, so
+    // each replacement's delete sees what the previous one inserted (SQLite writes one at
+    // a time anyway; PostgreSQL's delete only sees what was committed when it began).
+    await this.db.updateTable('users').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', row.user_id).execute();
+    await this.db
+      .deleteFrom('budgets')
+      .where('user_id', '=', row.user_id)
+      .where('date_fin', '>=', `${fromDay}T00:00:00`)
+      .execute();
+    await this.db.insertInto('budgets').values(row).execute();
   }
 }

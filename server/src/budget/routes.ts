@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app_deps.js';
+import type { RouteOptions } from '../services.js';
 import { ConfigureBudgetBody } from './schema.js';
-import { BudgetService } from './service.js';
 
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const budgets = new BudgetService(opts.deps.database.db, opts.deps.now);
+  const budgets = opts.services.budget;
 
   // The current budget, or {} when the user has none.
   r.get('/budget', async (request) => (await budgets.current(request.user.id)) ?? {});

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
+import { dataAccess } from '../repositories.js';
 import { dialects, openTestDatabase } from '../testing/dialects.js';
 import { TransactionsService } from '../transactions/service.js';
 import { addUser, txBody } from '../transactions/test_support.js';
@@ -66,8 +67,9 @@ describe.each(dialects)('BudgetService (%s)', (dialect) => {
   beforeAll(async () => {
     database = await openTestDatabase(dialect);
     // Local times: "today" is the server's calendar day.
-    budgets = new BudgetService(database.db, () => now);
-    transactions = new TransactionsService(database.db, () => now);
+    const data = dataAccess(database.db);
+    budgets = new BudgetService(data, () => now);
+    transactions = new TransactionsService(data, () => now);
   });
   afterAll(() => database.close());
   beforeEach(async () => {

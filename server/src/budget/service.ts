@@ -1,9 +1,10 @@
-import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { badRequest } from '../http/errors.js';
+import type { DataAccess } from '../repositories.js';
 import { amountProblem, fromHundredths, toHundredths } from '../transactions/amounts.js';
-import { TransactionsRepository } from '../transactions/repository.js';
+import type { TransactionsRepository } from '../transactions/repository.js';
 import { addDays, dayOf, dayRange, daysBetween, localDay, monthOf, parseWallClock } from '../transactions/wall_clock.js';
-import { BudgetRepository, type BudgetRow } from './repository.js';
+import type { BudgetRepository, BudgetRow } from './repository.js';
 import type { BudgetJson, ConfigureBudgetBody } from './schema.js';
 
 /** An account left alone for years renews into at most this many stored periods. */
@@ -13,9 +14,12 @@ export class BudgetService {
   private readonly repo: BudgetRepository;
   private readonly transactions: TransactionsRepository;
 
-  constructor(db: Db, private readonly now: () => Date) {
-    this.repo = new BudgetRepository(db);
-    this.transactions = new TransactionsRepository(db);
+  constructor(
+    private readonly data: DataAccess,
+    private readonly now: () => Date,
+  ) {
+    this.repo = data.repos.budgets;
+    this.transactions = data.repos.transactions;
   }
 
   /**
@@ -58,7 +62,17 @@ export class BudgetService {
       updated_at: at,
     };
     const today = localDay(this.now());
-    await this.repo.replace(row, dayOf(debut) < today ? dayOf(debut) : today);
+    const fromDay = dayOf(debut) < today ? dayOf(debut) : today;
+    // Two replacements at once (two devices) may both insert the same first
+    // day; the later one then simply replaces the earlier.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.data.transaction((r) => r.budgets.replace(row, fromDay));
+        break;
+      } catch (err) {
+        if (attempt >= 3 || !isUniqueViolation(err)) throw err;
+      }
+    }
     return this.withSums(row);
   }
 

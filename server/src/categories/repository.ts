@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { CategoriesTable } from '../db/expense_tables.js';
+import { builtinCategoryRows } from './builtin.js';
+import type { CategoriesTable } from '../db/schema.js';
 import type { CategoryJson, CategoryType } from './schema.js';
 
 export type CategoryRow = CategoriesTable;
@@ -38,6 +39,11 @@ export class CategoriesRepository {
 
   async insert(row: CategoryRow): Promise<void> {
     await this.db.insertInto('categories').values(row).execute();
+  }
+
+  /** Gives a new account the built-in categories. */
+  async insertBuiltins(userId: string, at: string): Promise<void> {
+    await this.db.insertInto('categories').values(builtinCategoryRows(userId, at)).execute();
   }
 
   async update(

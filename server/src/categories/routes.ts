@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app_deps.js';
+import type { RouteOptions } from '../services.js';
 import { CategoryBody, CategoryParams } from './schema.js';
-import { CategoriesService } from './service.js';
 
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const categories = new CategoriesService(opts.deps.database.db, opts.deps.now);
+  const categories = opts.services.categories;
 
   r.get('/categories', async (request) => categories.list(request.user.id));
 

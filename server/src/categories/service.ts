@@ -1,8 +1,8 @@
-import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { categoryNameKey } from './builtin.js';
-import { CategoriesRepository, categoryJson, type CategoryRow } from './repository.js';
+import type { DataAccess } from '../repositories.js';
+import { categoryJson, type CategoriesRepository, type CategoryRow } from './repository.js';
 import type { CategoryBody, CategoryJson } from './schema.js';
 
 const NOT_FOUND = 'Catégorie introuvable';
@@ -11,8 +11,8 @@ const NAME_TAKEN = 'Une catégorie de ce type porte déjà ce nom';
 export class CategoriesService {
   private readonly repo: CategoriesRepository;
 
-  constructor(db: Db, private readonly now: () => Date) {
-    this.repo = new CategoriesRepository(db);
+  constructor(data: DataAccess, private readonly now: () => Date) {
+    this.repo = data.repos.categories;
   }
 
   async list(userId: string): Promise<CategoryJson[]> {

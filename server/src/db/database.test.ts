@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authRepository as repo } from '../auth/repository.js';
+import { AuthRepository } from '../auth/repository.js';
+import { dataAccess } from '../repositories.js';
 import { dialects, openTestDatabase } from '../testing/dialects.js';
 import { backupSqlite } from './backup.js';
 import { Database } from './database.js';
@@ -20,6 +21,7 @@ function user(email: string) {
 
 describe.each(dialects)('database on %s', (dialect) => {
   let database: Database;
+  const repo = () => new AuthRepository(database.db);
   beforeAll(async () => {
     database = await openTestDatabase(dialect);
   });
@@ -48,8 +50,8 @@ describe.each(dialects)('database on %s', (dialect) => {
   });
 
   it('recognises a unique violation, and nothing else, on this engine', async () => {
-    await repo.insertUser(database.db, user('same@example.org'));
-    const err = await repo.insertUser(database.db, user('same@example.org')).catch((e: unknown) => e);
+    await repo().insertUser(user('same@example.org'));
+    const err = await repo().insertUser(user('same@example.org')).catch((e: unknown) => e);
     expect(isUniqueViolation(err)).toBe(true);
     const other = await sql`SELECT * FROM no_such_table`.execute(database.db).catch((e: unknown) => e);
     expect(isUniqueViolation(other)).toBe(false);
@@ -62,36 +64,36 @@ describe.each(dialects)('database on %s', (dialect) => {
   });
 
   it('enforces foreign keys', async () => {
-    const err = await repo
-      .insertSession(database.db, { id: randomUUID(), user_id: 'missing', now: T0, expires_at: T0 })
+    const err = await repo()
+      .insertSession({ id: randomUUID(), user_id: 'missing', now: T0, expires_at: T0 })
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(Error);
   });
 
   it('exchanges a refresh token once only', async () => {
     const u = user(`${randomUUID()}@example.org`);
-    await repo.insertUser(database.db, u);
+    await repo().insertUser(u);
     const sessionId = randomUUID();
-    await repo.insertSession(database.db, { id: sessionId, user_id: u.id, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
-    await repo.insertRefreshToken(database.db, { token_hash: `h-${sessionId}`, session_id: sessionId, parent_hash: null, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
-    expect(await repo.markRefreshTokenUsed(database.db, `h-${sessionId}`, T0)).toBe(true);
-    expect(await repo.markRefreshTokenUsed(database.db, `h-${sessionId}`, T0)).toBe(false);
-    expect((await repo.findRefreshToken(database.db, `h-${sessionId}`))?.used_at).toBe(T0);
+    await repo().insertSession({ id: sessionId, user_id: u.id, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
+    await repo().insertRefreshToken({ token_hash: `h-${sessionId}`, session_id: sessionId, parent_hash: null, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
+    expect(await repo().markRefreshTokenUsed(`h-${sessionId}`, T0)).toBe(true);
+    expect(await repo().markRefreshTokenUsed(`h-${sessionId}`, T0)).toBe(false);
+    expect((await repo().findRefreshToken(`h-${sessionId}`))?.used_at).toBe(T0);
   });
 
   it('revokes every session of a user but the one kept, and purges what expired', async () => {
     const u = user(`${randomUUID()}@example.org`);
-    await repo.insertUser(database.db, u);
+    await repo().insertUser(u);
     const [keep, drop, old] = [randomUUID(), randomUUID(), randomUUID()];
-    for (const id of [keep, drop]) await repo.insertSession(database.db, { id, user_id: u.id, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
-    await repo.insertSession(database.db, { id: old, user_id: u.id, now: T0, expires_at: '2026-01-02T00:00:00.000Z' });
-    await repo.revokeUserSessions(database.db, u.id, T0, keep);
+    for (const id of [keep, drop]) await repo().insertSession({ id, user_id: u.id, now: T0, expires_at: '2027-01-01T00:00:00.000Z' });
+    await repo().insertSession({ id: old, user_id: u.id, now: T0, expires_at: '2026-01-02T00:00:00.000Z' });
+    await repo().revokeUserSessions(u.id, T0, keep);
     const rows = await database.db.selectFrom('sessions').select(['id', 'revoked_at']).where('user_id', '=', u.id).execute();
     const revoked = Object.fromEntries(rows.map((r) => [r.id, r.revoked_at]));
     expect(revoked[keep]).toBeNull();
     expect(revoked[drop]).toBe(T0);
 
-    await repo.purgeExpired(database.db, '2026-06-01T00:00:00.000Z');
+    await repo().purgeExpired('2026-06-01T00:00:00.000Z');
     const left = await database.db.selectFrom('sessions').select('id').where('user_id', '=', u.id).execute();
     expect(left.map((r) => r.id).sort()).toEqual([keep, drop].sort());
   });
@@ -124,12 +126,12 @@ describe.each(dialects)('database on %s', (dialect) => {
   it('rolls back a failed transaction completely', async () => {
     const u = user(`${randomUUID()}@example.org`);
     await expect(
-      database.db.transaction().execute(async (trx) => {
-        await repo.insertUser(trx, u);
-        await repo.insertSession(trx, { id: randomUUID(), user_id: 'missing', now: T0, expires_at: T0 });
+      dataAccess(database.db).transaction(async (r) => {
+        await r.auth.insertUser(u);
+        await r.auth.insertSession({ id: randomUUID(), user_id: 'missing', now: T0, expires_at: T0 });
       }),
     ).rejects.toThrow();
-    expect(await repo.findUserById(database.db, u.id)).toBeUndefined();
+    expect(await repo().findUserById(u.id)).toBeUndefined();
   });
 });
 
@@ -160,7 +162,7 @@ describe('SQLite file database', () => {
     const file = path.join(dir, 'closing.db');
     const database = Database.sqlite(file);
     await migrateToLatest(database);
-    await repo.insertUser(database.db, user('closing@example.org'));
+    await new AuthRepository(database.db).insertUser(user('closing@example.org'));
     expect((await stat(`${file}-wal`)).size).toBeGreaterThan(0);
     await database.close();
     const wal = await stat(`${file}-wal`).catch(() => undefined);
@@ -172,10 +174,10 @@ describe('SQLite file database', () => {
     const database = Database.sqlite(file);
     try {
       await migrateToLatest(database);
-      for (let i = 0; i < 20; i++) await repo.insertUser(database.db, user(`u${i}@example.org`));
+      for (let i = 0; i < 20; i++) await new AuthRepository(database.db).insertUser(user(`u${i}@example.org`));
       const target = path.join(dir, 'copy.db');
       await backupSqlite(file, target);
-      await repo.insertUser(database.db, user('after@example.org'));
+      await new AuthRepository(database.db).insertUser(user('after@example.org'));
 
       const copy = Database.sqlite(target);
       try {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { fromHundredths } from '../transactions/amounts.js';
 import type { ProjetJson } from './schema.js';
-import type { EpargneProjetsTable } from './tables.js';
+import type { EpargneProjetsTable } from '../db/schema.js';
 
 export type ProjetRow = EpargneProjetsTable;
 

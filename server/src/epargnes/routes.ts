@@ -1,13 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app_deps.js';
+import type { RouteOptions } from '../services.js';
 import { AlimenterBody, CreateProjetBody, ProjetParams, UpdateProjetBody } from './schema.js';
-import { EpargnesService } from './service.js';
 
 /** The signed-in user's savings projects, their top-ups, dashboard and history. */
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const epargnes = new EpargnesService(opts.deps.database.db, opts.deps.now);
+  const epargnes = opts.services.epargnes;
 
   r.get('/epargnes/projets', async (request) => epargnes.list(request.user.id));
 

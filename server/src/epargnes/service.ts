@@ -1,8 +1,8 @@
-import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
+import type { DataAccess } from '../repositories.js';
 import { MAX_AMOUNT, amountProblem, toHundredths } from '../transactions/amounts.js';
 import { parseWallClock } from '../transactions/wall_clock.js';
-import { EpargnesRepository, projetJson, type ProjetRow } from './repository.js';
+import { projetJson, type EpargnesRepository, type ProjetRow } from './repository.js';
 import { NOM_MAX_LENGTH, type AlimenterBody, type CreateProjetBody, type DashboardJson, type ProjetJson, type UpdateProjetBody } from './schema.js';
 
 export const EPARGNE_MESSAGES = {
@@ -79,8 +79,11 @@ export function completionDate(objectif: number, versements: readonly { montant:
 export class EpargnesService {
   private readonly repo: EpargnesRepository;
 
-  constructor(private readonly db: Db, private readonly now: () => Date) {
-    this.repo = new EpargnesRepository(db);
+  constructor(
+    private readonly data: DataAccess,
+    private readonly now: () => Date,
+  ) {
+    this.repo = data.repos.epargnes;
   }
 
   async list(userId: string): Promise<ProjetJson[]> {
@@ -128,8 +131,7 @@ export class EpargnesService {
       ...(body.theme !== undefined ? { theme: body.theme } : {}),
       updated_at: this.now().toISOString(),
     };
-    return this.db.transaction().execute(async (trx) => {
-      const repo = new EpargnesRepository(trx);
+    return this.data.transaction(async ({ epargnes: repo }) => {
       // The update comes first: on PostgreSQL it holds the row until the
       // end, so no top-up slips in between it and the completion below.
       if (!(await repo.update(userId, id, patch))) throw notFound(EPARGNE_MESSAGES.notFound);
@@ -143,12 +145,12 @@ export class EpargnesService {
   }
 
   async delete(userId: string, id: string): Promise<void> {
-    const deleted = await this.db.transaction().execute((trx) => new EpargnesRepository(trx).delete(userId, id));
+    const deleted = await this.data.transaction((r) => r.epargnes.delete(userId, id));
     if (!deleted) throw notFound(EPARGNE_MESSAGES.notFound);
   }
 
   async deleteCompleted(userId: string): Promise<number> {
-    return this.db.transaction().execute((trx) => new EpargnesRepository(trx).deleteCompleted(userId));
+    return this.data.transaction((r) => r.epargnes.deleteCompleted(userId));
   }
 
   /**
@@ -170,8 +172,7 @@ export class EpargnesService {
       dateVersement = parsed;
     }
     const at = now.toISOString();
-    return this.db.transaction().execute(async (trx) => {
-      const repo = new EpargnesRepository(trx);
+    return this.data.transaction(async ({ epargnes: repo }) => {
       const existing = await repo.find(userId, id);
       if (!existing) throw notFound(EPARGNE_MESSAGES.notFound);
       // Every total stays an exact integer of hundredths on both engines.

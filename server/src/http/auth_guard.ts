@@ -1,7 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app_deps.js';
-import { Tokens } from '../auth/tokens.js';
-import { CompiledOnce } from '../db/compiled_query.js';
+import type { AuthService } from '../auth/service.js';
 import { unauthorized } from './errors.js';
 
 declare module 'fastify' {
@@ -19,27 +17,14 @@ export const SESSION_INVALID_MESSAGE = 'Session expirée ou invalide. Veuillez v
  * onRequest hook of the authenticated scope: a missing, malformed, expired or revoked access
  * token gives 401, which makes the app refresh its tokens and retry once.
  */
-export function authGuard(deps: AppDeps) {
-  const tokens = new Tokens(deps.config);
-  // Revocation is checked on every request, on the session's primary key.
-  const liveSession = new CompiledOnce(deps.database.db, (db, v: { sessionId: string; userId: string }) =>
-    db
-      .selectFrom('sessions')
-      .select('id')
-      .where('id', '=', v.sessionId)
-      .where('user_id', '=', v.userId)
-      .where('revoked_at', 'is', null),
-  );
+export function authGuard(auth: AuthService) {
   return async function guard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match?.[1]) throw unauthorized(SESSION_INVALID_MESSAGE);
-    const now = deps.now();
-    const claims = tokens.verifyAccess(match[1], now);
-    if (!claims) throw unauthorized(SESSION_INVALID_MESSAGE);
-    const session = await liveSession.takeFirst({ sessionId: claims.sessionId, userId: claims.userId });
+    const session = await auth.authenticate(match[1]);
     if (!session) throw unauthorized(SESSION_INVALID_MESSAGE);
-    request.user = { id: claims.userId };
-    request.sessionId = claims.sessionId;
+    request.user = { id: session.userId };
+    request.sessionId = session.sessionId;
   };
 }

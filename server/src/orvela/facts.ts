@@ -1,9 +1,9 @@
-import { BudgetService } from '../budget/service.js';
-import { CategoriesRepository } from '../categories/repository.js';
-import type { Db } from '../db/database.js';
-import { ParametresRepository } from '../parametres/repository.js';
+import type { BudgetService } from '../budget/service.js';
+import type { CategoriesRepository } from '../categories/repository.js';
+import type { ParametresRepository } from '../parametres/repository.js';
+import type { Repositories } from '../repositories.js';
 import { fromHundredths } from '../transactions/amounts.js';
-import { TransactionsRepository } from '../transactions/repository.js';
+import type { TransactionsRepository } from '../transactions/repository.js';
 import { dayOf, dayRange, daysBetween, localDay } from '../transactions/wall_clock.js';
 import { moneyOf, type Money } from './format.js';
 import type { CategoryRef } from './intent.js';
@@ -122,22 +122,20 @@ export class UserFigures {
   }
 }
 
-/** The repositories the figures come from, built once per application. */
+/** Where the figures come from: the application's repositories and budget service. */
 export class FigureSources {
-  readonly budget: BudgetService;
   readonly categories: CategoriesRepository;
   readonly transactions: TransactionsRepository;
   readonly parametres: ParametresRepository;
 
   constructor(
-    db: Db,
-    now: () => Date,
+    repos: Repositories,
+    readonly budget: BudgetService,
     readonly savings: SavingsReader,
   ) {
-    this.budget = new BudgetService(db, now);
-    this.categories = new CategoriesRepository(db);
-    this.transactions = new TransactionsRepository(db);
-    this.parametres = new ParametresRepository(db);
+    this.categories = repos.categories;
+    this.transactions = repos.transactions;
+    this.parametres = repos.parametres;
   }
 }
 

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dataAccess } from '../repositories.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { as, type Call } from '../transactions/test_support.js';
 import { noSavings } from './savings.js';
@@ -116,7 +117,7 @@ describe('a model that does not answer in time', () => {
     try {
       const user = await t.registerUser();
       await seedAccount((m, u, p) => as(t, user)(m, u, p));
-      const service = new OrvelaService(t.database.db, seededNow, {
+      const service = new OrvelaService(dataAccess(t.database.db), seededNow, t.services.budget, {
         savings: noSavings,
         llm: { url: model.url, model: 'lent', timeoutMs: 100 },
       });

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.js';
-import type { OrvelaMessagesTable } from './tables.js';
+import { fromHundredths } from '../transactions/amounts.js';
+import type { OrvelaMessagesTable } from '../db/schema.js';
+import type { SavingsProject } from './savings.js';
 
 export type OrvelaMessageRow = OrvelaMessagesTable;
 
@@ -35,5 +37,25 @@ export class OrvelaRepository {
   /** Stores a question and its answer together: a conversation never holds a question without its answer. */
   async insertExchange(question: OrvelaMessageRow, answer: OrvelaMessageRow): Promise<void> {
     await this.db.insertInto('orvela_messages').values([question, answer]).execute();
+  }
+
+  /** The user's savings projects as the assistant reads them, oldest first. */
+  async savingsProjects(userId: string): Promise<SavingsProject[]> {
+    const rows = await this.db
+      .selectFrom('epargne_projets')
+      .select(['id', 'nom', 'objectif', 'economie_totale', 'date_limite', 'date_fin'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      nom: r.nom,
+      objectif: fromHundredths(r.objectif),
+      economieTotale: fromHundredths(r.economie_totale),
+      dateLimite: r.date_limite === null ? null : r.date_limite.slice(0, 10),
+      // A project is complete from the top-up that reached its goal.
+      isComplete: r.date_fin !== null,
+    }));
   }
 }

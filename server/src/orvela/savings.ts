@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.js';
-import { fromHundredths } from '../transactions/amounts.js';
+import type { OrvelaRepository } from './repository.js';
 
 // The user's savings projects, as the assistant reads them: goal, amount
 // saved so far, deadline, completion.
@@ -20,27 +19,8 @@ export interface SavingsReader {
 }
 
 /** The projects of the savings tables, limited to the one user given. */
-export function savingsFrom(db: Db): SavingsReader {
-  return {
-    async projects(userId) {
-      const rows = await db
-        .selectFrom('epargne_projets')
-        .select(['id', 'nom', 'objectif', 'economie_totale', 'date_limite', 'date_fin'])
-        .where('user_id', '=', userId)
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => ({
-        id: r.id,
-        nom: r.nom,
-        objectif: fromHundredths(r.objectif),
-        economieTotale: fromHundredths(r.economie_totale),
-        dateLimite: r.date_limite === null ? null : r.date_limite.slice(0, 10),
-        // A project is complete from the top-up that reached its goal.
-        isComplete: r.date_fin !== null,
-      }));
-    },
-  };
+export function savingsFrom(repo: OrvelaRepository): SavingsReader {
+  return { projects: (userId) => repo.savingsProjects(userId) };
 }
 
 /** For a reader without savings: every question about savings gets a clear answer. */

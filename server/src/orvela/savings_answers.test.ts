@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataAccess } from '../repositories.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { NO_SAVINGS, NO_SAVINGS_AVAILABLE } from './answers.js';
 import type { SavingsProject } from './savings.js';
@@ -18,7 +19,7 @@ describe('savings in the answers', () => {
   let t: TestApp;
   let userId: string;
   const service = (list: SavingsProject[] | null) =>
-    new OrvelaService(t.database.db, seededNow, { savings: { projects: async () => list } });
+    new OrvelaService(dataAccess(t.database.db), seededNow, t.services.budget, { savings: { projects: async () => list } });
 
   beforeAll(async () => {
     t = await createTestApp({ now: seededNow });

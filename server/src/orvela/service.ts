@@ -1,12 +1,13 @@
-import type { Db } from '../db/database.js';
+import type { BudgetService } from '../budget/service.js';
 import { badRequest } from '../http/errors.js';
+import type { DataAccess } from '../repositories.js';
 import { figuresContext, localAnswer, samePeriodLastMonth } from './answers.js';
 import { unsupportedFigures } from './check.js';
 import { FigureSources, UserFigures } from './facts.js';
 import { askModel, type ChatTurn, type LlmSettings } from './llm.js';
 import { currentMonth } from './periods.js';
-import { OrvelaRepository, type OrvelaMessageRow } from './repository.js';
-import type { SavingsReader } from './savings.js';
+import type { OrvelaMessageRow, OrvelaRepository } from './repository.js';
+import { savingsFrom, type SavingsReader } from './savings.js';
 import { HISTORY_LIMIT, MAX_MESSAGE_CHARS, type MessageJson, type Suggestion } from './schema.js';
 
 /** Messages of the conversation given to a model with a new question. */
@@ -18,7 +19,8 @@ export interface OrvelaLog {
 }
 
 export interface OrvelaOptions {
-  savings: SavingsReader;
+  /** The user's savings projects (the savings tables by default). */
+  savings?: SavingsReader;
   llm?: LlmSettings;
 }
 
@@ -27,12 +29,13 @@ export class OrvelaService {
   private readonly sources: FigureSources;
 
   constructor(
-    db: Db,
+    data: DataAccess,
     private readonly now: () => Date,
-    private readonly options: OrvelaOptions,
+    budget: BudgetService,
+    private readonly options: OrvelaOptions = {},
   ) {
-    this.repo = new OrvelaRepository(db);
-    this.sources = new FigureSources(db, now, options.savings);
+    this.repo = data.repos.orvela;
+    this.sources = new FigureSources(data.repos, budget, options.savings ?? savingsFrom(this.repo));
   }
 
   async historique(userId: string): Promise<MessageJson[]> {

@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app_deps.js';
+import type { RouteOptions } from '../services.js';
 import { DeviseBody } from './schema.js';
-import { ParametresService } from './service.js';
 
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const parametres = new ParametresService(opts.deps.database.db, opts.deps.now);
+  const parametres = opts.services.parametres;
 
   r.get('/parametres/devise', async (request) => parametres.devise(request.user.id));
 

@@ -1,14 +1,14 @@
 import { isSupportedCurrency } from '../accounts/currencies.js';
-import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { ParametresRepository } from './repository.js';
+import type { DataAccess } from '../repositories.js';
+import type { ParametresRepository } from './repository.js';
 import { DEFAULT_CURRENCY } from './schema.js';
 
 export class ParametresService {
   private readonly repo: ParametresRepository;
 
-  constructor(db: Db, private readonly now: () => Date) {
-    this.repo = new ParametresRepository(db);
+  constructor(data: DataAccess, private readonly now: () => Date) {
+    this.repo = data.repos.parametres;
   }
 
   async devise(userId: string): Promise<{ devise: string }> {

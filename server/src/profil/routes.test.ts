@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { as } from '../transactions/test_support.js';
-import { PROFIL_MESSAGES, ProfilService } from './service.js';
+import { PROFIL_MESSAGES } from './service.js';
 
 describe.each(dialects)('profile (%s)', (dialect) => {
   let t: TestApp;
@@ -77,7 +77,7 @@ describe.each(dialects)('profile (%s)', (dialect) => {
   it('answers 404 for an account that no longer exists, and touches no other row', async () => {
     const user = await t.registerUser({ prenom: 'Awa' });
     const before = await t.database.db.selectFrom('users').select('updated_at').where('id', '=', user.userId).executeTakeFirstOrThrow();
-    const service = new ProfilService(t.database.db, () => new Date('2030-01-01T00:00:00Z'));
+    const service = t.servicesAt(() => new Date('2030-01-01T00:00:00Z')).profil;
     for (const attempt of [() => service.get('no-such-user'), () => service.updatePrenom('no-such-user', 'Awa')]) {
       await expect(attempt()).rejects.toMatchObject({ statusCode: 404, message: PROFIL_MESSAGES.notFound });
     }
@@ -87,7 +87,7 @@ describe.each(dialects)('profile (%s)', (dialect) => {
 
   it('records when the name changed', async () => {
     const user = await t.registerUser();
-    await new ProfilService(t.database.db, () => new Date('2030-01-01T00:00:00Z')).updatePrenom(user.userId, 'Hina');
+    await t.servicesAt(() => new Date('2030-01-01T00:00:00Z')).profil.updatePrenom(user.userId, 'Hina');
     const row = await t.database.db.selectFrom('users').select('updated_at').where('id', '=', user.userId).executeTakeFirstOrThrow();
     expect(row.updated_at).toBe('2030-01-01T00:00:00.000Z');
   });

@@ -1,7 +1,7 @@
-import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { DEFAULT_CURRENCY } from '../parametres/schema.js';
-import { ProfilRepository } from './repository.js';
+import type { DataAccess } from '../repositories.js';
+import type { ProfilRepository } from './repository.js';
 import { PRENOM_MAX_LENGTH, type ProfilJson } from './schema.js';
 
 export const PROFIL_MESSAGES = {
@@ -28,8 +28,8 @@ export function checkedPrenom(raw: string): string {
 export class ProfilService {
   private readonly repo: ProfilRepository;
 
-  constructor(db: Db, private readonly now: () => Date) {
-    this.repo = new ProfilRepository(db);
+  constructor(data: DataAccess, private readonly now: () => Date) {
+    this.repo = data.repos.profil;
   }
 
   async get(userId: string): Promise<ProfilJson> {

@@ -1,10 +1,10 @@
-import type { Db } from '../db/database.js';
+import type { DataAccess } from '../repositories.js';
 import { localDay } from '../transactions/wall_clock.js';
 import { chooseCategory } from './category.js';
 import { decodeBase64Image, prepareImage } from './image.js';
 import type { OcrEngine } from './ocr_pool.js';
 import { parseReceiptText, type ParsedReceipt } from './parser.js';
-import { ReceiptsRepository } from './repository.js';
+import type { ReceiptsRepository } from './repository.js';
 import type { ScanTicketAnswer, ScanTicketBody } from './schema.js';
 
 export const SCANNED_MESSAGE = 'Reçu analysé.';
@@ -26,11 +26,16 @@ export class ReceiptsService {
   private readonly repository: ReceiptsRepository;
 
   constructor(
-    db: Db,
+    data: DataAccess,
     private readonly ocr: OcrEngine,
     private readonly now: () => Date,
   ) {
-    this.repository = new ReceiptsRepository(db);
+    this.repository = data.repos.receipts;
+  }
+
+  /** Stops the recognition workers (with the server). */
+  close(): Promise<void> {
+    return this.ocr.close();
   }
 
   async scan(userId: string, body: ScanTicketBody): Promise<ScanTicketAnswer> {

@@ -8,6 +8,7 @@ import type { AppDeps } from '../app_deps.js';
 import { loadConfig, type Config } from '../config.js';
 import type { Database } from '../db/database.js';
 import { outboxMailer } from '../mail/mailer.js';
+import { createServices, type Services } from '../services.js';
 import { openTestDatabase, type TestDialect } from './dialects.js';
 
 export interface TestUser {
@@ -22,6 +23,10 @@ export interface TestApp {
   app: FastifyInstance;
   database: Database;
   deps: AppDeps;
+  /** The services the app serves, for tests that call a rule directly. */
+  services: Services;
+  /** A second set of services on the same database with a clock of its own (closed with the app). */
+  servicesAt(now: () => Date): Services;
   /** Registers a fresh user through the API and returns its tokens. */
   registerUser(opts?: { prenom?: string; email?: string; password?: string; devise?: string }): Promise<TestUser>;
   /** Texts of the .eml files written for an address, oldest first. */
@@ -58,11 +63,18 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
   const app = await buildApp(deps);
   await app.ready();
+  const extra: Services[] = [];
 
   return {
     app,
     database,
     deps,
+    services: app.services,
+    servicesAt(now) {
+      const services = createServices({ ...deps, now }, app.log);
+      extra.push(services);
+      return services;
+    },
     async registerUser(opts = {}) {
       const email = opts.email ?? `user-${randomUUID()}@example.org`;
       const password = opts.password ?? 'secret-123';
@@ -81,6 +93,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       return Promise.all(wanted.map((f) => readFile(path.join(outboxDir, f), 'utf8')));
     },
     async close() {
+      await Promise.all(extra.map((s) => s.close()));
       await app.close();
       deps.mailer.close();
       await database.close();

@@ -1,6 +1,6 @@
 import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
-import type { TransactionsTable } from '../db/expense_tables.js';
+import type { TransactionsTable } from '../db/schema.js';
 import { fromHundredths } from './amounts.js';
 import { atOrAfter, ListLandmarks, type ListKey } from './list_landmarks.js';
 import type { TransactionJson } from './schema.js';
@@ -216,21 +216,14 @@ export class TransactionsRepository {
     return r?.transaction_id;
   }
 
-  /** Creates the transaction and records its key together; a used key fails with a unique violation. */
-  async insertWithKey(row: TransactionRow, key: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.insertInto('transactions').values(row).execute();
-      await trx
-        .insertInto('idempotency_keys')
-        .values({ user_id: row.user_id, key, transaction_id: row.id, created_at: row.created_at })
-        .execute();
-    });
+  /** Records the key of a transaction; a used key fails with a unique violation. */
+  async insertKey(userId: string, key: string, transactionId: string, at: string): Promise<void> {
+    await this.db.insertInto('idempotency_keys').values({ user_id: userId, key, transaction_id: transactionId, created_at: at }).execute();
   }
 
   async purgeKeysBefore(cutoff: string): Promise<void> {
     await this.db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).execute();
   }
-
 }
 
 /**

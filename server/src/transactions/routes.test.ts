@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import type { CreateTransactionBody, TransactionJson } from './schema.js';
-import { TransactionsService } from './service.js';
 import { as, txBody, type Call } from './test_support.js';
 
 describe.each(dialects)('transactions (%s)', (dialect) => {
@@ -172,7 +171,7 @@ describe.each(dialects)('transactions (%s)', (dialect) => {
     it('keeps keys for 30 days at least', async () => {
       // The service on its own clock: access tokens would not last that long.
       let now = new Date('2026-03-20T10:00:00Z');
-      const service = new TransactionsService(t.database.db, () => now);
+      const service = t.servicesAt(() => now).transactions;
       const userId = (await t.registerUser()).userId;
       const create = async () => (await service.create(userId, txBody() as CreateTransactionBody, 'offline_5')).transaction.id;
       const first = await create();

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { AppDeps } from '../app_deps.js';
+import type { RouteOptions } from '../services.js';
 import {
   CreateTransactionBody,
   IDEMPOTENCY_HEADER,
@@ -10,15 +10,14 @@ import {
   TransactionParams,
   UpdateTransactionBody,
 } from './schema.js';
-import { TransactionsService } from './service.js';
 
 const CreateHeaders = Type.Object({
   [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ maxLength: MAX_IDEMPOTENCY_KEY_LENGTH })),
 });
 
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const transactions = new TransactionsService(opts.deps.database.db, opts.deps.now);
+  const transactions = opts.services.transactions;
 
   r.get('/transactions', { schema: { querystring: ListQuery } }, async (request) =>
     transactions.list(request.user.id, request.query.page ?? 1, request.query.limit ?? 50),

@@ -1,9 +1,9 @@
-import { CategoriesRepository } from '../categories/repository.js';
-import type { Db } from '../db/database.js';
+import type { CategoriesRepository } from '../categories/repository.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, notFound } from '../http/errors.js';
+import type { DataAccess } from '../repositories.js';
 import { amountProblem, toHundredths } from './amounts.js';
-import { TransactionsRepository, type TransactionValues } from './repository.js';
+import type { TransactionsRepository, TransactionValues } from './repository.js';
 import type { CreateTransactionBody, TransactionJson, UpdateTransactionBody } from './schema.js';
 import { parseWallClock } from './wall_clock.js';
 
@@ -23,9 +23,12 @@ export class TransactionsService {
   private readonly categories: CategoriesRepository;
   private lastPurge = 0;
 
-  constructor(db: Db, private readonly now: () => Date) {
-    this.repo = new TransactionsRepository(db);
-    this.categories = new CategoriesRepository(db);
+  constructor(
+    private readonly data: DataAccess,
+    private readonly now: () => Date,
+  ) {
+    this.repo = data.repos.transactions;
+    this.categories = data.repos.categories;
   }
 
   list(userId: string, page: number, limit: number): Promise<TransactionJson[]> {
@@ -70,7 +73,11 @@ export class TransactionsService {
         continue;
       }
       try {
-        await this.repo.insertWithKey(row, key);
+        // The transaction and its key are stored together: a used key fails with a unique violation.
+        await this.data.transaction(async (r) => {
+          await r.transactions.insert(row);
+          await r.transactions.insertKey(userId, key, row.id, at);
+        });
         return { transaction: await this.mustFind(userId, row.id), created: true };
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;

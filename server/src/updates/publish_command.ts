@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { dataAccess } from '../repositories.js';
 import { ApkFileError } from './apk_file.js';
 import { PublishError, UpdatesService, type PublishRequest } from './service.js';
 
@@ -75,7 +76,8 @@ export async function publishApkCommand(args: readonly string[], deps: PublishCo
   const database = deps.openDatabase();
   try {
     await migrateToLatest(database);
-    const manifest = await new UpdatesService(database.db, deps.updatesDir, deps.now).publish(request);
+    // A command of its own on its own connection: only the one service it needs.
+    const manifest = await new UpdatesService(dataAccess(database.db), deps.updatesDir, deps.now).publish(request);
     out(
       `Version ${manifest.latestVersion} (build ${manifest.latestBuild}) publiée : ${manifest.sizeBytes} octets, SHA-256 ${manifest.sha256}.`,
     );

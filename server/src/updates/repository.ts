@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { AppReleasesTable } from './tables.js';
+import type { AppReleasesTable } from '../db/schema.js';
 
 export type ReleaseRow = Selectable<AppReleasesTable>;
 

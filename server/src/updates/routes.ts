@@ -2,10 +2,10 @@ import { createReadStream } from 'node:fs';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { AppDeps } from '../app_deps.js';
 import { notFound } from '../http/errors.js';
+import type { RouteOptions } from '../services.js';
 import { parseRange } from './range.js';
-import { MAX_BUILD, UpdatesService } from './service.js';
+import { MAX_BUILD } from './service.js';
 
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
 export const UPDATE_FILE_NOT_FOUND_MESSAGE = 'Fichier de mise à jour introuvable.';
@@ -17,9 +17,9 @@ const DownloadParams = Type.Object({
 });
 
 /** Public routes (no bearer token): the version manifest and the published packages. */
-export default async function routes(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const updates = new UpdatesService(opts.deps.database.db, opts.deps.config.updatesDir, opts.deps.now);
+  const updates = opts.services.updates;
 
   r.get('/app-version', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');

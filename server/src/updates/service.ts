@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
+import type { DataAccess } from '../repositories.js';
 import { inspectApk } from './apk_file.js';
-import { UpdatesRepository, type ReleaseRow } from './repository.js';
+import type { ReleaseRow, UpdatesRepository } from './repository.js';
 
 /**
  * The version of the app this server ships with (app/app_version.ts): the manifest answered while
@@ -88,11 +88,11 @@ export class UpdatesService {
   private readonly repository: UpdatesRepository;
 
   constructor(
-    db: Db,
+    data: DataAccess,
     private readonly updatesDir: string,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.repository = new UpdatesRepository(db);
+    this.repository = data.repos.updates;
   }
 
   /** The current manifest, read from the database on each call: a new publication shows at once. */

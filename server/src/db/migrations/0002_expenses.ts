@@ -1,10 +1,44 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../database.js';
-import { builtinCategoryRows } from '../../categories/builtin.js';
 
 // Budgets, categories, transactions and the idempotency keys of transaction
 // creation. Amounts are integer hundredths (bigint on PostgreSQL); booleans
 // are 0/1 integers on both engines; user date-times are wall-clock texts.
+
+// The built-in categories as they were when this step was written. A migration
+// keeps its own copy of the data it inserts: a later change of the live list
+// must not change what this step does on a database that applies it later.
+const BUILTIN_CATEGORIES = [
+  { nom: 'Alimentation', icone: '🍔', type: 'DEPENSE' },
+  { nom: 'Transport', icone: '🚗', type: 'DEPENSE' },
+  { nom: 'Logement', icone: '🏠', type: 'DEPENSE' },
+  { nom: 'Santé', icone: '🏥', type: 'DEPENSE' },
+  { nom: 'Loisirs', icone: '🎮', type: 'DEPENSE' },
+  { nom: 'Shopping', icone: '🛒', type: 'DEPENSE' },
+  { nom: 'Factures', icone: '💡', type: 'DEPENSE' },
+  { nom: 'Éducation', icone: '📚', type: 'DEPENSE' },
+  { nom: 'Autres', icone: '📦', type: 'DEPENSE' },
+  { nom: 'Salaire', icone: '💼', type: 'REVENU' },
+  { nom: 'Business', icone: '📈', type: 'REVENU' },
+  { nom: 'Cadeaux', icone: '🎁', type: 'REVENU' },
+  { nom: 'Autres revenus', icone: '💰', type: 'REVENU' },
+] as const;
+
+function builtinCategoryRows(userId: string, now: string) {
+  return BUILTIN_CATEGORIES.map((c, i) => ({
+    id: crypto.randomUUID(),
+    user_id: userId,
+    nom: c.nom,
+    nom_key: c.nom.trim().toLocaleLowerCase('fr'),
+    icone: c.icone,
+    type: c.type,
+    is_system: 1,
+    position: i + 1,
+    archived_at: null,
+    created_at: now,
+    updated_at: now,
+  }));
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was, not the current DB type
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -1,0 +1,82 @@
+import type { AppDeps } from './app_deps.js';
+import type { Config } from './config.js';
+import { AuthService } from './auth/service.js';
+import { BilansService } from './bilans/service.js';
+import { BudgetService } from './budget/service.js';
+import { CategoriesService } from './categories/service.js';
+import { EpargnesService } from './epargnes/service.js';
+import { OrvelaService } from './orvela/service.js';
+import { ParametresService } from './parametres/service.js';
+import { ProfilService } from './profil/service.js';
+import { TesseractPool } from './receipts/ocr_pool.js';
+import { ReceiptsService } from './receipts/service.js';
+import { dataAccess } from './repositories.js';
+import { TransactionsService } from './transactions/service.js';
+import { UpdatesService } from './updates/service.js';
+
+/** Every service of the application, built once by createServices and shared by all routes. */
+export interface Services {
+  auth: AuthService;
+  budget: BudgetService;
+  categories: CategoriesService;
+  transactions: TransactionsService;
+  parametres: ParametresService;
+  profil: ProfilService;
+  epargnes: EpargnesService;
+  orvela: OrvelaService;
+  receipts: ReceiptsService;
+  bilans: BilansService;
+  updates: UpdatesService;
+  /** Stops what runs beside the requests (the receipt readers); the server calls it as it closes. */
+  close(): Promise<void>;
+}
+
+/** Where the services report what goes wrong beside a request (the server's logger). */
+export interface ServiceLog {
+  warn(obj: object, message: string): void;
+}
+
+/** Longest time one receipt recognition may take before its worker is replaced. */
+const OCR_TIMEOUT_MS = 30_000;
+
+/**
+ * The composition root: the repositories on the application's database, then each service
+ * with what it needs. Routes, the command line and tests get their services from here;
+ * nothing else builds a service or a repository.
+ */
+export function createServices(deps: AppDeps, log: ServiceLog): Services {
+  const data = dataAccess(deps.database.db);
+  const { now } = deps;
+  const budget = new BudgetService(data, now);
+  // Workers start with the first scan.
+  const ocr = new TesseractPool({
+    dataDir: deps.config.dataDir,
+    size: deps.config.ocrWorkers,
+    timeoutMs: OCR_TIMEOUT_MS,
+    maxQueue: deps.config.ocrWorkers * 8,
+    log: (message, err) => log.warn({ err }, message),
+  });
+  const receipts = new ReceiptsService(data, ocr, now);
+  return {
+    auth: new AuthService(data, { config: deps.config, mailer: deps.mailer, now }),
+    budget,
+    categories: new CategoriesService(data, now),
+    transactions: new TransactionsService(data, now),
+    parametres: new ParametresService(data, now),
+    profil: new ProfilService(data, now),
+    epargnes: new EpargnesService(data, now),
+    orvela: new OrvelaService(data, now, budget, deps.config.orvelaLlm ? { llm: deps.config.orvelaLlm } : {}),
+    receipts,
+    bilans: new BilansService(data, now),
+    updates: new UpdatesService(data, deps.config.updatesDir, now),
+    close: () => receipts.close(),
+  };
+}
+
+/** What every route plugin is registered with. */
+export interface RouteOptions {
+  services: Services;
+  config: Config;
+  /** The application's clock, for what routes time themselves (rate limits of their own). */
+  now: () => Date;
+}
