@@ -1,0 +1,129 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { Api, createUser, monthBounds, type ApiUser } from '../expenses/support';
+import { expectMainScreen, signIn } from '../support/app';
+import { repoRoot, startServer, type RunningServer } from '../support/server';
+
+/** Bytes shaped like a signed APK where the checks look: ZIP header, signing block, end record. */
+function fixtureApk(size = 1024 * 1024 + 64 * 1024): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 11) & 0x7f;
+  bytes.set([0x50, 0x4b, 0x03, 0x04], 0);
+  Buffer.from('APK Sig Block 42', 'ascii').copy(bytes, size - 4096);
+  bytes.set([0x50, 0x4b, 0x05, 0x06], size - 22);
+  return bytes;
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** The operator's command, beside the running server, on its data folder. */
+function publishApk(server: RunningServer, file: string, args: string[]) {
+  const result = spawnSync(process.execPath, [path.join(repoRoot, 'server', 'dist', 'main.js'), 'publish-apk', file, ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
+    encoding: 'utf8',
+  });
+  return { code: result.status, out: result.stdout, err: result.stderr };
+}
+
+async function userWithBudget(page: Page, server: RunningServer): Promise<ApiUser> {
+  const user = await createUser(page.request, server.baseUrl);
+  const { start, end } = monthBounds();
+  await new Api(page.request, server.baseUrl, user.token).configureBudget(150000, start, end);
+  return user;
+}
+
+/** A first run on this server: the onboarding skipped, the login screen, then the main screen. */
+async function signInOn(page: Page, server: RunningServer, user: ApiUser, options: { waitForTabs?: boolean } = {}): Promise<void> {
+  await page.goto(`${server.baseUrl}/`);
+  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Connectez-vous' }).click();
+  await signIn(page, user.email, user.password);
+  if (options.waitForTabs !== false) await expectMainScreen(page);
+}
+
+let server: RunningServer | undefined;
+test.afterEach(async () => {
+  await server?.dispose();
+  server = undefined;
+});
+
+test('an optional build published with publish-apk is downloaded in the background, offered ready, and handed over as a download', async ({ page }, testInfo) => {
+  server = await startServer();
+  const apk = fixtureApk();
+  const file = testInfo.outputPath('fenu-budget.apk');
+  writeFileSync(file, apk);
+  const published = publishApk(server, file, ['--version', '2.1.0', '--build', '4', '--notes', 'Export PDF du bilan', '--notes', 'Corrections de stabilité']);
+  expect(published.code, published.err).toBe(0);
+  expect(published.out).toContain('Version 2.1.0 (build 4) publiée');
+  // The same build again is refused, with its reason, and changes nothing.
+  const again = publishApk(server, file, ['--version', '2.1.1', '--build', '4']);
+  expect(again.code).not.toBe(0);
+  expect(again.err).toContain("Le build 4 n'est pas supérieur au build actuel (4)");
+
+  const user = await userWithBudget(page, server);
+  await signInOn(page, server, user);
+
+  const dialog = page.getByRole('dialog', { name: 'Mise à jour de Fenu Budget' });
+  await expect(dialog.getByRole('heading', { name: 'Mise à jour prête' })).toBeVisible({ timeout: 20_000 });
+  await expect(dialog.getByText('Fenu Budget v2.1.0', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Export PDF du bilan')).toBeVisible();
+  await expect(dialog.getByText('Corrections de stabilité')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Plus tard' })).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Installer maintenant' }).click();
+  const offered = await download;
+  expect(offered.suggestedFilename()).toBe('Fenu-Budget-v2.1.0-b4.apk');
+  const saved = testInfo.outputPath('offered.apk');
+  await offered.saveAs(saved);
+  expect(sha256(readFileSync(saved))).toBe(sha256(apk));
+  // The download started: an optional update's dialog closes.
+  await expect(dialog).toBeHidden();
+});
+
+test('a mandatory build (--min-build 4) cannot be dismissed and downloads by itself, with its progress', async ({ page }, testInfo) => {
+  server = await startServer();
+  const apk = fixtureApk();
+  const file = testInfo.outputPath('fenu-budget.apk');
+  writeFileSync(file, apk);
+  const published = publishApk(server, file, ['--version', '2.1.0', '--build', '4', '--min-build', '4']);
+  expect(published.code, published.err).toBe(0);
+
+  // The package answers only once the progress has been seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/updates/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  const user = await userWithBudget(page, server);
+  // The prompt comes with the main screen's first frame and hides the tabs from the accessibility tree.
+  await signInOn(page, server, user, { waitForTabs: false });
+
+  const dialog = page.getByRole('dialog', { name: 'Mise à jour de Fenu Budget' });
+  await expect(dialog.getByRole('heading', { name: 'Mise à jour requise' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[role=tablist]')).toBeAttached();
+  await expect(dialog.getByText('Téléchargement et vérification…')).toBeVisible();
+  await expect(dialog.getByText('2 %')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Téléchargement en cours…' })).toBeDisabled();
+  await expect(dialog.getByRole('button', { name: 'Plus tard' })).toHaveCount(0);
+
+  // Neither Escape nor a tap outside closes it.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  release();
+  const offered = await download;
+  expect(offered.suggestedFilename()).toBe('Fenu-Budget-v2.1.0-b4.apk');
+  await expect(dialog.getByRole('heading', { name: 'Mise à jour prête' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: "Relancer l'installation" })).toBeEnabled();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+});
