@@ -10,7 +10,9 @@ import { isJsonMap } from '#core/database/models/json_values';
 import { OFFLINE_ID_PREFIX, TransactionModel } from '#core/database/models/transaction';
 import { dioProvider } from '#core/network/dio_client';
 import { DEFAULT_CURRENCY_SYMBOL, currencyProvider } from '#core/providers/currency_provider';
+import type { PickedImage } from '#core/platform';
 import { OfflineSyncService, isNoResponseError } from '#core/services/offline_sync_service';
+import { ReceiptScannerService, type ScannedReceiptResult } from '#core/services/receipt_scanner_service';
 import { SmartNotificationService } from '#core/services/smart_notification_service';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
@@ -314,6 +316,11 @@ export class HomeNotifier extends Notifier<HomeState> {
       await this.loadTransactions({ page: 1 });
     }
     return sent;
+  }
+
+  /** Hands the picked photo to the receipt scanner; fails as that one fails (reading the file). */
+  scanReceipt(file: PickedImage): Promise<ScannedReceiptResult> {
+    return ReceiptScannerService.instance.scanReceipt(file);
   }
 
   dismissBudgetAlert(): void {

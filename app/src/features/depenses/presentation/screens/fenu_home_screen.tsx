@@ -16,6 +16,7 @@ import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { homeProvider } from '../providers/home_provider';
 import { _showAddExpensePopup } from '../widgets/add_expense_popup';
 import { describeError } from '../widgets/error_text';
+import { handleReceiptScan } from '../widgets/receipt_scan_flow';
 import { TransactionCard } from '../widgets/transaction_card';
 import { showDeleteConfirmation, showTransactionDialog } from '../widgets/transaction_dialogs';
 import { ConfigBudgetScreen } from './config_budget_screen';
@@ -63,9 +64,11 @@ export function FenuHomeScreen() {
   const openEntrySheet = (initialData?: TransactionModel) =>
     _showAddExpensePopup(container, { initialData, isHostShown: () => mounted.current });
 
-  const _handleReceiptScan = () => {
-    // The receipt flow is not part of this build yet.
-  };
+  const _handleReceiptScan = () =>
+    void handleReceiptScan(container, {
+      isHostShown: () => mounted.current,
+      openDraft: (draft) => _showAddExpensePopup(container, { initialData: draft, isDraft: true, isHostShown: () => mounted.current }),
+    });
 
   const onSync = async () => {
     try {

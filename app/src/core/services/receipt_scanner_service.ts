@@ -1,0 +1,196 @@
+/**
+ * `ReceiptScannerService`: picks a receipt photo (camera or gallery), sends it to the backend, which
+ * reads it, and returns what was read. A backend failure never reaches the caller: it becomes the
+ * placeholder result that the user completes by hand.
+ */
+import type { AxiosInstance } from 'axios';
+import { JsonDecodeError, isJsonMap, parseIsoDateTime, type JsonMap } from '#core/database/models/json_values';
+import { DioClient, type TokenStorage } from '#core/network/dio_client';
+import { platform, type ImagePicker, type ImageSource, type PickedImage } from '#core/platform';
+import { SecureStorageService } from '#core/security/secure_storage_service';
+
+/** Largest side of a picked photo, and its JPEG quality. */
+export const RECEIPT_PICK_OPTIONS = { maxWidth: 1600, maxHeight: 1600, quality: 85 } as const;
+
+/** Upload and answer of a scan: the send (30 s) and receive (40 s) budgets of one request. */
+export const SCAN_TIMEOUT_MS = 70_000;
+
+function fail(key: string, expected: string): never {
+  throw new JsonDecodeError(`"${key}" must be ${expected}`);
+}
+
+/** A text, or undefined when absent or null; any other kind fails. */
+function text(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') fail(key, 'a text');
+  return value;
+}
+
+/** A number, or undefined when absent, null or not a number. */
+function numberOrAbsent(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** One article line of a scanned receipt. */
+export class ScannedArticle {
+  constructor(
+    readonly nom: string,
+    /** Line total. */
+    readonly prix: number,
+    readonly quantite: number,
+    readonly prixUnitaire?: number,
+  ) {}
+
+  static fromJson(map: JsonMap): ScannedArticle {
+    const nom = text(map, 'nom') ?? '';
+    const prix = numberOrAbsent(map['prix']) ?? 0;
+    const q = numberOrAbsent(map['quantite']);
+    const quantite = q === undefined ? 1 : Math.trunc(q);
+    return new ScannedArticle(nom, prix, quantite, numberOrAbsent(map['prix_unitaire']));
+  }
+}
+
+export interface ScannedReceiptFields {
+  montant: number;
+  commerce: string;
+  date: Date;
+  categorieId?: string | undefined;
+  categorieNom: string;
+  note: string;
+  articles: readonly ScannedArticle[];
+  confiance: number;
+}
+
+/** What the backend read on a receipt. */
+export class ScannedReceiptResult implements ScannedReceiptFields {
+  readonly montant: number;
+  readonly commerce: string;
+  readonly date: Date;
+  readonly categorieId: string | undefined;
+  readonly categorieNom: string;
+  readonly note: string;
+  readonly articles: readonly ScannedArticle[];
+  readonly confiance: number;
+
+  constructor(fields: ScannedReceiptFields) {
+    this.montant = fields.montant;
+    this.commerce = fields.commerce;
+    this.date = fields.date;
+    this.categorieId = fields.categorieId;
+    this.categorieNom = fields.categorieNom;
+    this.note = fields.note;
+    this.articles = fields.articles;
+    this.confiance = fields.confiance;
+  }
+
+  /**
+   * Strict where the answer says something of the wrong kind (the whole answer is then unreadable);
+   * absent and null keys take their defaults. "montant" alone counts anything but a number as 0.
+   */
+  static fromJson(map: JsonMap): ScannedReceiptResult {
+    // Accepted and not used, but of their kind when present.
+    if (map['success'] !== undefined && map['success'] !== null && typeof map['success'] !== 'boolean') fail('success', 'a boolean');
+    for (const key of ['categorie_icone', 'devise', 'message']) text(map, key);
+
+    const dateText = text(map, 'date');
+    const confiance = map['confiance'];
+    if (confiance !== undefined && confiance !== null && !Number.isInteger(confiance)) fail('confiance', 'an integer');
+    const articles = map['articles'];
+    if (articles !== undefined && articles !== null && !Array.isArray(articles)) fail('articles', 'a list');
+    return new ScannedReceiptResult({
+      montant: numberOrAbsent(map['montant']) ?? 0,
+      commerce: text(map, 'commerce') ?? 'Commerce',
+      date: (dateText === undefined ? undefined : parseIsoDateTime(dateText)) ?? new Date(),
+      categorieId: text(map, 'categorie_id'),
+      categorieNom: text(map, 'categorie_nom') ?? 'Alimentation',
+      note: text(map, 'note') ?? '',
+      articles: ((articles as unknown[] | null | undefined) ?? []).map((a) => {
+        if (!isJsonMap(a)) fail('articles', 'a list of objects');
+        return ScannedArticle.fromJson(a);
+      }),
+      confiance: (confiance as number | null | undefined) ?? 80,
+    });
+  }
+
+  /** The result shown when the answer cannot be used: the user fills the sheet by hand. */
+  static placeholder(): ScannedReceiptResult {
+    return new ScannedReceiptResult({
+      montant: 0,
+      commerce: 'Reçu non reconnu',
+      date: new Date(),
+      categorieId: undefined,
+      categorieNom: 'Alimentation',
+      note: '',
+      articles: [],
+      confiance: 0,
+    });
+  }
+}
+
+/** Standard base64 with padding and no line breaks. */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export class ReceiptScannerService {
+  private static _instance: ReceiptScannerService | undefined;
+
+  /** The one process-wide instance, with its own handle on the encrypted store. */
+  static get instance(): ReceiptScannerService {
+    ReceiptScannerService._instance ??= new ReceiptScannerService();
+    return ReceiptScannerService._instance;
+  }
+
+  /** Replaces the shared instance (tests); undefined builds the default again. */
+  static setInstance(service: ReceiptScannerService | undefined): void {
+    ReceiptScannerService._instance = service;
+  }
+
+  constructor(
+    private readonly storage: TokenStorage = new SecureStorageService(),
+    /** Looked up at each call, so that a platform replaced in tests is honoured. */
+    private readonly picker: () => ImagePicker = () => platform.imagePicker,
+  ) {}
+
+  /** The picked photo, at most 1600 × 1600 and JPEG quality 85, or null when cancelled or refused. */
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    try {
+      return await this.picker().pick(source, RECEIPT_PICK_OPTIONS);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sends the photo for reading. A failure to read the file reaches the caller; every other one gives the placeholder. */
+  async scanReceipt(file: PickedImage): Promise<ScannedReceiptResult> {
+    const image = await blobToBase64(file.blob);
+    const mimeType = this._resolveMimeType(file);
+    try {
+      // A client of its own: no session-expiry callback, a longer time budget for the upload.
+      const client: AxiosInstance = DioClient.createDio(this.storage);
+      client.defaults.timeout = SCAN_TIMEOUT_MS;
+      const answer = await client.post<unknown>('/orvela/scan-ticket', { image, mimeType });
+      if (!isJsonMap(answer.data)) return ScannedReceiptResult.placeholder();
+      return ScannedReceiptResult.fromJson(answer.data);
+    } catch {
+      return ScannedReceiptResult.placeholder();
+    }
+  }
+
+  /** The MIME type from the file name's ending; JPEG for anything else. */
+  _resolveMimeType(file: Pick<PickedImage, 'name'>): string {
+    const path = file.name.toLowerCase();
+    if (path.endsWith('.png')) return 'image/png';
+    if (path.endsWith('.webp')) return 'image/webp';
+    if (path.endsWith('.heic')) return 'image/heic';
+    if (path.endsWith('.heif')) return 'image/heif';
+    return 'image/jpeg';
+  }
+}

@@ -1,0 +1,302 @@
+import { Calendar, CheckCircle2, List, ScanLine, Sparkles, Store } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { CategorieModel } from '#core/database/models/categorie';
+import { platform } from '#core/platform';
+import {
+  currencyAllowsDecimals,
+  currencyInputFormatters,
+  formatEditableAmount,
+  parseCurrencyAmount,
+  useFilteredInput,
+} from '#core/providers/currency_provider';
+import type { ScannedArticle, ScannedReceiptResult } from '#core/services/receipt_scanner_service';
+import { showDatePicker } from '#core/ui/date_picker';
+import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { describeError } from './error_text';
+import { formatStoredDate } from './transaction_display';
+import styles from './scanned_receipt_modal.module.css';
+
+const BRAND = '#1951B3';
+const FIRST_DATE = new Date(2020, 0, 1);
+const NARROW_NBSP = '\u202F';
+
+export interface ReceiptConfirmArgs {
+  montant: number;
+  isExpense: boolean;
+  categorieId: string;
+  date: Date;
+  estFixe: boolean;
+  note?: string | undefined;
+}
+
+export interface ReceiptEditArgs {
+  montant: number;
+  categorieId: string;
+  date: Date;
+  note: string;
+}
+
+export interface ScannedReceiptModalProps {
+  result: ScannedReceiptResult;
+  /** The expense categories offered, in their order. */
+  categories: readonly CategorieModel[];
+  /** The user's currency symbol. */
+  currency: string;
+  onConfirm: (args: ReceiptConfirmArgs) => Promise<unknown>;
+  onEdit: (args: ReceiptEditArgs) => void;
+  /** Closes the sheet. */
+  close: () => void;
+}
+
+/** Article prices: no decimals for the CFA francs, two otherwise; French grouping with U+202F. */
+export function _formatArticlePrice(value: number, currency: string): string {
+  const upper = currency.toUpperCase();
+  const digits = upper.includes('CFA') || upper.includes('XOF') || upper.includes('XAF') ? 0 : 2;
+  const format = new Intl.NumberFormat('fr-FR', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    roundingMode: 'halfExpand',
+  } as Intl.NumberFormatOptions);
+  return format
+    .formatToParts(value)
+    .map((p) => (p.type === 'group' ? NARROW_NBSP : p.type === 'decimal' ? ',' : p.value))
+    .join('');
+}
+
+/** The category preselected: by identifier, then by name ignoring case, then the first offered. */
+export function _initialCategoryId(result: ScannedReceiptResult, categories: readonly CategorieModel[]): string | undefined {
+  if (result.categorieId !== undefined) {
+    const byId = categories.find((c) => c.id === result.categorieId);
+    if (byId) return byId.id;
+  }
+  const name = result.categorieNom.toLowerCase();
+  return (categories.find((c) => c.nom.toLowerCase() === name) ?? categories[0])?.id;
+}
+
+/**
+ * `ScannedReceiptModal`: the review sheet of a scanned receipt. The user corrects the amount, the
+ * shop, the date, the category and the note, then records the expense or moves the values into the
+ * full entry sheet.
+ */
+export function ScannedReceiptModal({ result, categories, currency, onConfirm, onEdit, close }: ScannedReceiptModalProps) {
+  const allowsDecimals = currencyAllowsDecimals(currency);
+  const [montantText, setMontantText] = useState(() => (result.montant > 0 ? formatEditableAmount(allowsDecimals, result.montant) : ''));
+  const [commerce, setCommerce] = useState(result.commerce);
+  const [note, setNote] = useState(() => (result.note !== '' ? result.note : result.commerce !== '' ? `Achat ${result.commerce}` : ''));
+  const [_selectedDate, setSelectedDate] = useState(result.date);
+  const [selectedId, setSelectedId] = useState<string | undefined>(() => _initialCategoryId(result, categories));
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const formatters = useMemo(() => currencyInputFormatters(allowsDecimals), [allowsDecimals]);
+  const montantInput = useFilteredInput(formatters, montantText, setMontantText);
+
+  const pickDate = async () => {
+    const picked = await showDatePicker({ initialDate: _selectedDate, firstDate: FIRST_DATE, lastDate: new Date(), accentColor: BRAND });
+    if (picked) setSelectedDate(picked);
+  };
+
+  const edit = () => {
+    const montant = parseCurrencyAmount(montantText) ?? 0;
+    shown.current = false;
+    close();
+    onEdit({ montant, categorieId: selectedId ?? '', date: _selectedDate, note: note.trim() });
+  };
+
+  const _submit = async () => {
+    if (submittingRef.current) return;
+    const montant = parseCurrencyAmount(montantText) ?? 0;
+    if (!(montant > 0)) {
+      showErrorBar('Veuillez saisir un montant valide', 4000);
+      return;
+    }
+    let categorieId = selectedId;
+    if (categorieId === undefined && categories.length > 0) {
+      categorieId = categories[0]!.id;
+      setSelectedId(categorieId);
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    void platform.haptics.mediumImpact();
+    const trimmedNote = note.trim();
+    try {
+      await onConfirm({
+        montant,
+        isExpense: true,
+        categorieId: categorieId ?? '',
+        date: _selectedDate,
+        estFixe: false,
+        note: trimmedNote !== '' ? trimmedNote : commerce.trim(),
+      });
+      if (shown.current) {
+        shown.current = false;
+        close();
+        showMessageBar('Dépense enregistrée depuis le reçu !', {
+          background: BRAND,
+          icon: <CheckCircle2 size={16} color="#FFFFFF" aria-hidden />,
+        });
+      }
+    } catch (error) {
+      showErrorBar(`Erreur: ${describeError(error)}`);
+    } finally {
+      submittingRef.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const confident = result.confiance >= 70;
+
+  return (
+    <div className={styles.sheet}>
+      <header className={styles.header}>
+        <span className={styles.headerIcon} aria-hidden>
+          <ScanLine size={22} color={BRAND} />
+        </span>
+        <div className={styles.headerText}>
+          <h2 className={styles.title}>Reçu analysé par IA</h2>
+          <p className={styles.subtitle}>Orvela a extrait les détails de votre reçu</p>
+        </div>
+        <span
+          className={`${styles.badge} ${confident ? styles.badgeHigh : styles.badgeLow}`}
+          data-testid="receipt-confidence"
+          aria-label={`Confiance : ${result.confiance}% IA`}
+        >
+          <Sparkles size={12} aria-hidden />
+          {`${result.confiance}% IA`}
+        </span>
+      </header>
+      <hr className={styles.divider} />
+
+      <div className={styles.body}>
+        <div className={styles.amountCard}>
+          <label className={styles.amountLabel} htmlFor="receipt-amount">
+            Montant total détecté
+          </label>
+          <div className={styles.amountRow}>
+            <input
+              id="receipt-amount"
+              className={styles.amountInput}
+              type="text"
+              inputMode={allowsDecimals ? 'decimal' : 'numeric'}
+              autoComplete="off"
+              placeholder="0"
+              value={montantText}
+              onChange={montantInput.onChange}
+              onSelect={montantInput.onSelect}
+            />
+            <span className={styles.amountCurrency}>{currency}</span>
+          </div>
+        </div>
+
+        <div className={styles.pair}>
+          <div className={styles.pairItem}>
+            <label className={styles.fieldLabel} htmlFor="receipt-shop">
+              Commerce / Enseigne
+            </label>
+            <div className={styles.box}>
+              <Store size={18} aria-hidden color={BRAND} />
+              <input id="receipt-shop" className={styles.shopInput} type="text" value={commerce} onChange={(e) => setCommerce(e.currentTarget.value)} />
+            </div>
+          </div>
+          <div className={styles.pairItem}>
+            <span className={styles.fieldLabel} id="receipt-date-label">
+              Date du ticket
+            </span>
+            <button type="button" className={styles.box} aria-labelledby="receipt-date-label receipt-date-value" onClick={() => void pickDate()}>
+              <Calendar size={18} aria-hidden color={BRAND} />
+              <span id="receipt-date-value" className={styles.dateText}>
+                {formatStoredDate(_selectedDate, 'dd/MM/yyyy')}
+              </span>
+            </button>
+          </div>
+        </div>
+
+        <span className={styles.fieldLabel} id="receipt-category-label">
+          Catégorie assignée
+        </span>
+        <div className={styles.chips} role="group" aria-labelledby="receipt-category-label">
+          {categories.map((c) => (
+            <button
+              key={c.id}
+              type="button"
+              className={`${styles.chip} ${c.id === selectedId ? styles.chipSelected : ''}`}
+              aria-pressed={c.id === selectedId}
+              onClick={() => setSelectedId(c.id)}
+            >
+              {c.icone} {c.nom}
+            </button>
+          ))}
+        </div>
+
+        <label className={styles.fieldLabel} htmlFor="receipt-note">
+          Note / Détails de la dépense
+        </label>
+        <textarea
+          id="receipt-note"
+          className={styles.note}
+          rows={2}
+          placeholder="Ajouter une note..."
+          value={note}
+          onChange={(e) => setNote(e.currentTarget.value)}
+        />
+
+        {result.articles.length > 0 && (
+          <section aria-labelledby="receipt-articles-title">
+            <h3 className={styles.articlesTitle} id="receipt-articles-title">
+              <List size={16} aria-hidden color={BRAND} />
+              {`Articles détectés (${result.articles.length})`}
+            </h3>
+            <ul className={styles.articles}>
+              {result.articles.map((a, i) => (
+                <ArticleLine key={i} article={a} currency={currency} />
+              ))}
+            </ul>
+          </section>
+        )}
+      </div>
+
+      <footer className={styles.bar}>
+        <button type="button" className={styles.editButton} disabled={submitting} onClick={edit}>
+          Modifier
+        </button>
+        <button
+          type="button"
+          className={styles.confirmButton}
+          disabled={submitting}
+          onClick={() => void _submit()}
+          aria-label={submitting ? 'Enregistrement en cours' : undefined}
+        >
+          {submitting ? (
+            <span className={styles.spinner} aria-hidden />
+          ) : (
+            <>
+              <CheckCircle2 size={18} aria-hidden />
+              Valider la dépense
+            </>
+          )}
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function ArticleLine({ article, currency }: { article: ScannedArticle; currency: string }) {
+  const showUnit = article.quantite > 1 && (article.prixUnitaire ?? 0) > 0;
+  return (
+    <li className={styles.article}>
+      {article.quantite > 1 && <span className={styles.quantity}>{`${article.quantite}x`}</span>}
+      <div className={styles.articleText}>
+        <span className={styles.articleName}>{article.nom}</span>
+        {showUnit && <span className={styles.unitPrice}>{`${_formatArticlePrice(article.prixUnitaire!, currency)} ${currency} / unité`}</span>}
+      </div>
+      {article.prix > 0 && <span className={styles.articlePrice}>{`${_formatArticlePrice(article.prix, currency)} ${currency}`}</span>}
+    </li>
+  );
+}
