@@ -5,6 +5,7 @@
 import { coreModule, createFeatureContainer, type FeatureModule } from '#core/modules';
 import type { ProviderContainer, ProviderOverride } from '#core/state';
 import { updateModule } from '#core/update';
+import { aiModule } from '#features/ai';
 import { authModule } from '#features/auth';
 import { depensesModule } from '#features/depenses';
 import { epargnesModule } from '#features/epargnes';
@@ -17,6 +18,7 @@ export const appModules: readonly FeatureModule[] = [
   coreModule,
   authModule,
   epargnesModule,
+  aiModule,
   onboardingModule,
   updateModule,
 ];

@@ -3,6 +3,7 @@
  * place of `placeholderTab(...)` in its entry.
  */
 import type { ComponentType } from 'react';
+import { OrvelaChatScreen } from '#features/ai';
 import { FenuHomeScreen } from '#features/depenses';
 import { ProfilScreen } from '#features/profile';
 import { placeholderTab } from './placeholder_tab';
@@ -20,6 +21,6 @@ export const mainTabs: readonly MainTab[] = [
   { label: 'Accueil', icon: 'assets/icons/ri--home-3-line.svg', screen: FenuHomeScreen },
   { label: 'Epargnes', icon: 'assets/icons/hugeicons--money-saving-jar.svg', screen: placeholderTab('Epargne', true) },
   { label: 'Bilan', icon: 'assets/icons/carbon--report.svg', screen: placeholderTab('Bilan', true) },
-  { label: 'Orvela', icon: 'assets/icons/ri--chat-ai-3-line.svg', screen: placeholderTab('Orvela', false) },
+  { label: 'Orvela', icon: 'assets/icons/ri--chat-ai-3-line.svg', screen: OrvelaChatScreen },
   { label: 'Profil', icon: 'assets/icons/gg--profile.svg', screen: ProfilScreen },
 ];

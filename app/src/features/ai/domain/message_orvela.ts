@@ -1,4 +1,4 @@
-import { JsonDecodeError, isJsonMap, isUtcDate, parseIsoDateTime, type JsonMap } from '../../../core/database/models/json_values';
+import { JsonDecodeError, isJsonMap, isUtcDate, parseIsoDateTime, type JsonMap } from '#core/database/models/json_values';
 
 /** One message of the conversation with Orvela: the user's or the assistant's. */
 export class MessageOrvela {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { setPlatformForTests } from '../../../../core/platform';
-import { createFakePlatform } from '../../../../core/platform/testing';
-import { OfflineSyncService } from '../../../../core/services/offline_sync_service';
-import { LocalHttpServer, type ScriptedAnswer } from '../../../../core/services/testing/local_http_server';
-import { ProviderContainer, type AsyncValue } from '../../../../core/state';
+import { ApiConfig } from '#core/config/api_config';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform } from '#core/platform/testing';
+import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
+import { ProviderContainer, type AsyncValue } from '#core/state';
 import type { MessageOrvela } from '../../domain/message_orvela';
 import { orvelaProvider } from './orvela_provider';
 

@@ -3,10 +3,9 @@
  * conversation, shows the user's message at once and the answer as soon as it comes, then takes the
  * backend's stored copy silently; it also fetches the prompts offered to an empty conversation.
  */
-import { isJsonMap, type JsonMap } from '../../../../core/database/models/json_values';
-import { dioProvider } from '../../../../core/network/dio_client';
-import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
-import { AsyncValue, Notifier, notifierProvider, type Ref } from '../../../../core/state';
+import { isJsonMap, type JsonMap } from '#core/database/models/json_values';
+import { dioProvider } from '#core/network/dio_client';
+import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { OrvelaApi } from '../../data/orvela_api';
 import { MessageOrvela } from '../../domain/message_orvela';
 
@@ -93,6 +92,3 @@ export class OrvelaNotifier extends Notifier<AsyncValue<MessageOrvela[]>> {
 }
 
 export const orvelaProvider = notifierProvider((ref) => new OrvelaNotifier(ref), { name: 'orvelaProvider' });
-
-// Discarded at every change of user, so the next use loads the new user's conversation.
-registerUserScopedProvider('orvelaProvider', orvelaProvider);
