@@ -21,6 +21,7 @@ import { toHundredths } from '../src/transactions/amounts.js';
 import { addDays, localDay } from '../src/transactions/wall_clock.js';
 import { savingsScenarios } from './savings.js';
 import { benchReceipts } from './receipts.js';
+import { updatesScenarios } from './updates.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -147,6 +148,7 @@ async function main(): Promise<void> {
     ];
 
     scenarios.push(...(await savingsScenarios({ app, database, apiPrefix: config.apiPrefix, api })));
+    scenarios.push(...(await updatesScenarios({ database, api })));
 
     // The pages measured must be full pages.
     for (const page of [1, 1000]) {
