@@ -1,0 +1,88 @@
+import { Eye, EyeOff } from 'lucide-react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { FenuShimmer, FenuSkeletonBox } from '../../../../core/components/fenu_shimmer';
+import { platform } from '../../../../core/platform';
+import { formatAmount } from '../../../../core/providers/amount_format';
+import { isAmountHiddenProvider } from '../../../../core/providers/privacy_provider';
+import type { AsyncValue } from '../../../../core/state';
+import { useContainer, useWatch } from '../../../../core/state';
+import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
+import { FitText } from './fit_text';
+import { SvgJarIcon } from './svg_jar_icon';
+import styles from './total_savings_card.module.css';
+
+/** Saved S, goals G, remaining G − S (may be negative) and the fraction saved (0 without a goal). */
+export function savingsTotals(projects: readonly ProjetEpargneModel[]): { saved: number; goal: number; remaining: number; fraction: number } {
+  let saved = 0;
+  let goal = 0;
+  for (const p of projects) {
+    saved += p.economieTotale;
+    goal += p.objectif;
+  }
+  return { saved, goal, remaining: goal - saved, fraction: goal > 0 ? saved / goal : 0 };
+}
+
+/** Width of an element, followed as it changes. */
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The total of every project's savings, with its jar and the masking eye. */
+export function TotalSavingsCard({ projects, currency }: { projects: AsyncValue<readonly ProjetEpargneModel[]>; currency: string }) {
+  if (projects.status === 'loading') {
+    return (
+      <div aria-busy="true" aria-label="Chargement du total">
+        <FenuShimmer>
+          <FenuSkeletonBox height={140} radius={20} />
+        </FenuShimmer>
+      </div>
+    );
+  }
+  if (projects.status === 'error') return <div className={styles.empty} />;
+  return <TotalCard projects={projects.value} currency={currency} />;
+}
+
+function TotalCard({ projects, currency }: { projects: readonly ProjetEpargneModel[]; currency: string }) {
+  const container = useContainer();
+  const hidden = useWatch(isAmountHiddenProvider);
+  const [ref, measured] = useWidth<HTMLDivElement>();
+  const { saved, goal, remaining, fraction } = savingsTotals(projects);
+  // The width inside the card's 5 % padding is what the layout rule speaks of.
+  const w = measured;
+  const large = w > 300;
+  return (
+    <section ref={ref} className={styles.card} style={{ padding: `${w * 0.05}px` }} aria-label="Total des économies">
+      <SvgJarIcon progress={fraction} jarColor="#4CAF50" width={large ? 85.8 : 65.8} height={large ? 100 : 80} />
+      <div className={styles.texts} style={{ marginLeft: `${w * 0.04}px` }}>
+        <div className={styles.titleRow}>
+          <span className={styles.title}>Total des économies</span>
+          <button
+            type="button"
+            className={styles.eye}
+            aria-label={hidden ? 'Afficher les montants' : 'Masquer les montants'}
+            onClick={() => {
+              void platform.haptics.lightImpact();
+              void container.read(isAmountHiddenProvider.notifier).toggle();
+            }}
+          >
+            {hidden ? <EyeOff size={18} aria-hidden /> : <Eye size={18} aria-hidden />}
+          </button>
+        </div>
+        <FitText className={styles.amount} text={formatAmount(saved, currency, hidden)} />
+        <FitText className={styles.line} text={`Reste à économiser : ${formatAmount(remaining, currency, hidden)}`} />
+        <FitText className={styles.line} text={`Objectif : ${formatAmount(goal, currency, hidden)}`} />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { messageBar } from '../support/app';
+import { Api, NNBSP, createUser, monthBounds, signInToDashboard } from '../expenses/support';
+
+const baseUrl = process.env.FENU_E2E_BASE_URL!;
+test.use({ baseURL: baseUrl });
+
+async function openSavingsTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Epargnes' }).click();
+  await expect(page.getByRole('heading', { name: 'Mes projets' })).toBeVisible();
+}
+
+async function createProject(page: Page, name: string, goal: string, initial?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nouveau projet' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Ajouter un projet' });
+  await expect(dialog.getByRole('heading', { name: 'AJOUTER UN PROJET', exact: true })).toBeVisible();
+  await dialog.getByLabel('Nom du projet').fill(name);
+  await dialog.getByLabel('Montant à économiser').fill(goal);
+  if (initial !== undefined) await dialog.getByLabel('Montant économisé initial (optionnel)').fill(initial);
+  await dialog.getByRole('button', { name: 'LANCER MON PROJET' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function topUp(page: Page, name: string, amount: string): Promise<void> {
+  await page.getByRole('article', { name }).getByRole('button', { name: 'Alimenter' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Alimenter mon projet' });
+  await dialog.getByLabel('Montant').fill(amount);
+  await dialog.getByRole('button', { name: 'ENREGISTRER' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test('savings: create with an initial amount, top up past the goal and raise it, complete, then purge the history', async ({ page, request }) => {
+  const user = await createUser(request, baseUrl);
+  const { start, end } = monthBounds();
+  await new Api(request, baseUrl, user.token).configureBudget(150_000, start, end);
+  await signInToDashboard(page, user);
+  await openSavingsTab(page);
+  await expect(page.getByText('Aucun projet', { exact: true })).toBeVisible();
+
+  await createProject(page, 'Voyage à Dubaï', '5000', '200');
+  await expect(messageBar(page, 'Projet créé avec succès !')).toBeVisible();
+  const dubai = page.getByRole('article', { name: 'Voyage à Dubaï' });
+  await expect(dubai.getByText('200 FCFA', { exact: true })).toBeVisible();
+  await expect(dubai.getByText(`Reste : 4${NNBSP}800 FCFA`)).toBeVisible();
+  await expect(dubai.getByText(`Objectif : 5${NNBSP}000 FCFA`)).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Total des économies' }).getByText('200 FCFA', { exact: true })).toBeVisible();
+
+  // A project of 1000: 900, then 150 would pass the goal.
+  await createProject(page, 'Fonds de secours', '1000');
+  await expect(messageBar(page, 'Projet créé avec succès !').first()).toBeVisible();
+  await topUp(page, 'Fonds de secours', '900');
+  await expect(messageBar(page, 'Projet alimenté de 900 FCFA !')).toBeVisible();
+  const fonds = page.getByRole('article', { name: 'Fonds de secours' });
+  await expect(fonds.getByText('900 FCFA', { exact: true })).toBeVisible();
+
+  await topUp(page, 'Fonds de secours', '150');
+  const exceeded = page.getByRole('dialog', { name: 'Objectif dépassé' });
+  await expect(exceeded.getByRole('heading', { name: 'Objectif dépassé ! 🎉', exact: true })).toBeVisible();
+  await expect(exceeded.getByText(`1${NNBSP}050 FCFA`)).toBeVisible();
+  const newGoal = exceeded.getByLabel('Nouvel Objectif');
+  await expect(newGoal).toHaveValue('1050');
+  await newGoal.fill('1200');
+  await exceeded.getByRole('button', { name: 'AUGMENTER' }).click();
+  await expect(messageBar(page, 'Nouvel objectif enregistré et projet alimenté !')).toBeVisible();
+  await expect(exceeded).toBeHidden();
+  await expect(fonds.getByText(`Objectif : 1${NNBSP}200 FCFA`)).toBeVisible();
+  await expect(fonds.getByText(`1${NNBSP}050 FCFA`, { exact: true })).toBeVisible();
+
+  // Reaching the goal exactly is an ordinary top-up, which completes the project.
+  await topUp(page, 'Fonds de secours', '150');
+  await expect(messageBar(page, 'Projet alimenté de 150 FCFA !')).toBeVisible();
+  await expect(fonds.getByRole('img', { name: 'Projet terminé' })).toBeVisible();
+  await expect(fonds).toHaveAttribute('data-complete', 'true');
+  await expect(fonds.getByText('Reste : 0 FCFA')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Historique des projets' }).click();
+  await expect(page.getByRole('heading', { name: 'Historique des projets' })).toBeVisible();
+  const done = page.getByRole('article', { name: 'Fonds de secours' });
+  await expect(done.getByText('Terminé')).toBeVisible();
+  await expect(done.getByText(`1${NNBSP}200 FCFA`).first()).toBeVisible();
+  await expect(page.getByRole('article', { name: 'Voyage à Dubaï' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: "Purger l'historique" }).click();
+  const purge = page.getByRole('dialog', { name: "Purger l'historique ?" });
+  await purge.getByRole('button', { name: 'SUPPRIMER' }).click();
+  await expect(messageBar(page, 'Historique vidé avec succès')).toBeVisible();
+  await expect(purge).toBeHidden();
+  await expect(page.getByText('Aucun projet terminé')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('article', { name: 'Fonds de secours' })).toHaveCount(0);
+  await expect(page.getByRole('article', { name: 'Voyage à Dubaï' })).toBeVisible();
+});
