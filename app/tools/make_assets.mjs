@@ -46,23 +46,53 @@ const fromLucide = {
   'gg--profile.svg': 'circle-user-round',
   'mingcute--arrow-down-line.svg': 'arrow-down',
   'mingcute--arrow-up-line.svg': 'arrow-up',
-  'star.svg': 'star',
-  'palm-tree.svg': 'tree-palm',
-  'family.svg': 'users-round',
 };
 
-const heart = 'M19 14c1.49-1.46 3-3.21 3-5.5A5.5 5.5 0 0 0 16.5 3c-1.76 0-3 .5-4.5 2-1.5-1.5-2.74-2-4.5-2A5.5 5.5 0 0 0 2 8.5c0 2.3 1.5 4.05 3 5.5l7 7Z';
 const drawn = {
-  // Two overlapping hearts.
-  'two-hearts.svg': strokeSvg(
-    `  <g transform="translate(0.5 4) scale(0.62)"><path d="${heart}"/></g>\n  <g transform="translate(8.5 2) scale(0.62)"><path d="${heart}"/></g>`,
-  ),
-  // A jar outline: lid, neck and a rounded body.
-  'ph--tip-jar-light.svg':
-    `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="120" viewBox="0 0 100 120" fill="none" stroke="#000000" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">\n` +
-    `  <rect x="26" y="4" width="48" height="12" rx="4"/>\n` +
-    `  <path d="M32 16v8c0 4-18 10-18 30v46a14 14 0 0 0 14 14h44a14 14 0 0 0 14-14V54c0-20-18-26-18-30v-8"/>\n` +
-    `  <path d="M36 64h28M50 52v24"/>\n</svg>\n`,
+  // Theme pictures of the savings cards and theme tiles: soft white shapes drawn over the
+  // themes' gradients (shown as they are, not tinted).
+  'star.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
+  <path d="M50 6l12.6 27.4 29.9 3.4-22.3 20.3 6.2 29.5L50 71.6 23.6 86.6l6.2-29.5L7.5 36.8l29.9-3.4z" fill="#FFFFFF" fill-opacity="0.85" stroke="#FFFFFF" stroke-width="4" stroke-linejoin="round"/>
+  <circle cx="84" cy="14" r="4" fill="#FFFFFF" fill-opacity="0.7"/>
+  <circle cx="14" cy="88" r="3" fill="#FFFFFF" fill-opacity="0.6"/>
+</svg>
+`,
+  'palm-tree.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
+  <circle cx="80" cy="18" r="10" fill="#FFFFFF" fill-opacity="0.55"/>
+  <path d="M49 34c4 18 4 40-3 60h12c5-22 3-44-3-60z" fill="#FFFFFF" fill-opacity="0.9"/>
+  <path d="M52 32C42 16 22 12 8 22c14-2 28 2 40 12z" fill="#FFFFFF" fill-opacity="0.85"/>
+  <path d="M52 32C60 14 80 10 94 20c-14-1-28 3-38 14z" fill="#FFFFFF" fill-opacity="0.85"/>
+  <path d="M51 33C38 30 22 38 16 54c10-10 22-16 35-19z" fill="#FFFFFF" fill-opacity="0.75"/>
+  <path d="M53 33c13-2 28 7 32 23-9-11-20-18-33-21z" fill="#FFFFFF" fill-opacity="0.75"/>
+  <path d="M6 96c14-8 30-10 44-8s30 2 44 8z" fill="#FFFFFF" fill-opacity="0.6"/>
+</svg>
+`,
+  'two-hearts.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
+  <path d="M36 90C14 74 4 60 4 46c0-10 8-18 17-18 7 0 12 4 15 9 3-5 8-9 15-9 9 0 17 8 17 18 0 14-10 28-32 44z" fill="#FFFFFF" fill-opacity="0.85"/>
+  <path d="M70 58C56 48 50 39 50 30c0-7 5-12 11-12 4 0 7 2 9 5 2-3 5-5 9-5 6 0 11 5 11 12 0 9-6 18-20 28z" fill="#FFFFFF" fill-opacity="0.65"/>
+</svg>
+`,
+  'family.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
+  <circle cx="28" cy="26" r="11" fill="#FFFFFF" fill-opacity="0.85"/>
+  <path d="M10 92V62c0-12 8-20 18-20s18 8 18 20v30z" fill="#FFFFFF" fill-opacity="0.85"/>
+  <circle cx="72" cy="26" r="11" fill="#FFFFFF" fill-opacity="0.85"/>
+  <path d="M54 92V62c0-12 8-20 18-20s18 8 18 20v30z" fill="#FFFFFF" fill-opacity="0.85"/>
+  <circle cx="50" cy="56" r="8" fill="#FFFFFF"/>
+  <path d="M38 94V80c0-8 5-13 12-13s12 5 12 13v14z" fill="#FFFFFF"/>
+</svg>
+`,
+  // The jar outline of the savings jars, stretched to the jar's box (hence no aspect ratio) and
+  // tinted white by the screen; the liquid is drawn in the region inside its body.
+  'ph--tip-jar-light.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="86" height="100" viewBox="0 0 86 100" preserveAspectRatio="none" fill="none" stroke="#000000" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">
+  <!-- Lid with its coin slot -->
+  <rect x="22" y="2.5" width="42" height="10" rx="3"/>
+  <path d="M35 7.5h16"/>
+  <!-- Neck, shoulders and body -->
+  <path d="M27 12.5v4.5c0 3-17 4-17 12v57a11 11 0 0 0 11 11h44a11 11 0 0 0 11-11v-57c0-8-17-9-17-12v-4.5"/>
+  <!-- Shine on the glass -->
+  <path d="M17 40v26" stroke-width="2.5" opacity="0.7"/>
+</svg>
+`,
 };
 
 async function writeSvgs() {

@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { OrvelaChatScreen } from '#features/ai';
 import { FenuHomeScreen } from '#features/depenses';
+import { EpargneScreen } from '#features/epargnes';
 import { ProfilScreen } from '#features/profile';
 import { placeholderTab } from './placeholder_tab';
 
@@ -19,7 +20,7 @@ export interface MainTab {
 /** The five tabs of the main screen, in order. */
 export const mainTabs: readonly MainTab[] = [
   { label: 'Accueil', icon: 'assets/icons/ri--home-3-line.svg', screen: FenuHomeScreen },
-  { label: 'Epargnes', icon: 'assets/icons/hugeicons--money-saving-jar.svg', screen: placeholderTab('Epargne', true) },
+  { label: 'Epargnes', icon: 'assets/icons/hugeicons--money-saving-jar.svg', screen: EpargneScreen },
   { label: 'Bilan', icon: 'assets/icons/carbon--report.svg', screen: placeholderTab('Bilan', true) },
   { label: 'Orvela', icon: 'assets/icons/ri--chat-ai-3-line.svg', screen: OrvelaChatScreen },
   { label: 'Profil', icon: 'assets/icons/gg--profile.svg', screen: ProfilScreen },

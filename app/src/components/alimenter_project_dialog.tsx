@@ -1,13 +1,13 @@
 import { format } from 'date-fns';
 import { Calendar, X } from 'lucide-react';
 import { useId, useState } from 'react';
-import { currencySymbolProvider, parseCurrencyAmount } from '../core/providers/currency_provider';
-import type { ProviderContainer } from '../core/state';
-import { CustomTextField } from '../core/ui/custom_text_field';
-import { showAppDialog } from '../core/ui/dialog';
-import { showDatePicker } from '../core/ui/date_picker';
-import { FormLabel } from '../core/ui/form_label';
-import { showErrorBar } from '../core/ui/message_bar';
+import { currencySymbolProvider, parseCurrencyAmount } from '#core/providers/currency_provider';
+import type { ProviderContainer } from '#core/state';
+import { CustomTextField } from '#core/ui/custom_text_field';
+import { showAppDialog } from '#core/ui/dialog';
+import { showDatePicker } from '#core/ui/date_picker';
+import { FormLabel } from '#core/ui/form_label';
+import { showErrorBar } from '#core/ui/message_bar';
 import styles from './alimenter_project_dialog.module.css';
 
 const BRAND = '#1951B3';

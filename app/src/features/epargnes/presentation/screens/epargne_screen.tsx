@@ -6,27 +6,27 @@
 import { format } from 'date-fns';
 import { Calendar, History, Plus, SquarePen, Trash2, Trophy, X } from 'lucide-react';
 import { useCallback, useId, useState, type ReactNode } from 'react';
-import { usePageNavigator } from '../../../../app/navigator';
-import { assetUrl } from '../../../../components/asset_url';
-import { SharedHeader } from '../../../../components/shared_header';
-import { FenuEpargneSkeleton } from '../../../../core/components/fenu_skeletons';
-import { platform } from '../../../../core/platform';
+import { usePageNavigator } from '#core/navigation';
+import { assetUrl } from '#components/asset_url';
+import { SharedHeader } from '#components/shared_header';
+import { FenuEpargneSkeleton } from '#core/components/fenu_skeletons';
+import { platform } from '#core/platform';
 import {
   currencyAllowsDecimals,
   currencySymbolProvider,
   formatAmount,
   formatEditableAmount,
   parseCurrencyAmount,
-} from '../../../../core/providers/currency_provider';
-import { isAmountHiddenProvider } from '../../../../core/providers/privacy_provider';
-import { useContainer, useWatch, type ProviderContainer } from '../../../../core/state';
-import { CustomTextField } from '../../../../core/ui/custom_text_field';
-import { showDatePicker } from '../../../../core/ui/date_picker';
-import { showAppDialog } from '../../../../core/ui/dialog';
-import { FormLabel } from '../../../../core/ui/form_label';
-import { showErrorBar, showMessageBar } from '../../../../core/ui/message_bar';
-import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
-import { useShown } from '../../../../core/ui/use_shown';
+} from '#core/providers/currency_provider';
+import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
+import { useContainer, useWatch, type ProviderContainer } from '#core/state';
+import { CustomTextField } from '#core/ui/custom_text_field';
+import { showDatePicker } from '#core/ui/date_picker';
+import { showAppDialog } from '#core/ui/dialog';
+import { FormLabel } from '#core/ui/form_label';
+import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { PullToRefresh } from '#core/ui/pull_to_refresh';
+import { useShown } from '#core/ui/use_shown';
 import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { ProjectTheme } from '../../domain/models/project_theme';
 import { epargneDashboardProvider, epargneProvider } from '../providers/epargne_provider';

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 import { CircleCheck, RefreshCw, Trash2 } from 'lucide-react';
-import { usePageNavigator } from '../../../../app/navigator';
-import { currencySymbolProvider, formatAmount } from '../../../../core/providers/currency_provider';
-import { useContainer, useWatch } from '../../../../core/state';
-import { BackButton } from '../../../../core/ui/back_button';
-import { showAppDialog } from '../../../../core/ui/dialog';
-import { showErrorBar, showMessageBar } from '../../../../core/ui/message_bar';
+import { usePageNavigator } from '#core/navigation';
+import { currencySymbolProvider, formatAmount } from '#core/providers/currency_provider';
+import { useContainer, useWatch } from '#core/state';
+import { BackButton } from '#core/ui/back_button';
+import { showAppDialog } from '#core/ui/dialog';
+import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { epargneHistoryProvider } from '../providers/epargne_provider';
 import { ConfirmDialog } from '../widgets/confirm_dialog';

@@ -1,4 +1,4 @@
-import { errorKind } from '../../../../core/network/dio_client';
+import { errorKind } from '#core/network/dio_client';
 
 /**
  * The text shown after "Erreur: " (or "Erreur suppression : ") for a failed change: the backend's own

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../../../components/asset_url';
+import { assetUrl } from '#components/asset_url';
 import { jarClock, watchShown } from './animation_clock';
 import { LiquidPainter } from './liquid_painter';
 import styles from './svg_jar_icon.module.css';

@@ -1,11 +1,11 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { FenuShimmer, FenuSkeletonBox } from '../../../../core/components/fenu_shimmer';
-import { platform } from '../../../../core/platform';
-import { formatAmount } from '../../../../core/providers/amount_format';
-import { isAmountHiddenProvider } from '../../../../core/providers/privacy_provider';
-import type { AsyncValue } from '../../../../core/state';
-import { useContainer, useWatch } from '../../../../core/state';
+import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
+import { platform } from '#core/platform';
+import { formatAmount } from '#core/providers/amount_format';
+import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
+import type { AsyncValue } from '#core/state';
+import { useContainer, useWatch } from '#core/state';
 import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { FitText } from './fit_text';
 import { SvgJarIcon } from './svg_jar_icon';
