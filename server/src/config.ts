@@ -5,6 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG_FORMATS, type LogFormat } from './http/log_output.js';
 
+/** Where the API is served, under the origin that serves the app. */
+export const API_PREFIX = '/api';
+
 /** Every setting of the server, read from the environment and validated once at start. */
 export interface Config {
   host: string;
@@ -12,6 +15,7 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL URL; absent means the embedded SQLite database in `dataDir`. */
   databaseUrl?: string;
+  /** Always API_PREFIX: the app this server serves asks for the API there. */
   apiPrefix: string;
   jwtSecret: Uint8Array;
   accessTokenTtlSeconds: number;
@@ -152,10 +156,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:5432/name).');
   }
-  let apiPrefix = text(env, 'API_PREFIX') ?? '/api';
-  if (!/^\/[A-Za-z0-9/_-]*$/.test(apiPrefix)) throw new ConfigError(`API_PREFIX must start with "/", got "${apiPrefix}".`);
-  apiPrefix = apiPrefix.replace(/\/+$/, '');
-  if (apiPrefix === '') throw new ConfigError('API_PREFIX cannot be "/": the app itself is served there.');
+  // The path of the API is fixed: the web app looks for it under its own origin plus /api. A
+  // setting of another path would serve an API that the app never finds.
+  const askedPrefix = text(env, 'API_PREFIX');
+  if (askedPrefix !== undefined && askedPrefix.replace(/\/+$/, '') !== API_PREFIX) {
+    throw new ConfigError(`API_PREFIX is not a setting: the API is always served under ${API_PREFIX}, where the app looks for it.`);
+  }
   const smtpUrl = text(env, 'SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
     throw new ConfigError('SMTP_URL must start with smtp:// or smtps://.');
@@ -170,7 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir,
-    apiPrefix,
+    apiPrefix: API_PREFIX,
     jwtSecret: jwtSecret(env, dataDir),
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 10, day),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 90 * day, 60, 3650 * day),

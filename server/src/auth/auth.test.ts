@@ -192,20 +192,29 @@ describe.each(dialects)('accounts and sessions on %s', (dialect) => {
       expect(await t.outbox(email)).toHaveLength(0);
     });
 
-    it('stops a code after five wrong tries and stores codes hashed', async () => {
+    it('stores codes hashed', async () => {
       const u = await t.registerUser();
       await post('/auth/forgot-password', { email: u.email });
       const code = codeFrom((await t.outbox(u.email))[0]);
       const rows = await t.database.db.selectFrom('password_reset_codes').select('code_hash').where('user_id', '=', u.userId).execute();
       expect(rows.map((r) => r.code_hash)).not.toContain(code);
+    });
 
+    it.each([
+      [4, 200],
+      [5, 400],
+    ])('after %i wrong tries the right code answers %i', async (wrongTries, status) => {
+      const u = await t.registerUser();
+      await post('/auth/forgot-password', { email: u.email });
+      const code = codeFrom((await t.outbox(u.email))[0]);
       const wrongCode = code === '000000' ? '111111' : '000000';
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < wrongTries; i++) {
         const res = await post('/auth/reset-password', { email: u.email, code: wrongCode, nouveau_mot_de_passe: 'tout-neuf' });
         expect(res.statusCode).toBe(400);
+        expect(res.json()).toEqual({ message: 'Code invalide ou expiré.' });
       }
       const right = await post('/auth/reset-password', { email: u.email, code, nouveau_mot_de_passe: 'tout-neuf' });
-      expect(right.statusCode).toBe(400);
+      expect(right.statusCode).toBe(status);
     });
 
     it('a new request replaces the previous code', async () => {
