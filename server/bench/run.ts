@@ -22,6 +22,7 @@ import { addDays, localDay } from '../src/transactions/wall_clock.js';
 import { savingsScenarios } from './savings.js';
 import { benchReceipts } from './receipts.js';
 import { updatesScenarios } from './updates.js';
+import { benchOrvela } from './orvela.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -189,3 +190,4 @@ async function main(): Promise<void> {
 
 await main();
 await benchReceipts();
+await benchOrvela();

@@ -1,0 +1,148 @@
+// The assistant: the project's own table of French questions (typos and colloquial forms
+// included) asked of the real app on a seeded account, without a model. Reports the share of
+// answers that state the right figures, and the median and 99th percentile time per answer
+// (POST /api/orvela/chat, from the request to the stored answer).
+//
+// Settings (environment): BENCH_ORVELA_ROUNDS (5: each question is asked this many times).
+// Alone: npx tsx bench/orvela.ts
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app.js';
+import type { AppDeps } from '../src/app_deps.js';
+import { loadConfig } from '../src/config.js';
+import { Database } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { outboxMailer } from '../src/mail/mailer.js';
+import { NOT_UNDERSTOOD } from '../src/orvela/answers.js';
+import { boldXof, SEEDED, seedAccount, seededNow } from '../src/orvela/test_support.js';
+
+const ROUNDS = Number(process.env.BENCH_ORVELA_ROUNDS ?? 5);
+const P99_GOAL_MS = 100;
+
+const S = SEEDED;
+const x = boldXof;
+
+/** Each question and what its answer must contain (or be, for the ones it cannot answer). */
+export const QUESTIONS: readonly [question: string, expected: readonly string[] | typeof NOT_UNDERSTOOD][] = [
+  ['Combien j’ai dépensé ce mois-ci ?', [x(S.spentMarch)]],
+  ['cb jai depensé ce mois', [x(S.spentMarch)]],
+  ['Fais un résumé de mes dépenses ce mois-ci', [x(S.spentMarch), x(S.incomesMarch), x(S.remaining)]],
+  ['resumé du mois stp', [x(S.spentMarch)]],
+  ['fais moi le bilan', [x(S.spentMarch)]],
+  ['ou j en suis ce mois ?', [x(S.spentMarch)]],
+  ['Combien me reste-t-il sur mon budget ?', [x(S.remaining), `**${S.daysLeft} jours**`, x(S.perDay)]],
+  ['il me rest combien sur mon budjet', [x(S.remaining)]],
+  ['jpeux encore dépenser combien par jour', [x(S.perDay)]],
+  ['mon solde ?', [x(S.remaining)]],
+  ['Quelle est ma plus grosse catégorie de dépense ?', [S.topCategory, x(S.topAmount)]],
+  ['ou part mon argent', [S.topCategory, x(S.topAmount)]],
+  ['top catégories du mois', [S.topCategory, x(S.topAmount)]],
+  ['mes plus grosses depenses', [S.topCategory, x(S.topAmount)]],
+  ['compare avec le mois dernier', [x(S.spentMarch), x(S.spentFebruaryTo20), x(S.spentFebruary)]],
+  ['Est-ce que je dépense plus que le mois dernier ?', [x(S.spentMarch), x(S.spentFebruaryTo20)]],
+  ['evolution de mes depenses', [x(S.spentMarch), x(S.spentFebruaryTo20)]],
+  ['et par rapport à février ?', [x(S.spentFebruary)]],
+  ['combien en nouriture cette semaine', [x(S.alimentationWeek)]],
+  ['combien pour la bouffe ce mois', [x(S.alimentationMarch)]],
+  ['Dépenses ALIMENTATION', [x(S.alimentationMarch)]],
+  ['et le resto ?', [x(S.alimentationMarch)]],
+  ['depences d hier', [x(S.spentYesterday)]],
+  ['j’ai claqué combien hier', [x(S.spentYesterday)]],
+  ['cette semaine', [x(S.spentWeek)]],
+  ['combien j ai depensé cette semaine', [x(S.spentWeek)]],
+  ['combien j’ai dépensé en février', [x(S.spentFebruary)]],
+  ['depenses en fevrier', [x(S.spentFebruary)]],
+  ['transport le mois dernier', [x(S.transportFebruary)]],
+  ['combien d essence le mois passé', [x(S.transportFebruary)]],
+  ['mes revenus', [x(S.incomesMarch)]],
+  ['combien j’ai gagné ce mois ?', [x(S.incomesMarch)]],
+  ['mon salaire de mars', [x(300_000)]],
+  ['Comment avancent mes projets d’épargne ?', [x(S.projectSaved), x(S.projectGoal)]],
+  ['mes eparnges', [x(S.projectSaved)]],
+  ['combien mettre de coté par mois pour mon objectif voyage', [x(S.projectPerMonth), `**${S.projectMonths} mois**`]],
+  ['ou en est mon projet voyage', [x(S.projectSaved)]],
+  ['Analyse mes dépenses et dis-moi où je peux économiser', [S.topCategory, x(S.topAmount), x(S.topAmount / 10)]],
+  ['des conseils pour depenser moins', [x(S.topAmount)]],
+  ['comment faire des économies', [x(S.topAmount)]],
+  ['Explique-moi comment mieux gérer mon budget', [x(S.topAmount)]],
+  ['depenses daujourdhui', [x(5_000)]],
+  ['combien en loisirs', [x(5_000)]],
+  ['combien j’ai dépensé avant-hier', [x(15_000)]],
+  ['la semaine dernière', [x(12_000)]],
+  ['comment ajouter une dépense ?', ['touchez « + »']],
+  ['comment scanner un reçu', ['scanne un reçu']],
+  ['que sais-tu faire ?', ['Voici comment utiliser Fenu Budget']],
+  ['quel temps fait-il à Dakar ?', NOT_UNDERSTOOD],
+  ['raconte moi une blague', NOT_UNDERSTOOD],
+];
+
+function percentile(sorted: number[], p: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+export async function benchOrvela(): Promise<boolean> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-bench-orvela-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    LOG_LEVEL: 'silent',
+    APP_DIST_DIR: path.join(dataDir, 'no-app'),
+    ACCESS_TOKEN_TTL_SECONDS: '3600',
+    ORVELA_RATE_LIMIT_MAX: '1000000',
+  });
+  const database = Database.sqlite(path.join(dataDir, 'bench.db'));
+  const mailer = outboxMailer(path.join(dataDir, 'outbox'), config.mailFrom);
+  // The seeded account is seen on its own day, so that every expected figure holds.
+  const deps: AppDeps = { config, database, mailer, now: seededNow };
+  const app = await buildApp(deps);
+  try {
+    await migrateToLatest(database);
+    const reg = await app.inject({
+      method: 'POST',
+      url: `${config.apiPrefix}/auth/register`,
+      payload: { prenom: 'Bench', email: 'bench-orvela@example.org', mot_de_passe: 'bench-secret-123', devise: 'XOF' },
+    });
+    if (reg.statusCode !== 201) throw new Error(`registration failed: ${reg.statusCode} ${reg.body}`);
+    const headers = { authorization: `Bearer ${reg.json<{ access_token: string }>().access_token}` };
+    const send = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+      app.inject({ method, url: `${config.apiPrefix}${url}`, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+    await seedAccount(send);
+
+    const times: number[] = [];
+    const wrong: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [question, expected] of QUESTIONS) {
+        const t0 = performance.now();
+        const res = await send('POST', '/orvela/chat', { message: question });
+        times.push(performance.now() - t0);
+        if (round > 0) continue;
+        const reply = res.statusCode === 200 ? res.json<{ reply: string }>().reply : `(${res.statusCode}) ${res.body}`;
+        const right = expected === NOT_UNDERSTOOD ? reply === NOT_UNDERSTOOD : expected.every((e) => reply.includes(e));
+        if (!right) wrong.push(`  ✗ ${question}\n    ${reply.replace(/\n/g, '\n    ')}`);
+      }
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = percentile(sorted, 50);
+    const p99 = percentile(sorted, 99);
+    const right = QUESTIONS.length - wrong.length;
+    console.log(
+      `\nAssistant (own answers, no model): ${QUESTIONS.length} questions × ${ROUNDS} rounds on a seeded account\n` +
+        `  answered with the right figures: ${right}/${QUESTIONS.length} (${((100 * right) / QUESTIONS.length).toFixed(1)} %; goal 100 %)\n` +
+        `  time per answer: median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal p99 ≤ ${P99_GOAL_MS} ms)`,
+    );
+    if (wrong.length > 0) console.log(wrong.join('\n'));
+    const ok = wrong.length === 0 && p99 <= P99_GOAL_MS;
+    if (!ok) process.exitCode = 1;
+    return ok;
+  } finally {
+    await app.close();
+    mailer.close();
+    await database.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchOrvela();
