@@ -122,6 +122,31 @@ TOTAL EUR 5.70`,
     },
   },
   {
+    name: 'an article named with an address word below the date, a PO box above it without a date',
+    text: `CINEMA PATHE
+Boulevard du General de Gaulle
+2025-04-19 20:30
+Place adulte 2 x 9.50 19.00
+Popcorn moyen 5.90
+TOTAL 24.90 EUR`,
+    expected: {
+      shop: 'CINEMA PATHE',
+      total: 24.9,
+      articles: [
+        { nom: 'Place adulte', quantite: 2, prixUnitaire: 9.5, prix: 19 },
+        { nom: 'Popcorn moyen', quantite: 1, prix: 5.9 },
+      ],
+    },
+  },
+  {
+    name: 'a PO box in the header is no article when no date separates it',
+    text: `QUINCAILLERIE DU MARCHE
+BP 1234
+Sac de ciment 3 x 4 200 12 600
+TOTAL 12 600 F`,
+    expected: { total: 12600, date: null, articles: [{ nom: 'Sac de ciment', quantite: 3, prixUnitaire: 4200, prix: 12600 }] },
+  },
+  {
     name: 'nothing a receipt would say',
     text: `~~ ..
 lorem ipsum`,

@@ -376,11 +376,15 @@ function parseArticle(raw: string): ParsedArticle | null {
   return article;
 }
 
-function findArticles(lines: string[], keyLines: string[], from: number, to: number): ParsedArticle[] {
+function findArticles(lines: string[], keyLines: string[], shopLine: number, to: number): ParsedArticle[] {
+  // When the date sits in the header, the articles start below it, and a line there that opens
+  // with an address word is an article ("Place adulte"); otherwise addresses are left out.
+  const dateLine = lines.findIndex((l, i) => i > shopLine && i < to && findDate([l]) !== null);
+  const from = dateLine >= 0 ? dateLine + 1 : shopLine + 1;
   const out: ParsedArticle[] = [];
   for (let i = from; i < to; i++) {
     const key = keyLines[i]!;
-    if (NOT_ARTICLE.test(key) || PHONE.test(key) || ADDRESS.test(key) || findDate([lines[i]!]) !== null) continue;
+    if (NOT_ARTICLE.test(key) || PHONE.test(key) || (dateLine < 0 && ADDRESS.test(key)) || findDate([lines[i]!]) !== null) continue;
     const article = parseArticle(lines[i]!);
     if (article) out.push(article);
   }
@@ -411,6 +415,6 @@ export function parseReceiptText(text: string): ParsedReceipt {
     currency,
     date: findDate(lines),
     shop,
-    articles: findArticles(lines, keyLines, shopLine + 1, end),
+    articles: findArticles(lines, keyLines, shopLine, end),
   };
 }
