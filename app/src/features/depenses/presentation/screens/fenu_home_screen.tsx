@@ -10,6 +10,7 @@ import type { TransactionModel } from '#core/database/models/transaction';
 import { platform } from '#core/platform';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import { currencyProvider, currencySymbolProvider, formatAmount, formatNumber, MASK } from '#core/providers/currency_provider';
+import { FitText } from '#core/ui/fit_text';
 import { useContainer, useWatch } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
@@ -214,10 +215,12 @@ function BudgetCard({ userName, symbol, hidden, budget, remaining, progress, onC
         </button>
       </div>
       <p className={styles.remaining} data-testid="budget-remaining">
-        {formatAmount(remaining, symbol, hidden)}
+        <FitText>{formatAmount(remaining, symbol, hidden)}</FitText>
       </p>
       <p className={styles.initial}>
-        Budget initial : {hidden ? MASK : formatNumber(budget)} {symbol}
+        <FitText>
+          Budget initial : {hidden ? MASK : formatNumber(budget)} {symbol}
+        </FitText>
       </p>
       <div
         className={styles.bar}
@@ -252,7 +255,7 @@ function SummaryCard({ label, color, icon, text }: { label: string; color: strin
         {label}
       </div>
       <p className={styles.summaryAmount} style={{ color }}>
-        {text}
+        <FitText>{text}</FitText>
       </p>
     </div>
   );

@@ -1,5 +1,5 @@
 import { CloudCheck, PiggyBank, ScanLine, Wallet, type LucideIcon } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { platform } from '#core/platform';
@@ -207,10 +207,23 @@ function OnboardingPage({ item, current, position }: { item: _OnboardingItem; cu
           <br />
           {item.title[1]}
         </h2>
-        <p className={styles.subtitle}>{item.subtitle}</p>
-        <p className={styles.description}>{item.description}</p>
+        <p className={styles.subtitle}>{keepCompoundsWhole(item.subtitle)}</p>
+        <p className={styles.description}>{keepCompoundsWhole(item.description)}</p>
       </div>
     </section>
+  );
+}
+
+/** Words joined by a hyphen ("AES-GCM", "hors-ligne") stay on one line: a break there reads as a cut word. */
+function keepCompoundsWhole(text: string): ReactNode[] {
+  return text.split(/(\S+-\S+)/).map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className={styles.nowrap}>
+        {part}
+      </span>
+    ) : (
+      part
+    ),
   );
 }
 
