@@ -8,7 +8,11 @@ export interface SharedHeaderProps {
   onAvatarTap?: () => void;
 }
 
-/** The header at the top of each tab: the logo, the title and, on some tabs, the avatar. */
+/**
+ * The header at the top of each tab: the logo, the title and, on some tabs, the avatar. Every tab
+ * puts it 12 px below the top safe inset (`calc(12px + env(safe-area-inset-top))`), so it stays in
+ * place when the tab changes; the browser journeys check it.
+ */
 export function SharedHeader({ title, showAvatar = false, onAvatarTap }: SharedHeaderProps) {
   const navigator = usePageNavigator();
   const onAvatar = () => {
