@@ -43,6 +43,13 @@ async function main() {
     }
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'fr-FR', baseURL: server.baseUrl });
+    // Counts the animation frames the page's own code asks for, to show that the jars stop asking
+    // while their tab is hidden.
+    await context.addInitScript(`{
+      const request = window.requestAnimationFrame.bind(window);
+      window.__frameRequests = 0;
+      window.requestAnimationFrame = (cb) => { window.__frameRequests++; return request(cb); };
+    }`);
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
@@ -90,6 +97,18 @@ async function main() {
     await measure('All seven jars visible (390×1400), CPU slowed 4×', async () => {});
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.setViewportSize({ width: 390, height: 844 });
+    const requestsPerSecond = async () => {
+      const before = (await page.evaluate('window.__frameRequests')) as number;
+      await page.waitForTimeout(1000);
+      return ((await page.evaluate('window.__frameRequests')) as number) - before;
+    };
+    console.log(`Frames asked for in one second, savings tab shown: ${await requestsPerSecond()}`);
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await page.waitForTimeout(300);
+    console.log(`Frames asked for in one second, savings tab hidden (Accueil shown): ${await requestsPerSecond()}`);
+    await page.getByRole('tab', { name: 'Epargnes' }).click();
+    await page.waitForTimeout(300);
+    console.log(`Frames asked for in one second, savings tab shown again: ${await requestsPerSecond()}`);
     await context.close();
   } finally {
     await browser.close();

@@ -10,6 +10,7 @@ import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { epargneHistoryProvider } from '../providers/epargne_provider';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { describeError } from '../widgets/error_text';
+import { FitText } from '../widgets/fit_text';
 import styles from './project_history_screen.module.css';
 
 const STATUS = {
@@ -104,13 +105,11 @@ function _buildHistoryCard(project: ProjetEpargneModel, symbol: string) {
       <div className={styles.columns}>
         <div>
           <p className={styles.label}>Objectif</p>
-          <p className={styles.goal}>{formatAmount(project.objectif, symbol)}</p>
+          <FitText className={styles.goal} text={formatAmount(project.objectif, symbol)} />
         </div>
         <div className={styles.right}>
           <p className={styles.label}>Économisé</p>
-          <p className={styles.saved} style={{ color: savedColor }}>
-            {formatAmount(project.economieTotale, symbol)}
-          </p>
+          <FitText className={styles.saved} align="right" style={{ color: savedColor }} text={formatAmount(project.economieTotale, symbol)} />
         </div>
       </div>
       <div className={styles.track}>

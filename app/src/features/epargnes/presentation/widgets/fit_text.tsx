@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
  * One line of text that shrinks to fit its width instead of overflowing (large amounts on the
  * cards). The text keeps its size whenever it fits.
  */
-export function FitText({ text, className, style }: { text: string; className?: string; style?: CSSProperties }) {
+export function FitText({ text, className, style, align = 'left' }: { text: string; className?: string; style?: CSSProperties; align?: 'left' | 'right' }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
 
@@ -26,8 +26,8 @@ export function FitText({ text, className, style }: { text: string; className?: 
   }, [text]);
 
   return (
-    <div ref={outer} className={className} style={{ ...style, overflow: 'hidden', whiteSpace: 'nowrap' }}>
-      <span ref={inner} style={{ display: 'inline-block', transformOrigin: 'left center' }}>
+    <div ref={outer} className={className} style={{ ...style, overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align }}>
+      <span ref={inner} style={{ display: 'inline-block', transformOrigin: `${align} center` }}>
         {text}
       </span>
     </div>

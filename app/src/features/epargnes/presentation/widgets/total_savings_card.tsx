@@ -22,6 +22,11 @@ export function savingsTotals(projects: readonly ProjetEpargneModel[]): { saved:
   return { saved, goal, remaining: goal - saved, fraction: goal > 0 ? saved / goal : 0 };
 }
 
+/** The jar of the total card: the large one only when the card is wider than 300. */
+export function totalJarSize(cardWidth: number): { width: number; height: number } {
+  return cardWidth > 300 ? { width: 85.8, height: 100 } : { width: 65.8, height: 80 };
+}
+
 /** Width of an element, followed as it changes. */
 function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
@@ -60,10 +65,10 @@ function TotalCard({ projects, currency }: { projects: readonly ProjetEpargneMod
   const { saved, goal, remaining, fraction } = savingsTotals(projects);
   // The width inside the card's 5 % padding is what the layout rule speaks of.
   const w = measured;
-  const large = w > 300;
+  const jar = totalJarSize(w);
   return (
     <section ref={ref} className={styles.card} style={{ padding: `${w * 0.05}px` }} aria-label="Total des économies">
-      <SvgJarIcon progress={fraction} jarColor="#4CAF50" width={large ? 85.8 : 65.8} height={large ? 100 : 80} />
+      <SvgJarIcon progress={fraction} jarColor="#4CAF50" width={jar.width} height={jar.height} />
       <div className={styles.texts} style={{ marginLeft: `${w * 0.04}px` }}>
         <div className={styles.titleRow}>
           <span className={styles.title}>Total des économies</span>
