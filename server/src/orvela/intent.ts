@@ -52,7 +52,7 @@ const SAVINGS: Pattern[] = ['epargn*', 'projet*', 'objectif*', 'tirelire', 'cagn
 const ADVICE: Pattern[] = [
   'conseil*', 'astuce*', 'economis*', 'economie*', 'reduir*', 'redui*', 'depenser moins', 'moins depenser',
   'mieux gerer', 'gerer mieux', 'gerer mon budget', 'gerer mes', 'analys*', 'optimis*', 'recommand*', 'ameliorer',
-  'moins de depenses', 'faire attention',
+  'moins de depenses', 'faire attention', 'trop',
 ];
 
 const COMPARISON: Pattern[] = [
@@ -65,10 +65,12 @@ const SUMMARY: Pattern[] = [
   'vue d ensemble', 'etat de mes', 'mon mois', 'voir mon solde',
 ];
 
-const REMAINING: Pattern[] = [
-  'reste', 'rest', 'restant*', 'rester', 'solde', 'disponibl*', 'combien de jours', 'par jour', 'fin du mois',
-  'encore depenser', 'peux encore', 'budget', 'budjet', 'bugdet', 'plafond',
+/** What is left: asked this way, it wins over a category named in passing ("il me reste combien pour le transport"). */
+const REMAINING_FIRST: Pattern[] = [
+  'reste', 'rest', 'restant*', 'rester', 'solde', 'disponibl*', 'encore depenser', 'peux encore', 'peux depenser',
+  'puis je depenser', 'dans le rouge', 'a decouvert',
 ];
+const REMAINING: Pattern[] = ['combien de jours', 'par jour', 'fin du mois', 'budget', 'budjet', 'bugdet', 'plafond', 'depasse*'];
 
 const INCOMES: Pattern[] = ['revenu*', 'salair*', 'gagn*', 'entrees', 'entree d argent', 'rentr*', 'touche', 'paie', 'recu', 'recus'];
 
@@ -133,6 +135,7 @@ export function recognise(question: string, categories: readonly CategoryRef[], 
   if (hasAny(words, ADVICE)) return intent('advice');
   if (hasAny(words, COMPARISON)) return intent('comparison');
   if (hasAny(words, SUMMARY)) return intent('summary');
+  if (hasAny(words, REMAINING_FIRST)) return intent('remaining');
   if (hasAny(words, INCOMES) || category?.type === 'REVENU') return intent('incomes');
   if (hasAny(words, TOP_ALONE) || (hasAny(words, TOP_WORDS) && hasAny(words, TOP_OBJECTS) && category === null)) {
     return intent('top');
