@@ -23,6 +23,7 @@ import { savingsScenarios } from './savings.js';
 import { benchReceipts } from './receipts.js';
 import { updatesScenarios } from './updates.js';
 import { benchOrvela } from './orvela.js';
+import { benchReportExports, bilanStatsScenario } from './bilans.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
 
     scenarios.push(...(await savingsScenarios({ app, database, apiPrefix: config.apiPrefix, api })));
     scenarios.push(...(await updatesScenarios({ database, api })));
+    scenarios.push(bilanStatsScenario(api, auth));
 
     // The pages measured must be full pages.
     for (const page of [1, 1000]) {
@@ -179,6 +181,7 @@ async function main(): Promise<void> {
       );
     }
     if (rows.some((r) => r.errors > 0)) process.exitCode = 1;
+    await benchReportExports({ app, database, apiPrefix: config.apiPrefix, api });
   } finally {
     await bare.close();
     await app.close();

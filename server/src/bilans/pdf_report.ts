@@ -120,7 +120,7 @@ function generatedText(at: Date): string {
 }
 
 /** Draws the monthly report: one A4 page, or two when the transactions need it. */
-export function drawMonthlyReportPdf(report: MonthlyReport): Promise<Buffer> {
+export function renderMonthlyReportPdf(report: MonthlyReport): Promise<Buffer> {
   const { regular, bold } = loadFonts();
   const title = `Bilan Fenu — ${monthTitle(report.month)}`;
   const doc = new PDFDocument({

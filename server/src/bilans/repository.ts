@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 
 /** A date range of stored wall-clock texts: from ≤ date_transaction < until. */
@@ -16,7 +15,6 @@ export interface MonthTotals {
 export interface CategoryTotal {
   /** null for the transactions without category. */
   categorieId: string | null;
-  nom: string | null;
   /** Hundredths. */
   total: number;
 }
@@ -56,13 +54,9 @@ export class BilansRepository {
     return { depenses: Number(row?.depenses ?? 0), revenus: Number(row?.revenus ?? 0) };
   }
 
-  /**
-   * The range's expenses summed by category, on the report index alone; the
-   * names are looked up afterwards, once per category. Archived categories
-   * keep their name: their transactions still carry them.
-   */
+  /** The range's expenses summed by category (null: without category), on the report index alone. */
   async expensesByCategory(userId: string, range: DateRange): Promise<CategoryTotal[]> {
-    const grouped = this.db
+    const rows = await this.db
       .selectFrom('transactions')
       .select(['categorie_id', (eb) => eb.fn.sum<number>('montant').as('total')])
       .where('user_id', '=', userId)
@@ -70,28 +64,42 @@ export class BilansRepository {
       .where('date_transaction', '>=', range.from)
       .where('date_transaction', '<', range.until)
       .groupBy('categorie_id')
-      .as('g');
-    const rows = await this.db
-      .selectFrom(grouped)
-      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 'g.categorie_id').on('c.user_id', '=', userId))
-      .select(['g.categorie_id', 'c.nom', 'g.total'])
       .execute();
-    return rows.map((r) => ({ categorieId: r.categorie_id, nom: r.nom ?? null, total: Number(r.total) }));
+    return rows.map((r) => ({ categorieId: r.categorie_id, total: Number(r.total) }));
   }
 
-  /** Expenses of each month of the range ("YYYY-MM" → hundredths); months without any are absent. */
-  async expensesByMonth(userId: string, range: DateRange): Promise<Map<string, number>> {
-    const month = sql<string>`substr(date_transaction, 1, 7)`;
-    const rows = await this.db
-      .selectFrom('transactions')
-      .select([month.as('month'), (eb) => eb.fn.sum<number>('montant').as('total')])
-      .where('user_id', '=', userId)
-      .where('type', '=', 'DEPENSE')
-      .where('date_transaction', '>=', range.from)
-      .where('date_transaction', '<', range.until)
-      .groupBy(month)
-      .execute();
-    return new Map(rows.map((r) => [r.month, Number(r.total)]));
+  /** The names of all the user's categories, archived ones included: their transactions keep them. */
+  async categoryNames(userId: string): Promise<Map<string, string>> {
+    const rows = await this.db.selectFrom('categories').select(['id', 'nom']).where('user_id', '=', userId).execute();
+    return new Map(rows.map((r) => [r.id, r.nom]));
+  }
+
+  /**
+   * The expenses of each range, in one statement: one range of the period index each, which reads
+   * in index order where a grouping by month would sort.
+   */
+  async expensesOfRanges(userId: string, ranges: readonly DateRange[]): Promise<number[]> {
+    const sums = ranges.map((range, i) =>
+      this.db
+        .selectFrom('transactions')
+        .select((eb) => eb.fn.sum<number>('montant').as('total'))
+        .where('user_id', '=', userId)
+        .where('type', '=', 'DEPENSE')
+        .where('date_transaction', '>=', range.from)
+        .where('date_transaction', '<', range.until)
+        .as(`m${i}`),
+    );
+    const row = (await this.db.selectNoFrom(sums).executeTakeFirst()) as Record<string, unknown> | undefined;
+    return ranges.map((_, i) => Number(row?.[`m${i}`] ?? 0));
+  }
+
+  /**
+   * The user's transaction counter, moved by database triggers on every insert, delete and change
+   * of date, amount, type or category; null before the first transaction.
+   */
+  async version(userId: string): Promise<number | null> {
+    const row = await this.db.selectFrom('transaction_list_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
+    return row ? Number(row.version) : null;
   }
 
   /** How many transactions the range holds. */

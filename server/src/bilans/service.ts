@@ -3,8 +3,8 @@ import type { DataAccess } from '../repositories.js';
 import { fromHundredths } from '../transactions/amounts.js';
 import { currencyOf } from './currency.js';
 import { monthKey, monthRange, shiftMonth, SHORT_MONTH_NAMES, type ReportMonth } from './months.js';
-import { drawMonthlyReportPdf, pdfListCapacity, type MonthlyReport } from './pdf_report.js';
-import type { BilansRepository, ReportTransaction } from './repository.js';
+import { pdfListCapacity, renderMonthlyReportPdf, type MonthlyReport } from './pdf_report.js';
+import type { BilansRepository, CategoryTotal, MonthTotals, ReportTransaction } from './repository.js';
 import type { BilanStatsJson, TopCategoryJson } from './schema.js';
 import { buildMonthlyWorkbook } from './xlsx_report.js';
 
@@ -15,31 +15,70 @@ export const EVOLUTION_MONTHS = 6;
 
 const ACCOUNT_NOT_FOUND = 'Utilisateur introuvable';
 
+/** The figures of one month in hundredths, before names and fractions are put on them. */
+interface MonthFigures {
+  totals: MonthTotals;
+  byCategory: CategoryTotal[];
+  /** Expenses of the chart's months, oldest first. */
+  evolution: number[];
+}
+
+/**
+ * The figures last computed for each user, with the user's transaction counter they were read at.
+ * While the counter stays the same (the database moves it on every insert, delete and change of
+ * date, amount, type or category, whichever code writes), they are answered again without summing.
+ */
+class KeptFigures {
+  private readonly users = new Map<string, { version: number; months: Map<string, MonthFigures> }>();
+
+  constructor(
+    private readonly maxUsers: number,
+    private readonly maxMonthsPerUser: number,
+  ) {}
+
+  get(userId: string, version: number, key: string): MonthFigures | undefined {
+    const kept = this.users.get(userId);
+    if (!kept || kept.version !== version) return undefined;
+    return kept.months.get(key);
+  }
+
+  set(userId: string, version: number, key: string, figures: MonthFigures): void {
+    let kept = this.users.get(userId);
+    if (!kept || kept.version !== version) kept = { version, months: new Map() };
+    // Most recently used last; the oldest is forgotten first.
+    this.users.delete(userId);
+    this.users.set(userId, kept);
+    kept.months.delete(key);
+    kept.months.set(key, figures);
+    if (kept.months.size > this.maxMonthsPerUser) kept.months.delete(kept.months.keys().next().value!);
+    if (this.users.size > this.maxUsers) this.users.delete(this.users.keys().next().value!);
+  }
+}
+
 export class BilansService {
   private readonly repo: BilansRepository;
+  private readonly kept: KeptFigures;
 
   constructor(
     data: DataAccess,
     private readonly now: () => Date,
+    options: { keptUsers?: number; keptMonthsPerUser?: number } = {},
   ) {
     this.repo = data.repos.bilans;
+    this.kept = new KeptFigures(options.keptUsers ?? 500, options.keptMonthsPerUser ?? 24);
   }
 
   /** The month's totals, its expense categories (largest first) and the six-month evolution of expenses. */
   async stats(userId: string, month: ReportMonth): Promise<BilanStatsJson> {
-    const range = monthRange(month);
     const first = shiftMonth(month, -(EVOLUTION_MONTHS - 1));
-    const [totals, byCategory, byMonth] = await Promise.all([
-      this.repo.totals(userId, range),
-      this.repo.expensesByCategory(userId, range),
-      this.repo.expensesByMonth(userId, { from: monthRange(first).from, until: range.until }),
-    ]);
+    const [figures, names] = await Promise.all([this.figures(userId, month), this.repo.categoryNames(userId)]);
+    const { totals } = figures;
 
     // Rows that show the same name are one category to the reader: the
     // expenses without category join the built-in "Autres".
     const merged = new Map<string, number>();
-    for (const c of byCategory) {
-      const nom = c.categorieId === null || c.nom === null ? NO_CATEGORY_NAME : c.nom;
+    for (const c of figures.byCategory) {
+      const nom = (c.categorieId === null ? undefined : names.get(c.categorieId)) ?? NO_CATEGORY_NAME;
       merged.set(nom, (merged.get(nom) ?? 0) + c.total);
     }
     const top_categories: TopCategoryJson[] = [...merged]
@@ -50,9 +89,9 @@ export class BilansService {
         pourcentage: totals.depenses > 0 ? total / totals.depenses : 0,
       }));
 
-    const evolution_mensuelle = Array.from({ length: EVOLUTION_MONTHS }, (_, i) => {
+    const evolution_mensuelle = figures.evolution.map((total, i) => {
       const m = shiftMonth(first, i);
-      return { annee: m.annee, mois: m.mois, label: SHORT_MONTH_NAMES[m.mois - 1]!, total: fromHundredths(byMonth.get(monthKey(m)) ?? 0) };
+      return { annee: m.annee, mois: m.mois, label: SHORT_MONTH_NAMES[m.mois - 1]!, total: fromHundredths(total) };
     });
 
     return {
@@ -62,6 +101,32 @@ export class BilansService {
       top_categories,
       evolution_mensuelle,
     };
+  }
+
+  /**
+   * The month's sums, from the kept ones while the user's counter has not moved. The counter is
+   * read before the sums: a write in between leaves sums newer than the counter kept with them,
+   * which the next read finds stale and sums again, never the other way round.
+   */
+  private async figures(userId: string, month: ReportMonth): Promise<MonthFigures> {
+    const key = monthKey(month);
+    const version = await this.repo.version(userId);
+    if (version !== null) {
+      const kept = this.kept.get(userId, version, key);
+      if (kept) return kept;
+    }
+    const range = monthRange(month);
+    const first = shiftMonth(month, -(EVOLUTION_MONTHS - 1));
+    const ranges = Array.from({ length: EVOLUTION_MONTHS }, (_, i) => monthRange(shiftMonth(first, i)));
+    const [totals, byCategory, evolution] = await Promise.all([
+      this.repo.totals(userId, range),
+      this.repo.expensesByCategory(userId, range),
+      this.repo.expensesOfRanges(userId, ranges),
+    ]);
+    const figures = { totals, byCategory, evolution };
+    // No counter yet: the user has never had a transaction, and there is nothing to keep.
+    if (version !== null) this.kept.set(userId, version, key, figures);
+    return figures;
   }
 
   /** The month as a workbook: summary, categories and every transaction of the month. */
@@ -85,7 +150,7 @@ export class BilansService {
 
   /** The month as a one- or two-page PDF document. */
   async pdf(userId: string, month: ReportMonth): Promise<Buffer> {
-    return drawMonthlyReportPdf(await this.pdfReport(userId, month));
+    return renderMonthlyReportPdf(await this.pdfReport(userId, month));
   }
 
   /**
@@ -122,3 +187,7 @@ export class BilansService {
     return account;
   }
 }
+
+// The PDF renderer on its own, for whoever already holds a report (the monthly e-mail, with
+// `BilansService.pdfReport`); `BilansService.pdf` reads and renders in one call.
+export { renderMonthlyReportPdf, type MonthlyReport } from './pdf_report.js';
