@@ -1,0 +1,48 @@
+/**
+ * `BilanNotifier`: the report of one month, loaded from the backend. `bilanProvider` keys one
+ * controller per (annee, mois); each keeps its last value until it is invalidated, so a month
+ * already seen shows again at once.
+ */
+import { JsonDecodeError, isJsonMap } from '../../../../core/database/models/json_values';
+import { dioProvider } from '../../../../core/network/dio_client';
+import { registerTransactionDependentProvider } from '../../../../core/services/transaction_dependents';
+import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
+import { AsyncValue, Notifier, notifierFamily, type Ref } from '../../../../core/state';
+import { fetchBilanStats, type BilanPeriod } from '../../data/bilan_api';
+import { BilanStats } from '../../models/bilan_stats';
+
+export class BilanNotifier extends Notifier<AsyncValue<BilanStats>> {
+  constructor(
+    ref: Ref,
+    readonly annee: number,
+    readonly mois: number,
+  ) {
+    super(ref, AsyncValue.loading());
+    void this.loadStats();
+  }
+
+  /** Loading, then the report or the failure with its trace; never fails. */
+  async loadStats(): Promise<void> {
+    this.state = AsyncValue.loading();
+    this.state = await AsyncValue.guard(async () => {
+      const body = await fetchBilanStats(this.ref.read(dioProvider), { annee: this.annee, mois: this.mois });
+      if (!isJsonMap(body)) throw new JsonDecodeError('Réponse du serveur inattendue pour le bilan du mois.');
+      return BilanStats.fromJson(body);
+    });
+  }
+}
+
+/** Keys are always built as { annee, mois }, so equal periods name one instance. */
+export const bilanProvider = notifierFamily((ref, period: BilanPeriod) => new BilanNotifier(ref, period.annee, period.mois), {
+  name: 'bilanProvider',
+});
+
+/** The key of a period, in the one order of its fields. */
+export function bilanKey(annee: number, mois: number): BilanPeriod {
+  return { annee, mois };
+}
+
+// Reports are sums of the transactions: every change or sync of them makes every month stale, and
+// nothing of one user's reports reaches the next user.
+registerTransactionDependentProvider('bilanProvider', bilanProvider);
+registerUserScopedProvider('bilanProvider', bilanProvider);

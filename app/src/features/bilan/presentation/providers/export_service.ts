@@ -1,0 +1,60 @@
+/**
+ * Downloads an exported report (raw bytes) with a client of its own and hands the file over through
+ * `saveOrShareExportedBytes`.
+ */
+import { isAxiosError, type AxiosInstance } from 'axios';
+import { DioClient } from '../../../../core/network/dio_client';
+import { SecureStorageService } from '../../../../core/security/secure_storage_service';
+import { saveOrShareExportedBytes } from './export_file_helper_io';
+
+/** An error body arrives as bytes too: read it as JSON so its "message" can be shown. */
+function decodeErrorBody(error: unknown): void {
+  if (!isAxiosError(error) || !error.response) return;
+  const data: unknown = error.response.data;
+  const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : undefined;
+  if (!bytes) return;
+  try {
+    error.response.data = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    error.response.data = undefined;
+  }
+}
+
+export class ExportService {
+  private readonly dio: AxiosInstance;
+  private readonly storage: Pick<SecureStorageService, 'getToken'>;
+
+  /**
+   * Without a client, a separate one like the shared client (same base URL, headers, time-outs and
+   * token handling) but with no session-expired callback.
+   */
+  constructor(dio?: AxiosInstance, storage: Pick<SecureStorageService, 'getToken'> = new SecureStorageService()) {
+    this.storage = storage;
+    this.dio = dio ?? DioClient.createDio(new SecureStorageService());
+  }
+
+  async downloadAndOpenFile(
+    fileName: string,
+    queryParameters: Record<string, string | number>,
+    endpoint: string,
+    { shareInsteadOfOpen = false }: { shareInsteadOfOpen?: boolean } = {},
+  ): Promise<void> {
+    const token = await this.storage.getToken();
+    if (token) this.dio.defaults.headers.common['Authorization'] = `Bearer ${token}`;
+    let body: unknown;
+    try {
+      body = (await this.dio.get<unknown>(endpoint, { params: queryParameters, responseType: 'arraybuffer' })).data;
+    } catch (error) {
+      decodeErrorBody(error);
+      throw error;
+    }
+    const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body instanceof Uint8Array ? body : undefined;
+    if (!bytes) throw new Error('Réponse du serveur inattendue : le fichier exporté est illisible.');
+    await saveOrShareExportedBytes(bytes, fileName, shareInsteadOfOpen);
+  }
+}
+
+/** "bilan_fenu_6_2025.pdf": month and year without leading zeros. */
+export function exportFileName(annee: number, mois: number, extension: 'xlsx' | 'pdf'): string {
+  return `bilan_fenu_${mois}_${annee}.${extension}`;
+}
