@@ -7,6 +7,7 @@ import type { ProviderContainer, ProviderOverride } from '#core/state';
 import { updateModule } from '#core/update';
 import { aiModule } from '#features/ai';
 import { authModule } from '#features/auth';
+import { bilanModule } from '#features/bilan';
 import { depensesModule } from '#features/depenses';
 import { epargnesModule } from '#features/epargnes';
 import { onboardingModule } from '#features/onboarding';
@@ -19,6 +20,7 @@ export const appModules: readonly FeatureModule[] = [
   authModule,
   epargnesModule,
   aiModule,
+  bilanModule,
   onboardingModule,
   updateModule,
 ];

@@ -2,7 +2,7 @@
  * The monthly report as the backend computes it. The readers are strict: a value of the wrong JSON
  * kind fails the whole report (the controller shows its error state), never a half-read record.
  */
-import { JsonDecodeError, isJsonMap, type JsonMap } from '../../../core/database/models/json_values';
+import { JsonDecodeError, isJsonMap, type JsonMap } from '#core/database/models/json_values';
 
 function numberOr(map: JsonMap, key: string, fallback: number): number {
   const value = map[key];

@@ -6,15 +6,17 @@
 import { randomUUID } from 'node:crypto';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { dioProvider } from '../../../../core/network/dio_client';
-import { setPlatformForTests } from '../../../../core/platform';
-import { createFakePlatform, type FakePlatform } from '../../../../core/platform/testing';
-import { SecureStorageService } from '../../../../core/security/secure_storage_service';
-import { invalidateTransactionDependents } from '../../../../core/services/transaction_dependents';
-import { invalidateUserScopedProviders } from '../../../../core/session/user_scoped_providers';
-import { ProviderContainer } from '../../../../core/state';
-import { startRealServer, type RealServer } from '../../../../test/real_server';
+import { ApiConfig } from '#core/config/api_config';
+import { dioProvider } from '#core/network/dio_client';
+import { setPlatformForTests } from '#core/platform';
+import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import { SecureStorageService } from '#core/security/secure_storage_service';
+import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
+import { invalidateUserScopedProviders } from '#core/session/user_scoped_providers';
+import { createFeatureContainer } from '#core/modules';
+import type { ProviderContainer } from '#core/state';
+import { startRealServer, type RealServer } from '#test/real_server';
+import { bilanModule } from '../../module';
 import { bilanKey, bilanProvider } from './bilan_provider';
 import { ExportService, exportFileName } from './export_service';
 
@@ -56,7 +58,7 @@ function device(user: { accessToken: string; refreshToken: string } | undefined)
   const platform = createFakePlatform({ store: user ? { jwt_access_token: user.accessToken, jwt_refresh_token: user.refreshToken } : {} });
   setPlatformForTests(platform);
   ApiConfig.baseUrl = `${server.origin}/api`;
-  container = new ProviderContainer();
+  container = createFeatureContainer([bilanModule]);
   const requests: string[] = [];
   container.read(dioProvider).interceptors.request.use((config) => {
     if (config.url === '/bilans/stats') requests.push(`${config.params.annee}-${config.params.mois}`);

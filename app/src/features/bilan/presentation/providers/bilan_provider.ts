@@ -3,11 +3,9 @@
  * controller per (annee, mois); each keeps its last value until it is invalidated, so a month
  * already seen shows again at once.
  */
-import { JsonDecodeError, isJsonMap } from '../../../../core/database/models/json_values';
-import { dioProvider } from '../../../../core/network/dio_client';
-import { registerTransactionDependentProvider } from '../../../../core/services/transaction_dependents';
-import { registerUserScopedProvider } from '../../../../core/session/user_scoped_providers';
-import { AsyncValue, Notifier, notifierFamily, type Ref } from '../../../../core/state';
+import { JsonDecodeError, isJsonMap } from '#core/database/models/json_values';
+import { dioProvider } from '#core/network/dio_client';
+import { AsyncValue, Notifier, notifierFamily, type Ref } from '#core/state';
 import { fetchBilanStats, type BilanPeriod } from '../../data/bilan_api';
 import { BilanStats } from '../../models/bilan_stats';
 
@@ -41,8 +39,3 @@ export const bilanProvider = notifierFamily((ref, period: BilanPeriod) => new Bi
 export function bilanKey(annee: number, mois: number): BilanPeriod {
   return { annee, mois };
 }
-
-// Reports are sums of the transactions: every change or sync of them makes every month stale, and
-// nothing of one user's reports reaches the next user.
-registerTransactionDependentProvider('bilanProvider', bilanProvider);
-registerUserScopedProvider('bilanProvider', bilanProvider);

@@ -2,7 +2,7 @@
  * Writes an exported report to the temporary directory and hands it to the platform: the share
  * sheet (in a browser: the Web Share API with the file, or a download of it) or the file opener.
  */
-import { platform } from '../../../../core/platform';
+import { platform } from '#core/platform';
 
 export const EXPORT_SHARE_TEXT = 'Bilan Fenu';
 

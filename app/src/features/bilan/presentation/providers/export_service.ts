@@ -3,8 +3,8 @@
  * `saveOrShareExportedBytes`.
  */
 import { isAxiosError, type AxiosInstance } from 'axios';
-import { DioClient } from '../../../../core/network/dio_client';
-import { SecureStorageService } from '../../../../core/security/secure_storage_service';
+import { DioClient } from '#core/network/dio_client';
+import { SecureStorageService } from '#core/security/secure_storage_service';
 import { saveOrShareExportedBytes } from './export_file_helper_io';
 
 /** An error body arrives as bytes too: read it as JSON so its "message" can be shown. */
