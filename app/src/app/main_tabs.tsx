@@ -4,10 +4,10 @@
  */
 import type { ComponentType } from 'react';
 import { OrvelaChatScreen } from '#features/ai';
+import { BilanScreen } from '#features/bilan';
 import { FenuHomeScreen } from '#features/depenses';
 import { EpargneScreen } from '#features/epargnes';
 import { ProfilScreen } from '#features/profile';
-import { placeholderTab } from './placeholder_tab';
 
 export interface MainTab {
   label: string;
@@ -21,7 +21,7 @@ export interface MainTab {
 export const mainTabs: readonly MainTab[] = [
   { label: 'Accueil', icon: 'assets/icons/ri--home-3-line.svg', screen: FenuHomeScreen },
   { label: 'Epargnes', icon: 'assets/icons/hugeicons--money-saving-jar.svg', screen: EpargneScreen },
-  { label: 'Bilan', icon: 'assets/icons/carbon--report.svg', screen: placeholderTab('Bilan', true) },
+  { label: 'Bilan', icon: 'assets/icons/carbon--report.svg', screen: BilanScreen },
   { label: 'Orvela', icon: 'assets/icons/ri--chat-ai-3-line.svg', screen: OrvelaChatScreen },
   { label: 'Profil', icon: 'assets/icons/gg--profile.svg', screen: ProfilScreen },
 ];

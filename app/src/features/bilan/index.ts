@@ -5,3 +5,4 @@ export { BilanNotifier, bilanKey, bilanProvider } from './presentation/providers
 // The export service is shared with the profile's downloads sheet.
 export { ExportService, exportFileName } from './presentation/providers/export_service';
 export { EXPORT_SHARE_TEXT, exportMimeType, saveOrShareExportedBytes } from './presentation/providers/export_file_helper_io';
+export { BilanScreen } from './presentation/screens/bilan_screen';
