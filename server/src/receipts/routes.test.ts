@@ -88,11 +88,18 @@ describe.each(dialects)('POST /orvela/scan-ticket (%s)', (dialect) => {
       TOO_MANY_PIXELS_MESSAGE,
     ],
     ['more than 10 MiB of image', async () => ({ image: 'A'.repeat(13_981_020) }), 413, TOO_LARGE_MESSAGE],
+    ['a body past the route’s limit', async () => ({ image: 'A'.repeat(15 * 1024 * 1024) }), 413, TOO_LARGE_MESSAGE],
     ['a truncated JPEG', async () => ({ image: b64((await readFile(SAMPLE_RECEIPT_FILE)).subarray(0, 400)) }), 400, "L'image est endommagée ou illisible."],
   ])('refuses %s with a French message', async (_name, body, status, message) => {
     const res = await alice('POST', '/orvela/scan-ticket', await body());
     expect(res.statusCode, res.body).toBe(status);
     expect(res.json()).toEqual({ message });
+  });
+
+  it('answers a body without its image as the other validation failures', async () => {
+    const res = await alice('POST', '/orvela/scan-ticket', { mimeType: 'image/jpeg' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ message: unknown }>().message).toEqual([expect.stringMatching(/image/i)]);
   });
 
   it('needs a signed-in user', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { KeyedLimiter } from '../http/address_limiter.js';
 import { tooManyRequests } from '../http/errors.js';
 import type { RouteOptions } from '../services.js';
+import { TOO_LARGE_MESSAGE } from './image.js';
 import { SCAN_BODY_LIMIT_BYTES, ScanTicketBody } from './schema.js';
 
 export const SCAN_RATE_LIMITED_MESSAGE = 'Trop de reçus envoyés en peu de temps. Veuillez patienter une minute avant de réessayer.';
@@ -17,6 +18,11 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
     '/orvela/scan-ticket',
     {
       bodyLimit: SCAN_BODY_LIMIT_BYTES,
+      // Past the body limit the general message would name the API's usual limit, not the image's.
+      errorHandler: (error, _request, reply) => {
+        if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: TOO_LARGE_MESSAGE });
+        throw error;
+      },
       schema: { body: ScanTicketBody },
       onRequest: async (request) => {
         const wait = limiter.blockedFor(request.user.id);
