@@ -37,16 +37,18 @@ describe.each(dialects)('budget routes (%s)', (dialect) => {
     expect((await bob('GET', '/budget')).json()).toEqual({});
   });
 
-  it.each([
-    [{ montant: '1500' }],
-    [{ montant: 0 }],
-    [{ date_fin: '2026-02-28T00:00:00.000' }],
-    [{ date_debut: undefined }],
-  ])('refuses %j with a 400 message', async (over) => {
+  it.each<[Record<string, unknown>, string | string[]]>([
+    [{ montant: '1500' }, ['Le montant doit être un nombre.']],
+    [{ montant: 0 }, 'Le montant doit être supérieur à 0'],
+    [{ date_debut: 'bientôt' }, 'La date de début est invalide'],
+    [{ date_fin: '2026-02-30T00:00:00.000' }, 'La date de fin est invalide'],
+    [{ date_fin: '2026-02-28T00:00:00.000' }, 'La date de fin ne peut pas précéder la date de début'],
+    [{ date_debut: undefined }, ['La date de début est requise.']],
+  ])('refuses %j with a 400 message', async (over, message) => {
     const body = { montant: 1500, renouvellement_auto: false, date_debut: '2026-03-01T00:00:00.000', date_fin: '2026-03-31T00:00:00.000', ...over };
     const res = await bob('POST', '/budget/configurer', body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toBeTruthy();
+    expect(res.json()).toEqual({ message });
     expect((await bob('GET', '/budget')).json()).toEqual({});
   });
 });

@@ -59,24 +59,26 @@ describe.each(dialects)('categories (%s)', (dialect) => {
     expect((await alice('POST', '/categories', { nom: 'Sorties', icone: '🍿', type: 'REVENU' })).statusCode).toBe(201);
   });
 
-  it.each([
-    ['the same name and type', { nom: 'Voyages', type: 'DEPENSE' }, 409],
-    ['the same name in another case, with blanks', { nom: ' VOYAGES ', type: 'DEPENSE' }, 409],
-    ['the name of a built-in category', { nom: 'Transport', type: 'DEPENSE' }, 409],
+  const NAME_TAKEN = 'Une catégorie de ce type porte déjà ce nom';
+  it.each<[string, Record<string, unknown>, number, (string | string[])?]>([
+    ['the same name and type', { nom: 'Voyages', type: 'DEPENSE' }, 409, NAME_TAKEN],
+    ['the same name in another case, with blanks', { nom: ' VOYAGES ', type: 'DEPENSE' }, 409, NAME_TAKEN],
+    ['the name of a built-in category', { nom: 'Transport', type: 'DEPENSE' }, 409, NAME_TAKEN],
     ['the same name for the other type', { nom: 'Voyages', type: 'REVENU' }, 201],
-    ['an empty name', { nom: '   ', type: 'DEPENSE' }, 400],
-    ['an unknown type', { nom: 'Divers', type: 'AUTRE' }, 400],
-  ])('a new category with %s gives %i', async (_case, body, status) => {
+    ['an empty name', { nom: '   ', type: 'DEPENSE' }, 400, 'Le nom de la catégorie est obligatoire'],
+    ['an unknown type', { nom: 'Divers', type: 'AUTRE' }, 400, ["Le type n'a pas une valeur autorisée."]],
+  ])('a new category with %s gives %i', async (_case, body, status, message) => {
     await alice('POST', '/categories', { nom: 'Voyages', icone: '✈️', type: 'DEPENSE' });
     const res = await alice('POST', '/categories', { icone: '🏷️', ...body });
     expect(res.statusCode).toBe(status);
-    if (status >= 400) expect(res.json().message).toBeTruthy();
+    if (message !== undefined) expect(res.json()).toEqual({ message });
   });
 
   it('refuses a rename onto a name in use', async () => {
     const a = (await alice('POST', '/categories', { nom: 'Café', icone: '☕', type: 'DEPENSE' })).json<CategoryJson>();
     const res = await alice('PATCH', `/categories/${a.id}`, { nom: 'Loisirs', icone: '☕', type: 'DEPENSE' });
     expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: NAME_TAKEN });
     // Keeping its own name is not a conflict.
     expect((await alice('PATCH', `/categories/${a.id}`, { nom: 'café', icone: '☕', type: 'DEPENSE' })).statusCode).toBe(200);
   });
@@ -96,8 +98,10 @@ describe.each(dialects)('categories (%s)', (dialect) => {
     const mine = (await alice('POST', '/categories', { nom: 'Privé', icone: '🐾', type: 'DEPENSE' })).json<CategoryJson>();
     const builtin = (await list(alice))[0]!;
     for (const id of [mine.id, builtin.id]) {
-      expect((await bob('PATCH', `/categories/${id}`, { nom: 'Pris', icone: '', type: 'DEPENSE' })).statusCode).toBe(404);
-      expect((await bob('DELETE', `/categories/${id}`)).statusCode).toBe(404);
+      for (const res of [await bob('PATCH', `/categories/${id}`, { nom: 'Pris', icone: '', type: 'DEPENSE' }), await bob('DELETE', `/categories/${id}`)]) {
+        expect(res.statusCode).toBe(404);
+        expect(res.json()).toEqual({ message: 'Catégorie introuvable' });
+      }
       const tx = await bob('POST', '/transactions', txBody({ categorie_id: id }));
       expect(tx.statusCode).toBe(400);
       expect(tx.json().message).toBe('Catégorie introuvable');

@@ -29,4 +29,20 @@ describe('validationMessages', () => {
       ),
     ).toEqual(['Le mot de passe doit contenir au moins 6 caractères.', 'Le code doit contenir 6 chiffres.', 'Devise non prise en charge.']);
   });
+
+  it('names the rule a value breaks, not the other shapes its field may take', () => {
+    // A note is a text of at most 500 characters, or null.
+    const note = [issue('maxLength', '/note', { limit: 500 }), issue('type', '/note', { type: 'null' }), issue('anyOf', '/note')];
+    expect(validationMessages(note, 'body')).toEqual(['La note ne doit pas dépasser 500 caractères.']);
+    // A value of none of the kinds the field takes gets one text; other fields keep theirs.
+    const numberNote = [issue('type', '/note', { type: 'string' }), issue('type', '/note', { type: 'null' }), issue('anyOf', '/note')];
+    expect(validationMessages([...numberNote, issue('required', '', { missingProperty: 'montant' })], 'body')).toEqual([
+      'La note doit être un texte ou vide.',
+      'Le montant est requis.',
+    ]);
+    // A choice of constants keeps its own text.
+    expect(validationMessages([issue('const', '/type', { allowedValue: 'DEPENSE' }), issue('const', '/type', { allowedValue: 'REVENU' }), issue('anyOf', '/type')], 'body')).toEqual([
+      "Le type n'a pas une valeur autorisée.",
+    ]);
+  });
 });

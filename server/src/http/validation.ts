@@ -94,7 +94,8 @@ function describe(issue: SchemaIssue, context: string): string[] {
       });
     }
     case 'type': {
-      const expected = TYPE_NAMES[String(p.type)] ?? String(p.type);
+      const kinds = Array.isArray(p.type) ? (p.type as unknown[]).map(String) : [String(p.type)];
+      const expected = kinds.map((k) => TYPE_NAMES[k] ?? k).join(' ou ');
       if (field === '') return [`${WHERE[context] ?? 'La requête'} doit être ${expected === 'un objet' ? 'un objet JSON' : expected}.`];
       return [`${name} doit être ${expected}.`];
     }
@@ -146,9 +147,39 @@ function describe(issue: SchemaIssue, context: string): string[] {
   }
 }
 
+const CHOICE_KEYWORDS = new Set(['anyOf', 'oneOf']);
+const BRANCH_MISS_KEYWORDS = new Set(['type', 'anyOf', 'oneOf', 'const', 'enum']);
+
+/**
+ * A value of a field that takes one of several shapes ("a text of at most 500 characters, or
+ * null") is reported against every shape. When the value has the right kind for one of them and
+ * breaks a rule of it (the note is a text, too long), that rule is the answer; when it is of no
+ * kind the field takes, one text lists the kinds ("La note doit être un texte ou vide.").
+ */
+function mergeChoices(issues: readonly SchemaIssue[]): SchemaIssue[] {
+  const choices = new Set(issues.filter((i) => CHOICE_KEYWORDS.has(i.keyword)).map((i) => i.instancePath));
+  const out: SchemaIssue[] = [];
+  const done = new Set<string>();
+  for (const i of issues) {
+    if (!choices.has(i.instancePath)) {
+      out.push(i);
+      continue;
+    }
+    if (done.has(i.instancePath)) continue;
+    done.add(i.instancePath);
+    const here = issues.filter((j) => j.instancePath === i.instancePath);
+    const broken = here.filter((j) => !BRANCH_MISS_KEYWORDS.has(j.keyword));
+    const kinds = here.filter((j) => j.keyword === 'type').map((j) => String(j.params.type));
+    if (broken.length > 0) out.push(...broken);
+    else if (kinds.length > 0 && kinds.length === here.length - 1) out.push({ keyword: 'type', instancePath: i.instancePath, params: { type: kinds } });
+    else out.push(...here);
+  }
+  return out;
+}
+
 /** French texts of a validation failure, one per problem, without repeats. */
 export function validationMessages(issues: readonly SchemaIssue[], context: string): string[] {
-  const texts = issues.flatMap((i) => describe(i, context));
+  const texts = mergeChoices(issues).flatMap((i) => describe(i, context));
   const unique = [...new Set(texts)];
   return unique.length > 0 ? unique : ['Requête invalide.'];
 }

@@ -76,28 +76,34 @@ describe.each(dialects)('transactions (%s)', (dialect) => {
     expect(await page(bob)).toEqual([]);
   });
 
-  it('gives 50 per page by default and 100 at most', async () => {
-    for (const query of ['?limit=101', '?limit=0', '?page=0', '?page=abc']) {
-      const res = await alice('GET', `/transactions${query}`);
-      expect(res.statusCode, query).toBe(400);
-      expect(Array.isArray(res.json().message)).toBe(true);
-    }
+  it.each([
+    ['?limit=101', 'Le nombre par page doit être inférieur ou égal à 100.'],
+    ['?limit=0', 'Le nombre par page doit être supérieur ou égal à 1.'],
+    ['?page=0', 'Le numéro de page doit être supérieur ou égal à 1.'],
+    ['?page=abc', 'Le numéro de page doit être un nombre entier.'],
+  ])('refuses the page %s: %s', async (query, message) => {
+    const res = await alice('GET', `/transactions${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: [message] });
   });
 
-  it.each([
-    ['a zero amount', { montant: 0 }],
-    ['a negative amount', { montant: -3 }],
-    ['an amount below a hundredth', { montant: 0.001 }],
-    ['an amount as text', { montant: '12' }],
-    ['an unknown type', { type: 'AUTRE' }],
-    ['an impossible date', { date_transaction: '2026-02-30T10:00:00' }],
-    ['a date that is no date', { date_transaction: 'demain' }],
-    ['a note of 501 characters', { note: 'x'.repeat(501) }],
-    ['an unknown category', { categorie_id: 'nope' }],
-  ])('refuses %s with a 400 and saves nothing', async (_case, over) => {
+  // Rules of the service answer one text; schema failures a list of texts.
+  it.each<[string, Record<string, unknown>, string | string[]]>([
+    ['a zero amount', { montant: 0 }, 'Le montant doit être supérieur à 0'],
+    ['a negative amount', { montant: -3 }, 'Le montant doit être supérieur à 0'],
+    ['an amount below a hundredth', { montant: 0.001 }, 'Le montant doit être supérieur à 0'],
+    ['an amount above the largest', { montant: 1_000_000_000_001 }, 'Le montant est trop élevé'],
+    ['an amount as text', { montant: '12' }, ['Le montant doit être un nombre.']],
+    ['an unknown type', { type: 'AUTRE' }, ["Le type n'a pas une valeur autorisée."]],
+    ['an impossible date', { date_transaction: '2026-02-30T10:00:00' }, 'La date de la transaction est invalide'],
+    ['a date that is no date', { date_transaction: 'demain' }, 'La date de la transaction est invalide'],
+    ['a note of 501 characters', { note: 'x'.repeat(501) }, ['La note ne doit pas dépasser 500 caractères.']],
+    ['a note that is a number', { note: 5 }, ['La note doit être un texte ou vide.']],
+    ['an unknown category', { categorie_id: 'nope' }, 'Catégorie introuvable'],
+  ])('refuses %s with a 400 and saves nothing', async (_case, over, message) => {
     const res = await alice('POST', '/transactions', txBody(over));
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toBeTruthy();
+    expect(res.json()).toEqual({ message });
     expect(await page(alice)).toEqual([]);
   });
 
@@ -121,8 +127,10 @@ describe.each(dialects)('transactions (%s)', (dialect) => {
 
   it("answers 404 for another user's transaction and leaves it alone", async () => {
     const tx = await post(alice, {});
-    expect((await bob('PATCH', `/transactions/${tx.id}`, { montant: 1 })).statusCode).toBe(404);
-    expect((await bob('DELETE', `/transactions/${tx.id}`)).statusCode).toBe(404);
+    for (const res of [await bob('PATCH', `/transactions/${tx.id}`, { montant: 1 }), await bob('DELETE', `/transactions/${tx.id}`)]) {
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: 'Transaction introuvable' });
+    }
     expect(await page(alice)).toEqual([tx]);
   });
 
@@ -186,6 +194,7 @@ describe.each(dialects)('transactions (%s)', (dialect) => {
     it('refuses a key longer than 200 characters', async () => {
       const res = await alice('POST', '/transactions', txBody(), { 'idempotency-key': 'k'.repeat(201) });
       expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: ['Le champ « idempotency-key » ne doit pas dépasser 200 caractères.'] });
       expect(await page(alice)).toEqual([]);
     });
   });
