@@ -44,6 +44,9 @@ export interface Config {
   /** OCR worker threads for receipt scans, and scans allowed per user and minute. */
   ocrWorkers: number;
   scanRateLimitMax: number;
+  /** From this day of the month (1 to 28) and hour (0 to 23, server time) the last month's reports are mailed. */
+  reportMailDay: number;
+  reportMailHour: number;
 }
 
 /** Origins of the Android app's WebView: always allowed. */
@@ -195,6 +198,8 @@ export function loadConfig(env: Env = process.env): Config {
     orvelaChatRateLimitWindowSeconds: integer(env, 'ORVELA_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
     ocrWorkers: integer(env, 'OCR_WORKERS', Math.max(1, Math.min(2, availableParallelism() - 1)), 1, 32),
     scanRateLimitMax: integer(env, 'SCAN_RATE_LIMIT_MAX', 20, 1, 1_000_000),
+    reportMailDay: integer(env, 'REPORT_MAIL_DAY', 1, 1, 28),
+    reportMailHour: integer(env, 'REPORT_MAIL_HOUR', 6, 0, 23),
   };
   const llm = orvelaLlm(env);
   if (llm !== undefined) config.orvelaLlm = llm;

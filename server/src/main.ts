@@ -7,6 +7,9 @@ import { backupSqlite } from './db/backup.js';
 import { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMailer } from './mail/mailer.js';
+import { shiftMonth } from './bilans/months.js';
+import { parseReportMonth, type MailingResult } from './report_mail/service.js';
+import { createServices } from './services.js';
 import { PUBLISH_USAGE, publishApkCommand } from './updates/publish_command.js';
 
 const USAGE = `Usage: server <command>
@@ -14,9 +17,13 @@ const USAGE = `Usage: server <command>
   migrate         apply migrations and exit
   backup <file>   write a consistent copy of the SQLite database to <file>
   ${PUBLISH_USAGE}
-                  offer an Android build to the installed apps`;
+                  offer an Android build to the installed apps
+  send-monthly-reports [--month YYYY-MM]
+                  mail the report of the month (by default the last one) to each user
+                  who set a report address and has not received it yet`;
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const REPORT_MAIL_INTERVAL_MS = 60 * 60 * 1000;
 const SHUTDOWN_GRACE_MS = 10_000;
 
 export function sqliteFile(config: Config): string {
@@ -48,6 +55,19 @@ async function serve(config: Config): Promise<void> {
   }, PURGE_INTERVAL_MS);
   purge.unref();
 
+  // The monthly report: checked at start, then every hour; a run sends only what is due and not
+  // yet sent, whichever process sends it.
+  const mailReports = () => {
+    services.reportMail
+      .runDue()
+      .then((result) => {
+        if (result !== null && result.sent + result.failed > 0) app.log.info(mailingSummary(result));
+      })
+      .catch((err: unknown) => app.log.warn({ err }, 'monthly report mailing failed'));
+  };
+  const reportTimer = setInterval(mailReports, REPORT_MAIL_INTERVAL_MS);
+  reportTimer.unref();
+
   let stopping = false;
   const stop = async (signal: string) => {
     // Under npm start a Ctrl-C reaches us twice (from the terminal and forwarded): one is enough,
@@ -61,6 +81,7 @@ async function serve(config: Config): Promise<void> {
     }, SHUTDOWN_GRACE_MS);
     force.unref();
     clearInterval(purge);
+    clearInterval(reportTimer);
     try {
       // Stops accepting, lets in-flight requests finish, then the database is closed.
       await app.close();
@@ -79,6 +100,51 @@ async function serve(config: Config): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   console.log(`Fenu Budget est prêt : http://${displayHost(config.host)}:${port}/`);
+  mailReports();
+}
+
+function mailingSummary(r: MailingResult): string {
+  const month = `${String(r.month.mois).padStart(2, '0')}/${r.month.annee}`;
+  return `Monthly reports of ${month}: ${r.sent} sent, ${r.failed} failed, ${r.empty} without transactions, ${r.taken} already sent or being sent.`;
+}
+
+/** `send-monthly-reports [--month YYYY-MM]`: one mailing run, then exit (1 when a send failed). */
+async function sendMonthlyReports(config: Config, args: string[]): Promise<number> {
+  let monthArg: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i]!;
+    if (a === '--month' && args[i + 1] !== undefined) monthArg = args[++i];
+    else if (a.startsWith('--month=')) monthArg = a.slice('--month='.length);
+    else {
+      console.error(`Unexpected argument "${a}".\n${USAGE}`);
+      return 2;
+    }
+  }
+  const month = monthArg === undefined ? null : parseReportMonth(monthArg);
+  if (monthArg !== undefined && month === null) {
+    console.error(`--month must be a month such as 2026-03, got "${monthArg}".`);
+    return 2;
+  }
+  const database = openDatabase(config);
+  const mailer = createMailer(config);
+  try {
+    await migrateToLatest(database);
+    const services = createServices({ config, database, mailer, now: () => new Date() }, {
+      warn: (obj, message) => console.error(message, 'err' in obj && obj.err instanceof Error ? obj.err.message : ''),
+    });
+    try {
+      const now = new Date();
+      const lastMonth = shiftMonth({ annee: now.getFullYear(), mois: now.getMonth() + 1 }, -1);
+      const result = await services.reportMail.sendMonth(month ?? lastMonth);
+      console.log(mailingSummary(result));
+      return result.failed > 0 ? 1 : 0;
+    } finally {
+      await services.close();
+    }
+  } finally {
+    mailer.close();
+    await database.close();
+  }
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -125,6 +191,8 @@ async function main(argv: string[]): Promise<number> {
       console.log(`Backup written to ${path.resolve(target)}`);
       return 0;
     }
+    case 'send-monthly-reports':
+      return sendMonthlyReports(config, rest);
     case 'publish-apk':
       return publishApkCommand(rest, { updatesDir: config.updatesDir, openDatabase: () => openDatabase(config) });
     default:

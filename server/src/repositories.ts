@@ -8,6 +8,7 @@ import { OrvelaRepository } from './orvela/repository.js';
 import { ParametresRepository } from './parametres/repository.js';
 import { ProfilRepository } from './profil/repository.js';
 import { ReceiptsRepository } from './receipts/repository.js';
+import { ReportMailRepository } from './report_mail/repository.js';
 import { TransactionsRepository } from './transactions/repository.js';
 import { UpdatesRepository } from './updates/repository.js';
 
@@ -28,6 +29,7 @@ export interface Repositories {
   readonly receipts: ReceiptsRepository;
   readonly bilans: BilansRepository;
   readonly updates: UpdatesRepository;
+  readonly reportMail: ReportMailRepository;
 }
 
 /** How a service reaches the database. */
@@ -68,6 +70,7 @@ class RepositorySet implements Repositories {
   get receipts() { return this.once('receipts', (db) => new ReceiptsRepository(db)); }
   get bilans() { return this.once('bilans', (db) => new BilansRepository(db)); }
   get updates() { return this.once('updates', (db) => new UpdatesRepository(db)); }
+  get reportMail() { return this.once('reportMail', (db) => new ReportMailRepository(db)); }
 }
 
 export function dataAccess(db: Db): DataAccess {

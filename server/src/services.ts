@@ -10,6 +10,7 @@ import { ParametresService } from './parametres/service.js';
 import { ProfilService } from './profil/service.js';
 import { TesseractPool } from './receipts/ocr_pool.js';
 import { ReceiptsService } from './receipts/service.js';
+import { ReportMailService } from './report_mail/service.js';
 import { dataAccess } from './repositories.js';
 import { TransactionsService } from './transactions/service.js';
 import { UpdatesService } from './updates/service.js';
@@ -27,6 +28,8 @@ export interface Services {
   receipts: ReceiptsService;
   bilans: BilansService;
   updates: UpdatesService;
+  /** The monthly report by e-mail (main.ts's timer and command). */
+  reportMail: ReportMailService;
   /** Stops what runs beside the requests (the receipt readers); the server calls it as it closes. */
   close(): Promise<void>;
 }
@@ -57,6 +60,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     log: (message, err) => log.warn({ err }, message),
   });
   const receipts = new ReceiptsService(data, ocr, now);
+  const bilans = new BilansService(data, now);
   return {
     auth: new AuthService(data, { config: deps.config, mailer: deps.mailer, now }),
     budget,
@@ -67,8 +71,9 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     epargnes: new EpargnesService(data, now),
     orvela: new OrvelaService(data, now, budget, deps.config.orvelaLlm ? { llm: deps.config.orvelaLlm } : {}),
     receipts,
-    bilans: new BilansService(data, now),
+    bilans,
     updates: new UpdatesService(data, deps.config.updatesDir, now),
+    reportMail: new ReportMailService(data, bilans, deps.mailer, now, { day: deps.config.reportMailDay, hour: deps.config.reportMailHour }, log),
     close: () => receipts.close(),
   };
 }

@@ -88,6 +88,7 @@ export class AuthService {
       email: input.email,
       password_hash: await hashPassword(input.mot_de_passe),
       devise: input.devise,
+      email_rapport: null,
       created_at: stamp,
       updated_at: stamp,
     };

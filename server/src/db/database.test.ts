@@ -16,7 +16,7 @@ import { migrations } from './migrations/index.js';
 const T0 = '2026-01-01T00:00:00.000Z';
 
 function user(email: string) {
-  return { id: randomUUID(), prenom: 'Awa', email, password_hash: 'h', devise: 'XOF', created_at: T0, updated_at: T0 };
+  return { id: randomUUID(), prenom: 'Awa', email, password_hash: 'h', devise: 'XOF', email_rapport: null, created_at: T0, updated_at: T0 };
 }
 
 describe.each(dialects)('database on %s', (dialect) => {

@@ -26,6 +26,8 @@ export interface DB {
   orvela_messages: OrvelaMessagesTable;
 
   app_releases: AppReleasesTable;
+
+  report_mailings: ReportMailingsTable;
 }
 
 // Accounts and sessions.
@@ -38,6 +40,8 @@ export interface UsersTable {
   password_hash: string;
   /** Currency code of the user, one of the supported codes. */
   devise: string;
+  /** Where the monthly report is mailed; null when the user set none. */
+  email_rapport: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -190,4 +194,16 @@ export interface OrvelaMessagesTable {
   /** 1 for the user's message, 0 for Orvela's (0/1 integers on both engines). */
   est_utilisateur: number;
   created_at: string;
+}
+
+// The monthly report by e-mail.
+
+/** One user's report of one month, claimed by the run that sends it. */
+export interface ReportMailingsTable {
+  user_id: string;
+  /** "YYYY-MM", the month reported on. */
+  mois: string;
+  /** When a run claimed it; a claim without sent_at older than the lease may be taken over. */
+  claimed_at: string;
+  sent_at: string | null;
 }

@@ -3,10 +3,17 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.js';
 
+export interface MailAttachment {
+  filename: string;
+  content: Buffer;
+  contentType: string;
+}
+
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  attachments?: MailAttachment[];
 }
 
 export interface Mailer {
@@ -41,7 +48,8 @@ export function outboxMailer(outboxDir: string, from: string): Mailer {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const recipient = message.to.replace(/[^A-Za-z0-9@._+-]/g, '_');
       sequence = (sequence + 1) % 1000;
-      const file = path.join(outboxDir, `${stamp}_${String(sequence).padStart(3, '0')}_${recipient}.eml`);
+      // The process id keeps two server processes writing at the same millisecond apart.
+      const file = path.join(outboxDir, `${stamp}_${process.pid}_${String(sequence).padStart(3, '0')}_${recipient}.eml`);
       await writeFile(file, info.message as Buffer, { mode: 0o600 });
     },
     close() {

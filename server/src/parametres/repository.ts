@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 
-/** The user's currency, kept on the account. */
+/** The user's settings kept on the account: the currency and the report address. */
 export class ParametresRepository {
   constructor(private readonly db: Db) {}
 
@@ -14,6 +14,21 @@ export class ParametresRepository {
     const r = await this.db
       .updateTable('users')
       .set({ devise, updated_at: at })
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** undefined when there is no such user; null when no report address is set. */
+  async emailRapport(userId: string): Promise<string | null | undefined> {
+    const row = await this.db.selectFrom('users').select('email_rapport').where('id', '=', userId).executeTakeFirst();
+    return row === undefined ? undefined : (row.email_rapport ?? null);
+  }
+
+  async setEmailRapport(userId: string, email: string | null, at: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ email_rapport: email, updated_at: at })
       .where('id', '=', userId)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) > 0;

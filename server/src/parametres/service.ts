@@ -2,7 +2,11 @@ import { isSupportedCurrency } from '../accounts/currencies.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
 import type { ParametresRepository } from './repository.js';
-import { DEFAULT_CURRENCY } from './schema.js';
+import { DEFAULT_CURRENCY, MAX_EMAIL_LENGTH } from './schema.js';
+
+/** One address: a local part and a dotted domain, no spaces, no brackets or separators of a list. */
+const EMAIL = /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]+$/;
+const INVALID_EMAIL = 'Adresse e-mail invalide.';
 
 export class ParametresService {
   private readonly repo: ParametresRepository;
@@ -24,5 +28,22 @@ export class ParametresService {
       throw notFound('Utilisateur introuvable');
     }
     return { devise };
+  }
+
+  async emailRapport(userId: string): Promise<{ email_rapport: string | null }> {
+    const email = await this.repo.emailRapport(userId);
+    if (email === undefined) throw notFound('Utilisateur introuvable');
+    return { email_rapport: email };
+  }
+
+  /** A valid address, trimmed, or null (or an empty text) to stop the monthly report. */
+  async setEmailRapport(userId: string, raw: string | null): Promise<{ email_rapport: string | null }> {
+    const trimmed = raw?.trim() ?? '';
+    const email = trimmed === '' ? null : trimmed;
+    if (email !== null && (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))) throw badRequest(INVALID_EMAIL);
+    if (!(await this.repo.setEmailRapport(userId, email, this.now().toISOString()))) {
+      throw notFound('Utilisateur introuvable');
+    }
+    return { email_rapport: email };
   }
 }

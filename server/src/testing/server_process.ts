@@ -124,6 +124,25 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
   }
 }
 
+/** Runs one command of the command line to its end without blocking, so that several run at once. */
+export function runServerCommandAsync(
+  args: string[],
+  options: { entry?: ServerEntry; env: NodeJS.ProcessEnv },
+): Promise<{ status: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...entryArgs(options.entry ?? 'source'), ...args], {
+      cwd: serverDir,
+      env: options.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (status) => resolve({ status, output }));
+  });
+}
+
 /** Runs one command of the command line (`migrate`, `backup <file>`) to its end. */
 export function runServerCommand(
   args: string[],

@@ -7,6 +7,7 @@ import * as m0004 from './0004_savings.js';
 import * as m0005 from './0005_assistant.js';
 import * as m0006 from './0006_report_indexes.js';
 import * as m0007 from './0007_updates.js';
+import * as m0008 from './0008_report_email.js';
 
 export interface MigrationStep {
   name: string;
@@ -25,4 +26,5 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0005_assistant', ...m0005 },
   { name: '0006_report_indexes', ...m0006 },
   { name: '0007_updates', ...m0007 },
+  { name: '0008_report_email', ...m0008 },
 ];
