@@ -11,10 +11,11 @@ const HEADER_FILL: ExcelJS.Fill = { type: 'pattern', pattern: 'solid', fgColor: 
 
 export const SHEET_NAMES = { summary: 'Résumé', categories: 'Catégories', transactions: 'Transactions' } as const;
 
+/** The header row: white on the brand colour, and none of its column's number format. */
 function styleHeader(row: ExcelJS.Row): void {
-  row.font = HEADER_FONT;
-  row.fill = HEADER_FILL;
-  row.alignment = { vertical: 'middle' };
+  row.eachCell((cell) => {
+    cell.style = { font: HEADER_FONT, fill: HEADER_FILL, alignment: { vertical: 'middle' } };
+  });
   row.height = 20;
 }
 
