@@ -31,6 +31,8 @@ describe('checking the figures of a model’s answer', () => {
     ['a large bare number', 'Il vous reste 45 000 à dépenser.', 1],
     ['an amount that is not given', 'Vous avez dépensé 200 000 FCFA.', 1],
     ['an amount in another currency writing', 'Soit 130 $ environ.', 1],
+    ['an amount in words of scale', 'Vous dépenserez 2 millions FCFA cette année.', 1],
+    ['a given amount in words of scale', 'Vous avez dépensé 100 mille FCFA, soit 0,1 million FCFA.', 0],
   ])('%s: %i unsupported', (_what, answer, count) => {
     expect(unsupportedFigures(answer, context)).toHaveLength(count);
   });

@@ -14,6 +14,8 @@ const NUMBER = /(?<![\d,.])(\d{1,3}(?:[ \u00A0\u202F.]\d{3})+(?:,\d+)?|\d{1,3}(?
 const CURRENCY_AFTER =
   /^\s?(?:f\s?cfa|fcfa|cfa|xof|xaf|francs?|€|eur(?:os?)?|\$|usd|dollars?|cad|£|gbp|livres?|chf|gnf|dh|mad|dirhams?|₦|ngn|nairas?|cdf)(?![\p{L}])/iu;
 const CURRENCY_BEFORE = /(?:€|\$|£|₦)\s?$/u;
+const SCALE_AFTER = /^\s?(millions?|milliards?|mille|k)(?![\p{L}])/iu;
+const SCALES: Record<string, number> = { million: 1e6, milliard: 1e9, mille: 1e3, k: 1e3 };
 const PERCENT_AFTER = /^\s?(?:%|pour\s?cents?|pourcents?)/iu;
 
 function parseNumber(text: string): number {
@@ -30,11 +32,17 @@ export function figuresIn(text: string): Figure[] {
   for (const m of text.matchAll(NUMBER)) {
     const raw = m[1]!;
     const start = m.index;
-    const after = text.slice(start + raw.length, start + raw.length + 12);
+    let after = text.slice(start + raw.length, start + raw.length + 24);
     const before = text.slice(Math.max(0, start - 3), start);
     // Signs are left aside: "dépassé de 5 000" and "-5 000" state the same figure.
-    const value = parseNumber(raw);
+    let value = parseNumber(raw);
     if (!Number.isFinite(value)) continue;
+    // "1,5 million", "12 mille", "20k": the figure is the whole amount.
+    const scale = SCALE_AFTER.exec(after);
+    if (scale) {
+      value *= SCALES[scale[1]!.toLowerCase().replace(/s$/, '')] ?? 1;
+      after = after.slice(scale[0].length);
+    }
     if (PERCENT_AFTER.test(after)) out.push({ value, kind: 'percent' });
     else if (CURRENCY_AFTER.test(after) || CURRENCY_BEFORE.test(before)) out.push({ value, kind: 'amount' });
     else out.push({ value, kind: 'number' });
