@@ -91,3 +91,45 @@ test('savings: create with an initial amount, top up past the goal and raise it,
   await expect(page.getByRole('article', { name: 'Fonds de secours' })).toHaveCount(0);
   await expect(page.getByRole('article', { name: 'Voyage à Dubaï' })).toBeVisible();
 });
+
+test('savings: edit a project after confirmation, with "RETOUR" keeping the entries, then delete it', async ({ page, request }) => {
+  const user = await createUser(request, baseUrl);
+  const { start, end } = monthBounds();
+  await new Api(request, baseUrl, user.token).configureBudget(150_000, start, end);
+  await signInToDashboard(page, user);
+  await openSavingsTab(page);
+  await createProject(page, 'Voiture', '3000', '500');
+  const card = page.getByRole('article', { name: 'Voiture' });
+  await expect(card.getByText('500 FCFA', { exact: true })).toBeVisible();
+
+  await card.getByRole('button', { name: 'Détails du projet Voiture' }).click();
+  const info = page.getByRole('dialog', { name: 'Voiture' });
+  await expect(info.getByText('16.7%')).toBeVisible();
+  await info.getByRole('button', { name: 'MODIFIER' }).click();
+  const form = page.getByRole('dialog', { name: 'Modifier le projet' });
+  await expect(form.getByLabel('Montant à économiser')).toHaveValue('3000');
+  await form.getByLabel('Nom du projet').fill('Voiture neuve');
+  await form.getByLabel('Montant à économiser').fill('4000');
+  await form.getByRole('radio', { name: 'Thème famille' }).click();
+  await form.getByRole('button', { name: 'METTRE À JOUR' }).click();
+  await expect(form.getByText('Confirmer les modifications')).toBeVisible();
+  await form.getByRole('button', { name: 'RETOUR' }).click();
+  await expect(form.getByLabel('Nom du projet')).toHaveValue('Voiture neuve');
+  await form.getByRole('button', { name: 'METTRE À JOUR' }).click();
+  await form.getByRole('button', { name: 'CONFIRMER' }).click();
+  await expect(messageBar(page, 'Projet modifié avec succès !')).toBeVisible();
+
+  const edited = page.getByRole('article', { name: 'Voiture neuve' });
+  // The amount saved is never changed by an edit.
+  await expect(edited.getByText('500 FCFA', { exact: true })).toBeVisible();
+  await expect(edited.getByText(`Objectif : 4${NNBSP}000 FCFA`)).toBeVisible();
+
+  await edited.getByRole('button', { name: 'Détails du projet Voiture neuve' }).click();
+  await page.getByRole('dialog', { name: 'Voiture neuve' }).getByRole('button', { name: 'Supprimer' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Supprimer ce projet ?' });
+  await expect(confirm.getByText('"Voiture neuve"')).toBeVisible();
+  await confirm.getByRole('button', { name: 'SUPPRIMER' }).click();
+  await expect(messageBar(page, 'Projet supprimé.')).toBeVisible();
+  await expect(edited).toHaveCount(0);
+  await expect(page.getByText('Aucun projet', { exact: true })).toBeVisible();
+});
