@@ -56,6 +56,50 @@ describe('CurrencyNotifier.loadCurrency', () => {
   });
 });
 
+describe('CurrencyNotifier: the code kept on the device', () => {
+  it('keeps the code of every load and of every accepted change', async () => {
+    answer = () => ({ status: 200, body: { devise: ' cad' } });
+    await loaded();
+    expect(await platform.store.get('cached_currency_code')).toBe('CAD');
+    await container.read(currencyProvider.notifier).updateCurrency('eur');
+    expect(await platform.store.get('cached_currency_code')).toBe('EUR');
+  });
+
+  it.each<[string, () => ScriptedAnswer]>([
+    ['no answer', () => 'drop'],
+    ['an error status', () => ({ status: 503 })],
+  ])('with %s, a start shows the kept currency and its decimals rule', async (_name, reply) => {
+    await platform.store.set('cached_currency_code', 'CAD');
+    answer = reply;
+    await loaded();
+    expect(container.read(currencyProvider)).toEqual(AsyncValue.data('CAD $'));
+    expect(container.read(currencyCodeProvider)).toBe('CAD');
+    expect(container.read(currencyAllowsDecimalsProvider)).toBe(true);
+  });
+
+  it('keeps the loaded currency when a later load gets no answer', async () => {
+    answer = () => ({ status: 200, body: { devise: 'EUR' } });
+    await loaded();
+    await platform.store.remove('cached_currency_code');
+    answer = () => 'drop';
+    await container.read(currencyProvider.notifier).loadCurrency();
+    expect(container.read(currencyCodeProvider)).toBe('EUR');
+  });
+
+  it('loads again when the connection returns after a load that fell back', async () => {
+    await platform.store.set('cached_currency_code', 'CAD');
+    answer = () => 'drop';
+    await loaded();
+    const gets = () => server.calls('GET', '/parametres/devise').length;
+    const before = gets();
+    answer = () => ({ status: 200, body: { devise: 'MAD' } });
+    platform.network.set(['none']);
+    platform.network.set(['wifi']);
+    await vi.waitFor(() => expect(container.read(currencyCodeProvider)).toBe('MAD'));
+    expect(gets()).toBe(before + 1);
+  });
+});
+
 describe('CurrencyNotifier.updateCurrency', () => {
   it('shows the new currency at once and keeps it when the backend accepts', async () => {
     await loaded();

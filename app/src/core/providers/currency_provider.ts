@@ -2,8 +2,9 @@
  * The user's currency, the amount format and the editing rules of amount fields.
  *
  * `currencyProvider` holds the symbol of the signed-in user's currency as an asynchronous value: loading
- * until the first load ends, then always data ("FCFA" when the load failed). Screens of the expense
- * features show "FCFA" while it has no value.
+ * until the first load ends, then always data. A load that cannot reach the backend shows the code
+ * kept on the device from the last one ("FCFA" only when none was ever known), and is done again when
+ * the connection returns. Screens of the expense features show "FCFA" while it has no value.
  */
 import type { AxiosInstance } from 'axios';
 import { dioProvider } from '#core/network/dio_client';
@@ -16,6 +17,8 @@ import {
   normalizeCurrencyCode,
 } from './currencies';
 import { isJsonMap } from '#core/database/models/json_values';
+import { SecureStorageService, StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
+import { OfflineSyncService } from '#core/services/offline_sync_service';
 
 export * from './currencies';
 export * from './amount_format';
@@ -29,9 +32,16 @@ export const authenticatedDioProvider = provider<AxiosInstance>((ref) => ref.wat
 
 export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
   private _currencyCode = DEFAULT_CURRENCY_CODE;
+  /** True while the shown currency comes from the device, not from a load that reached the backend. */
+  private _fromFallback = false;
+  private readonly stopListening: () => void;
 
   constructor(ref: Ref) {
     super(ref, AsyncValue.loading());
+    // A load that fell back is done again as soon as the connection returns, not at the next pull.
+    this.stopListening = OfflineSyncService.instance.onConnectivityChanged((online) => {
+      if (online && this._fromFallback) void this.loadCurrency();
+    });
     void this.loadCurrency();
   }
 
@@ -40,9 +50,18 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
     return this._currencyCode;
   }
 
-  /** Reads the user's currency; any failure gives "XOF" and "FCFA". Never fails. */
+  private get storage(): SecureStorageService {
+    return this.ref.read(secureStorageProvider);
+  }
+
+  /**
+   * Reads the user's currency and keeps its code on the device. When the backend cannot be read, the
+   * code kept from the last load stands in; "XOF" only when none was ever known, since the default's
+   * rule (no decimals) would record a typed "9,99" as 999 in a currency that has cents. Never fails.
+   */
   async loadCurrency(): Promise<void> {
     let code: string;
+    let fromFallback = false;
     try {
       const response = await this.ref.read(authenticatedDioProvider).get<unknown>('/parametres/devise');
       const body = response.data;
@@ -51,9 +70,15 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
       if (devise === undefined || devise === null) code = DEFAULT_CURRENCY_CODE;
       else if (typeof devise === 'string') code = normalizeCurrencyCode(devise);
       else throw new Error('unexpected currency answer');
+      // A controller discarded at sign-out must not leave its user's currency to the next one.
+      if (this.mounted) await this._rememberCode(code);
     } catch {
-      code = DEFAULT_CURRENCY_CODE;
+      const known = this.state.status === 'data' ? this._currencyCode : undefined;
+      code = known ?? (await this._rememberedCode()) ?? DEFAULT_CURRENCY_CODE;
+      fromFallback = true;
     }
+    if (!this.mounted) return;
+    this._fromFallback = fromFallback;
     this._currencyCode = code;
     this.state = AsyncValue.data(getCurrencySymbol(code));
   }
@@ -70,12 +95,35 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
     this.state = AsyncValue.data(getCurrencySymbol(normalized));
     try {
       await this.ref.read(authenticatedDioProvider).patch('/parametres/devise', { devise: normalized });
-      return true;
     } catch {
       this._currencyCode = previousCode;
       this.state = previousState;
       return false;
     }
+    this._fromFallback = false;
+    if (this.mounted) await this._rememberCode(normalized);
+    return true;
+  }
+
+  private async _rememberCode(code: string): Promise<void> {
+    try {
+      await this.storage.write(StorageKeys.cachedCurrencyCode, code);
+    } catch {
+      // The shown currency is right; only a later start without a connection misses it.
+    }
+  }
+
+  private async _rememberedCode(): Promise<string | undefined> {
+    try {
+      const stored = await this.storage.read(StorageKeys.cachedCurrencyCode);
+      return stored === null ? undefined : normalizeCurrencyCode(stored);
+    } catch {
+      return undefined;
+    }
+  }
+
+  protected override onDispose(): void {
+    this.stopListening();
   }
 }
 

@@ -14,6 +14,11 @@ export const StorageKeys = {
   cachedBudget: 'cached_budget_data',
   /** The last GET "/categories" answer, so the entry sheet can still offer categories offline. */
   cachedCategories: 'cached_categories_list',
+  /**
+   * The last currency code the backend gave for the signed-in user: without it, a start without a
+   * connection would fall back on the zero-decimal default and record "9,99" as 999.
+   */
+  cachedCurrencyCode: 'cached_currency_code',
   offlinePendingQueue: 'offline_pending_transactions_queue',
   hasSeenOnboarding: 'has_seen_onboarding',
   isAmountHidden: 'is_amount_hidden',
@@ -85,8 +90,8 @@ export class SecureStorageService {
   }
 
   /**
-   * Removes the signed-in user's data but the tokens: the cached profile, transactions, budget and
-   * categories, the pending queue, and the current month's alert milestones (so the next user of
+   * Removes the signed-in user's data but the tokens: the cached profile, transactions, budget,
+   * categories and currency code, the pending queue, and the current month's alert milestones (so the next user of
    * the device is alerted too). Other months' milestones and the device preferences (onboarding,
    * masking, notifications, update postponements) stay.
    */
@@ -98,6 +103,7 @@ export class SecureStorageService {
         StorageKeys.cachedTransactions,
         StorageKeys.cachedBudget,
         StorageKeys.cachedCategories,
+        StorageKeys.cachedCurrencyCode,
         StorageKeys.offlinePendingQueue,
         ...MILESTONE_PERCENTS.map((pct) => `${month}_milestone_${pct}`),
       ].map((key) => this.delete(key)),

@@ -268,13 +268,14 @@ export class OfflineSyncService {
     this.runningSync = undefined;
   }
 
-  /** Deletes the cached transactions, budget and categories and the pending queue; store failures reach the caller. */
+  /** Deletes the cached transactions, budget, categories and currency code and the pending queue; store failures reach the caller. */
   async clearAllUserCache(): Promise<void> {
     this.beginNextUser();
     await Promise.all([
       this.storage.delete(CACHED_TRANSACTIONS_KEY),
       this.storage.delete(CACHED_BUDGET_KEY),
       this.storage.delete(CACHED_CATEGORIES_KEY),
+      this.storage.delete(StorageKeys.cachedCurrencyCode),
       this.serial(() => this.storage.delete(PENDING_QUEUE_KEY)),
     ]);
   }

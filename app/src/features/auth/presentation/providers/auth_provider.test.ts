@@ -204,6 +204,7 @@ describe('checkAuthStatus', () => {
   const userData = {
     cached_transactions_list: '[]',
     cached_categories_list: '[]',
+    cached_currency_code: 'CAD',
     offline_pending_transactions_queue: '[{"id":"offline_1"}]',
     has_seen_onboarding: 'true',
   };
@@ -390,6 +391,7 @@ describe('sign-out and expiry', () => {
       offline_pending_transactions_queue: '[]',
       cached_transactions_list: '[]',
       cached_categories_list: '[]',
+      cached_currency_code: 'CAD',
       has_seen_onboarding: 'true',
     });
     expect(await settled()).toBe(AuthState.authenticated);

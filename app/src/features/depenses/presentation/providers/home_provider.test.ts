@@ -377,6 +377,17 @@ describe('connectivity and sync', () => {
     expect(harness.reportInvalidations()).toBe(reports + 1);
   });
 
+  it('a sync that sends something while the device stayed connected ends the offline state', async () => {
+    // Connected all along, but the backend did not answer: the entry waited on the device.
+    routes['POST /transactions'] = () => 'drop';
+    const harness = await start();
+    await harness.notifier.addTransaction({ montant: 9.99, isExpense: true, categorieId: 'c1', date: thisMonth(4), estFixe: false, note: null });
+    expect(harness.state()).toMatchObject({ isOffline: true, pendingOfflineCount: 1 });
+    routes['POST /transactions'] = () => ({ status: 201, body: serverTx('new') });
+    expect(await harness.notifier.syncPendingTransactions()).toBe(1);
+    expect(harness.state()).toMatchObject({ isOffline: false, pendingOfflineCount: 0 });
+  });
+
   it('a controller discarded at sign-out does not refill the caches for the next user', async () => {
     const harness = await start();
     let release!: () => void;

@@ -308,10 +308,15 @@ export class HomeNotifier extends Notifier<HomeState> {
     void this._checkBudgetAlerts(this.state.totalExpense);
   }
 
-  /** Sends the pending queue; when something was sent, reports are recomputed and the first page reloads. */
+  /**
+   * Sends the pending queue; when something was sent, reports are recomputed and the first page
+   * reloads. A transaction the backend took proves it reachable: the dashboard is online again (the
+   * reload says otherwise if it fails), rather than offline until the next pull to refresh.
+   */
   async syncPendingTransactions(): Promise<number> {
     const sent = await this.offline.syncPendingTransactions(this.client);
     if (sent > 0) {
+      if (this.mounted) this.state = this.state.copyWith({ isOffline: false });
       invalidateTransactionDependents(this.ref);
       await this.loadTransactions({ page: 1 });
     }

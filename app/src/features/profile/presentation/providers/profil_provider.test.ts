@@ -200,6 +200,7 @@ describe('signing out', () => {
     cached_transactions_list: '[]',
     cached_budget_data: '{}',
     cached_categories_list: '[]',
+    cached_currency_code: 'CAD',
     offline_pending_transactions_queue: '[]',
     [`${month}_milestone_50`]: 'true',
     [`${month}_milestone_100`]: 'true',
