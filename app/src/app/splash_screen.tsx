@@ -3,7 +3,8 @@ import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { CreditLine } from '#components/credit_line';
 import { ApiConfig } from '#core/config/api_config';
-import { SecureStorageService } from '#core/security/secure_storage_service';
+import { secureStorageProvider } from '#core/security/secure_storage_service';
+import { useContainer } from '#core/state';
 import { HAS_SEEN_ONBOARDING_KEY } from '#features/onboarding';
 import styles from './splash_screen.module.css';
 
@@ -13,6 +14,7 @@ export const SPLASH_MIN_MS = 2200;
 /** The first page: the logo while the session is checked, then onboarding or the session gate. */
 export function SplashScreen() {
   const navigator = usePageNavigator();
+  const container = useContainer();
 
   useEffect(() => {
     let shown = true;
@@ -20,7 +22,7 @@ export function SplashScreen() {
       await ApiConfig.init();
       let seen: string | null | undefined = null;
       try {
-        seen = await new SecureStorageService().read(HAS_SEEN_ONBOARDING_KEY);
+        seen = await container.read(secureStorageProvider).read(HAS_SEEN_ONBOARDING_KEY);
       } catch {
         // An unreadable store counts as a first run: the onboarding is shown again.
       }

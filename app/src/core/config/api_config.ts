@@ -7,6 +7,7 @@
  * time (e.g. VITE_API_BASE_URL=https://budget.example.org/api npm run build -w app).
  */
 import { Capacitor } from '@capacitor/core';
+import { provider } from '#core/state';
 
 export const API_PREFIX = '/api';
 
@@ -41,3 +42,14 @@ export class ApiConfig {
     ApiConfig._currentBaseUrl = trimTrailingSlash(url.trim());
   }
 }
+
+/** Where the HTTP client sends its requests: read at each request, so a change applies at once. */
+export interface ApiEndpoint {
+  readonly baseUrl: string;
+}
+
+/**
+ * The backend address, as the container gives it (the process's `ApiConfig` unless overridden:
+ * `apiConfigProvider.overrideWithValue({ baseUrl: server.baseUrl })`).
+ */
+export const apiConfigProvider = provider<ApiEndpoint>(() => ApiConfig, { name: 'apiConfigProvider' });

@@ -7,9 +7,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { platform } from '#core/platform';
-import { provider } from '#core/state';
-import { closeTopDialog } from '#core/ui/dialog';
+import { platformProvider } from '#core/platform';
+import { provider, useContainer } from '#core/state';
+import { dialogStackProvider } from '#core/ui/dialog';
 import styles from './navigator.module.css';
 import { pageFor, type AppRoutes, type RouteArgs, type RouteName, type RouteTable } from './routes';
 
@@ -251,12 +251,12 @@ export function useNavigatorKey(key: NavigatorKey, navigator: NavigatorState): v
  * last page it leaves the app.
  */
 export function useBackButton(navigator: NavigatorState): void {
-  useEffect(
-    () =>
-      platform.backButton.onBack(() => {
-        if (closeTopDialog()) return true;
-        return navigator.pop();
-      }),
-    [navigator],
-  );
+  const container = useContainer();
+  useEffect(() => {
+    const dialogs = container.read(dialogStackProvider);
+    return container.read(platformProvider).backButton.onBack(() => {
+      if (dialogs.closeTop()) return true;
+      return navigator.pop();
+    });
+  }, [container, navigator]);
 }

@@ -13,7 +13,7 @@
  *   app offline would also throw away the transactions waiting on the device.
  */
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { ApiConfig } from '#core/config/api_config';
+import { ApiConfig, apiConfigProvider, type ApiEndpoint } from '#core/config/api_config';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { sessionEventsProvider } from '#core/session/session_events';
 import { provider } from '#core/state';
@@ -102,10 +102,10 @@ function textOrAbsent(value: unknown): { ok: true; text: string | null } | { ok:
   return typeof value === 'string' ? { ok: true, text: value } : { ok: false };
 }
 
-async function refreshTokens(storage: TokenStorage, refreshToken: string): Promise<RefreshOutcome> {
+async function refreshTokens(storage: TokenStorage, refreshToken: string, baseUrl: string): Promise<RefreshOutcome> {
   // A plain client: no hooks, so no bearer header and no refresh of the refresh.
   const plain = axios.create({
-    baseURL: ApiConfig.baseUrl,
+    baseURL: baseUrl,
     timeout: timeouts.refreshMs,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     transitional: { clarifyTimeoutError: true },
@@ -131,10 +131,10 @@ async function refreshTokens(storage: TokenStorage, refreshToken: string): Promi
 }
 
 /** Starts a refresh, or joins the one already running. */
-function sharedRefresh(storage: TokenStorage, refreshToken: string): Promise<RefreshOutcome> {
+function sharedRefresh(storage: TokenStorage, refreshToken: string, baseUrl: string): Promise<RefreshOutcome> {
   if (refreshInFlight) return refreshInFlight;
   // The flag is tested and set with no wait in between.
-  const running = refreshTokens(storage, refreshToken).finally(() => {
+  const running = refreshTokens(storage, refreshToken, baseUrl).finally(() => {
     if (refreshInFlight === running) refreshInFlight = null;
   });
   refreshInFlight = running;
@@ -153,9 +153,9 @@ export const DioClient = {
    * A new client. `onSessionExpired` is called after a session that could not be renewed has been
    * cleared from the store.
    */
-  createDio(storage: TokenStorage, onSessionExpired?: () => void): AxiosInstance {
+  createDio(storage: TokenStorage, onSessionExpired?: () => void, endpoint: ApiEndpoint = ApiConfig): AxiosInstance {
     const dio = axios.create({
-      baseURL: ApiConfig.baseUrl,
+      baseURL: endpoint.baseUrl,
       timeout: timeouts.requestMs,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       responseType: 'json',
@@ -164,7 +164,7 @@ export const DioClient = {
     });
 
     dio.interceptors.request.use(async (config) => {
-      config.baseURL = ApiConfig.baseUrl;
+      config.baseURL = endpoint.baseUrl;
       if (!_isPublicAuthEndpoint(config.url)) {
         // Read on every request: there is no copy of the token in memory.
         const token = await storage.getToken();
@@ -185,7 +185,7 @@ export const DioClient = {
       // backend revoke the whole session.
       const running = retried ? null : refreshInFlight;
       const refreshToken = running ? null : await storage.getRefreshToken();
-      const refresh = retried ? null : (running ?? (refreshToken ? sharedRefresh(storage, refreshToken) : null));
+      const refresh = retried ? null : (running ?? (refreshToken ? sharedRefresh(storage, refreshToken, endpoint.baseUrl) : null));
       if (refresh) {
         const outcome = await refresh;
         switch (outcome.kind) {
@@ -215,7 +215,7 @@ export const DioClient = {
 export const dioProvider = provider(
   (ref) => {
     const events = ref.read(sessionEventsProvider);
-    return DioClient.createDio(ref.read(secureStorageProvider), () => events.ended('expired'));
+    return DioClient.createDio(ref.read(secureStorageProvider), () => events.ended('expired'), ref.read(apiConfigProvider));
   },
   { name: 'dioProvider' },
 );

@@ -3,6 +3,7 @@
  * implementation inside the Android app, the browser implementation everywhere else.
  */
 import { Capacitor } from '@capacitor/core';
+import { provider } from '#core/state';
 import type { Platform } from './definitions';
 import { createNativePlatform } from './native';
 import { registerServiceWorker } from './pwa';
@@ -18,6 +19,13 @@ if (!isNative) registerServiceWorker();
 export function setPlatformForTests(replacement: Platform): void {
   platform = replacement;
 }
+
+/**
+ * The platform, as the container gives it: services reach the device through this provider, and a
+ * test overrides it with the fakes of ./testing (`platformProvider.overrideWithValue(fake)`).
+ * `platform` above is the process's own, for the screens' direct calls (haptics).
+ */
+export const platformProvider = provider<Platform>(() => platform, { name: 'platformProvider' });
 
 export type { Platform } from './definitions';
 export type { AppInfo, AppVersion } from './app_info/definitions';

@@ -2,14 +2,15 @@
  * Whether amounts are hidden on screen. The preference belongs to the device, not to a user: it is
  * kept across sign-outs and its provider is not discarded when the user changes.
  */
-import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
+import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { Notifier, notifierProvider, type Ref } from '#core/state';
 
 export const IS_AMOUNT_HIDDEN_KEY = StorageKeys.isAmountHidden;
 
 export class PrivacyNotifier extends Notifier<boolean> {
-  // Its own handle on the encrypted store.
-  private readonly storage = new SecureStorageService();
+  private get storage(): SecureStorageService {
+    return this.ref.read(secureStorageProvider);
+  }
   private toggled = false;
 
   constructor(ref: Ref) {

@@ -2,7 +2,7 @@
  * The app's gateway to the device's encrypted key-value store. It holds no values itself: every
  * instance addresses the one store, so a write through any instance is seen by all the others.
  */
-import { platform, type EncryptedStore } from '#core/platform';
+import { platform, platformProvider, type EncryptedStore } from '#core/platform';
 import { provider } from '#core/state';
 
 /** Every key the app keeps in the store. */
@@ -46,10 +46,12 @@ export class SecureStorageService {
    * Without an explicit store the platform's store is used, looked up at each call so that a
    * platform replaced in tests is honoured by instances made earlier.
    */
-  constructor(private readonly explicitStore?: EncryptedStore) {}
+  constructor(private readonly explicitStore?: EncryptedStore | (() => EncryptedStore)) {}
 
   private get store(): EncryptedStore {
-    return this.explicitStore ?? platform.store;
+    const store = this.explicitStore;
+    if (store === undefined) return platform.store;
+    return typeof store === 'function' ? store() : store;
   }
 
   /** The value, or null when the key is absent. */
@@ -111,4 +113,7 @@ export class SecureStorageService {
   }
 }
 
-export const secureStorageProvider = provider(() => new SecureStorageService(), { name: 'secureStorageProvider' });
+/** The store of the container's platform (`platformProvider`). */
+export const secureStorageProvider = provider((ref) => new SecureStorageService(() => ref.read(platformProvider).store), {
+  name: 'secureStorageProvider',
+});

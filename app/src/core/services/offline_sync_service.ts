@@ -17,8 +17,9 @@
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonMap } from '#core/database/models/json_values';
 import { TransactionModel } from '#core/database/models/transaction';
-import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
-import { platform } from '#core/platform';
+import { SecureStorageService, StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
+import { platform, platformProvider, type Platform } from '#core/platform';
+import { provider, type Listenable } from '#core/state';
 
 /** Store keys of this service (the store's clearing of the user's data removes the same four). */
 export const CACHED_TRANSACTIONS_KEY = StorageKeys.cachedTransactions;
@@ -81,6 +82,11 @@ export class OfflineSyncService {
   /** Replaces the shared instance (tests, or a platform chosen after start-up); undefined builds the default again. */
   static setInstance(service: OfflineSyncService | undefined): void {
     OfflineSyncService._instance = service;
+  }
+
+  /** A new instance over the store and the connectivity of a container's platform. */
+  static forContainer(ref: { read<T>(source: Listenable<T>): T }): OfflineSyncService {
+    return new OfflineSyncService(ref.read(secureStorageProvider), platformConnectivity(() => ref.read(platformProvider)));
   }
 
   private queueChain: Promise<unknown> = Promise.resolve();
@@ -324,9 +330,17 @@ function sameTransaction(a: TransactionModel, b: TransactionModel): boolean {
 }
 
 /** The platform's connectivity, looked up at each call so a platform replaced in tests is honoured. */
-function platformConnectivity(): ConnectivitySource {
+function platformConnectivity(source: () => Platform = () => platform): ConnectivitySource {
   return {
-    current: () => platform.network.current(),
-    onChange: (listener) => platform.network.onChange(listener),
+    current: () => source().network.current(),
+    onChange: (listener) => source().network.onChange(listener),
   };
 }
+
+/**
+ * The offline cache and queue, as the container gives it: the process-wide `OfflineSyncService.instance`
+ * unless overridden (`offlineSyncServiceProvider.overrideWith((ref) => OfflineSyncService.forContainer(ref))`).
+ */
+export const offlineSyncServiceProvider = provider<OfflineSyncService>(() => OfflineSyncService.instance, {
+  name: 'offlineSyncServiceProvider',
+});

@@ -2,8 +2,9 @@
  * Budget threshold alerts: the alert the dashboard shows while spending is at 50 %, 80 % or 100 % of
  * the budget, and one system notification per threshold and calendar month.
  */
-import { SecureStorageService, StorageKeys, monthText } from '#core/security/secure_storage_service';
-import { platform, type NotificationChannel } from '#core/platform';
+import { SecureStorageService, StorageKeys, monthText, secureStorageProvider } from '#core/security/secure_storage_service';
+import { platform, platformProvider, type NotificationChannel, type Platform } from '#core/platform';
+import { provider, type Listenable } from '#core/state';
 
 export type BudgetAlertLevel = 'INFO' | 'ATTENTION' | 'CRITIQUE';
 
@@ -127,6 +128,11 @@ export class SmartNotificationService {
     SmartNotificationService._instance = service;
   }
 
+  /** A new instance over the store and the notifications of a container's platform. */
+  static forContainer(ref: { read<T>(source: Listenable<T>): T }): SmartNotificationService {
+    return new SmartNotificationService(ref.read(secureStorageProvider), platformNotifications(() => ref.read(platformProvider)));
+  }
+
   private initialized = false;
 
   constructor(
@@ -190,10 +196,18 @@ export class SmartNotificationService {
 }
 
 /** The platform's notifications, looked up at each call so a platform replaced in tests is honoured. */
-function platformNotifications(): AlertNotifications {
+function platformNotifications(source: () => Platform = () => platform): AlertNotifications {
   return {
-    ensureChannel: (channel) => platform.notifications.ensureChannel(channel),
-    requestPermission: () => platform.notifications.requestPermission(),
-    show: (notification) => platform.notifications.show(notification),
+    ensureChannel: (channel) => source().notifications.ensureChannel(channel),
+    requestPermission: () => source().notifications.requestPermission(),
+    show: (notification) => source().notifications.show(notification),
   };
 }
+
+/**
+ * The budget alerts, as the container gives them: the process-wide `SmartNotificationService.instance`
+ * unless overridden (`smartNotificationServiceProvider.overrideWith((ref) => SmartNotificationService.forContainer(ref))`).
+ */
+export const smartNotificationServiceProvider = provider<SmartNotificationService>(() => SmartNotificationService.instance, {
+  name: 'smartNotificationServiceProvider',
+});

@@ -9,14 +9,14 @@
  */
 import { dioProvider } from '#core/network/dio_client';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import type { Ref } from '#core/state';
 import { sessionEventsProvider } from './session_events';
 import { invalidateUserScopedProviders } from './user_scoped_providers';
 
 export async function signOut(ref: Pick<Ref, 'read' | 'invalidate'>): Promise<void> {
   const client = ref.read(dioProvider);
-  const offline = OfflineSyncService.instance;
+  const offline = ref.read(offlineSyncServiceProvider);
   try {
     if (await offline.isOnline()) await offline.syncPendingTransactions(client);
   } catch {

@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { provider, useContainer } from '#core/state';
 import styles from './dialog.module.css';
 
 export interface AppDialogOptions {
@@ -21,34 +22,72 @@ interface OpenDialog {
   close: (result?: unknown) => void;
 }
 
-let dialogs: readonly OpenDialog[] = [];
-let nextId = 0;
-const listeners = new Set<() => void>();
+/**
+ * The open modal dialogs, top last. The app has one (`appDialogs`), reached through
+ * `dialogStackProvider`; `showAppDialog` and the other functions below are thin names over it.
+ */
+export class DialogStack {
+  #dialogs: readonly OpenDialog[] = [];
+  #nextId = 0;
+  readonly #listeners = new Set<() => void>();
 
-function setDialogs(next: readonly OpenDialog[]): void {
-  dialogs = next;
-  for (const listener of [...listeners]) listener();
+  get dialogs(): readonly OpenDialog[] {
+    return this.#dialogs;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #set(next: readonly OpenDialog[]): void {
+    this.#dialogs = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /**
+   * Opens a modal dialog above the current page. `render` receives `close`; the promise settles with
+   * the value given to `close` (undefined when the dialog was dismissed).
+   */
+  show<T = void>(render: (close: (result?: T) => void) => ReactNode, options: AppDialogOptions): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = ++this.#nextId;
+      let settled = false;
+      const close = (result?: unknown) => {
+        if (settled) return;
+        settled = true;
+        this.#set(this.#dialogs.filter((d) => d.id !== id));
+        resolve(result as T | undefined);
+      };
+      this.#set([...this.#dialogs, { id, render: render as OpenDialog['render'], options, close }]);
+    });
+  }
+
+  /** Closes the dialog on top, when it may be dismissed; true when a dialog was open (the back button). */
+  closeTop(): boolean {
+    const top = this.#dialogs.at(-1);
+    if (!top) return false;
+    if (isDismissible(top.options)) top.close();
+    return true;
+  }
+
+  /** Closes every open dialog (the whole navigation stack is being replaced). */
+  closeAll(): void {
+    for (const dialog of [...this.#dialogs].reverse()) dialog.close();
+  }
 }
 
-/**
- * Opens a modal dialog above the current page. `render` receives `close`; the promise settles with
- * the value given to `close` (undefined when the dialog was dismissed).
- */
+/** The app's dialogs. */
+export const appDialogs = new DialogStack();
+
+/** The dialogs of the container's application. */
+export const dialogStackProvider = provider<DialogStack>(() => appDialogs, { name: 'dialogStackProvider' });
+
 export function showAppDialog<T = void>(
   render: (close: (result?: T) => void) => ReactNode,
   options: AppDialogOptions,
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const id = ++nextId;
-    let settled = false;
-    const close = (result?: unknown) => {
-      if (settled) return;
-      settled = true;
-      setDialogs(dialogs.filter((d) => d.id !== id));
-      resolve(result as T | undefined);
-    };
-    setDialogs([...dialogs, { id, render: render as OpenDialog['render'], options, close }]);
-  });
+  return appDialogs.show(render, options);
 }
 
 function isDismissible(options: AppDialogOptions): boolean {
@@ -56,27 +95,18 @@ function isDismissible(options: AppDialogOptions): boolean {
   return typeof dismissible === 'function' ? dismissible() : dismissible !== false;
 }
 
-/** Closes the dialog on top, when it may be dismissed; true when a dialog was open (the back button). */
 export function closeTopDialog(): boolean {
-  const top = dialogs.at(-1);
-  if (!top) return false;
-  if (isDismissible(top.options)) top.close();
-  return true;
+  return appDialogs.closeTop();
 }
 
-/** Closes every open dialog (the whole navigation stack is being replaced). */
 export function closeAllDialogs(): void {
-  for (const dialog of [...dialogs].reverse()) dialog.close();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  appDialogs.closeAll();
 }
 
 /** Mounted once by the application root; draws the open dialogs. */
 export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, () => dialogs);
+  const stack = useContainer().read(dialogStackProvider);
+  const open = useSyncExternalStore(stack.subscribe, () => stack.dialogs);
   return (
     <>
       {open.map((dialog) => {

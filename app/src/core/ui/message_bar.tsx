@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
+import { provider } from '#core/state';
 
 /** Colours of the message bars: failures on red accent, successes on green, information on the brand colour. */
 export const MessageBarColors = {
@@ -38,6 +39,19 @@ export const showErrorBar = (text: string, durationMs?: number) =>
   showMessageBar(text, durationMs === undefined ? { kind: 'error' } : { kind: 'error', durationMs });
 export const showSuccessBar = (text: string, durationMs?: number) =>
   showMessageBar(text, durationMs === undefined ? { kind: 'success' } : { kind: 'success', durationMs });
+
+/** What shows message bars; controllers and services reach it through `messageBarsProvider`. */
+export interface MessageBars {
+  show(text: string, options?: MessageBarOptions): void;
+  showError(text: string, durationMs?: number): void;
+  showSuccess(text: string, durationMs?: number): void;
+}
+
+/** The message bars of the container's application (drawn by `MessageBarHost`). */
+export const messageBarsProvider = provider<MessageBars>(
+  () => ({ show: showMessageBar, showError: showErrorBar, showSuccess: showSuccessBar }),
+  { name: 'messageBarsProvider' },
+);
 
 /** The host of the message bars; mounted once by the application root. */
 export function MessageBarHost() {

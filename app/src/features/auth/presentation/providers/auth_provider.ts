@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 import { errorKind } from '#core/network/dio_client';
 import { secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { invalidateUserScopedProviders, sessionEventsProvider, signOut } from '#core/session';
 import { Notifier, notifierProvider, type Ref } from '#core/state';
 import { authRepositoryProvider, isJsonObject, tokenText, type AuthRepository } from '../../data/auth_repository';
@@ -247,7 +247,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** Called when the shared HTTP client has cleared a session that could not be renewed. */
   handleSessionExpired(): void {
-    OfflineSyncService.instance.clearAllUserCache().catch(() => {
+    this.ref.read(offlineSyncServiceProvider).clearAllUserCache().catch(() => {
       // The tokens are already gone; a leftover cache is wiped again at the next sign-in.
     });
     // Already signed out: the user's providers were discarded then and hold nobody's data. Discarding

@@ -11,9 +11,9 @@ import { OFFLINE_ID_PREFIX, TransactionModel } from '#core/database/models/trans
 import { dioProvider } from '#core/network/dio_client';
 import { DEFAULT_CURRENCY_SYMBOL, currencyProvider } from '#core/providers/currency_provider';
 import type { PickedImage } from '#core/platform';
-import { OfflineSyncService, isNoResponseError } from '#core/services/offline_sync_service';
+import { isNoResponseError, offlineSyncServiceProvider, type OfflineSyncService } from '#core/services/offline_sync_service';
 import { ReceiptScannerService, type ScannedReceiptResult } from '#core/services/receipt_scanner_service';
-import { SmartNotificationService } from '#core/services/smart_notification_service';
+import { smartNotificationServiceProvider, type SmartNotificationService } from '#core/services/smart_notification_service';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, TRANSACTIONS_PAGE_SIZE, type TransactionInput } from '../../data/depenses_api';
@@ -61,8 +61,8 @@ export class HomeNotifier extends Notifier<HomeState> {
 
   constructor(ref: Ref) {
     super(ref, initialHomeState);
-    this.offline = OfflineSyncService.instance;
-    this.alerts = SmartNotificationService.instance;
+    this.offline = ref.read(offlineSyncServiceProvider);
+    this.alerts = ref.read(smartNotificationServiceProvider);
     this._initConnectivity();
     void this.loadAllData();
   }

@@ -3,7 +3,8 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerE
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { platform } from '#core/platform';
-import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
+import { StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
+import { useContainer } from '#core/state';
 import styles from './onboarding_screen.module.css';
 
 export const HAS_SEEN_ONBOARDING_KEY = StorageKeys.hasSeenOnboarding;
@@ -58,7 +59,8 @@ const SWIPE_THRESHOLD = 0.2;
 /** Introduces the application in three pages on the first run. */
 export function OnboardingScreen() {
   const navigator = usePageNavigator();
-  const storage = useMemo(() => new SecureStorageService(), []);
+  const container = useContainer();
+  const storage = useMemo(() => container.read(secureStorageProvider), [container]);
   const [index, setIndex] = useState(0);
   const [drag, setDrag] = useState<{ startX: number; dx: number; width: number; id: number } | null>(null);
   const shown = useRef(true);

@@ -6,7 +6,7 @@
 import type { AxiosInstance } from 'axios';
 import { isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
-import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
+import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { ProfilApi } from '../../data/profil_api';
 import { UserProfile } from '../../domain/user_profile';
@@ -25,8 +25,9 @@ function profileFrom(body: unknown): UserProfile {
 }
 
 export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
-  /** Its own handle on the one encrypted store. */
-  private readonly storage = new SecureStorageService();
+  private get storage(): SecureStorageService {
+    return this.ref.read(secureStorageProvider);
+  }
   /** Set by `logout`: from then on this instance never writes the cache again. */
   private signedOut = false;
   /** Counts the saved names, so that a load asked before a save cannot bring the old name back. */
