@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { IosPwaInstallWrapper } from '#core/components/page_wrapper';
 import {
   AppNavigator,
@@ -26,7 +27,11 @@ export function onSessionChange(previous: AuthStateValue | undefined, next: Auth
   const navigator = key.current;
   if (!navigator) return;
   closeAllDialogs();
-  navigator.replaceAll(appRoutes.login(undefined), { transition: 'slide' });
+  // At once, not at the next render: the signed-in screens must stop watching the user's providers
+  // before those are discarded, or they would be rebuilt and load again without a session.
+  flushSync(() => {
+    navigator.replaceAll(appRoutes.login(undefined), { transition: 'slide' });
+  });
 }
 
 /** The application root: the navigation stack starting on the splash screen. */

@@ -5,7 +5,9 @@
  * 1. when online, the pending queue is sent first, so nothing recorded offline is lost;
  * 2. the backend ends the session, asked while the tokens are still in the store;
  * 3. the user's keys leave the store, once (tokens, caches, queue, this month's alert milestones);
- * 4. the user's providers are discarded and the end of the session is announced.
+ * 4. the end of the session is announced — the root replaces its pages with the login screen, so
+ *    the signed-in screens are gone — and only then are the user's providers discarded: nobody
+ *    watches them any more, so none is rebuilt, and nothing asks the backend without a token.
  */
 import { dioProvider } from '#core/network/dio_client';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
@@ -33,6 +35,9 @@ export async function signOut(ref: Pick<Ref, 'read' | 'invalidate'>): Promise<vo
   } catch {
     // A store failure must not keep the user signed in on screen; the next sign-in clears again.
   }
-  invalidateUserScopedProviders(ref);
-  ref.read(sessionEventsProvider).ended('signedOut');
+  try {
+    ref.read(sessionEventsProvider).ended('signedOut');
+  } finally {
+    invalidateUserScopedProviders(ref);
+  }
 }

@@ -254,8 +254,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     // them again would rebuild the ones still watched, whose loads go out without a session, fail
     // with 401 and land here again — a request loop that lasts as long as the screen.
     if (this.state === AuthState.unauthenticated) return;
-    this._invalidateUserScopedProviders();
+    // The signed-in screens go first (the root answers this state), so the discarded providers have
+    // no watcher left to rebuild them for.
     this.state = AuthState.unauthenticated;
+    this._invalidateUserScopedProviders();
   }
 
   private _invalidateUserScopedProviders(): void {
