@@ -14,11 +14,11 @@ import type { PickedImage } from '#core/platform';
 import { isNoResponseError, offlineSyncServiceProvider, type OfflineSyncService } from '#core/services/offline_sync_service';
 import { ReceiptScannerService, type ScannedReceiptResult } from '#core/services/receipt_scanner_service';
 import { smartNotificationServiceProvider, type SmartNotificationService } from '#core/services/smart_notification_service';
+import { loadCachedResource } from '#core/services/cached_resource';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, TRANSACTIONS_PAGE_SIZE, type TransactionInput } from '../../data/depenses_api';
 import { HomeState, initialHomeState } from './home_state';
-import { calculateActivePeriodTotals } from './period_totals';
 
 export interface AddTransactionArgs {
   montant: number;
@@ -44,6 +44,21 @@ let lastLocalStamp = 0;
 export function newOfflineId(now: number = Date.now()): string {
   lastLocalStamp = Math.max(now, lastLocalStamp + 1);
   return `${OFFLINE_ID_PREFIX}${lastLocalStamp}`;
+}
+
+/** The transactions of a page answer; one unreadable record does not hide the others. */
+function decodeTransactions(body: unknown): TransactionModel[] {
+  if (!Array.isArray(body)) throw new Error('the transaction list must be an array');
+  const list: TransactionModel[] = [];
+  for (const element of body) {
+    if (!isJsonMap(element)) continue;
+    try {
+      list.push(TransactionModel.fromJson(element));
+    } catch {
+      // Skipped.
+    }
+  }
+  return list;
 }
 
 /** Every element as a category, or a failure: one bad element discards the whole list. */
@@ -97,29 +112,34 @@ export class HomeNotifier extends Notifier<HomeState> {
     }
   }
 
-  /** GET "/budget", falling back on the cached budget. Never fails. */
+  /** GET "/budget", falling back on the cached budget on any failure. Never fails. */
   async loadBudget(): Promise<void> {
-    try {
-      const body = await this.api.getBudget();
-      if (!isJsonMap(body) || Object.keys(body).length === 0) {
-        this.state = this.state.copyWith({ clearBudget: true });
-        if (this.mounted) await this.offline.cacheBudget(undefined);
-        return;
-      }
-      const budget = BudgetModel.fromJson(body);
-      this.state = this.state.copyWith({ budget, ...calculateActivePeriodTotals(this.state.transactions, budget) });
-      if (this.mounted) await this.offline.cacheBudget(body);
-    } catch {
-      const cached = await this.offline.getCachedBudget();
-      if (!cached) return;
-      let budget: BudgetModel;
-      try {
-        budget = BudgetModel.fromJson(cached);
-      } catch {
-        return;
-      }
-      this.state = this.state.copyWith({ budget, ...calculateActivePeriodTotals(this.state.transactions, budget) });
-    }
+    const offline = this.offline;
+    const api = this.api;
+    // undefined inside: the user has no budget (the answer was empty), which is cached as such.
+    await loadCachedResource<{ budget: BudgetModel | undefined; raw: Record<string, unknown> | undefined }>(
+      {
+        readCache: async () => {
+          const raw = await offline.getCachedBudget();
+          if (!raw) return undefined;
+          try {
+            return { budget: BudgetModel.fromJson(raw), raw };
+          } catch {
+            return undefined;
+          }
+        },
+        fetch: async () => {
+          const body = await api.getBudget();
+          if (!isJsonMap(body) || Object.keys(body).length === 0) return { budget: undefined, raw: undefined };
+          return { budget: BudgetModel.fromJson(body), raw: body };
+        },
+        writeCache: ({ raw }) => offline.cacheBudget(raw),
+      },
+      ({ budget }) => {
+        this.state = budget ? this.state.copyWith({ budget }) : this.state.copyWith({ clearBudget: true });
+      },
+      { signal: this.ref.signal, fallbackOn: 'anyFailure' },
+    );
   }
 
   /**
@@ -128,24 +148,31 @@ export class HomeNotifier extends Notifier<HomeState> {
    * list); with neither usable, the categories stay as they were. Never fails.
    */
   async loadCategories(): Promise<void> {
-    try {
-      const body = await this.api.getCategories();
-      if (!Array.isArray(body)) throw new Error('the category list must be an array');
-      const categories = decodeCategories(body);
-      this.state = this.state.copyWith({ categories });
-      // A controller discarded at sign-out must not leave its user's categories to the next one.
-      if (this.mounted) await this.offline.cacheCategories(body);
-    } catch {
-      const cached = await this.offline.getCachedCategories();
-      if (!cached) return;
-      let categories: CategorieModel[];
-      try {
-        categories = decodeCategories(cached);
-      } catch {
-        return;
-      }
-      this.state = this.state.copyWith({ categories });
-    }
+    const offline = this.offline;
+    const api = this.api;
+    await loadCachedResource<{ categories: CategorieModel[]; raw: readonly unknown[] }>(
+      {
+        readCache: async () => {
+          const raw = await offline.getCachedCategories();
+          if (!raw) return undefined;
+          try {
+            return { categories: decodeCategories(raw), raw };
+          } catch {
+            return undefined;
+          }
+        },
+        fetch: async () => {
+          const body = await api.getCategories();
+          if (!Array.isArray(body)) throw new Error('the category list must be an array');
+          return { categories: decodeCategories(body), raw: body };
+        },
+        writeCache: ({ raw }) => offline.cacheCategories(raw),
+      },
+      ({ categories }) => {
+        this.state = this.state.copyWith({ categories });
+      },
+      { signal: this.ref.signal, fallbackOn: 'anyFailure' },
+    );
   }
 
   /**
@@ -161,27 +188,36 @@ export class HomeNotifier extends Notifier<HomeState> {
     const pending = await this.offline.getPendingTransactions();
 
     let fetched: TransactionModel[] = [];
-    try {
-      const body = await this.api.getTransactions(page);
-      if (!Array.isArray(body)) throw new Error('the transaction list must be an array');
-      for (const element of body) {
-        if (!isJsonMap(element)) continue;
-        try {
-          fetched.push(TransactionModel.fromJson(element));
-        } catch {
-          // One unreadable record does not hide the others.
-        }
+    let received = 0;
+    if (append) {
+      try {
+        fetched = decodeTransactions(await this.api.getTransactions(page));
+      } catch {
+        // A failed further page ends the paging.
       }
-      // A controller discarded at sign-out must not refill the cache the next user will see.
-      if (!append && this.mounted) await this.offline.cacheTransactions(fetched);
-    } catch {
-      if (!append) {
-        fetched = await this.offline.getCachedTransactions();
+      received = fetched.length;
+    } else {
+      const offline = this.offline;
+      const api = this.api;
+      const outcome = await loadCachedResource<TransactionModel[]>(
+        {
+          readCache: () => offline.getCachedTransactions(),
+          fetch: async () => decodeTransactions(await api.getTransactions(page)),
+          writeCache: (list) => offline.cacheTransactions(list),
+        },
+        () => undefined,
+        { signal: this.ref.signal, fallbackOn: 'anyFailure' },
+      );
+      if (outcome.source === 'dropped') return;
+      if (outcome.source === 'backend') {
+        fetched = outcome.value;
+      } else {
+        fetched = outcome.source === 'cache' ? outcome.value : [];
         this.state = this.state.copyWith({ isOffline: true });
       }
+      received = fetched.length;
     }
 
-    const received = fetched.length;
     let transactions: TransactionModel[];
     if (append) {
       const known = new Set(this.state.transactions.map((t) => t.id));
@@ -191,7 +227,6 @@ export class HomeNotifier extends Notifier<HomeState> {
     }
     this.state = this.state.copyWith({
       transactions,
-      ...calculateActivePeriodTotals(transactions, this.state.budget),
       pendingOfflineCount: pending.length,
       currentPage: page,
       hasMoreTransactions: received >= TRANSACTIONS_PAGE_SIZE,
@@ -242,7 +277,6 @@ export class HomeNotifier extends Notifier<HomeState> {
     const transactions = [transaction, ...this.state.transactions];
     this.state = this.state.copyWith({
       transactions,
-      ...calculateActivePeriodTotals(transactions, this.state.budget),
       isOffline: true,
       pendingOfflineCount: this.state.pendingOfflineCount + 1,
     });
@@ -271,7 +305,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       });
       await this.offline.updatePendingTransaction(replacement);
       const transactions = this.state.transactions.map((t) => (t.id === args.id ? replacement : t));
-      this.state = this.state.copyWith({ transactions, ...calculateActivePeriodTotals(transactions, this.state.budget) });
+      this.state = this.state.copyWith({ transactions });
       return;
     }
     const input: TransactionInput = args;
@@ -288,8 +322,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       const pending = await this.offline.getPendingTransactions();
       this.state = this.state.copyWith({
         transactions,
-        ...calculateActivePeriodTotals(transactions, this.state.budget),
-        pendingOfflineCount: pending.length,
+          pendingOfflineCount: pending.length,
       });
       return;
     }

@@ -30,25 +30,39 @@ describe('HomeState', () => {
   it('keeps absent fields, and empties the optional ones only through their flags', () => {
     const b = budget(new Date(2025, 2, 1), new Date(2025, 2, 31));
     const alert = { title: 't', message: 'm', level: 'INFO' as const };
-    const s = initialHomeState.copyWith({ budget: b, budgetAlert: alert, isLoading: false, totalExpense: 5 });
-    expect(s.copyWith({ totalIncome: 3 })).toMatchObject({ budget: b, budgetAlert: alert, isLoading: false, totalExpense: 5, totalIncome: 3 });
+    const s = initialHomeState.copyWith({ budget: b, budgetAlert: alert, isLoading: false, pendingOfflineCount: 5 });
+    expect(s.copyWith({ currentPage: 3 })).toMatchObject({ budget: b, budgetAlert: alert, isLoading: false, pendingOfflineCount: 5, currentPage: 3 });
     expect(s.copyWith({ budget: undefined, budgetAlert: undefined })).toMatchObject({ budget: b, budgetAlert: alert });
     const cleared = s.copyWith({ clearBudget: true, clearBudgetAlert: true, budget: b, budgetAlert: alert });
     expect(cleared.budget).toBeUndefined();
     expect(cleared.budgetAlert).toBeUndefined();
-    expect(cleared.totalExpense).toBe(5);
+    expect(cleared.pendingOfflineCount).toBe(5);
     expect(s.copyWith({ clearBudget: true }).budgetAlert).toBe(alert);
     expect(s).not.toBe(s.copyWith({}));
     expect(Object.isFrozen(s)).toBe(true);
   });
 
   it('takes false and 0 as values, not as absent', () => {
-    const s = new HomeState({ isLoading: true, totalExpense: 9, hasMoreTransactions: true });
-    expect(s.copyWith({ isLoading: false, totalExpense: 0, hasMoreTransactions: false })).toMatchObject({
+    const s = new HomeState({ isLoading: true, pendingOfflineCount: 9, hasMoreTransactions: true });
+    expect(s.copyWith({ isLoading: false, pendingOfflineCount: 0, hasMoreTransactions: false })).toMatchObject({
       isLoading: false,
-      totalExpense: 0,
+      pendingOfflineCount: 0,
       hasMoreTransactions: false,
     });
+  });
+});
+
+describe('HomeState totals', () => {
+  it('are derived from the transactions and the budget of each state, never stored', () => {
+    const march = budget(new Date(2025, 2, 1), new Date(2025, 2, 31));
+    const april = budget(new Date(2025, 3, 1), new Date(2025, 3, 30));
+    const list = [tx(new Date(2025, 2, 5), 10), tx(new Date(2025, 2, 6), 4, 'REVENU'), tx(new Date(2025, 3, 2), 7)];
+    const s = initialHomeState.copyWith({ budget: march, transactions: list });
+    expect([s.totalExpense, s.totalIncome]).toEqual([10, 4]);
+    expect(s.copyWith({ budget: april }).totalExpense).toBe(7);
+    expect(s.copyWith({ transactions: list.slice(1) }).totalExpense).toBe(0);
+    // A change of another field keeps them.
+    expect(s.copyWith({ isLoading: false }).totalExpense).toBe(10);
   });
 });
 

@@ -2,6 +2,7 @@ import type { BudgetModel } from '#core/database/models/budget';
 import type { CategorieModel } from '#core/database/models/categorie';
 import type { TransactionModel } from '#core/database/models/transaction';
 import type { BudgetAlertInfo } from '#core/services/smart_notification_service';
+import { calculateActivePeriodTotals } from './period_totals';
 
 export type { BudgetAlertInfo };
 
@@ -12,10 +13,6 @@ export interface HomeStateFields {
   budget: BudgetModel | undefined;
   /** Pending transactions from the device, then the loaded server pages. */
   transactions: readonly TransactionModel[];
-  /** Incomes of the active period. */
-  totalIncome: number;
-  /** Expenses of the active period. */
-  totalExpense: number;
   /** All the user's categories, both kinds. */
   categories: readonly CategorieModel[];
   /** The backend is considered unreachable. */
@@ -44,8 +41,6 @@ export class HomeState implements HomeStateFields {
   readonly isLoading: boolean;
   readonly budget: BudgetModel | undefined;
   readonly transactions: readonly TransactionModel[];
-  readonly totalIncome: number;
-  readonly totalExpense: number;
   readonly categories: readonly CategorieModel[];
   readonly isOffline: boolean;
   readonly pendingOfflineCount: number;
@@ -58,8 +53,6 @@ export class HomeState implements HomeStateFields {
     this.isLoading = fields.isLoading ?? true;
     this.budget = fields.budget;
     this.transactions = fields.transactions ?? [];
-    this.totalIncome = fields.totalIncome ?? 0;
-    this.totalExpense = fields.totalExpense ?? 0;
     this.categories = fields.categories ?? [];
     this.isOffline = fields.isOffline ?? false;
     this.pendingOfflineCount = fields.pendingOfflineCount ?? 0;
@@ -68,6 +61,16 @@ export class HomeState implements HomeStateFields {
     this.hasMoreTransactions = fields.hasMoreTransactions ?? true;
     this.isLoadingMore = fields.isLoadingMore ?? false;
     Object.freeze(this);
+  }
+
+  /** Incomes of the active period, derived from the transactions and the budget. */
+  get totalIncome(): number {
+    return totalsOf(this).totalIncome;
+  }
+
+  /** Expenses of the active period, derived from the transactions and the budget. */
+  get totalExpense(): number {
+    return totalsOf(this).totalExpense;
   }
 
   /**
@@ -81,8 +84,6 @@ export class HomeState implements HomeStateFields {
       isLoading: pick('isLoading'),
       budget: changes.clearBudget ? undefined : pick('budget'),
       transactions: pick('transactions'),
-      totalIncome: pick('totalIncome'),
-      totalExpense: pick('totalExpense'),
       categories: pick('categories'),
       isOffline: pick('isOffline'),
       pendingOfflineCount: pick('pendingOfflineCount'),
@@ -92,6 +93,21 @@ export class HomeState implements HomeStateFields {
       isLoadingMore: pick('isLoadingMore'),
     });
   }
+}
+
+/**
+ * The totals of a list of transactions for a budget, computed once per list and budget: the states
+ * made by `copyWith` share both until one of them changes.
+ */
+const totalsCache = new WeakMap<readonly TransactionModel[], { budget: BudgetModel | undefined; totals: Totals }>();
+type Totals = { totalExpense: number; totalIncome: number };
+
+function totalsOf(state: HomeState): Totals {
+  const cached = totalsCache.get(state.transactions);
+  if (cached && cached.budget === state.budget) return cached.totals;
+  const totals = calculateActivePeriodTotals(state.transactions, state.budget);
+  totalsCache.set(state.transactions, { budget: state.budget, totals });
+  return totals;
 }
 
 export const initialHomeState = new HomeState();

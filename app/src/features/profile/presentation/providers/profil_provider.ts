@@ -7,6 +7,7 @@ import type { AxiosInstance } from 'axios';
 import { isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
 import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
+import { loadCachedResource } from '#core/services/cached_resource';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
 import { ProfilApi } from '../../data/profil_api';
 import { UserProfile } from '../../domain/user_profile';
@@ -52,17 +53,19 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
    */
   async loadProfil(): Promise<void> {
     const savesBefore = this.saves;
-    await this._showCachedProfile(savesBefore);
-    try {
-      const profile = profileFrom(await this.api.getProfil());
+    const outcome = await loadCachedResource<UserProfile>(
+      {
+        readCache: () => this._readCachedProfile(savesBefore),
+        fetch: async () => profileFrom(await this.api.getProfil()),
+        writeCache: (profile) => this._cache(profile),
+      },
+      (profile) => {
+        this.state = AsyncValue.data(profile);
+      },
       // A name saved meanwhile is newer than this answer, which may predate it.
-      if (this.saves !== savesBefore) return;
-      await this._cache(profile);
-      if (this.saves !== savesBefore) return;
-      this.state = AsyncValue.data(profile);
-    } catch (error) {
-      if (this.state.status !== 'data') this.state = AsyncValue.error(error);
-    }
+      { signal: this.ref.signal, cacheFirst: true, isCurrent: () => this.saves === savesBefore },
+    );
+    if (outcome.source === 'none' && this.state.status !== 'data') this.state = AsyncValue.error(outcome.error);
   }
 
   /**
@@ -87,24 +90,24 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
     await this.storage.clearUserCaches(now);
   }
 
-  /** Shows the cached profile, if there is a readable one; with none, loading unless a profile is shown. */
-  private async _showCachedProfile(savesBefore: number): Promise<void> {
+  /** The cached profile, if there is a readable one; with none, loading unless a profile is shown. */
+  private async _readCachedProfile(savesBefore: number): Promise<UserProfile | undefined> {
     let cached: string | null;
     try {
       cached = await this.storage.read(StorageKeys.cachedUserProfile);
     } catch {
       cached = null;
     }
-    if (this.saves !== savesBefore) return;
     if (cached === null) {
       // A profile already on screen stays there while the backend is asked again.
-      if (this.state.status !== 'data') this.state = AsyncValue.loading();
-      return;
+      if (this.saves === savesBefore && this.state.status !== 'data') this.state = AsyncValue.loading();
+      return undefined;
     }
     try {
-      this.state = AsyncValue.data(profileFrom(JSON.parse(cached)));
+      return profileFrom(JSON.parse(cached));
     } catch {
       // A damaged entry is ignored; the backend's answer replaces it.
+      return undefined;
     }
   }
 
