@@ -188,7 +188,7 @@ export class HomeNotifier extends Notifier<HomeState> {
     const pending = await this.offline.getPendingTransactions();
 
     let fetched: TransactionModel[] = [];
-    let received = 0;
+    let received: number;
     if (append) {
       try {
         fetched = decodeTransactions(await this.api.getTransactions(page));
