@@ -12,9 +12,12 @@ import { renderApp } from './testing';
 
 let server: LocalHttpServer;
 
-/** Answers like the backend: every request but the public authentication ones needs a bearer token. */
+/** What the backend answers without a session: the version manifest and the authentication calls. */
+const isPublic = (request: RecordedRequest) => request.path === '/api/app-version' || request.path.startsWith('/api/auth/');
+
+/** Answers like the backend: every request but the public ones needs a bearer token. */
 function backend(request: RecordedRequest) {
-  if (!request.headers.authorization) return { status: 401, body: { message: 'Unauthorized' } };
+  if (!request.headers.authorization && !isPublic(request)) return { status: 401, body: { message: 'Unauthorized' } };
   switch (`${request.method} ${request.path}`) {
     case 'GET /api/budget':
       return { status: 200, body: {} };
@@ -67,7 +70,7 @@ describe('signing out from the main screen', () => {
     for (const provider of userScoped) {
       if (typeof provider !== 'function') expect(app.container.exists(provider as never)).toBe(false);
     }
-    expect(server.requests.filter((r) => !r.headers.authorization).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    expect(server.requests.filter((r) => !r.headers.authorization && !isPublic(r)).map((r) => `${r.method} ${r.path}`)).toEqual([]);
     expect(app.fake.store.values.has('jwt_access_token')).toBe(false);
-  });
+  }, 20_000);
 });

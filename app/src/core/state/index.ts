@@ -15,4 +15,4 @@ export {
 } from './provider';
 export type { Family, Invalidatable, Listener, ListenOptions, ProviderOptions, Ref } from './provider';
 export { ProviderContainer, type ProviderContainerOptions } from './container';
-export { ProviderScope, useContainer, useListen, useWatch } from './react';
+export { ProviderScope, useContainer, useListen, useOptionalContainer, useWatch } from './react';

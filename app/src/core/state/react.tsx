@@ -8,6 +8,11 @@ export function ProviderScope({ container, children }: { container: ProviderCont
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
+/** The container of the surrounding ProviderScope, or null outside one. */
+export function useOptionalContainer(): ProviderContainer | null {
+  return useContext(ContainerContext);
+}
+
 export function useContainer(): ProviderContainer {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useContainer must be used inside a ProviderScope.');

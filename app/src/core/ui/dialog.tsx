@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { provider, useContainer } from '#core/state';
+import { provider, useOptionalContainer } from '#core/state';
 import styles from './dialog.module.css';
 
 export interface AppDialogOptions {
@@ -105,7 +105,8 @@ export function closeAllDialogs(): void {
 
 /** Mounted once by the application root; draws the open dialogs. */
 export function DialogHost() {
-  const stack = useContainer().read(dialogStackProvider);
+  // Outside a provider scope (a component drawn on its own), the app's dialogs.
+  const stack = useOptionalContainer()?.read(dialogStackProvider) ?? appDialogs;
   const open = useSyncExternalStore(stack.subscribe, () => stack.dialogs);
   return (
     <>
