@@ -101,6 +101,22 @@ export async function benchReceipts(): Promise<boolean> {
         }
       }
     }
+    // Other requests while scans run: the OCR works in worker threads, so they are not held up.
+    const other = `http://127.0.0.1:${address.port}${config.apiPrefix}/parametres/devise`;
+    const busy = Promise.all(photos.slice(0, 8).map(({ jpeg }) => scan(jpeg)));
+    let scansDone = false;
+    void busy.then(() => (scansDone = true));
+    const during: number[] = [];
+    while (!scansDone) {
+      const t0 = performance.now();
+      const res = await fetch(other, { headers: { authorization: `Bearer ${token}` } });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`GET /parametres/devise: ${res.status}`);
+      during.push(performance.now() - t0);
+    }
+    await busy;
+    const duringSorted = during.sort((a, b) => a - b);
+
     const sorted = [...times].sort((a, b) => a - b);
     const share = (n: number, of: number) => (100 * n) / of;
     const rows: [string, number, number][] = [
@@ -115,6 +131,9 @@ export async function benchReceipts(): Promise<boolean> {
       console.log(`  exact ${name.padEnd(14)} ${value.toFixed(1).padStart(5)} %${goal > 0 ? `   (goal ≥ ${goal} %)` : ''}`);
     }
     console.log(`  time per receipt: median ${percentile(sorted, 50).toFixed(0)} ms, p95 ${percentile(sorted, 95).toFixed(0)} ms (goal: median ≤ 1000 ms); first scan with worker start ${first.ms.toFixed(0)} ms`);
+    console.log(
+      `  GET /parametres/devise while 8 scans run at once: ${during.length} requests, median ${percentile(duringSorted, 50).toFixed(1)} ms, max ${duringSorted.at(-1)!.toFixed(1)} ms`,
+    );
     if (misses.length > 0) console.log(`  misses:\n    ${misses.join('\n    ')}`);
     return rows.every(([, value, goal]) => value >= goal) && percentile(sorted, 50) <= 1000;
   } finally {
