@@ -24,7 +24,13 @@ export function bilanStatsScenario(api: string, auth: Record<string, string>): S
   return [`GET /api/bilans/stats?annee=${annee}&mois=${mois}`, `${api}/api/bilans/stats?annee=${annee}&mois=${mois}`, auth];
 }
 
-/** Times each export of a month of 10,000 transactions and prints them. */
+/** Rounds of a change of transactions followed by the statistics, which then sum the month anew. */
+const COLD_ROUNDS = 20;
+
+/**
+ * Times each export of a month of 10,000 transactions, then the statistics of that month right
+ * after a change of its transactions (when nothing kept can answer), and prints them.
+ */
 export async function benchReportExports(ctx: { app: FastifyInstance; database: Database; apiPrefix: string; api: string }): Promise<void> {
   const reg = await ctx.app.inject({
     method: 'POST',
@@ -86,4 +92,25 @@ export async function benchReportExports(ctx: { app: FastifyInstance; database: 
         `max ${times[times.length - 1]!.toFixed(0)} ms, ${(bytes / 1024).toFixed(0)} KiB`,
     );
   }
+
+  const cold: number[] = [];
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  for (let round = 0; round < COLD_ROUNDS; round++) {
+    const created = await fetch(`${ctx.api}${ctx.apiPrefix}/transactions`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ montant: 12.5, type: 'DEPENSE', categorie_id: expense[0], date_transaction: `${prefix}-15T12:00:00.000`, est_fixe: false, note: null }),
+    });
+    if (created.status !== 201) throw new Error(`transaction: ${created.status}`);
+    const t0 = performance.now();
+    const res = await fetch(`${ctx.api}${ctx.apiPrefix}/bilans/stats?annee=${annee}&mois=${mois}`, { headers });
+    await res.arrayBuffer();
+    cold.push(performance.now() - t0);
+    if (res.status !== 200) throw new Error(`stats: ${res.status}`);
+  }
+  cold.sort((a, b) => a - b);
+  console.log(
+    `  GET /api/bilans/stats right after a change (${COLD_ROUNDS} runs, one at a time): ` +
+      `median ${cold[Math.floor(cold.length / 2)]!.toFixed(1)} ms, max ${cold[cold.length - 1]!.toFixed(1)} ms`,
+  );
 }

@@ -40,7 +40,7 @@ export async function buildMonthlyWorkbook(report: MonthlyReport): Promise<Buffe
   categories.columns = [
     { header: 'Catégorie', key: 'nom', width: 30 },
     { header: 'Montant', key: 'montant', width: 20, style: { numFmt: amountFormat } },
-    { header: 'Part des dépenses', key: 'part', width: 20, style: { numFmt: '0.0 %' } },
+    { header: 'Part des dépenses', key: 'part', width: 22, style: { numFmt: '0.0 %' } },
   ];
   styleHeader(categories.getRow(1));
   for (const c of stats.top_categories) {
@@ -51,7 +51,7 @@ export async function buildMonthlyWorkbook(report: MonthlyReport): Promise<Buffe
 
   const transactions = workbook.addWorksheet(SHEET_NAMES.transactions, { views: [{ state: 'frozen', ySplit: 1 }] });
   transactions.columns = [
-    { header: 'Date', key: 'date', width: 18, style: { numFmt: 'dd/mm/yyyy hh:mm' } },
+    { header: 'Date', key: 'date', width: 20, style: { numFmt: 'dd/mm/yyyy hh:mm' } },
     { header: 'Type', key: 'type', width: 12 },
     { header: 'Catégorie', key: 'categorie', width: 24 },
     { header: 'Montant', key: 'montant', width: 18, style: { numFmt: amountFormat } },
@@ -76,7 +76,7 @@ export async function buildMonthlyWorkbook(report: MonthlyReport): Promise<Buffe
 
 function addSummary(sheet: ExcelJS.Worksheet, report: MonthlyReport, currency: CurrencyFormat, amountFormat: string): void {
   const { stats } = report;
-  sheet.columns = [{ width: 28 }, { width: 26 }];
+  sheet.columns = [{ width: 32 }, { width: 26 }];
   const title = sheet.addRow([`Bilan Fenu — ${monthTitle(report.month)}`]);
   title.font = { bold: true, size: 16, color: { argb: BRAND } };
   title.height = 26;
