@@ -143,7 +143,7 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
     ]);
   });
 
-  it.each(['annee=2026&mois=0', 'annee=2026&mois=13', 'annee=1899&mois=5', 'annee=3000&mois=5', 'annee=2026', 'mois=3', 'annee=deux&mois=3'])(
+  it.each(['annee=2026&mois=3.5', 'annee=2026.9&mois=3', 'annee=2026&mois=-3', 'annee=2026&mois=0', 'annee=2026&mois=13', 'annee=1899&mois=5', 'annee=3000&mois=5', 'annee=2026', 'mois=3', 'annee=deux&mois=3'])(
     'refuses %s with a 400 in French',
     async (query) => {
       for (const path of ['/bilans/stats', '/bilans/export/xlsx', '/bilans/export/pdf']) {

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { tooManyRequests } from '../http/errors.js';
+import { badRequest, tooManyRequests } from '../http/errors.js';
 import type { RouteOptions } from '../services.js';
 import { exportFileName } from './months.js';
 import { PeriodQuery } from './schema.js';
@@ -27,14 +27,26 @@ const exportLimit = {
   },
 };
 
+/**
+ * The query converter reads "3.5" as 3, which would answer March for a month that is none: the
+ * period's texts must be whole numbers as written, before they are converted.
+ */
+async function wholePeriodTexts(request: FastifyRequest): Promise<void> {
+  const query = request.query as Record<string, unknown>;
+  const problems = (['annee', 'mois'] as const)
+    .filter((key) => typeof query[key] === 'string' && !/^\d+$/.test(query[key]))
+    .map((key) => `Le champ « ${key} » doit être un nombre entier.`);
+  if (problems.length > 0) throw badRequest(problems.join(' '));
+}
+
 export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const bilans = opts.services.bilans;
 
-  r.get('/bilans/stats', { schema: { querystring: PeriodQuery } }, async (request) => bilans.stats(request.user.id, request.query));
+  r.get('/bilans/stats', { schema: { querystring: PeriodQuery }, preValidation: wholePeriodTexts }, async (request) => bilans.stats(request.user.id, request.query));
 
   for (const kind of ['xlsx', 'pdf'] as const) {
-    r.get(`/bilans/export/${kind}`, { schema: { querystring: PeriodQuery }, config: exportLimit }, async (request, reply) => {
+    r.get(`/bilans/export/${kind}`, { schema: { querystring: PeriodQuery }, preValidation: wholePeriodTexts, config: exportLimit }, async (request, reply) => {
       const month = request.query;
       const bytes = kind === 'xlsx' ? await bilans.workbook(request.user.id, month) : await bilans.pdf(request.user.id, month);
       return reply
