@@ -12,6 +12,7 @@
  */
 import type { RouteTable } from '#core/navigation';
 import { FirstLoginScreen, LoginScreen, RegisterScreen, ResetPasswordScreen } from '#features/auth';
+import { ConfigBudgetScreen } from '#features/depenses';
 import { OnboardingScreen } from '#features/onboarding';
 import { ProfilScreen } from '#features/profile';
 import { MainNavigationScreen } from './main_navigation_screen';
@@ -26,4 +27,5 @@ export const appRoutes: RouteTable = {
   resetPassword: ({ email }) => <ResetPasswordScreen email={email} />,
   firstLogin: () => <FirstLoginScreen />,
   profile: () => <ProfilScreen />,
+  configBudget: ({ currency }) => <ConfigBudgetScreen currency={currency} />,
 };

@@ -32,6 +32,8 @@ export {
 } from './data/depenses_api';
 export { depensesModule } from './module';
 export { FenuHomeScreen } from './presentation/screens/fenu_home_screen';
+// The profile's "Revenu Mensuel" entry opens the budget configuration too.
+export { ConfigBudgetScreen } from './presentation/screens/config_budget_screen';
 export { BudgetModel } from '#core/database/models/budget';
 export { CategorieModel } from '#core/database/models/categorie';
 export { TransactionModel } from '#core/database/models/transaction';

@@ -1,7 +1,23 @@
 import type { FeatureModule } from '#core/modules';
+import { expenseActionsProvider, expenseCategoriesProvider } from '#core/services/expense_actions';
 import { homeProvider } from './presentation/providers/home_provider';
+
+declare module '#core/navigation/routes' {
+  interface AppRoutes {
+    /** The budget configuration, opened by the profile's "Revenu Mensuel" entry. */
+    configBudget: { currency: string };
+  }
+}
 
 export const depensesModule: FeatureModule = {
   name: 'depenses',
   userScopedProviders: [homeProvider],
+  // The profile sends the queue and manages the categories through the expense controller.
+  overrides: [
+    expenseActionsProvider.overrideWith((ref) => ({
+      syncPendingTransactions: () => ref.read(homeProvider.notifier).syncPendingTransactions(),
+      loadCategories: () => ref.read(homeProvider.notifier).loadCategories(),
+    })),
+    expenseCategoriesProvider.overrideWith((ref) => ref.watch(homeProvider).categories),
+  ],
 };

@@ -1,39 +1,192 @@
-import { ChevronRight, LogOut } from 'lucide-react';
-import type { ComponentType, ReactNode } from 'react';
-import { usePageNavigator } from '#core/navigation';
-import { useIsMainTab } from '#components/main_tab_context';
+import * as Switch from '@radix-ui/react-switch';
+import {
+  ArrowLeftRight,
+  BellRing,
+  Calendar,
+  ChevronRight,
+  CloudSync,
+  FileDown,
+  Headset,
+  Info,
+  LayoutGrid,
+  LogOut,
+  Mail,
+  MonitorDown,
+  Pencil,
+  Receipt,
+  RefreshCw,
+  User,
+} from 'lucide-react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { SharedHeader } from '#components/shared_header';
+import { useIsMainTab } from '#components/main_tab_context';
+import { usePageNavigator } from '#core/navigation';
+import { dioProvider } from '#core/network/dio_client';
 import { platform } from '#core/platform';
-import { useContainer } from '#core/state';
+import { currencyCodeProvider, currencySymbolProvider } from '#core/providers/currency_provider';
+import { secureStorageProvider } from '#core/security/secure_storage_service';
+import { expenseActionsProvider } from '#core/services/expense_actions';
+import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { SmartNotificationService } from '#core/services/smart_notification_service';
+import { signOut } from '#core/session';
+import { AsyncValue, useContainer, useWatch, type ProviderContainer } from '#core/state';
+import { showBottomSheet } from '#core/ui/bottom_sheet';
+import { showCurrencySelectorModal } from '#core/ui/currency_selector_modal';
 import { BackButton } from '#core/ui/back_button';
 import { showAppDialog } from '#core/ui/dialog';
-import { signOut } from '#core/session';
+import { FitText } from '#core/ui/fit_text';
+import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { ProgressCircle } from '#core/ui/progress_circle';
+import { useShown } from '#core/ui/use_shown';
+import { checkForUpdateManually } from '#core/update';
+import { BilanScreen, ExportService, exportFileName } from '#features/bilan';
+import { ProfilApi } from '../../data/profil_api';
+import type { UserProfile } from '../../domain/user_profile';
+import { profilProvider, refreshProfil } from '../providers/profil_provider';
+import { DownloadSheet, type DownloadKind } from '../widgets/download_sheet';
+import { EditProfileDialog } from '../widgets/edit_profile_dialog';
+import { EmailConfigDialog } from '../widgets/email_config_dialog';
+import { describeFailure } from '../widgets/error_text';
+import { CategoryManagementScreen } from './category_management_screen';
+import dialogStyles from '../widgets/profile_dialogs.module.css';
 import styles from './profil_screen.module.css';
 
+const BRAND = '#1951B3';
+const ITEM_BLUE = '#2E51CE';
 const RED = '#E53935';
+export const APP_VERSION_BADGE = 'v2.0.1';
+export const SUPPORT_EMAIL = 'support@fenu.app';
+export const LOGOUT_REASSURANCE = 'Voulez-vous vraiment vous déconnecter de votre compte Fenu ? Vos données locales restent sauvegardées.';
+
+/** The sign-out warning when `count` transactions could not be sent and would leave with the session. */
+export function unsentWarning(count: number): string {
+  return `Voulez-vous vraiment vous déconnecter de votre compte Fenu ? ${count} transaction(s) non synchronisée(s) seront perdues.`;
+}
+
+/** The pending badge's text and colours for a count of waiting transactions (unknown counts as none). */
+export function pendingBadge(count: number | undefined): { text: string; color: string; background: string } {
+  if (count === undefined || count < 1) return { text: 'Synchronisé', color: '#2E7D32', background: '#E8F5E9' };
+  return { text: `${count} en attente`, color: '#E65100', background: '#FFF3E0' };
+}
+
+/** The message after "synchronise now": how many transactions were sent. */
+export function syncResultMessage(sent: number): string {
+  return sent < 1 ? 'Toutes vos données sont synchronisées.' : `✅ ${sent} transaction(s) synchronisée(s) !`;
+}
 
 /** The profile tab, also pushed as a page of its own by the header's avatar. */
 export function ProfilScreen() {
   const container = useContainer();
   const navigator = usePageNavigator();
+  const shown = useShown();
   const isTab = useIsMainTab();
   const canPop = !isTab && navigator.hasPageBeneath;
+  const profile = useWatch(profilProvider);
+  const currencyCode = useWatch(currencyCodeProvider);
+  const symbol = useWatch(currencySymbolProvider);
+  // Re-read at each build of the screen, as the badge promises.
+  const [pendingCount, setPendingCount] = useState<number | undefined>(undefined);
+  const [buildTick, setBuildTick] = useState(0);
+  const [preparingLogout, setPreparingLogout] = useState(false);
 
-  const _logout = () => signOut(container);
+  useEffect(() => {
+    let live = true;
+    OfflineSyncService.instance.getPendingTransactions().then(
+      (list) => live && setPendingCount(list.length),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  });
 
-  const _showLogoutConfirmationDialog = () => {
-    void platform.haptics.lightImpact();
-    void showAppDialog<boolean>((close) => <LogoutConfirmation onCancel={() => close(false)} onConfirm={() => close(true)} />, {
-      title: 'Se déconnecter ?',
-    }).then((confirmed) => {
-      if (!confirmed) return;
-      void platform.haptics.mediumImpact();
-      void _logout();
+  const api = () => new ProfilApi(container.read(dioProvider));
+
+  const _showEditProfileModal = (p: UserProfile) => {
+    void showAppDialog<void>(
+      (close) => (
+        <EditProfileDialog
+          profile={p}
+          close={() => close()}
+          actions={{
+            updatePrenom: (name) => container.read(profilProvider.notifier).updatePrenom(name),
+            changePassword: (current, next) => api().changePassword(current, next),
+          }}
+        />
+      ),
+      { title: 'Modifier mon profil', className: dialogStyles.card },
+    );
+  };
+
+  const _showEmailConfigModal = async () => {
+    let address = AsyncValue.valueOr(container.read(profilProvider), undefined)?.email ?? '';
+    try {
+      address = (await api().getEmailRapport()) ?? address;
+    } catch {
+      // The lookup failing is silent: the profile's address is offered.
+    }
+    if (!shown.current) return;
+    void showAppDialog<void>(
+      (close) => <EmailConfigDialog initialAddress={address} close={() => close()} save={(value) => api().setEmailRapport(value)} />,
+      { title: 'Email des Rapports', className: dialogStyles.card },
+    );
+  };
+
+  const _showDownloadModal = () => {
+    const now = new Date();
+    const annee = now.getFullYear();
+    const mois = now.getMonth() + 1;
+    const service = new ExportService(container.read(dioProvider), container.read(secureStorageProvider));
+    void showBottomSheet<DownloadKind>((close) => <DownloadSheet annee={annee} mois={mois} onPick={(kind) => close(kind)} />, {
+      title: 'Télécharger vos données',
+    }).then(async (kind) => {
+      if (!kind) return;
+      try {
+        await service.downloadAndOpenFile(exportFileName(annee, mois, kind), { annee, mois }, `/bilans/export/${kind}`);
+      } catch (error) {
+        showErrorBar(`${kind === 'pdf' ? 'Erreur export PDF: ' : 'Erreur export Excel: '}${describeFailure(error)}`);
+      }
     });
   };
 
+  const _showSupportModal = () => {
+    void showAppDialog<void>((close) => <SupportDialog close={() => close()} />, { title: 'Support & Aide', className: dialogStyles.card });
+  };
+
+  const _syncNow = async () => {
+    let sent: number;
+    try {
+      sent = await container.read(expenseActionsProvider).syncPendingTransactions();
+    } catch {
+      return;
+    }
+    showMessageBar(syncResultMessage(sent), { background: BRAND });
+  };
+
+  const _showLogoutConfirmationDialog = async () => {
+    if (preparingLogout) return;
+    void platform.haptics.lightImpact();
+    setPreparingLogout(true);
+    let unsent: number;
+    try {
+      unsent = await sendWaitingTransactions(container);
+    } finally {
+      if (shown.current) setPreparingLogout(false);
+    }
+    if (shown.current) setBuildTick((t) => t + 1);
+    const confirmed = await showAppDialog<boolean>(
+      (close) => <LogoutConfirmation unsent={unsent} onCancel={() => close(false)} onConfirm={() => close(true)} />,
+      { title: 'Se déconnecter ?', className: dialogStyles.card },
+    );
+    if (!confirmed) return;
+    void platform.haptics.mediumImpact();
+    await _logout();
+  };
+
+  const _logout = () => signOut(container);
+
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-build={buildTick}>
       <div className={styles.headerRow}>
         {canPop && (
           <BackButton onClick={() => navigator.pop()} />
@@ -42,29 +195,147 @@ export function ProfilScreen() {
           <SharedHeader title="Profil" showAvatar={false} />
         </div>
       </div>
+
+      <div className={styles.profileArea}>
+        {profile.status === 'loading' && (
+          <div className={styles.centered}>
+            <ProgressCircle color={BRAND} />
+          </div>
+        )}
+        {profile.status === 'data' && _buildUserProfileCard(profile.value, () => _showEditProfileModal(profile.value))}
+        {profile.status === 'error' && _buildErrorProfileCard(() => refreshProfil(container))}
+      </div>
+
       <div className={styles.menu}>
-        {_buildMenuListItem({ icon: LogOut, iconColor: RED, title: 'Déconnexion', onTap: _showLogoutConfirmationDialog })}
+        {_buildSectionTitle('Budget & Compte')}
+        {_buildMenuListItem({
+          icon: Calendar,
+          title: 'Revenu Mensuel',
+          onTap: () => navigator.pushRoute('configBudget', { currency: symbol }),
+        })}
+        {_buildMenuListItem({ icon: LayoutGrid, title: 'Gestion des Catégories', onTap: () => navigator.push(<CategoryManagementScreen />) })}
+        {_buildMenuListItem({
+          icon: ArrowLeftRight,
+          title: 'Préférences de Devise',
+          onTap: () => showCurrencySelectorModal(container as ProviderContainer),
+          trailing: <Badge text={`${currencyCode} (${symbol})`} />,
+        })}
+
+        {_buildSectionTitle('Alertes & Hors-Ligne')}
+        <NotificationsRow />
+        {_buildMenuListItem({
+          icon: CloudSync,
+          title: 'Synchronisation Hors-Ligne',
+          onTap: () => void _syncNow(),
+          trailing: <PendingBadge count={pendingCount} />,
+        })}
+
+        {_buildSectionTitle('Centre de Rapports & Exports')}
+        {_buildMenuListItem({ icon: Receipt, title: 'Historique des Bilans', onTap: () => navigator.push(<BilanScreen />) })}
+        {_buildMenuListItem({ icon: FileDown, title: 'Télécharger tout', onTap: _showDownloadModal })}
+        {_buildMenuListItem({ icon: Mail, title: "Configuration de l'email", onTap: () => void _showEmailConfigModal() })}
+        {_buildMenuListItem({
+          icon: MonitorDown,
+          title: "Mises à jour de l'application",
+          onTap: () => void checkForUpdateManually(container.read(secureStorageProvider)),
+          trailing: <Badge text={APP_VERSION_BADGE} />,
+        })}
+        {_buildMenuListItem({ icon: Headset, title: 'Support & Aide', onTap: _showSupportModal })}
+        {_buildMenuListItem({
+          icon: LogOut,
+          iconColor: RED,
+          title: 'Déconnexion',
+          onTap: () => void _showLogoutConfirmationDialog(),
+          trailing: preparingLogout ? <ProgressCircle size={18} color={RED} label="Synchronisation avant déconnexion" /> : undefined,
+        })}
       </div>
     </div>
   );
 }
 
+/**
+ * Before the sign-out question: when transactions wait and the device is online, one sync pass
+ * sends them (through the expense controller, which refreshes the dashboard); answers how many
+ * are still waiting, so the question can say what would be lost.
+ */
+async function sendWaitingTransactions(container: Pick<ProviderContainer, 'read'>): Promise<number> {
+  const offline = OfflineSyncService.instance;
+  const count = async () => {
+    try {
+      return (await offline.getPendingTransactions()).length;
+    } catch {
+      return 0;
+    }
+  };
+  if ((await count()) === 0) return 0;
+  if (await offline.isOnline()) {
+    try {
+      await container.read(expenseActionsProvider).syncPendingTransactions();
+    } catch {
+      // What is still waiting is counted below and named in the question.
+    }
+  }
+  return count();
+}
+
+function _buildUserProfileCard(profile: UserProfile, onTap: () => void) {
+  return (
+    <button type="button" className={styles.profileCard} onClick={onTap} aria-label={`Modifier le profil de ${profile.prenom}`}>
+      <span className={styles.initials} aria-hidden>
+        {profile.getInitiales()}
+      </span>
+      <span className={styles.profileTexts}>
+        <span className={styles.prenom}>
+          <FitText>{profile.prenom}</FitText>
+        </span>
+        <span className={styles.email}>
+          <FitText>{profile.email}</FitText>
+        </span>
+      </span>
+      <Pencil size={20} color={BRAND} aria-hidden />
+    </button>
+  );
+}
+
+function _buildErrorProfileCard(onRefresh: () => void) {
+  return (
+    <div className={styles.profileCard}>
+      <span className={styles.errorIcon} aria-hidden>
+        <User size={28} color={BRAND} />
+      </span>
+      <span className={styles.profileTexts}>
+        <span className={styles.prenom}>Profil Fenu</span>
+        <span className={styles.email}>Mode déconnecté ou serveur distant</span>
+      </span>
+      <button type="button" className={styles.iconButton} onClick={onRefresh} aria-label="Actualiser le profil" title="Actualiser le profil">
+        <RefreshCw size={20} color={BRAND} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+function _buildSectionTitle(title: string) {
+  return <h2 className={styles.sectionTitle}>{title}</h2>;
+}
+
+type Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
+
 function _buildMenuListItem({
-  icon: Icon,
-  iconColor,
+  icon: IconComponent,
+  iconColor = ITEM_BLUE,
   title,
   onTap,
   trailing,
 }: {
-  icon: ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
-  iconColor: string;
+  icon: Icon;
+  iconColor?: string;
   title: string;
   onTap: () => void;
   trailing?: ReactNode;
 }) {
   return (
     <button type="button" className={styles.item} onClick={onTap}>
-      <Icon size={24} color={iconColor} aria-hidden />
+      <IconComponent size={24} color={iconColor} aria-hidden />
       <span className={styles.itemTitle}>{title}</span>
       {trailing}
       <ChevronRight size={20} color="#9E9E9E" aria-hidden />
@@ -72,21 +343,105 @@ function _buildMenuListItem({
   );
 }
 
-function LogoutConfirmation({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
+function Badge({ text }: { text: string }) {
+  return <span className={styles.badge}>{text}</span>;
+}
+
+function PendingBadge({ count }: { count: number | undefined }) {
+  const badge = pendingBadge(count);
   return (
-    <div className={styles.dialog}>
-      <span className={styles.dialogIcon}>
+    <span className={styles.pendingBadge} style={{ color: badge.color, background: badge.background }} data-testid="pending-badge">
+      {badge.text}
+    </span>
+  );
+}
+
+/** The notifications row: the toggle saves the preference, a tap elsewhere sends the test notification. */
+function NotificationsRow() {
+  const [enabled, setEnabled] = useState<boolean | undefined>(undefined);
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    let live = true;
+    SmartNotificationService.instance.isEnabled().then(
+      (value) => live && setEnabled(value),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [tick]);
+
+  const onToggle = async (value: boolean) => {
+    await SmartNotificationService.instance.setEnabled(value);
+    setTick((t) => t + 1);
+  };
+  const onTest = async () => {
+    await SmartNotificationService.instance.showNotification(
+      '🔔 Test Notification Intelligente',
+      'Vos alertes budgétaires (50%, 80%, 100%) sont configurées !',
+      999,
+    );
+    showMessageBar('Notification test envoyée !', { background: BRAND });
+  };
+
+  return (
+    <div className={styles.item} onClick={() => void onTest()}>
+      <button type="button" className={styles.itemMain}>
+        <BellRing size={24} color={ITEM_BLUE} aria-hidden />
+        <span className={styles.itemTitle}>Notifications Budget</span>
+      </button>
+      <Switch.Root
+        className={styles.switch}
+        checked={enabled ?? true}
+        onCheckedChange={(value) => void onToggle(value)}
+        onClick={(e) => e.stopPropagation()}
+        aria-label="Activer les notifications budget"
+      >
+        <Switch.Thumb className={styles.switchThumb} />
+      </Switch.Root>
+      <ChevronRight size={20} color="#9E9E9E" aria-hidden />
+    </div>
+  );
+}
+
+function SupportDialog({ close }: { close: () => void }) {
+  return (
+    <div className={dialogStyles.centered}>
+      <span className={dialogStyles.roundIcon} style={{ background: '#E2FAF1' }}>
+        <Headset size={30} color="#059669" aria-hidden />
+      </span>
+      <h2 className={dialogStyles.title}>Support &amp; Aide</h2>
+      <p className={dialogStyles.text}>Une question ou un problème ? Notre équipe et votre conseillère IA Orvela sont là pour vous aider.</p>
+      <div className={dialogStyles.infoBox}>
+        <span>
+          <Mail size={18} aria-hidden /> {SUPPORT_EMAIL}
+        </span>
+        <span>
+          <Info size={18} aria-hidden /> Version : Fenu v2.0.0
+        </span>
+      </div>
+      <button type="button" className={dialogStyles.primaryWide} onClick={close}>
+        FERMER
+      </button>
+    </div>
+  );
+}
+
+function LogoutConfirmation({ unsent, onCancel, onConfirm }: { unsent: number; onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <div className={dialogStyles.centered}>
+      <span className={dialogStyles.roundIcon} style={{ background: '#FFF0F0' }}>
         <LogOut size={30} color={RED} aria-hidden />
       </span>
-      <h2 className={styles.dialogTitle}>Se déconnecter ?</h2>
-      <p className={styles.dialogText}>
-        Voulez-vous vraiment vous déconnecter de votre compte Fenu ? Vos données locales restent sauvegardées.
+      <h2 className={dialogStyles.title}>Se déconnecter ?</h2>
+      <p className={dialogStyles.text} data-unsent={unsent > 0 ? 'true' : 'false'}>
+        {unsent > 0 ? unsentWarning(unsent) : LOGOUT_REASSURANCE}
       </p>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.cancel} onClick={onCancel}>
+      <div className={dialogStyles.buttons}>
+        <button type="button" className={dialogStyles.outlinedGrey} onClick={onCancel}>
           ANNULER
         </button>
-        <button type="button" className={styles.confirm} onClick={onConfirm}>
+        <button type="button" className={dialogStyles.danger} onClick={onConfirm}>
           DÉCONNEXION
         </button>
       </div>

@@ -1,0 +1,33 @@
+import { FileText, Sheet } from 'lucide-react';
+import styles from './profile_dialogs.module.css';
+
+export type DownloadKind = 'pdf' | 'xlsx';
+
+/** The downloads sheet: the current month's report as a PDF or a workbook. */
+export function DownloadSheet({ annee, mois, onPick }: { annee: number; mois: number; onPick: (kind: DownloadKind) => void }) {
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>Télécharger vos données</h2>
+      <p className={styles.text}>Exportez vos bilans financiers et l&apos;historique de vos flux.</p>
+      <button type="button" className={styles.sheetRow} onClick={() => onPick('pdf')}>
+        <span className={styles.sheetIcon} style={{ background: '#E8F0FE' }}>
+          <FileText size={22} color="#1951B3" aria-hidden />
+        </span>
+        <span className={styles.sheetTexts}>
+          <span className={styles.sheetRowTitle}>Bilan Financier (PDF)</span>
+          <span className={styles.sheetRowSubtitle}>{`Période en cours : ${mois}/${annee}`}</span>
+        </span>
+      </button>
+      <hr className={styles.divider} />
+      <button type="button" className={styles.sheetRow} onClick={() => onPick('xlsx')}>
+        <span className={styles.sheetIcon} style={{ background: '#E6F4EA' }}>
+          <Sheet size={22} color="#137333" aria-hidden />
+        </span>
+        <span className={styles.sheetTexts}>
+          <span className={styles.sheetRowTitle}>Bilan Financier (Excel)</span>
+          <span className={styles.sheetRowSubtitle}>Format .xlsx avec détail des catégories</span>
+        </span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import { errorKind } from '#core/network/dio_client';
+
+/**
+ * A failure's text after "Erreur mise à jour : " or "Erreur : ": the backend's "message" when it sent
+ * one (the first of a list), else a French description of what went wrong with the request. The HTTP
+ * client's own texts ("Network Error") are English and say nothing to the user.
+ */
+export function describeFailure(error: unknown): string {
+  const response = (error as { response?: { status?: number; data?: unknown } } | null)?.response;
+  const message = firstMessage(response?.data);
+  if (message !== undefined) return message;
+  switch (errorKind(error)) {
+    case 'noConnection':
+      return 'Impossible de joindre le serveur. Vérifiez votre connexion.';
+    case 'timeout':
+      return 'Le serveur met trop de temps à répondre. Réessayez.';
+    case 'cancelled':
+      return 'La requête a été annulée.';
+    case 'badResponse':
+      return `Erreur serveur (${response?.status ?? 'inconnu'})`;
+    case 'unknown':
+      break;
+  }
+  if (error instanceof LocalRuleError) return `Exception: ${error.message}`;
+  if (error instanceof Error && error.message !== '') return error.message;
+  return String(error);
+}
+
+/** A rule of the screen itself refused the input (shown as "Exception: " and the rule's text). */
+export class LocalRuleError extends Error {
+  override name = 'LocalRuleError';
+}
+
+function isHttpFailure(error: unknown): error is { response?: { data?: unknown } } {
+  return typeof error === 'object' && error !== null && 'isAxiosError' in error && (error as { isAxiosError: unknown }).isAxiosError === true;
+}
+
+function bodyObject(error: unknown): Record<string, unknown> | undefined {
+  if (!isHttpFailure(error)) return undefined;
+  const data = error.response?.data;
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
+}
+
+/** A value's text form: texts as they are, a list as "[a, b]", an object as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function firstMessage(data: unknown): string | undefined {
+  if (!data || typeof data !== 'object' || !('message' in data)) return undefined;
+  let message: unknown = (data as { message: unknown }).message;
+  if (Array.isArray(message)) message = message[0];
+  if (message && typeof message === 'object' && 'message' in message) message = (message as { message: unknown }).message;
+  if (message === undefined || message === null || message === '') return undefined;
+  return textForm(message);
+}
+
+/** The message of a failed category creation or change; `fallback` when the backend said nothing usable. */
+export function _extractCategoryError(failure: unknown, fallback: string): string {
+  const body = bodyObject(failure);
+  if (!body) return fallback;
+  const message = body['message'];
+  if (Array.isArray(message) && message.length > 0) {
+    const first: unknown = message[0];
+    if (first && typeof first === 'object' && !Array.isArray(first) && (first as Record<string, unknown>)['message'] != null) {
+      return textForm((first as Record<string, unknown>)['message']);
+    }
+    return textForm(first);
+  }
+  if (message !== undefined && message !== null) return textForm(message);
+  return fallback;
+}
+
+/** The message of a failed deletion: the body's "message" in its text form (a list stays a list). */
+export function deleteCategoryError(failure: unknown): string {
+  const body = bodyObject(failure);
+  const message = body?.['message'];
+  return message !== undefined && message !== null ? textForm(message) : 'Erreur lors de la suppression';
+}
