@@ -1,10 +1,9 @@
 /**
- * Build-time constants shared by the Vite build and the Android project.
- * The version name and build number are compared with the server's version manifest.
+ * The app's version name and build number, compared with the server's version manifest. Their one
+ * source is app_version.json, which the Vite build (through this module), the Android build
+ * (android/app/build.gradle) and the server (the version it ships with) all read.
  */
-export const APP_VERSION = '2.0.1';
-export const APP_BUILD = 3;
+import appVersion from './app_version.json' with { type: 'json' };
 
-/** Brand colour and screen background (also in src/core/theme). */
-export const BRAND_COLOR_HEX = '#1951B3';
-export const SCREEN_BACKGROUND_HEX = '#F5F5F5';
+export const APP_VERSION: string = appVersion.version;
+export const APP_BUILD: number = appVersion.build;

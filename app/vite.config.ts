@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_BUILD, APP_VERSION, BRAND_COLOR_HEX, SCREEN_BACKGROUND_HEX } from './app_version.ts';
+import { APP_BUILD, APP_VERSION } from './app_version.ts';
+import { colors } from './src/core/theme/colors.ts';
 
 /** Where `npm run dev` sends "/api" requests: a server started with `npm start` (or FENU_DEV_API). */
 const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:8080';
@@ -13,6 +14,11 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    {
+      // The page's theme colour comes from the theme too.
+      name: 'fenu-theme-color',
+      transformIndexHtml: (html) => html.replace('%FENU_THEME_COLOR%', colors.brand),
+    },
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
@@ -29,8 +35,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: BRAND_COLOR_HEX,
-        background_color: SCREEN_BACKGROUND_HEX,
+        theme_color: colors.brand,
+        background_color: colors.background,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { FenuApp } from '#app/fenu_app';
 import { createAppContainer } from '#app/features';
 import { ProviderScope } from '#core/state';
+import { installTheme } from '#core/theme';
 import '#core/theme/fonts';
 import './core/theme/global.css';
 
@@ -12,6 +13,8 @@ import './core/theme/global.css';
  * provider container of the process.
  */
 function main(): void {
+  // The theme's colours, fonts and sizes as CSS custom properties, before anything is drawn.
+  installTheme();
   const container = createAppContainer();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

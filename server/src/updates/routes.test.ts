@@ -173,9 +173,13 @@ describe.each(dialects)('updates on %s', (dialect) => {
 });
 
 describe('the shipped version', () => {
-  it('is the version the app is built with', async () => {
-    const source = await readFile(new URL('../../../app/app_version.ts', import.meta.url), 'utf8');
-    expect(source).toContain(`APP_VERSION = '${SHIPPED_APP_VERSION}'`);
-    expect(source).toContain(`APP_BUILD = ${SHIPPED_APP_BUILD};`);
+  it('is the version the app is built with, in the web build and the Android build', async () => {
+    const version = JSON.parse(await readFile(new URL('../../../app/app_version.json', import.meta.url), 'utf8')) as { version: string; build: number };
+    expect(version).toEqual({ version: SHIPPED_APP_VERSION, build: SHIPPED_APP_BUILD });
+    // The Android build reads the same file and writes no version of its own.
+    const gradle = await readFile(new URL('../../../app/android/app/build.gradle', import.meta.url), 'utf8');
+    expect(gradle).toContain("file('../../app_version.json')");
+    expect(gradle).toMatch(/versionCode appVersion\.build\b/);
+    expect(gradle).toMatch(/versionName appVersion\.version\b/);
   });
 });

@@ -1,17 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import shippedApp from '../../../app/app_version.json' with { type: 'json' };
 import { isUniqueViolation } from '../db/errors.js';
 import type { DataAccess } from '../repositories.js';
 import { inspectApk } from './apk_file.js';
 import type { ReleaseRow, UpdatesRepository } from './repository.js';
 
 /**
- * The version of the app this server ships with (app/app_version.ts): the manifest answered while
- * nothing is published names it, so that it offers nothing.
+ * The version of the app this server ships with (app/app_version.json, the app's one source of
+ * it): the manifest answered while nothing is published names it, so that it offers nothing.
  */
-export const SHIPPED_APP_VERSION = '2.0.1';
-export const SHIPPED_APP_BUILD = 3;
+export const SHIPPED_APP_VERSION: string = shippedApp.version;
+export const SHIPPED_APP_BUILD: number = shippedApp.build;
 
 /** Android refuses a versionCode above this. */
 export const MAX_BUILD = 2_100_000_000;

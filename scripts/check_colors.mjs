@@ -1,0 +1,72 @@
+// Part of `npm run lint`: colours are written in the theme only (app/src/core/theme/colors.ts).
+// A CSS module names a colour by its role, `var(--fenu-brand)`; this refuses the colour literals
+// written anywhere else in the app and says which custom property holds that colour, if any.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appSrc = path.join(root, 'app', 'src');
+const themeDir = path.join(appSrc, 'core', 'theme');
+
+const HEX = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![0-9a-zA-Z_-])/g;
+
+/** The theme's colours: value → custom property names. */
+function themeColours() {
+  const source = readFileSync(path.join(themeDir, 'colors.ts'), 'utf8');
+  const byValue = new Map();
+  for (const [, name, value] of source.matchAll(/^\s+(\w+): '(#[0-9A-Fa-f]{6})',/gm)) {
+    const prop = `--fenu-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+    byValue.set(value.toUpperCase(), [...(byValue.get(value.toUpperCase()) ?? []), prop]);
+  }
+  return byValue;
+}
+
+function* files(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'node_modules' && full !== themeDir) yield* files(full);
+    } else if (entry.name.endsWith('.css')) {
+      yield full;
+    }
+  }
+}
+
+/** Colour literals in the declarations of a style sheet (selectors such as `#root` are not colours). */
+function cssFindings(text) {
+  const found = [];
+  const clean = text.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '));
+  for (const block of clean.matchAll(/\{([^{}]*)\}/g)) {
+    for (const hex of block[1].matchAll(HEX)) {
+      const offset = block.index + 1 + hex.index;
+      found.push({ line: clean.slice(0, offset).split('\n').length, hex: hex[0] });
+    }
+  }
+  return found;
+}
+
+function expand(hex) {
+  const h = hex.slice(1).toUpperCase();
+  return h.length === 3 ? `#${[...h].map((c) => c + c).join('')}` : `#${h}`;
+}
+
+const theme = themeColours();
+const problems = [];
+const sources = [...files(appSrc), path.join(root, 'app', 'index.html')];
+for (const file of sources) {
+  const text = readFileSync(file, 'utf8');
+  const findings = file.endsWith('.html')
+    ? [...text.matchAll(HEX)].map((m) => ({ line: text.slice(0, m.index).split('\n').length, hex: m[0] }))
+    : cssFindings(text);
+  for (const { line, hex } of findings) {
+    const known = theme.get(expand(hex));
+    const hint = known ? `use ${known.map((p) => `var(${p})`).join(' or ')}` : 'add the colour to app/src/core/theme/colors.ts under the name of its role, then use its var(--fenu-…)';
+    problems.push(`${path.relative(root, file)}:${line}: colour ${hex} written out: ${hint}`);
+  }
+}
+
+if (problems.length > 0) {
+  console.error(`${problems.join('\n')}\n\n${problems.length} colour literal(s) outside the theme (app/src/core/theme).`);
+  process.exit(1);
+}
