@@ -24,6 +24,7 @@ import { benchReceipts } from './receipts.js';
 import { updatesScenarios } from './updates.js';
 import { benchOrvela } from './orvela.js';
 import { benchReportExports, bilanStatsScenario } from './bilans.js';
+import { benchReportMail } from './report_mail.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -194,3 +195,4 @@ async function main(): Promise<void> {
 await main();
 await benchReceipts();
 await benchOrvela();
+await benchReportMail();
