@@ -336,7 +336,9 @@ function _buildMenuListItem({
   return (
     <button type="button" className={styles.item} onClick={onTap}>
       <IconComponent size={24} color={iconColor} aria-hidden />
-      <span className={styles.itemTitle}>{title}</span>
+      <span className={styles.itemTitle}>
+        <FitText>{title}</FitText>
+      </span>
       {trailing}
       <ChevronRight size={20} color="#9E9E9E" aria-hidden />
     </button>
@@ -388,7 +390,9 @@ function NotificationsRow() {
     <div className={styles.item} onClick={() => void onTest()}>
       <button type="button" className={styles.itemMain}>
         <BellRing size={24} color={ITEM_BLUE} aria-hidden />
-        <span className={styles.itemTitle}>Notifications Budget</span>
+        <span className={styles.itemTitle}>
+          <FitText>Notifications Budget</FitText>
+        </span>
       </button>
       <Switch.Root
         className={styles.switch}
