@@ -414,7 +414,7 @@ export function AddProjectDialog({
       <FormLabel text="Nom du projet" htmlFor={ids.nom} />
       <CustomTextField id={ids.nom} value={nom} onChange={setNom} hintText="Ex: Voyage à Dubaï" />
       <FormLabel text="Montant à économiser" htmlFor={ids.objectif} />
-      <CustomTextField id={ids.objectif} isAmount showCurrency currency={currency} value={objectif} onChange={setObjectif} hintText={'1\u202F500\u202F000'} />
+      <CustomTextField id={ids.objectif} isAmount showCurrency currency={currency} value={objectif} onChange={setObjectif} hintText="1 500 000" />
       {!isEdit && (
         <>
           <FormLabel text="Montant économisé initial (optionnel)" htmlFor={ids.economise} />
