@@ -69,6 +69,9 @@ const SUMMARY: Pattern[] = [
 const REMAINING_FIRST: Pattern[] = [
   'reste', 'rest', 'restant*', 'rester', 'solde', 'disponibl*', 'encore depenser', 'peux encore', 'peux depenser',
   'puis je depenser', 'dans le rouge', 'a decouvert',
+  // Whether a purchase fits: the answer is what is left ("est-ce que je peux acheter un téléphone").
+  'peux acheter', 'peux m acheter', 'puis je acheter', 'puis je m acheter', 'me permettre', 'peux m offrir',
+  'puis je m offrir', 'les moyens',
 ];
 const REMAINING: Pattern[] = ['combien de jours', 'par jour', 'fin du mois', 'budget', 'budjet', 'bugdet', 'plafond', 'depasse*'];
 
