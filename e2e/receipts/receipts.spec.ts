@@ -35,6 +35,10 @@ test('a receipt picked from the gallery is read by the server, reviewed and reco
   await expect(review.getByRole('group', { name: 'Catégorie assignée' }).locator('[aria-pressed="true"]')).toHaveText('🍔 Alimentation');
   await expect(review.getByRole('heading', { name: 'Articles détectés (4)' })).toBeVisible();
   await expect(review.getByRole('listitem').filter({ hasText: 'Riz parfume 5kg' })).toContainText(`4${NNBSP}500 FCFA / unité`);
+  // The scrolling body keeps the note at its two lines, its text readable.
+  const note = review.getByRole('textbox', { name: 'Note / Détails de la dépense' });
+  await expect(note).toHaveValue('Achat SUPERMARCHE CASINO');
+  expect((await note.boundingBox())!.height).toBeGreaterThanOrEqual(2 * 18);
 
   await review.getByRole('button', { name: 'Valider la dépense' }).click();
   await expect(messageBar(page, 'Dépense enregistrée depuis le reçu !')).toBeVisible();
