@@ -156,4 +156,43 @@ describe('monthly report mailing from the command line', () => {
     expect(bad.status).toBe(2);
     expect(bad.output).toContain('--month must be a month such as 2026-03');
   });
+
+  it('a running server sends what is due when it starts', async () => {
+    const now = new Date();
+    const last = new Date(now.getFullYear(), now.getMonth() - 1, 15, 12);
+    const lastIso = `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}-15T12:00:00.000`;
+    const dir = mkdtempSync(path.join(tmpdir(), 'fenu-mailing-serve-'));
+    // Due from the 1st at midnight: whatever today is, last month is due.
+    const settings = { DATA_DIR: dir, REPORT_MAIL_DAY: '1', REPORT_MAIL_HOUR: '0' };
+    const address = `serve-${Date.now()}@example.org`;
+    let server = await startServerProcess({ env: settings });
+    try {
+      const api = `${server.origin}/api`;
+      const reg = await fetch(`${api}/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ prenom: 'Awa', email: `owner-${Date.now()}@example.org`, mot_de_passe: 'secret-123', devise: 'XOF' }),
+      });
+      const { access_token } = (await reg.json()) as { access_token: string };
+      const headers = { 'content-type': 'application/json', authorization: `Bearer ${access_token}` };
+      await fetch(`${api}/transactions`, { method: 'POST', headers, body: JSON.stringify(txBody({ date_transaction: lastIso })) });
+      await fetch(`${api}/parametres/email-rapport`, { method: 'PATCH', headers, body: JSON.stringify({ email_rapport: address }) });
+      await server.stop();
+
+      server = await startServerProcess({ env: settings });
+      const outbox = path.join(dir, 'outbox');
+      const mine = () => {
+        try {
+          return readdirSync(outbox).filter((f) => f.endsWith(`_${address}.eml`));
+        } catch {
+          return [];
+        }
+      };
+      await expect.poll(mine, { timeout: 20_000 }).toHaveLength(1);
+      expect(readFileSync(path.join(outbox, mine()[0]!), 'utf8')).toContain(`bilan_fenu_${last.getMonth() + 1}_${last.getFullYear()}.pdf`);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
