@@ -17,6 +17,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonMap } from '#core/database/models/json_values';
 import { TransactionModel } from '#core/database/models/transaction';
+import { createTransactionBody } from '#core/database/models/transaction_request';
 import { SecureStorageService, StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
 import { platform, platformProvider, type Platform } from '#core/platform';
 import { provider, type Listenable } from '#core/state';
@@ -53,16 +54,16 @@ export function isConnected(kinds: readonly ConnectionKind[]): boolean {
 /** Header that names the app's own transaction, so a repeated POST never stores it twice. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** The POST "/transactions" body: exactly these keys, in this order. */
+/** The POST "/transactions" body of a pending transaction (the one writer of a transaction's body). */
 export function transactionRequestBody(t: TransactionModel): Record<string, unknown> {
-  return {
+  return createTransactionBody({
     montant: t.montant,
-    type: t.type,
-    categorie_id: t.categorieId,
-    date_transaction: t.toJson()['date_transaction'],
-    est_fixe: t.estFixe,
-    note: t.note ?? null,
-  };
+    isExpense: t.type === 'DEPENSE',
+    categorieId: t.categorieId,
+    date: t.dateTransaction,
+    estFixe: t.estFixe,
+    note: t.note,
+  });
 }
 
 /** True for an HTTP failure with no answer (no connection, time-out, cancelled). */

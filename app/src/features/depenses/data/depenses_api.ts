@@ -4,41 +4,17 @@
  */
 import type { AxiosInstance } from 'axios';
 import { formatIsoDateTime } from '#core/database/models/json_values';
+import {
+  createTransactionBody,
+  updateTransactionBody,
+  type TransactionInput,
+} from '#core/database/models/transaction_request';
 import { IDEMPOTENCY_HEADER } from '#core/services/offline_sync_service';
+
+export { createTransactionBody, updateTransactionBody, type TransactionInput };
 
 /** Page size of the transaction list. */
 export const TRANSACTIONS_PAGE_SIZE = 50;
-
-export interface TransactionInput {
-  montant: number;
-  isExpense: boolean;
-  categorieId?: string | null | undefined;
-  date: Date;
-  estFixe: boolean;
-  note?: string | null | undefined;
-}
-
-/** POST "/transactions": "note" and "categorie_id" are written even when null. */
-export function createTransactionBody(input: TransactionInput): Record<string, unknown> {
-  return {
-    montant: input.montant,
-    type: input.isExpense ? 'DEPENSE' : 'REVENU',
-    categorie_id: input.categorieId ?? null,
-    date_transaction: formatIsoDateTime(input.date),
-    est_fixe: input.estFixe,
-    note: input.note ?? null,
-  };
-}
-
-/** PATCH "/transactions/{id}": "categorie_id" and "note" only when given. */
-export function updateTransactionBody(input: TransactionInput): Record<string, unknown> {
-  const body: Record<string, unknown> = { montant: input.montant, type: input.isExpense ? 'DEPENSE' : 'REVENU' };
-  if (input.categorieId != null) body['categorie_id'] = input.categorieId;
-  body['date_transaction'] = formatIsoDateTime(input.date);
-  body['est_fixe'] = input.estFixe;
-  if (input.note != null) body['note'] = input.note;
-  return body;
-}
 
 export function configureBudgetBody(start: Date, end: Date, renouvellementAuto: boolean, montant: number): Record<string, unknown> {
   return {

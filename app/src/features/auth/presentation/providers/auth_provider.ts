@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { errorKind } from '#core/network/dio_client';
+import { errorText } from '#core/network/error_text';
 import { secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { invalidateUserScopedProviders, sessionEventsProvider, signOut } from '#core/session';
@@ -51,16 +51,6 @@ export function _isJwtExpired(token: string, now: number = Date.now()): boolean 
   }
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined || typeof value !== 'object') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /**
  * True when an HTTP request got no answer at all (no connection, a time-out, an aborted request):
  * unlike a refusal, it says nothing about the session.
@@ -71,42 +61,24 @@ export function isNoAnswerFailure(error: unknown): boolean {
 
 /** Turns any failure of an authentication call into the one French message the screens show. */
 export function _extractErrorMessage(error: unknown, fallback: string): string {
-  if (!isAxiosError(error)) return fallback;
-  const response = error.response;
-  if (response === undefined) {
-    return errorKind(error) === 'timeout' ? MESSAGE_TIMEOUT : MESSAGE_UNREACHABLE;
-  }
-  const body: unknown = response.data;
-  if (isJsonObject(body) && body['message'] !== null && body['message'] !== undefined) {
-    const message = body['message'];
-    if (Array.isArray(message)) {
-      // An empty list carries no reason: fall through to the status messages.
-      if (message.length > 0) {
-        return message
-          .map((item) =>
-            isJsonObject(item) && item['message'] !== null && item['message'] !== undefined
-              ? textForm(item['message'])
-              : textForm(item),
-          )
-          .join('\n');
+  return errorText(error, {
+    list: 'all',
+    noAnswer: (kind) => (kind === 'timeout' ? MESSAGE_TIMEOUT : MESSAGE_UNREACHABLE),
+    status: (status) => {
+      switch (status) {
+        case 401:
+          return 'Email ou mot de passe incorrect. Vérifiez vos identifiants.';
+        case 404:
+          return 'Compte introuvable avec cette adresse email.';
+        case 409:
+          return 'Cette adresse email est déjà enregistrée.';
+        case 429:
+          return 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.';
       }
-    } else {
-      const text = textForm(message).trim();
-      if (text !== '' && text.toLowerCase() !== 'unauthorized') return text;
-    }
-  }
-  switch (response.status) {
-    case 401:
-      return 'Email ou mot de passe incorrect. Vérifiez vos identifiants.';
-    case 404:
-      return 'Compte introuvable avec cette adresse email.';
-    case 409:
-      return 'Cette adresse email est déjà enregistrée.';
-    case 429:
-      return 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.';
-  }
-  if (response.status >= 500) return `Le serveur Fenu est temporairement indisponible (${response.status}).`;
-  return fallback;
+      return status >= 500 ? `Le serveur Fenu est temporairement indisponible (${status}).` : undefined;
+    },
+    otherwise: () => fallback,
+  });
 }
 
 /**

@@ -3,6 +3,7 @@
  * renews automatically.
  */
 import axios from 'axios';
+import { errorText } from '#core/network/error_text';
 import { formatIsoDateTime } from '#core/database/models/json_values';
 import { authenticatedDioProvider } from '#core/providers/currency_provider';
 import { Notifier, notifierProvider, type Ref } from '#core/state';
@@ -18,23 +19,12 @@ export enum FirstLoginState {
 
 /** The text of a failed request: the backend's "message" (the first one of a list), else a connection or status text. */
 export function _parseDioError(error: unknown): string {
-  if (!axios.isAxiosError(error)) return String(error);
-  const data: unknown = error.response?.data;
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-    let message: unknown = (data as Record<string, unknown>)['message'];
-    if (message !== undefined && message !== null) {
-      if (Array.isArray(message) && message.length > 0) {
-        message = message[0];
-        if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
-          const inner = (message as Record<string, unknown>)['message'];
-          if (inner !== undefined && inner !== null) message = inner;
-        }
-      }
-      return typeof message === 'string' ? message : JSON.stringify(message);
-    }
-  }
-  if (!error.response) return 'Impossible de joindre le serveur. Vérifiez votre connexion.';
-  return `Erreur serveur (${error.response.status ?? 'inconnu'})`;
+  return errorText(error, {
+    list: 'first',
+    noAnswer: () => 'Impossible de joindre le serveur. Vérifiez votre connexion.',
+    status: (status) => `Erreur serveur (${status})`,
+    otherwise: (failure) => String(failure),
+  });
 }
 
 /** The first and last day of the month of `now`, at local midnight. */
