@@ -7,7 +7,7 @@ import { errorText } from '#core/network/error_text';
 import { formatIsoDateTime } from '#core/database/models/json_values';
 import { authenticatedDioProvider } from '#core/providers/currency_provider';
 import { Notifier, notifierProvider, type Ref } from '#core/state';
-import { homeProvider } from '#features/depenses';
+import { DepensesApi, homeProvider } from '#features/depenses';
 import { hasBudgetProvider } from './has_budget_provider';
 
 export enum FirstLoginState {
@@ -27,12 +27,14 @@ export function _parseDioError(error: unknown): string {
   });
 }
 
+function currentMonth(now: Date = new Date()): { first: Date; last: Date } {
+  return { first: new Date(now.getFullYear(), now.getMonth(), 1), last: new Date(now.getFullYear(), now.getMonth() + 1, 0) };
+}
+
 /** The first and last day of the month of `now`, at local midnight. */
 export function currentMonthBounds(now: Date = new Date()): { dateDebut: string; dateFin: string } {
-  return {
-    dateDebut: formatIsoDateTime(new Date(now.getFullYear(), now.getMonth(), 1)),
-    dateFin: formatIsoDateTime(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
-  };
+  const { first, last } = currentMonth(now);
+  return { dateDebut: formatIsoDateTime(first), dateFin: formatIsoDateTime(last) };
 }
 
 export class FirstLoginNotifier extends Notifier<FirstLoginState> {
@@ -47,14 +49,9 @@ export class FirstLoginNotifier extends Notifier<FirstLoginState> {
   async submitInitialBudget(amount: number): Promise<void> {
     this.errorMessage = undefined;
     this.state = FirstLoginState.loading;
-    const { dateDebut, dateFin } = currentMonthBounds();
+    const { first, last } = currentMonth();
     try {
-      await this.ref.read(authenticatedDioProvider).post('/budget/configurer', {
-        montant: amount,
-        renouvellement_auto: true,
-        date_debut: dateDebut,
-        date_fin: dateFin,
-      });
+      await new DepensesApi(this.ref.read(authenticatedDioProvider)).configureBudget(first, last, true, amount);
     } catch (error) {
       this.errorMessage = axios.isAxiosError(error)
         ? _parseDioError(error)

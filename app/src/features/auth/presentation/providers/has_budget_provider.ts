@@ -1,6 +1,7 @@
 import { isJsonMap } from '#core/database/models/json_values';
 import { authenticatedDioProvider } from '#core/providers/currency_provider';
 import { futureProvider } from '#core/state';
+import { DepensesApi } from '#features/depenses';
 
 /**
  * Whether the signed-in user has a budget: GET "/budget" answers an object whose "montant" is present
@@ -11,7 +12,7 @@ export const hasBudgetProvider = futureProvider(
   async (ref) => {
     const client = ref.watch(authenticatedDioProvider);
     try {
-      const body: unknown = (await client.get<unknown>('/budget')).data;
+      const body = await new DepensesApi(client).getBudget();
       return isJsonMap(body) && body['montant'] !== undefined && body['montant'] !== null;
     } catch {
       return false;
