@@ -18,7 +18,7 @@ import {
 } from './currencies';
 import { isJsonMap } from '#core/database/models/json_values';
 import { SecureStorageService, StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 
 export * from './currencies';
 export * from './amount_format';
@@ -30,8 +30,32 @@ export const authenticatedDioProvider = provider<AxiosInstance>((ref) => ref.wat
   name: 'authenticatedDioProvider',
 });
 
+/**
+ * The loaded state of the currency: the symbol as its value, as every screen reads it, and the code it
+ * stands for (kept out of the value's own fields, so the state still reads as `{ status, value }`).
+ */
+class CurrencyData {
+  readonly status = 'data' as const;
+  readonly value: string;
+  readonly #code: string;
+
+  constructor(code: string) {
+    this.#code = code;
+    this.value = getCurrencySymbol(code);
+    Object.freeze(this);
+  }
+
+  get code(): string {
+    return this.#code;
+  }
+}
+
+/** The code of a currency state: "XOF" until one is loaded. */
+export function currencyCodeOf(state: AsyncValue<string>): string {
+  return state instanceof CurrencyData ? state.code : DEFAULT_CURRENCY_CODE;
+}
+
 export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
-  private _currencyCode = DEFAULT_CURRENCY_CODE;
   /** True while the shown currency comes from the device, not from a load that reached the backend. */
   private _fromFallback = false;
   private readonly stopListening: () => void;
@@ -39,7 +63,7 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
   constructor(ref: Ref) {
     super(ref, AsyncValue.loading());
     // A load that fell back is done again as soon as the connection returns, not at the next pull.
-    this.stopListening = OfflineSyncService.instance.onConnectivityChanged((online) => {
+    this.stopListening = ref.read(offlineSyncServiceProvider).onConnectivityChanged((online) => {
       if (online && this._fromFallback) void this.loadCurrency();
     });
     void this.loadCurrency();
@@ -47,7 +71,7 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
 
   /** The current currency code: "XOF" until loaded. */
   get currencyCode(): string {
-    return this._currencyCode;
+    return currencyCodeOf(this.state);
   }
 
   private get storage(): SecureStorageService {
@@ -73,14 +97,13 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
       // A controller discarded at sign-out must not leave its user's currency to the next one.
       if (this.mounted) await this._rememberCode(code);
     } catch {
-      const known = this.state.status === 'data' ? this._currencyCode : undefined;
+      const known = this.state.status === 'data' ? currencyCodeOf(this.state) : undefined;
       code = known ?? (await this._rememberedCode()) ?? DEFAULT_CURRENCY_CODE;
       fromFallback = true;
     }
     if (!this.mounted) return;
     this._fromFallback = fromFallback;
-    this._currencyCode = code;
-    this.state = AsyncValue.data(getCurrencySymbol(code));
+    this.state = new CurrencyData(code);
   }
 
   /**
@@ -89,14 +112,11 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
    */
   async updateCurrency(code: string): Promise<boolean> {
     const normalized = normalizeCurrencyCode(code);
-    const previousCode = this._currencyCode;
     const previousState = this.state;
-    this._currencyCode = normalized;
-    this.state = AsyncValue.data(getCurrencySymbol(normalized));
+    this.state = new CurrencyData(normalized);
     try {
       await this.ref.read(authenticatedDioProvider).patch('/parametres/devise', { devise: normalized });
     } catch {
-      this._currencyCode = previousCode;
       this.state = previousState;
       return false;
     }
@@ -132,10 +152,7 @@ export const currencyProvider = notifierProvider((ref) => new CurrencyNotifier(r
 
 /** The current currency code, recomputed on every change of the currency state. */
 export const currencyCodeProvider = provider(
-  (ref) => {
-    ref.watch(currencyProvider);
-    return ref.read(currencyProvider.notifier).currencyCode;
-  },
+  (ref) => currencyCodeOf(ref.watch(currencyProvider)),
   { name: 'currencyCodeProvider' },
 );
 
