@@ -1,4 +1,5 @@
 export { AsyncValue } from './async_value';
+export { FailureNotifier, failureProvider, type Failure } from './failure';
 export { Notifier } from './notifier';
 export {
   FutureNotifier,

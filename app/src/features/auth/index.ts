@@ -1,6 +1,6 @@
 /** The authentication feature's public module: the session controller, its state and its screens. */
 export { AuthRepository, authRepositoryProvider } from './data/auth_repository';
-export { AuthNotifier, AuthState, authProvider, _extractErrorMessage, _isJwtExpired } from './presentation/providers/auth_provider';
+export { AuthNotifier, AuthState, authFailureProvider, authProvider, _extractErrorMessage, _isJwtExpired } from './presentation/providers/auth_provider';
 export { authModule } from './module';
 export { LoginScreen } from './presentation/screens/login_screen';
 export { RegisterScreen } from './presentation/screens/register_screen';

@@ -1,5 +1,5 @@
 import type { FeatureModule } from '#core/modules';
-import { firstLoginProvider } from './presentation/providers/first_login_provider';
+import { firstLoginFailureProvider, firstLoginProvider } from './presentation/providers/first_login_provider';
 import { hasBudgetProvider } from './presentation/providers/has_budget_provider';
 
 declare module '#core/navigation/routes' {
@@ -15,5 +15,5 @@ declare module '#core/navigation/routes' {
 /** The session controller (`authProvider`) lives as long as the process; these belong to the user. */
 export const authModule: FeatureModule = {
   name: 'auth',
-  userScopedProviders: [hasBudgetProvider, firstLoginProvider],
+  userScopedProviders: [hasBudgetProvider, firstLoginProvider, firstLoginFailureProvider],
 };

@@ -9,7 +9,7 @@ import { setPlatformForTests } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { createFeatureContainer } from '#core/modules';
 import { Notifier, notifierProvider, ProviderContainer, type Ref } from '#core/state';
-import { AuthState, authProvider, _extractErrorMessage, _isJwtExpired, isNoAnswerFailure, type AuthNotifier } from './auth_provider';
+import { AuthState, authFailureProvider, authProvider, _extractErrorMessage, _isJwtExpired, isNoAnswerFailure, type AuthNotifier } from './auth_provider';
 
 // ---------------------------------------------------------------------------------------------
 // Tokens and a real HTTP server standing in for the backend.
@@ -342,17 +342,24 @@ describe('password reset', () => {
     expect(states).toEqual([AuthState.unauthenticated]);
   });
 
-  it('forgotPassword failing passes through error, even right after another error, and rests at unauthenticated', async () => {
+  it('forgotPassword failing reports its failure, even right after another one, and rests at unauthenticated', async () => {
     routes['POST /auth/login'] = () => ({ status: 401 });
     ApiConfig.baseUrl = `http://127.0.0.1:${port}/api`;
     const { notifier, states } = start();
+    const failures: string[] = [];
+    container.listen(authFailureProvider, (_previous, next) => next && failures.push(next.message));
     await settled();
     await notifier.login('a@b.fr', 'x');
     ApiConfig.baseUrl = 'http://127.0.0.1:9/api';
     expect(await notifier.forgotPassword('a@b.fr')).toBe(false);
     expect(notifier.errorMessage).toBe("Impossible de joindre le serveur Fenu. Vérifiez votre connexion ou l'adresse du serveur.");
+    expect(failures).toEqual([
+      'Email ou mot de passe incorrect. Vérifiez vos identifiants.',
+      "Impossible de joindre le serveur Fenu. Vérifiez votre connexion ou l'adresse du serveur.",
+    ]);
+    // One state per step: no state is set twice only to be heard.
     expect(states.slice(-2)).toEqual([AuthState.error, AuthState.unauthenticated]);
-    expect(states.filter((s) => s === AuthState.error)).toHaveLength(2);
+    expect(states.filter((s) => s === AuthState.error)).toHaveLength(1);
   });
 
   it.each([
@@ -361,14 +368,14 @@ describe('password reset', () => {
       'refused without message',
       { status: 422 },
       false,
-      [AuthState.loading, AuthState.error, AuthState.unauthenticated],
+      [AuthState.loading, AuthState.unauthenticated],
       'Code invalide, expiré ou erreur réseau.',
     ],
     [
       'refused with a message',
       { status: 400, body: { message: 'Code invalide ou expiré.' } },
       false,
-      [AuthState.loading, AuthState.error, AuthState.unauthenticated],
+      [AuthState.loading, AuthState.unauthenticated],
       'Code invalide ou expiré.',
     ],
   ])('resetPassword %s', async (_label, reply, result, expectedStates, message) => {

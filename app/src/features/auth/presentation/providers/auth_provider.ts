@@ -3,7 +3,7 @@ import { errorText } from '#core/network/error_text';
 import { secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { invalidateUserScopedProviders, sessionEventsProvider, signOut } from '#core/session';
-import { Notifier, notifierProvider, type Ref } from '#core/state';
+import { Notifier, failureProvider, notifierProvider, type Ref } from '#core/state';
 import { authRepositoryProvider, isJsonObject, tokenText, type AuthRepository } from '../../data/auth_repository';
 
 export const AuthState = {
@@ -85,9 +85,22 @@ export function _extractErrorMessage(error: unknown, fallback: string): string {
  * The session controller: restores the session at start, signs in, registers, resets passwords and
  * signs out. Its state drives the first screen and the authentication screens.
  */
+/** The failures of the session controller's operations, with the one French message of each. */
+export const authFailureProvider = failureProvider('authFailureProvider');
+
 export class AuthNotifier extends Notifier<AuthState> {
   /** The message of the last failed operation; reset when an operation starts. */
-  errorMessage: string | null = null;
+  get errorMessage(): string | null {
+    return this.ref.read(authFailureProvider)?.message ?? null;
+  }
+
+  private _fail(message: string): void {
+    this.ref.read(authFailureProvider.notifier).report(message);
+  }
+
+  private _clearFailure(): void {
+    this.ref.read(authFailureProvider.notifier).clear();
+  }
 
   private readonly repository: AuthRepository;
   private readonly storage: SecureStorageService;
@@ -150,42 +163,38 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   async login(email: string, password: string): Promise<void> {
     this.state = AuthState.loading;
-    this.errorMessage = null;
+    this._clearFailure();
     try {
       await this.repository.login(email.trim().toLowerCase(), password);
       this._invalidateUserScopedProviders();
       this.state = AuthState.authenticated;
     } catch (error) {
-      this.errorMessage = _extractErrorMessage(error, FALLBACK_LOGIN);
+      this._fail(_extractErrorMessage(error, FALLBACK_LOGIN));
       this.state = AuthState.error;
     }
   }
 
   async register(prenom: string, email: string, password: string, devise: string): Promise<void> {
     this.state = AuthState.loading;
-    this.errorMessage = null;
+    this._clearFailure();
     try {
       await this.repository.register(prenom.trim(), email.trim().toLowerCase(), password, devise.trim().toUpperCase());
       this._invalidateUserScopedProviders();
       this.state = AuthState.authenticated;
     } catch (error) {
-      this.errorMessage = _extractErrorMessage(error, FALLBACK_REGISTER);
+      this._fail(_extractErrorMessage(error, FALLBACK_REGISTER));
       this.state = AuthState.error;
     }
   }
 
   /** Asks the backend to e-mail a reset code; true when the request was accepted. */
   async forgotPassword(email: string): Promise<boolean> {
-    this.errorMessage = null;
+    this._clearFailure();
     try {
       await this.repository.forgotPassword(email.trim().toLowerCase());
       return true;
     } catch (error) {
-      this.errorMessage = _extractErrorMessage(error, FALLBACK_FORGOT);
-      // Listeners react to the passage through `error`; after an earlier failure the state already is
-      // `error`, so step out first or the new message would reach nobody.
-      if (this.state === AuthState.error) this.state = AuthState.unauthenticated;
-      this.state = AuthState.error;
+      this._fail(_extractErrorMessage(error, FALLBACK_FORGOT));
       this.state = AuthState.unauthenticated;
       return false;
     }
@@ -194,14 +203,13 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Sets a new password with the e-mailed code; true when it was changed. */
   async resetPassword(email: string, code: string, nouveauMotDePasse: string): Promise<boolean> {
     this.state = AuthState.loading;
-    this.errorMessage = null;
+    this._clearFailure();
     try {
       await this.repository.resetPassword(email.trim().toLowerCase(), code.trim(), nouveauMotDePasse);
       this.state = AuthState.unauthenticated;
       return true;
     } catch (error) {
-      this.errorMessage = _extractErrorMessage(error, FALLBACK_RESET);
-      this.state = AuthState.error;
+      this._fail(_extractErrorMessage(error, FALLBACK_RESET));
       this.state = AuthState.unauthenticated;
       return false;
     }

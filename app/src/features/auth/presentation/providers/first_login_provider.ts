@@ -6,7 +6,7 @@ import axios from 'axios';
 import { errorText } from '#core/network/error_text';
 import { formatIsoDateTime } from '#core/database/models/json_values';
 import { authenticatedDioProvider } from '#core/providers/currency_provider';
-import { Notifier, notifierProvider, type Ref } from '#core/state';
+import { Notifier, failureProvider, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, homeProvider } from '#features/depenses';
 import { hasBudgetProvider } from './has_budget_provider';
 
@@ -37,9 +37,14 @@ export function currentMonthBounds(now: Date = new Date()): { dateDebut: string;
   return { dateDebut: formatIsoDateTime(first), dateFin: formatIsoDateTime(last) };
 }
 
+/** The failures of the first budget's submissions. */
+export const firstLoginFailureProvider = failureProvider('firstLoginFailureProvider');
+
 export class FirstLoginNotifier extends Notifier<FirstLoginState> {
   /** The message of the last failure; reset when a submission starts. */
-  errorMessage: string | undefined;
+  get errorMessage(): string | undefined {
+    return this.ref.read(firstLoginFailureProvider)?.message;
+  }
 
   constructor(ref: Ref) {
     super(ref, FirstLoginState.initial);
@@ -47,15 +52,15 @@ export class FirstLoginNotifier extends Notifier<FirstLoginState> {
 
   /** Sends the month's income as the first budget; on success the budget check and the dashboard reload. */
   async submitInitialBudget(amount: number): Promise<void> {
-    this.errorMessage = undefined;
+    this.ref.read(firstLoginFailureProvider.notifier).clear();
     this.state = FirstLoginState.loading;
     const { first, last } = currentMonth();
     try {
       await new DepensesApi(this.ref.read(authenticatedDioProvider)).configureBudget(first, last, true, amount);
     } catch (error) {
-      this.errorMessage = axios.isAxiosError(error)
-        ? _parseDioError(error)
-        : 'Erreur inattendue lors de la configuration du budget.';
+      this.ref
+        .read(firstLoginFailureProvider.notifier)
+        .report(axios.isAxiosError(error) ? _parseDioError(error) : 'Erreur inattendue lors de la configuration du budget.');
       this.state = FirstLoginState.error;
       return;
     }

@@ -11,7 +11,7 @@ import {
 import { useContainer, useListen, useWatch, type ProviderContainer } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { ProgressScreen } from '#core/ui/progress_screen';
-import { FirstLoginState, firstLoginProvider } from '../providers/first_login_provider';
+import { FirstLoginState, firstLoginFailureProvider, firstLoginProvider } from '../providers/first_login_provider';
 import { hasBudgetProvider } from '../providers/has_budget_provider';
 import styles from './first_login_screen.module.css';
 
@@ -119,11 +119,10 @@ function IncomePopup({ onDone }: { onDone: () => void }) {
   const input = useFilteredInput(formatters, text, setText);
 
   useListen(firstLoginProvider, (_previous, next) => {
-    if (next === FirstLoginState.error) {
-      showErrorBar(container.read(firstLoginProvider.notifier).errorMessage ?? 'Erreur');
-    } else if (next === FirstLoginState.success) {
-      onDone();
-    }
+    if (next === FirstLoginState.success) onDone();
+  });
+  useListen(firstLoginFailureProvider, (_previous, failure) => {
+    if (failure) showErrorBar(failure.message);
   });
 
   const symbol = currency.status === 'loading' ? '...' : currency.status === 'data' ? currency.value : 'FCFA';

@@ -9,7 +9,7 @@ import { showErrorBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { useShown } from '#core/ui/use_shown';
 import { FIELD_LIMITS } from '#core/config/field_limits';
-import { AuthState, authProvider } from '../providers/auth_provider';
+import { AuthState, authFailureProvider, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
 import { ForgotPasswordDialog } from '../widgets/forgot_password_dialog';
@@ -33,8 +33,10 @@ export function LoginScreen() {
 
   useListen(authProvider, (_previous, next) => {
     if (!navigator.isCurrent) return;
-    if (next === AuthState.error) showErrorBar(auth.errorMessage ?? 'Une erreur est survenue');
     if (next === AuthState.authenticated) navigator.replaceRoute('main');
+  });
+  useListen(authFailureProvider, (_previous, failure) => {
+    if (failure && navigator.isCurrent) showErrorBar(failure.message);
   });
 
   const onSubmit = (event: FormEvent) => {

@@ -8,7 +8,7 @@ import { useListen, useWatch } from '#core/state';
 import { showErrorBar, showSuccessBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { FIELD_LIMITS } from '#core/config/field_limits';
-import { AuthState, authProvider } from '../providers/auth_provider';
+import { AuthState, authFailureProvider, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
 import { useShown } from '#core/ui/use_shown';
@@ -46,9 +46,8 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
   const shown = useShown();
   const loading = state === AuthState.loading;
 
-  useListen(authProvider, (_previous, next) => {
-    if (!navigator.isCurrent) return;
-    if (next === AuthState.error) showErrorBar(auth.errorMessage ?? 'Code invalide ou erreur réseau');
+  useListen(authFailureProvider, (_previous, failure) => {
+    if (failure && navigator.isCurrent) showErrorBar(failure.message);
   });
 
   const onSubmit = async (event: FormEvent) => {
