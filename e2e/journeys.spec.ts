@@ -111,6 +111,11 @@ test('signing out ends on the login screen, and going back does not return to th
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   const dialog = page.getByRole('dialog', { name: 'Se déconnecter ?' });
   const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout'));
+  // From the sign-out on, nothing may ask the backend without the session: no answer is a 401.
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(r.url());
+  });
   await dialog.getByRole('button', { name: 'DÉCONNEXION' }).click();
 
   await expect(page.getByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeVisible();
@@ -119,18 +124,11 @@ test('signing out ends on the login screen, and going back does not return to th
   expect((await signedOut).status()).toBe(200);
   const refreshed = await request.post(`${baseUrl}/api/auth/refresh`, { data: { refresh_token: refreshToken } });
   expect(refreshed.status()).toBe(401);
-  // Signed out, the app settles: a load refused for want of a session may straggle in, but none keeps
-  // coming back (a loop sends dozens a second).
-  let refused = 0;
-  page.on('response', (r) => {
-    if (r.status() === 401) refused += 1;
-  });
-  await page.waitForTimeout(1500);
-  expect(refused).toBeLessThan(10);
-
   // The back gesture on the only page leaves the app instead of showing the signed-in screens again.
   await page.goBack().catch(() => undefined);
   await expect(page.getByRole('tab', { name: 'Profil' })).toHaveCount(0);
+  // The user's screens and controllers went with the session: none loaded again without it.
+  expect(refused).toEqual([]);
 
   // Signed out for real: a fresh start shows the registration screen, not the tabs.
   await page.goto('/');
@@ -155,7 +153,7 @@ test('with the server stopped, signing in shows the connection message', async (
 
 test('an offline start with an expired access token keeps the session and opens on the main screen', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const own = await startServer(undefined, { ACCESS_TOKEN_TTL_SECONDS: '10' });
+  const own = await startServer();
   try {
     const email = uniqueEmail('horsligne');
     await registerThroughApi(request, own.baseUrl, { prenom: 'Ibrahima', email, password: 'motdepasse' });
@@ -167,10 +165,13 @@ test('an offline start with an expired access token keeps the session and opens 
     // The installed app shell answers once the server is gone.
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
 
-    // Let the access token expire, then start again without the server: the refresh gets no answer.
-    await page.waitForTimeout(11_000);
+    // Start again without the server an hour later, when the access token (15 minutes) has expired:
+    // the page's clock moves, not the test's, and the refresh gets no answer.
     await own.stop();
+    await page.clock.setSystemTime(Date.now() + 60 * 60 * 1000);
+    const refreshTried = page.waitForRequest((r) => r.url().endsWith('/api/auth/refresh'));
     await page.reload();
+    await refreshTried;
     await expectMainScreen(page);
     await expect(page.getByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toHaveCount(0);
   } finally {

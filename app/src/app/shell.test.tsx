@@ -13,9 +13,8 @@ import { MainNavigationScreen } from './main_navigation_screen';
 import { AuthWrapper } from './session_gate';
 import { SplashScreen } from './splash_screen';
 import { renderApp } from './testing';
+import { validToken } from '#test/tokens';
 
-const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const validToken = () => `${b64({ alg: 'HS256' })}.${b64({ exp: Math.floor(Date.now() / 1000) + 3600 })}.c2ln`;
 
 beforeEach(() => {
   ApiConfig.baseUrl = 'http://127.0.0.1:9/api';
@@ -102,9 +101,9 @@ describe('OnboardingScreen', () => {
     const app = renderApp(<OnboardingScreen />);
     app.fake.store.failNext(1);
     fireEvent.click(screen.getByRole('button', { name: 'Passer' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    // The write was tried and refused; what follows it has run once the promises settle.
+    await waitFor(() => expect(app.fake.store.pendingFailures).toBe(0));
+    await act(async () => {});
     expect(screen.getByRole('button', { name: 'Passer' })).toBeInTheDocument();
   });
 });
@@ -157,7 +156,8 @@ describe('MainNavigationScreen', () => {
     await waitFor(() => expect(runs).toEqual([app.container]));
     fireEvent.click(screen.getByRole('tab', { name: 'Profil' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Accueil' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A task due after the tab changes would run at the next frame: wait for one.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(runs).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 /** Tokens shaped like the backend's (a JWT with an "exp" claim; the signature is not checked on the device). */
-const b64 = (value: unknown) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
+/** A text, or a value as JSON, in base64url. */
+export const b64 = (value: unknown) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
 
 export const jwt = (claims: unknown) => `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}.c2lnbmF0dXJl`;
 const nowSeconds = () => Math.floor(Date.now() / 1000);

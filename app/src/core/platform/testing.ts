@@ -39,6 +39,11 @@ export class FakeEncryptedStore implements EncryptedStore {
     this.failure = error;
   }
 
+  /** How many of the failures asked by `failNext` have not happened yet. */
+  get pendingFailures(): number {
+    return this.failures;
+  }
+
   private check(): void {
     if (this.failures > 0) {
       this.failures--;

@@ -8,9 +8,9 @@ import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/loc
 import { ProviderContainer, type AsyncValue } from '#core/state';
 import type { MessageOrvela } from '../../domain/message_orvela';
 import { orvelaProvider } from './orvela_provider';
+import { jwt } from '#test/tokens';
 
-const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const TOKEN = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ sub: 'u1' })}.c2ln`;
+const TOKEN = jwt({ sub: 'u1' });
 
 const stored = [
   { id: 's2', texte: 'Vous avez dépensé **100 FCFA**.', est_utilisateur: false, createdAt: '2026-03-20T09:00:00.000Z' },

@@ -12,6 +12,7 @@ import { ProviderContainer, ProviderScope } from '#core/state';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { dotWave } from '../widgets/typing_dots';
 import { BUILT_IN_SUGGESTIONS, dateDividerLabel, formatBotRuns, OrvelaChatScreen } from './orvela_chat_screen';
+import { jwt } from '#test/tokens';
 
 type Answer = { status: number; body?: unknown };
 type Route = (body: unknown) => Answer | Promise<Answer>;
@@ -40,8 +41,7 @@ async function startBackend(routes: Record<string, Route>): Promise<{ url: strin
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server, posts };
 }
 
-const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const TOKEN = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ sub: 'u1' })}.c2ln`;
+const TOKEN = jwt({ sub: 'u1' });
 
 let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
 let container: ProviderContainer | undefined;

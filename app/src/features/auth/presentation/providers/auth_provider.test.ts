@@ -2,23 +2,20 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
 import { dioProvider, timeouts } from '#core/network/dio_client';
 import { setPlatformForTests } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { createFeatureContainer } from '#core/modules';
+import { sessionEventsProvider } from '#core/session';
 import { Notifier, notifierProvider, ProviderContainer, type Ref } from '#core/state';
 import { AuthState, authFailureProvider, authProvider, _extractErrorMessage, _isJwtExpired, isNoAnswerFailure, type AuthNotifier } from './auth_provider';
+import { b64, expiredToken, jwt, validToken } from '#test/tokens';
 
 // ---------------------------------------------------------------------------------------------
 // Tokens and a real HTTP server standing in for the backend.
 
-const b64 = (value: unknown) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
-const jwt = (claims: unknown) => `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}.c2lnbmF0dXJl`;
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-const validToken = (label = 'a') => jwt({ sub: label, exp: nowSeconds() + 3600 });
-const expiredToken = (label = 'a') => jwt({ sub: label, exp: nowSeconds() - 1 });
 
 type Reply = { status: number; body?: unknown; delayMs?: number };
 type Route = (body: unknown) => Reply;
@@ -439,11 +436,17 @@ describe('sign-out and expiry', () => {
     routes['GET /probe'] = () => ({ status: 401 });
     const { states } = start({ jwt_access_token: validToken() });
     expect(await settled()).toBe(AuthState.authenticated);
-    // A screen keeps watching a user-scoped provider whose creation sends a request.
+    let expiries = 0;
+    container.read(sessionEventsProvider).onEnded((reason) => reason === 'expired' && expiries++);
+    // A listener keeps watching a user-scoped provider whose creation sends a request.
+    const probes: unknown[] = [];
+    container.listen(loadingProbe.notifier, (_previous, next) => probes.push(next));
     container.listen(loadingProbe, () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The first 401 signs out and rebuilds the provider once; the rebuilt one's 401 is the second
+    // expiry, which changes nothing: no further rebuild, so no further request.
+    await vi.waitFor(() => expect(expiries).toBe(2));
     expect(states.at(-1)).toBe(AuthState.unauthenticated);
-    // The first 401 signs out and rebuilds the provider once; the rebuilt one's 401 changes nothing.
+    expect(probes).toHaveLength(1);
     expect(seen.filter((r) => r.path === '/probe')).toHaveLength(2);
   });
 });

@@ -13,11 +13,11 @@ import { AuthState, authModule, authProvider } from '#features/auth';
 import type { UserProfile } from '../../domain/user_profile';
 import { profileModule } from '../../module';
 import { profilProvider, refreshProfil } from './profil_provider';
+import { jwt } from '#test/tokens';
 
 const CACHE = StorageKeys.cachedUserProfile;
-const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 // A token the session check accepts without asking the backend (no "exp" claim).
-const TOKEN = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ sub: 'u1' })}.c2ln`;
+const TOKEN = jwt({ sub: 'u1' });
 
 const awa = { prenom: 'Awa', email: 'awa@example.org' };
 const cachedText = (p: { prenom: string; email: string }) => JSON.stringify(p);
