@@ -189,9 +189,11 @@ test('history: infinite scrolling loads the third page; quick and amount filters
 
   for (const pageNumber of [2, 3]) {
     const loaded = page.waitForResponse((r) => r.url().includes('/api/transactions') && r.url().includes(`page=${pageNumber}`));
+    const height = await list.evaluate((el) => el.scrollHeight);
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await loaded;
-    await page.waitForTimeout(300);
+    // The page's rows are drawn once the list has grown.
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
   }
 
   await page.getByRole('button', { name: 'Mois dernier' }).click();
