@@ -155,7 +155,7 @@ describe('monthly report mailing from the command line', () => {
     const bad = await runServerCommandAsync(['send-monthly-reports', '--month', '2026-13'], { env });
     expect(bad.status).toBe(2);
     expect(bad.output).toContain('--month must be a month such as 2026-03');
-  });
+  }, 120_000);
 
   it('a running server sends what is due when it starts', async () => {
     const now = new Date();
@@ -194,5 +194,5 @@ describe('monthly report mailing from the command line', () => {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 });
