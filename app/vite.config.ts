@@ -7,7 +7,7 @@ import { colors } from './src/core/theme/colors.ts';
 /** Where `npm run dev` sends "/api" requests: a server started with `npm start` (or FENU_DEV_API). */
 const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(APP_VERSION),
     __APP_BUILD__: JSON.stringify(Number(process.env.VITE_APP_BUILD ?? APP_BUILD)),
@@ -63,7 +63,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps would publish the whole source next to the production app; development builds keep them.
+    sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 1500,
   },
-});
+}));

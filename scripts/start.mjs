@@ -1,8 +1,8 @@
 // npm start: builds what is missing, then runs the server (migrations, then the app and the API).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -39,8 +39,9 @@ if (!existsSync(serverBundle) || statSync(serverBundle).mtimeMs < sourcesTime) {
   if (!run(process.execPath, [path.join(root, 'server', 'build.mjs')])) process.exit(1);
 }
 
-const child = spawn(process.execPath, ['--enable-source-maps', serverBundle, 'serve'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
-}
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The server runs in this very process, not as a child: SIGTERM and SIGINT sent to `npm start`
+// (which execs this script) reach the server's own graceful close, and its exit code is ours.
+process.setSourceMapsEnabled(true);
+process.chdir(root);
+process.argv = [process.argv[0], serverBundle, 'serve'];
+await import(pathToFileURL(serverBundle).href);

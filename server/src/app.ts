@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { TypeBoxValidatorCompiler, registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
@@ -16,8 +16,17 @@ import categoriesRoutes from './categories/routes.js';
 import { BODY_LIMIT_BYTES } from './config.js';
 import epargnesRoutes from './epargnes/routes.js';
 import { authGuard } from './http/auth_guard.js';
-import { API_NOT_FOUND_MESSAGE, installErrorHandler } from './http/error_handler.js';
+import { trackConnections, type ConnectionTracker } from './http/connections.js';
+import {
+  API_NOT_FOUND_MESSAGE,
+  SHUTTING_DOWN_MESSAGE,
+  clientErrorHandler,
+  frameworkErrors,
+  installAnswerShape,
+  installErrorHandler,
+} from './http/error_handler.js';
 import { tooManyRequests } from './http/errors.js';
+import { validatorCompiler } from './http/text_rule.js';
 import orvelaRoutes from './orvela/routes.js';
 import { ShortRequestLines, textLogStream } from './http/log_output.js';
 import parametresRoutes from './parametres/routes.js';
@@ -31,6 +40,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every service of the application (built once by createServices). */
     services: Services;
+    /** Which connections may be dropped at once when the server shuts down. */
+    connections: ConnectionTracker;
   }
 }
 
@@ -69,6 +80,26 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
   const routeOptions: RouteOptions = { services, config, now: deps.now };
 
   installErrorHandler(app);
+  installAnswerShape(app);
+  app.decorate('connections', trackConnections(app));
+
+  // While the server closes, a request arriving on a kept-alive connection is turned away in
+  // French, and the answers of requests still running close their connection.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return reply.code(503).header('connection', 'close').header('retry-after', '5').send({ message: SHUTTING_DOWN_MESSAGE });
+  });
+  // Personal answers are never kept by a cache, shared or private.
+  const apiPath = `${config.apiPrefix}/`;
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(apiPath) || request.url === config.apiPrefix) void reply.header('cache-control', 'no-store');
+    if (closing) void reply.header('connection', 'close');
+    return payload;
+  });
 
   // The API speaks JSON only: any other body type is refused with 415.
   app.removeContentTypeParser('text/plain');
@@ -160,6 +191,8 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
       prefix: '/',
       cacheControl: false,
       setHeaders: cacheHeaders,
+      // A build made with source maps does not publish them.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
     });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PLACEHOLDER_PAGE));
@@ -202,10 +235,17 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     ...(shortLogs ? { logController: new ShortRequestLines() } : {}),
     trustProxy: deps.config.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,
+    // Ids longer than their schema allows are refused by the schema, in French; the router's own
+    // limit only bounds the work of matching.
+    routerOptions: { maxParamLength: 1000 },
+    // Our own hook answers in French while closing (fenuApp).
+    return503OnClosing: false,
+    frameworkErrors,
+    clientErrorHandler,
     // Bodies are never coerced: "12" is not a number. Query and params are converted by the compiler.
     ajv: { customOptions: { coerceTypes: false } },
   })
-    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
   await app.register(fp(fenuApp), { deps });
   return app;

@@ -33,8 +33,10 @@ export interface Config {
   /** Requests per client address and window on the authentication routes. */
   authRateLimitMax: number;
   authRateLimitWindowSeconds: number;
-  /** Attempts per e-mail address and window on login, forgot and reset. */
+  /** Failed logins, and reset requests, per e-mail address and client address, and window. */
   authEmailRateLimitMax: number;
+  /** The same, per e-mail address from all clients together: a much higher ceiling. */
+  authAccountRateLimitMax: number;
   authEmailRateLimitWindowSeconds: number;
   /** An OpenAI-compatible chat endpoint for the assistant; absent means our own assistant only. */
   orvelaLlm?: { url: string; model: string; key?: string; timeoutMs: number };
@@ -118,7 +120,7 @@ function jwtSecret(env: Env, dataDir: string): Uint8Array {
     return bytes;
   }
   const file = path.join(dataDir, 'jwt_secret');
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
   } catch (err) {
@@ -193,6 +195,7 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimitMax: integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 1, 1_000_000),
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
     authEmailRateLimitMax: integer(env, 'AUTH_EMAIL_RATE_LIMIT_MAX', 10, 1, 1_000_000),
+    authAccountRateLimitMax: integer(env, 'AUTH_ACCOUNT_RATE_LIMIT_MAX', 10 * integer(env, 'AUTH_EMAIL_RATE_LIMIT_MAX', 10, 1, 1_000_000), 1, 10_000_000),
     authEmailRateLimitWindowSeconds: integer(env, 'AUTH_EMAIL_RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1, day),
     orvelaChatRateLimitMax: integer(env, 'ORVELA_RATE_LIMIT_MAX', 20, 1, 1_000_000),
     orvelaChatRateLimitWindowSeconds: integer(env, 'ORVELA_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),

@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import type { AppDeps } from './app_deps.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { ensurePrivateDir, restrictFile, restrictNewFiles } from './data_dir.js';
 import { backupSqlite } from './db/backup.js';
 import { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -32,8 +32,11 @@ export function sqliteFile(config: Config): string {
 
 function openDatabase(config: Config): Database {
   if (config.databaseUrl !== undefined) return Database.postgres(config.databaseUrl);
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  return Database.sqlite(sqliteFile(config));
+  ensurePrivateDir(config.dataDir);
+  const file = sqliteFile(config);
+  // Files of an older installation, made before the server narrowed them.
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) restrictFile(f);
+  return Database.sqlite(file);
 }
 
 function displayHost(host: string): string {
@@ -41,12 +44,13 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function serve(config: Config): Promise<void> {
+async function serve(config: Config, dataDirWarning: string | null): Promise<void> {
   const database = openDatabase(config);
   await migrateToLatest(database);
   const deps: AppDeps = { config, database, mailer: createMailer(config), now: () => new Date() };
   const app = await buildApp(deps);
   const { services } = app;
+  if (dataDirWarning !== null) app.log.warn(dataDirWarning);
 
   const purge = setInterval(() => {
     services.auth
@@ -83,8 +87,11 @@ async function serve(config: Config): Promise<void> {
     clearInterval(purge);
     clearInterval(reportTimer);
     try {
-      // Stops accepting, lets in-flight requests finish, then the database is closed.
-      await app.close();
+      // Stops accepting, drops idle and stalled connections, lets requests whose work has begun
+      // finish, then the database is closed.
+      const closed = app.close();
+      app.connections.dropIdleAndStalled();
+      await closed;
       deps.mailer.close();
       await database.close();
       process.exit(0);
@@ -153,6 +160,8 @@ async function main(argv: string[]): Promise<number> {
     console.log(USAGE);
     return command === undefined ? 2 : 0;
   }
+  // Before anything writes: the settings loader may already create the data folder and the secret.
+  restrictNewFiles();
   let config: Config;
   try {
     config = loadConfig();
@@ -163,9 +172,11 @@ async function main(argv: string[]): Promise<number> {
     }
     throw err;
   }
+  const dataDirWarning = ensurePrivateDir(config.dataDir);
+  if (dataDirWarning !== null && command !== 'serve') console.warn(dataDirWarning);
   switch (command) {
     case 'serve':
-      await serve(config);
+      await serve(config, dataDirWarning);
       return -1;
     case 'migrate': {
       const database = openDatabase(config);

@@ -37,24 +37,19 @@ describe('a started server', () => {
     expect(existsSync(target)).toBe(true);
   });
 
-  it('finishes an in-flight request on SIGTERM, then exits cleanly', async () => {
+  it('drops a connection stalled in the middle of its body at once on SIGTERM, then exits 0', async () => {
     const { port } = new URL(server.origin);
     const body = JSON.stringify({ email: 'awa@example.org' });
-    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, path: '/api/auth/forgot-password', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length } }, (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      });
-      req.on('error', reject);
-      // Half the body now: the request is in flight when the signal arrives.
+    const dropped = new Promise<string>((resolve) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/api/auth/forgot-password', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length } });
+      req.on('response', (res) => resolve(`answered ${res.statusCode}`));
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+      // Half the body, and never the rest: the request has not begun any work.
       req.write(body.slice(0, 5));
-      setTimeout(() => {
-        server.child.kill('SIGTERM');
-        setTimeout(() => req.end(body.slice(5)), 300);
-      }, 300);
+      req.on('socket', (socket) => socket.on('connect', () => setImmediate(() => server.child.kill('SIGTERM'))));
     });
-    expect((await answer).status).toBe(200);
+    expect(await dropped).toBe('ECONNRESET');
+    // Before, the close waited for the stalled client until the grace timer and exited 1.
     expect(await server.stop()).toBe(0);
     // Closed cleanly: the WAL was folded into the database file.
     expect(existsSync(path.join(server.dataDir, 'fenu.db-wal'))).toBe(false);

@@ -354,8 +354,8 @@ describe('abuse limits', () => {
     }
   });
 
-  it('limits failed logins per address whatever the client address', async () => {
-    const t = await createTestApp({ env: { AUTH_EMAIL_RATE_LIMIT_MAX: '2' } });
+  it('limits failed logins per address from all client addresses under its ceiling', async () => {
+    const t = await createTestApp({ env: { AUTH_EMAIL_RATE_LIMIT_MAX: '2', AUTH_ACCOUNT_RATE_LIMIT_MAX: '2' } });
     try {
       const u = await t.registerUser();
       const login = (password: string, ip: string) =>

@@ -28,7 +28,7 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
     return reply.code(201).send(await service.register(request.body));
   });
 
-  r.post('/auth/login', { ...common, schema: { body: LoginBody } }, async (request) => service.login(request.body));
+  r.post('/auth/login', { ...common, schema: { body: LoginBody } }, async (request) => service.login(request.body, request.ip));
 
   // A refused refresh signs the app out and drops the transactions still waiting on the device,
   // so many users behind one shared address must not be throttled into it: the refresh gets ten
@@ -39,12 +39,12 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
   );
 
   r.post('/auth/forgot-password', { ...common, schema: { body: ForgotBody } }, async (request) => {
-    await service.forgotPassword(request.body.email);
+    await service.forgotPassword(request.body.email, request.ip);
     return { message: MESSAGES.forgotSent };
   });
 
   r.post('/auth/reset-password', { ...common, schema: { body: ResetBody } }, async (request) => {
-    await service.resetPassword(request.body);
+    await service.resetPassword(request.body, request.ip);
     return { message: MESSAGES.passwordReset };
   });
 }

@@ -52,8 +52,10 @@ export interface AuthServiceDeps {
 
 export class AuthService {
   private readonly tokens: Tokens;
-  private readonly loginFailures: KeyedLimiter;
-  private readonly addressRequests: KeyedLimiter;
+  private readonly loginFailures: AttemptGuard;
+  private readonly resetRequests: AttemptGuard;
+  /** Wrong current passwords per account: a stolen session must not guess the password. */
+  private readonly changeFailures: KeyedLimiter;
   private readonly repo: AuthRepository;
 
   constructor(
@@ -64,8 +66,14 @@ export class AuthService {
     this.repo = data.repos.auth;
     this.tokens = new Tokens(config);
     const windowMs = config.authEmailRateLimitWindowSeconds * 1000;
-    this.loginFailures = new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now);
-    this.addressRequests = new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now);
+    const guard = () =>
+      new AttemptGuard(
+        new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now),
+        new KeyedLimiter(config.authAccountRateLimitMax, windowMs, deps.now),
+      );
+    this.loginFailures = guard();
+    this.resetRequests = guard();
+    this.changeFailures = new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now);
   }
 
   /**
@@ -105,12 +113,13 @@ export class AuthService {
     }
   }
 
-  async login(input: { email: string; mot_de_passe: string }): Promise<SignedIn> {
-    this.checkLimit(this.loginFailures, input.email);
+  /** `client` is the caller's address: failures count per account and address (see AttemptGuard). */
+  async login(input: { email: string; mot_de_passe: string }, client: string): Promise<SignedIn> {
+    this.loginFailures.check(input.email, client);
     const user = await this.repo.findUserByEmail(input.email);
     const ok = await verifyPassword(user?.password_hash, input.mot_de_passe);
     if (!user || !ok) {
-      this.loginFailures.hit(input.email);
+      this.loginFailures.count(input.email, client);
       throw unauthorized(MESSAGES.badCredentials);
     }
     const now = this.deps.now();
@@ -148,9 +157,11 @@ export class AuthService {
   }
 
   async changePassword(userId: string, sessionId: string, input: { ancien_mot_de_passe: string; nouveau_mot_de_passe: string }): Promise<void> {
+    this.checkLimit(this.changeFailures, userId);
     const user = await this.repo.findUserById(userId);
     // Not 401: that would make the app refresh its session and retry.
     if (!user || !(await verifyPassword(user.password_hash, input.ancien_mot_de_passe))) {
+      this.changeFailures.hit(userId);
       throw badRequest(MESSAGES.badCurrentPassword);
     }
     const passwordHash = await hashPassword(input.nouveau_mot_de_passe);
@@ -163,9 +174,9 @@ export class AuthService {
   }
 
   /** Sends a six-digit code to a known address; the answer is the same for unknown ones. */
-  async forgotPassword(email: string): Promise<void> {
-    this.checkLimit(this.addressRequests, email);
-    this.addressRequests.hit(email);
+  async forgotPassword(email: string, client: string): Promise<void> {
+    this.resetRequests.check(email, client);
+    this.resetRequests.count(email, client);
     const user = await this.repo.findUserByEmail(email);
     if (!user) return;
     const now = this.deps.now();
@@ -188,9 +199,9 @@ export class AuthService {
     });
   }
 
-  async resetPassword(input: { email: string; code: string; nouveau_mot_de_passe: string }): Promise<void> {
-    this.checkLimit(this.addressRequests, input.email);
-    this.addressRequests.hit(input.email);
+  async resetPassword(input: { email: string; code: string; nouveau_mot_de_passe: string }, client: string): Promise<void> {
+    this.resetRequests.check(input.email, client);
+    this.resetRequests.count(input.email, client);
     const stamp = this.deps.now().toISOString();
     const user = await this.repo.findUserByEmail(input.email);
     if (!user) throw badRequest(MESSAGES.badCode);
@@ -277,3 +288,31 @@ export function resetMailText(prenom: string, code: string): string {
     "L'équipe Fenu Budget",
   ].join('\n');
 }
+
+
+/**
+ * Attempts against one account, counted per account and client address, under a much higher
+ * ceiling for the account from all addresses together. Someone guessing from elsewhere is slowed
+ * down without locking the owner out: a client that has not failed for this account still gets
+ * through with the right password, until the ceiling says the account is under a wide attack.
+ */
+class AttemptGuard {
+  constructor(
+    private readonly perClient: KeyedLimiter,
+    private readonly perAccount: KeyedLimiter,
+  ) {}
+
+  /** A 429 while this client, or everyone together, is over the limit for the account. */
+  check(account: string, client: string): void {
+    const wait = this.perClient.blockedFor(pairKey(account, client)) ?? this.perAccount.blockedFor(account);
+    if (wait !== null) throw tooManyRequests(MESSAGES.tooManyAttempts, wait);
+  }
+
+  count(account: string, client: string): void {
+    this.perClient.hit(pairKey(account, client));
+    this.perAccount.hit(account);
+  }
+}
+
+// A line break cannot be part of an e-mail address (the schema refuses it).
+const pairKey = (account: string, client: string) => `${account}\n${client}`;

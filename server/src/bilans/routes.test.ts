@@ -224,7 +224,14 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
   ])('neutralises a text that starts with %s', async (_case, text) => {
     const created = await alice('POST', '/categories', { nom: text.trim() === text ? text : `x${text}`, icone: '🧪', type: 'DEPENSE' });
     const categorieId = created.statusCode === 201 ? created.json().id : '';
-    await add(alice, 10, '2026-03-05T10:00:00.000', { note: text, categorie_id: categorieId });
+    if (text.startsWith('\t')) {
+      // The API refuses a tab today; a note stored before that rule is still neutralised.
+      const at = new Date().toISOString();
+      await t.database.db
+        .insertInto('transactions')
+        .values({ id: crypto.randomUUID(), user_id: user.userId, montant: 1000, type: 'DEPENSE', date_transaction: '2026-03-05T10:00:00', est_fixe: 0, note: text, categorie_id: null, created_at: at, updated_at: at })
+        .execute();
+    } else await add(alice, 10, '2026-03-05T10:00:00.000', { note: text, categorie_id: categorieId });
     const workbook = await readWorkbook((await alice('GET', '/bilans/export/xlsx?annee=2026&mois=3')).rawPayload);
     const row = sheetRows(workbook.getWorksheet('Transactions')!)[1]!;
     // (An XML reader gives a carriage return back as a line feed.)

@@ -1,4 +1,4 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, renameSync, rmSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 
 /**
@@ -12,6 +12,9 @@ export async function backupSqlite(source: string, destination: string): Promise
   const db = new BetterSqlite3(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
+    // The copy holds what the database holds: its owner's only, whatever the umask.
+    closeSync(openSync(partial, 'w', 0o600));
+    chmodSync(partial, 0o600);
     await db.backup(partial);
     renameSync(partial, destination);
   } catch (err) {

@@ -133,6 +133,8 @@ export interface IdempotencyKeysTable {
 export interface TransactionListVersionsTable {
   user_id: string;
   version: number;
+  /** Sum of the user's stored amounts (hundredths), kept by triggers; writes past 2^53 - 1 are refused. */
+  montant_total: Generated<number>;
 }
 
 // Savings: projects and their top-ups. The deadline, top-up date and completion date are wall-clock texts.

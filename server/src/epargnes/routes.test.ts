@@ -165,7 +165,7 @@ describe.each(dialects)('savings projects (%s)', (dialect) => {
   it.each([
     ['an empty name', 'POST', { nom: '   ' }, 'Le nom du projet est obligatoire'],
     ['a name of 101 characters', 'POST', { nom: 'é'.repeat(101) }, 'Le nom du projet ne doit pas dépasser 100 caractères'],
-    ['a name on two lines', 'POST', { nom: 'a\nb' }, 'Le nom du projet contient des caractères non autorisés'],
+    ['a name on two lines', 'POST', { nom: 'a\nb' }, 'Le nom contient des caractères non autorisés.'],
     ['a negative goal', 'POST', { objectif: -1 }, "L'objectif doit être un montant positif ou nul"],
     ['a goal as text', 'POST', { objectif: '1000' }, 'Le champ « objectif » doit être un nombre.'],
     ['a deadline that is no date', 'POST', { date_limite: 'bientôt' }, 'La date limite est invalide'],

@@ -1,4 +1,5 @@
 import { badRequest, notFound } from '../http/errors.js';
+import { hasForbiddenCharacters } from '../http/text_rule.js';
 import type { DataAccess } from '../repositories.js';
 import { MAX_AMOUNT, amountProblem, toHundredths } from '../transactions/amounts.js';
 import { parseWallClock } from '../transactions/wall_clock.js';
@@ -28,8 +29,6 @@ export const DASHBOARD_COMPLETED = 3;
 const FUTURE_TOLERANCE_MS = 86_400_000;
 
 // A project's name is one line: no line breaks, tabs, NUL or other control characters.
-// eslint-disable-next-line no-control-regex -- these are exactly the characters refused
-const CONTROL = /[\u0000-\u001F\u007F-\u009F]/;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -42,7 +41,7 @@ function checkedNom(raw: string): string {
   const nom = raw.trim();
   if (nom === '') throw badRequest(EPARGNE_MESSAGES.nomEmpty);
   if ([...nom].length > NOM_MAX_LENGTH) throw badRequest(EPARGNE_MESSAGES.nomTooLong);
-  if (CONTROL.test(nom)) throw badRequest(EPARGNE_MESSAGES.nomControl);
+  if (hasForbiddenCharacters(nom)) throw badRequest(EPARGNE_MESSAGES.nomControl);
   return nom;
 }
 

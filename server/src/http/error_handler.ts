@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 import { validationMessages, type SchemaIssue } from './validation.js';
@@ -14,6 +15,10 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_TYPE: 'Type de contenu invalide.',
 };
 
+export const SHUTTING_DOWN_MESSAGE = 'Le serveur redémarre. Veuillez réessayer dans un instant.';
+export const BAD_URL_MESSAGE = "L'adresse de la requête est invalide.";
+export const URL_TOO_LONG_MESSAGE = "L'adresse de la requête est trop longue.";
+
 const BY_STATUS: Record<number, string> = {
   400: 'Requête invalide.',
   401: 'Authentification requise.',
@@ -23,10 +28,22 @@ const BY_STATUS: Record<number, string> = {
   406: 'Format de réponse non disponible.',
   408: 'Délai de la requête dépassé.',
   409: 'Conflit avec les données existantes.',
+  414: URL_TOO_LONG_MESSAGE,
+  416: 'Plage demandée non disponible.',
+  431: 'En-têtes de la requête trop volumineux.',
   413: BY_CODE.FST_ERR_CTP_BODY_TOO_LARGE!,
   415: BY_CODE.FST_ERR_CTP_INVALID_MEDIA_TYPE!,
   429: 'Trop de requêtes. Veuillez patienter avant de réessayer.',
+  503: SHUTTING_DOWN_MESSAGE,
 };
+
+/** The French text of a refusal the handlers did not word themselves. */
+export function statusMessage(status: number): string {
+  if (status >= 500 && status !== 503) return INTERNAL_ERROR_MESSAGE;
+  return BY_STATUS[status] ?? 'Requête refusée.';
+}
+
+const jsonMessage = (status: number): string => JSON.stringify({ message: statusMessage(status) });
 
 /**
  * The one error handler: every error leaves as {"message": text} (a list of texts for a
@@ -48,7 +65,45 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(status).send({ message: INTERNAL_ERROR_MESSAGE });
     }
     request.log.info({ code: fe.code, status }, 'request refused');
-    const message = (fe.code && BY_CODE[fe.code]) ?? BY_STATUS[status] ?? 'Requête refusée.';
+    const message = (fe.code && BY_CODE[fe.code]) ?? statusMessage(status);
     return reply.code(status).send({ message });
   });
+}
+
+/**
+ * Errors that happen before a request reaches a route or outside Fastify's reply (a bad
+ * percent-escape, an over-long path parameter, a malformed request line or header, a plugin
+ * answering in plain text) also leave as {"message": text} in French.
+ */
+export function installAnswerShape(app: FastifyInstance): void {
+  // Refusals written as plain text by a plugin (the CORS preflight check) take the JSON shape.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 400) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json')) return payload;
+    void reply.header('content-type', 'application/json; charset=utf-8');
+    reply.removeHeader('content-length');
+    return jsonMessage(reply.statusCode);
+  });
+}
+
+/** The `frameworkErrors` option: the router's own refusals. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  const message = error.code === 'FST_ERR_BAD_URL' ? BAD_URL_MESSAGE : statusMessage(status);
+  void reply.code(status).header('cache-control', 'no-store').send({ message });
+}
+
+/** The `clientErrorHandler` option: a request node could not even parse (bad header, time-out). */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = jsonMessage(status);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,3 +1,5 @@
+import { TEXT_FORMATS } from './text_rule.js';
+
 /** One schema failure as the validators report it (TypeBox and Ajv share this shape). */
 export interface SchemaIssue {
   keyword: string;
@@ -33,6 +35,7 @@ const WHERE: Record<string, string> = {
 const FIELD_NAMES: Record<string, { name: string; feminine?: true }> = {
   prenom: { name: 'Le prénom' },
   email: { name: "L'adresse e-mail", feminine: true },
+  email_rapport: { name: "L'adresse e-mail", feminine: true },
   mot_de_passe: { name: 'Le mot de passe' },
   nouveau_mot_de_passe: { name: 'Le nouveau mot de passe' },
   ancien_mot_de_passe: { name: "L'ancien mot de passe" },
@@ -53,6 +56,7 @@ const FIELD_NAMES: Record<string, { name: string; feminine?: true }> = {
   page: { name: 'Le numéro de page' },
   limit: { name: 'Le nombre par page' },
   id: { name: "L'identifiant" },
+  message: { name: 'Le message' },
 };
 
 /** The field as the user knows it: its French name for a known top-level key, else the key quoted. */
@@ -105,6 +109,7 @@ function describe(issue: SchemaIssue, context: string): string[] {
     case 'maxLength':
       return [`${name} ne doit pas dépasser ${limit} caractères.`];
     case 'format':
+      if (typeof p.format === 'string' && TEXT_FORMATS.has(p.format)) return [`${name} contient des caractères non autorisés.`];
       if (p.format === 'email') return ['Adresse e-mail invalide.'];
       return [`${name} n'a pas le bon format.`];
     case 'pattern':

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { TEXT_LINES } from '../http/text_rule.js';
 
 /** The longest question, in characters. */
 export const MAX_MESSAGE_CHARS = 2000;
@@ -6,7 +7,7 @@ export const MAX_MESSAGE_CHARS = 2000;
 export const HISTORY_LIMIT = 200;
 
 // Bounds in UTF-16 units are loose (an emoji is two); the service counts characters.
-export const ChatBody = Type.Object({ message: Type.String({ minLength: 1, maxLength: MAX_MESSAGE_CHARS * 2 }) });
+export const ChatBody = Type.Object({ message: Type.String({ minLength: 1, maxLength: MAX_MESSAGE_CHARS * 2, format: TEXT_LINES }) });
 export type ChatBody = Static<typeof ChatBody>;
 
 export interface MessageJson {

@@ -36,10 +36,11 @@ describe.each(dialects)('profile (%s)', (dialect) => {
 
   it.each<[string, unknown, string | string[]]>([
     ['an empty name', { prenom: '' }, PROFIL_MESSAGES.prenomEmpty],
-    ['a blank name', { prenom: ' \t\u00a0 ' }, PROFIL_MESSAGES.prenomEmpty],
+    ['a blank name', { prenom: ' \u00a0 ' }, PROFIL_MESSAGES.prenomEmpty],
+    ['a tab', { prenom: ' \tAwa' }, ['Le prénom contient des caractères non autorisés.']],
     ['101 characters', { prenom: 'a'.repeat(101) }, PROFIL_MESSAGES.prenomTooLong],
-    ['a line break inside', { prenom: 'Awa\nTraoré' }, PROFIL_MESSAGES.prenomControl],
-    ['a NUL character', { prenom: 'Awa\u0000' }, PROFIL_MESSAGES.prenomControl],
+    ['a line break inside', { prenom: 'Awa\nTraoré' }, ['Le prénom contient des caractères non autorisés.']],
+    ['a NUL character', { prenom: 'Awa\u0000' }, ['Le prénom contient des caractères non autorisés.']],
     ['no name', {}, ['Le prénom est requis.']],
     ['a number', { prenom: 42 }, ['Le prénom doit être un texte.']],
     ['a null name', { prenom: null }, ['Le prénom doit être un texte.']],

@@ -1,4 +1,5 @@
 import { badRequest, notFound } from '../http/errors.js';
+import { hasForbiddenCharacters } from '../http/text_rule.js';
 import { DEFAULT_CURRENCY } from '../parametres/schema.js';
 import type { DataAccess } from '../repositories.js';
 import type { ProfilRepository } from './repository.js';
@@ -11,9 +12,6 @@ export const PROFIL_MESSAGES = {
   prenomControl: 'Le prénom contient des caractères non autorisés',
 } as const;
 
-// Line breaks, tabs, NUL and the other control characters: a display name is one line of text
-// (and PostgreSQL refuses NUL in a text column).
-const CONTROL = /\p{Cc}/u;
 
 /** The trimmed name, or a 400 with the rule it breaks. */
 export function checkedPrenom(raw: string): string {
@@ -21,7 +19,8 @@ export function checkedPrenom(raw: string): string {
   if (prenom === '') throw badRequest(PROFIL_MESSAGES.prenomEmpty);
   // Counted in characters as the user sees them typed, not in UTF-16 units.
   if ([...prenom].length > PRENOM_MAX_LENGTH) throw badRequest(PROFIL_MESSAGES.prenomTooLong);
-  if (CONTROL.test(prenom)) throw badRequest(PROFIL_MESSAGES.prenomControl);
+  // The API's one text rule, also applied by every schema: a display name is one line of text.
+  if (hasForbiddenCharacters(prenom)) throw badRequest(PROFIL_MESSAGES.prenomControl);
   return prenom;
 }
 

@@ -1,9 +1,11 @@
 import { Type, type Static } from 'typebox';
+import { TEXT_LINES } from '../http/text_rule.js';
 import { MAX_BASE64_CHARS } from './image.js';
 
 // The size of the image is checked by the service, which answers it in French.
 export const ScanTicketBody = Type.Object({
-  image: Type.String(),
+  // Base64 text may be broken into lines.
+  image: Type.String({ format: TEXT_LINES }),
   mimeType: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export type ScanTicketBody = Static<typeof ScanTicketBody>;

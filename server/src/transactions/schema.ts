@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { TEXT_LINES } from '../http/text_rule.js';
 import type { CategoryJson } from '../categories/schema.js';
 
 export const TransactionType = Type.Union([Type.Literal('DEPENSE'), Type.Literal('REVENU')]);
@@ -10,7 +11,8 @@ const fields = {
   categorie_id: Type.Union([Type.String({ maxLength: 100 }), Type.Null()]),
   date_transaction: Type.String({ maxLength: 40 }),
   est_fixe: Type.Boolean(),
-  note: Type.Union([Type.String({ maxLength: 500 }), Type.Null()]),
+  // A note may hold line breaks.
+  note: Type.Union([Type.String({ maxLength: 500, format: TEXT_LINES }), Type.Null()]),
 };
 
 export const CreateTransactionBody = Type.Object({

@@ -1,5 +1,5 @@
 import type { CategoriesRepository } from '../categories/repository.js';
-import { isUniqueViolation } from '../db/errors.js';
+import { isTotalLimitViolation, isUniqueViolation } from '../db/errors.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
 import { amountProblem, toHundredths } from './amounts.js';
@@ -8,6 +8,17 @@ import type { CreateTransactionBody, TransactionJson, UpdateTransactionBody } fr
 import { parseWallClock } from './wall_clock.js';
 
 const NOT_FOUND = 'Transaction introuvable';
+export const TOTAL_LIMIT_MESSAGE = 'Le total de vos transactions atteindrait la limite autorisée : ce montant ne peut pas être enregistré';
+
+/** A write refused because the user's total of amounts would pass its bound becomes a 400. */
+async function bounded<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (err) {
+    if (isTotalLimitViolation(err)) throw badRequest(TOTAL_LIMIT_MESSAGE);
+    throw err;
+  }
+}
 /** Keys are kept at least this long; older ones are purged now and then. */
 export const IDEMPOTENCY_KEY_TTL_MS = 30 * 86_400_000;
 const PURGE_EVERY_MS = 3_600_000;
@@ -52,7 +63,7 @@ export class TransactionsService {
     const at = this.now().toISOString();
     const row = { id: crypto.randomUUID(), user_id: userId, ...values, created_at: at, updated_at: at };
     if (key === undefined) {
-      await this.repo.insert(row);
+      await bounded(this.repo.insert(row));
       return { transaction: await this.mustFind(userId, row.id), created: true };
     }
 
@@ -65,7 +76,7 @@ export class TransactionsService {
         const existing = await this.repo.find(userId, existingId);
         if (existing) {
           if (differs(existing, values)) {
-            await this.repo.update(userId, existingId, { ...values, updated_at: at });
+            await bounded(this.repo.update(userId, existingId, { ...values, updated_at: at }));
             return { transaction: await this.mustFind(userId, existingId), created: false };
           }
           return { transaction: existing, created: false };
@@ -74,10 +85,12 @@ export class TransactionsService {
       }
       try {
         // The transaction and its key are stored together: a used key fails with a unique violation.
-        await this.data.transaction(async (r) => {
-          await r.transactions.insert(row);
-          await r.transactions.insertKey(userId, key, row.id, at);
-        });
+        await bounded(
+          this.data.transaction(async (r) => {
+            await r.transactions.insert(row);
+            await r.transactions.insertKey(userId, key, row.id, at);
+          }),
+        );
         return { transaction: await this.mustFind(userId, row.id), created: true };
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
@@ -97,7 +110,7 @@ export class TransactionsService {
       est_fixe: body.est_fixe ?? existing.est_fixe,
       note: body.note !== undefined ? body.note : existing.note,
     });
-    if (!(await this.repo.update(userId, id, { ...values, updated_at: this.now().toISOString() }))) {
+    if (!(await bounded(this.repo.update(userId, id, { ...values, updated_at: this.now().toISOString() })))) {
       throw notFound(NOT_FOUND);
     }
     return this.mustFind(userId, id);

@@ -46,7 +46,7 @@ describe.each(dialects)('updates on %s', (dialect) => {
   it('offers nothing until a build is published, then serves each new manifest at once', async () => {
     const empty = await get('/app-version');
     expect(empty.statusCode).toBe(200);
-    expect(empty.headers['cache-control']).toBe('no-cache');
+    expect(empty.headers['cache-control']).toBe('no-store');
     expect(empty.json()).toEqual({ ...NOTHING_PUBLISHED, latestVersion: '2.0.1', latestBuild: 3, apkUrl: '' });
 
     const file = await apk('first.apk', { seed: 1 });
