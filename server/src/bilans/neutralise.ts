@@ -1,14 +1,8 @@
 /**
- * Texts a spreadsheet would take for a formula, or for the start of one,
- * when they begin with one of these characters (typed by the user: a note,
- * a category name).
+ * The number format that makes a cell text: a spreadsheet shows what it holds as it is and, when
+ * the user edits the cell again, keeps what is typed there as text. Texts typed by the user (a note,
+ * a category name, the holder's name) go in such cells as they were written, so that one beginning
+ * with "=", "+", "-", "@", a tab or a carriage return is never taken for a formula, and no mark is
+ * added to it. (A string cell is never run when the file is opened; the format covers the edit.)
  */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/**
- * The text as a spreadsheet stores it without ever running it: one leading
- * apostrophe, which spreadsheets read as "this cell is text".
- */
-export function neutraliseFormula(text: string): string {
-  return FORMULA_START.test(text) ? `'${text}` : text;
-}
+export const TEXT_FORMAT = '@';

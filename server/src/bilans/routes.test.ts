@@ -210,9 +210,12 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
       ['Dépense', 'Autres', 200],
       ['Dépense', 'Transport', 1000],
     ]);
-    // Every text cell is a plain string, and those a spreadsheet would run start with an apostrophe.
-    expect(rows.slice(1).map((r) => r[4])).toEqual(['', '', `'=HYPERLINK("http://x")`, "'-5 remboursés", "'@SUM(A1)", "'+33 6 00", 'Taxi de nuit']);
+    // The user's texts as typed, in text cells: never a formula, and kept as text when edited again.
+    expect(rows.slice(1).map((r) => r[4])).toEqual(['', '', '=HYPERLINK("http://x")', '-5 remboursés', '@SUM(A1)', '+33 6 00', 'Taxi de nuit']);
     sheet.eachRow((row) => row.eachCell((cell) => expect(cell.type).not.toBe(ExcelJS.ValueType.Formula)));
+    expect(['C3', 'E4', 'E5', 'E6', 'E7'].map((ref) => [sheet.getCell(ref).type, sheet.getCell(ref).numFmt])).toEqual(
+      Array.from({ length: 5 }, () => [ExcelJS.ValueType.String, '@']),
+    );
     expect(sheet.getColumn(5).width).toBe(48);
     expect(sheet.getCell('D2').numFmt).toContain('"FCFA"');
   });
@@ -233,10 +236,15 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
         .execute();
     } else await add(alice, 10, '2026-03-05T10:00:00.000', { note: text, categorie_id: categorieId });
     const workbook = await readWorkbook((await alice('GET', '/bilans/export/xlsx?annee=2026&mois=3')).rawPayload);
-    const row = sheetRows(workbook.getWorksheet('Transactions')!)[1]!;
+    const sheet = workbook.getWorksheet('Transactions')!;
+    const row = sheetRows(sheet)[1]!;
     // (An XML reader gives a carriage return back as a line feed.)
-    expect(row[4]).toBe(`'${text}`.replace('\r', '\n'));
-    if (text.startsWith('=')) expect(row[2]).toBe(`'${text}`);
+    expect(row[4]).toBe(text.replace('\r', '\n'));
+    if (text.startsWith('=')) expect(row[2]).toBe(text);
+    expect(['C2', 'E2'].map((ref) => [sheet.getCell(ref).type, sheet.getCell(ref).numFmt])).toEqual([
+      [ExcelJS.ValueType.String, '@'],
+      [ExcelJS.ValueType.String, '@'],
+    ]);
   });
 
   it('exports the month as a PDF with its figures in an embedded font', async () => {

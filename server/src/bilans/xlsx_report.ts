@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { fromHundredths } from '../transactions/amounts.js';
 import { spreadsheetAmountFormat, type CurrencyFormat } from './currency.js';
 import { monthTitle } from './months.js';
-import { neutraliseFormula } from './neutralise.js';
+import { TEXT_FORMAT } from './neutralise.js';
 import type { MonthlyReport } from './pdf_report.js';
 
 const BRAND = 'FF1951B3';
@@ -38,13 +38,13 @@ export async function buildMonthlyWorkbook(report: MonthlyReport): Promise<Buffe
 
   const categories = workbook.addWorksheet(SHEET_NAMES.categories, { views: [{ state: 'frozen', ySplit: 1 }] });
   categories.columns = [
-    { header: 'Catégorie', key: 'nom', width: 30 },
+    { header: 'Catégorie', key: 'nom', width: 30, style: { numFmt: TEXT_FORMAT } },
     { header: 'Montant', key: 'montant', width: 20, style: { numFmt: amountFormat } },
     { header: 'Part des dépenses', key: 'part', width: 22, style: { numFmt: '0.0 %' } },
   ];
   styleHeader(categories.getRow(1));
   for (const c of stats.top_categories) {
-    categories.addRow({ nom: neutraliseFormula(c.nom), montant: c.montant, part: c.pourcentage });
+    categories.addRow({ nom: c.nom, montant: c.montant, part: c.pourcentage });
   }
   const total = categories.addRow({ nom: 'Total', montant: stats.total_depenses, part: stats.total_depenses > 0 ? 1 : 0 });
   total.font = { bold: true };
@@ -53,18 +53,18 @@ export async function buildMonthlyWorkbook(report: MonthlyReport): Promise<Buffe
   transactions.columns = [
     { header: 'Date', key: 'date', width: 20, style: { numFmt: 'dd/mm/yyyy hh:mm' } },
     { header: 'Type', key: 'type', width: 12 },
-    { header: 'Catégorie', key: 'categorie', width: 24 },
+    { header: 'Catégorie', key: 'categorie', width: 24, style: { numFmt: TEXT_FORMAT } },
     { header: 'Montant', key: 'montant', width: 18, style: { numFmt: amountFormat } },
-    { header: 'Note', key: 'note', width: 48 },
+    { header: 'Note', key: 'note', width: 48, style: { numFmt: TEXT_FORMAT } },
   ];
   styleHeader(transactions.getRow(1));
   transactions.addRows(
     report.transactions.map((t) => ({
       date: sheetDate(t.dateTransaction),
       type: t.type === 'DEPENSE' ? 'Dépense' : 'Revenu',
-      categorie: neutraliseFormula(t.categorie ?? 'Sans catégorie'),
+      categorie: t.categorie ?? 'Sans catégorie',
       montant: fromHundredths(t.montant),
-      note: t.note === null ? '' : neutraliseFormula(t.note),
+      note: t.note ?? '',
     })),
   );
   if (report.transactions.length > 0) {
@@ -83,11 +83,15 @@ function addSummary(sheet: ExcelJS.Worksheet, report: MonthlyReport, currency: C
   sheet.mergeCells('A1:B1');
   sheet.addRow([]);
   const info: [string, string | number][] = [
-    ['Titulaire', neutraliseFormula(report.prenom)],
+    ['Titulaire', report.prenom],
     ['Période', monthTitle(report.month)],
     ['Devise', `${currency.code} (${currency.symbol})`],
   ];
-  for (const row of info) sheet.addRow(row).getCell(1).font = { bold: true };
+  for (const row of info) {
+    const added = sheet.addRow(row);
+    added.getCell(1).font = { bold: true };
+    added.getCell(2).numFmt = TEXT_FORMAT;
+  }
   sheet.addRow([]);
   const amounts: [string, number, string][] = [
     ['Revenus', stats.total_revenus, 'FF41B23B'],
