@@ -124,3 +124,26 @@ test('a failed export shows its red message bar and the month stays on screen', 
   await expect(messageBar(page, "Erreur export PDF: Trop d'exports en peu de temps.")).toBeVisible();
   await expect(page.getByRole('button', { name: /Export Excel/ })).toBeVisible();
 });
+
+test('large figures shrink to fit their cards instead of losing digits', async ({ page, request }) => {
+  const user = await createUser(request, baseUrl);
+  const api = new Api(request, baseUrl, user.token);
+  await api.addTransaction({ montant: 987_654_321, date: monthDay(0, 1), categorieId: (await api.categories('REVENU'))[0]!.id, type: 'REVENU' });
+  await api.addTransaction({ montant: 123_456_789, date: monthDay(0, 1), categorieId: (await api.categories())[0]!.id });
+  await signInToDashboard(page, user);
+  await openBilanTab(page);
+  const tab = page.getByRole('tabpanel', { name: 'Bilan' });
+  for (const amount of [`987${NNBSP}654${NNBSP}321 FCFA`, `123${NNBSP}456${NNBSP}789 FCFA`]) {
+    const text = tab.getByText(amount, { exact: true });
+    await expect(text).toBeVisible();
+    // No box between the text and its card cuts it off (an ellipsis would hide the last digits).
+    const cut = await text.evaluate((el) => {
+      const boxes: string[] = [];
+      for (let e: HTMLElement | null = el, i = 0; e && i < 4; e = e.parentElement, i++) {
+        if (getComputedStyle(e).overflowX !== 'visible' && e.scrollWidth > e.clientWidth + 1) boxes.push(e.className);
+      }
+      return boxes;
+    });
+    expect({ amount, cut }).toEqual({ amount, cut: [] });
+  }
+});

@@ -8,6 +8,7 @@ import { currencySymbolProvider, formatAmount, formatNumber, MASK } from '#core/
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import { useContainer, useWatch } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
+import { FitText } from '#core/ui/fit_text';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { useShown } from '#core/ui/use_shown';
@@ -283,7 +284,7 @@ function _buildSummaryCard(colour: string, icon: ReactNode, label: string, amoun
       </span>
       <span className={styles.summaryLabel}>{label}</span>
       <span className={styles.summaryAmount} style={{ color: colour }}>
-        {amountText}
+        <FitText>{amountText}</FitText>
       </span>
     </div>
   );
@@ -293,7 +294,9 @@ function _buildExpenseBarItem(c: TopCategory, colour: string, key: number) {
   const fraction = Math.max(0, Math.min(1, c.pourcentage));
   return (
     <li key={key} className={styles.barRow}>
-      <span className={styles.barName}>{c.nom}</span>
+      <span className={styles.barName}>
+        <FitText>{c.nom}</FitText>
+      </span>
       <span
         className={styles.barTrack}
         role="meter"
