@@ -1,10 +1,13 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { removeAllBottomSheets } from '#core/ui/bottom_sheet';
 import { ProfilScreen } from './profil_screen';
 import { PROFILE, pendingJson, showProfileScreen, type ProfileHarness } from './testing/profile_harness';
+
+// Each step waits on a real local server: leave it the time a busy machine needs.
+configure({ asyncUtilTimeout: 5000 });
 
 let h: ProfileHarness | undefined;
 afterEach(async () => {

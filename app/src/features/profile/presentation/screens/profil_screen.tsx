@@ -86,7 +86,8 @@ export function ProfilScreen() {
   const symbol = useWatch(currencySymbolProvider);
   // Re-read at each build of the screen, as the badge promises.
   const [pendingCount, setPendingCount] = useState<number | undefined>(undefined);
-  const [buildTick, setBuildTick] = useState(0);
+  // Bumped to build the screen again (the badge re-reads the queue) after the sync before sign-out.
+  const [, setBuildTick] = useState(0);
   const [preparingLogout, setPreparingLogout] = useState(false);
 
   useEffect(() => {
@@ -173,7 +174,9 @@ export function ProfilScreen() {
     } finally {
       if (shown.current) setPreparingLogout(false);
     }
-    if (shown.current) setBuildTick((t) => t + 1);
+    // The user left the screen while the queue was sent: no question is left to ask.
+    if (!shown.current) return;
+    setBuildTick((t) => t + 1);
     const confirmed = await showAppDialog<boolean>(
       (close) => <LogoutConfirmation unsent={unsent} onCancel={() => close(false)} onConfirm={() => close(true)} />,
       { title: 'Se déconnecter ?', className: dialogStyles.card },
@@ -186,7 +189,7 @@ export function ProfilScreen() {
   const _logout = () => signOut(container);
 
   return (
-    <div className={styles.screen} data-build={buildTick}>
+    <div className={styles.screen}>
       <div className={styles.headerRow}>
         {canPop && (
           <BackButton onClick={() => navigator.pop()} />
