@@ -54,4 +54,11 @@ test('the conversation with Orvela: welcome, a suggestion sent, the answer, and 
   await expect(orvela.getByTestId('user-message')).toHaveText(/Fais un résumé de mes dépenses ce mois-ci/);
   await expect(orvela.getByTestId('bot-message').filter({ hasText: 'Voici le résumé' }).locator('strong', { hasText: `12${NNBSP}500 FCFA` }).first()).toBeVisible();
   await expect(orvela.getByLabel('Suggestions')).toHaveCount(0);
+
+  // The keyboard opens (the page gets shorter): the last answer stays in view above the input.
+  const last = orvela.getByTestId('bot-message').last();
+  await expect(last).toBeInViewport();
+  await orvela.getByRole('textbox', { name: 'Message à Orvela' }).click();
+  await page.setViewportSize({ width: 390, height: 500 });
+  await expect(last).toBeInViewport({ ratio: 0.9 });
 });

@@ -240,6 +240,26 @@ export function OrvelaChatScreen() {
   const body = value.status === 'loading' && lastData.current ? lastData.current : value;
   const messages = body.status === 'data' ? body.value : null;
 
+  // The keyboard opening shrinks the list: one that showed its last message keeps showing it.
+  const listShown = messages !== null;
+  useEffect(() => {
+    const list = scrollRef.current;
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    let atBottom = true;
+    const onScroll = () => {
+      atBottom = list.scrollHeight - list.scrollTop - list.clientHeight < 8;
+    };
+    const observer = new ResizeObserver(() => {
+      if (atBottom) list.scrollTop = list.scrollHeight;
+    });
+    list.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(list);
+    return () => {
+      list.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [listShown]);
+
   useEffect(() => {
     if (messages && messages.length !== lastMessageCount.current) {
       lastMessageCount.current = messages.length;
