@@ -11,7 +11,7 @@ import { useShown } from '#core/ui/use_shown';
 import type { MessageOrvela } from '../../domain/message_orvela';
 import { orvelaProvider } from '../providers/orvela_provider';
 import { TypingDots } from '../widgets/typing_dots';
-import { describeError } from '../widgets/error_text';
+import { errorText } from '#core/network/error_text';
 import styles from './orvela_chat_screen.module.css';
 
 /** Offered when the backend's suggestions cannot be loaded. */
@@ -277,7 +277,7 @@ export function OrvelaChatScreen() {
     try {
       await container.read(orvelaProvider.notifier).sendMessage(message);
     } catch (error) {
-      if (shown.current) showErrorBar(`Erreur: ${describeError(error)}`);
+      if (shown.current) showErrorBar(`Erreur: ${errorText(error)}`);
     } finally {
       typing.current = false;
       if (shown.current) setIsTyping(false);

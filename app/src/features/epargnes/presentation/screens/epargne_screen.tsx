@@ -31,7 +31,7 @@ import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { ProjectTheme } from '../../domain/models/project_theme';
 import { epargneDashboardProvider, epargneProvider } from '../providers/epargne_provider';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
-import { describeError } from '../widgets/error_text';
+import { errorText } from '#core/network/error_text';
 import { ProjectCard } from '../widgets/project_card';
 import { TotalSavingsCard } from '../widgets/total_savings_card';
 import styles from './epargne_screen.module.css';
@@ -54,7 +54,7 @@ export function parseDayText(text: string | null | undefined): Date | undefined 
   return new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
 }
 
-const errorText = (error: unknown) => `Erreur: ${describeError(error)}`;
+const errorBarText = (error: unknown) => `Erreur: ${errorText(error)}`;
 
 /** After a change: the list reloads (not awaited) and the dashboard is made stale. */
 function refreshAfterChange(container: ProviderContainer): void {
@@ -99,7 +99,7 @@ export function EpargneBody() {
       </div>
     );
   } else if (dashboard.status === 'error') {
-    list = <p className={styles.centred}>Erreur: {describeError(dashboard.error)}</p>;
+    list = <p className={styles.centred}>Erreur: {errorText(dashboard.error)}</p>;
   } else {
     const { actifs, derniersTermines } = dashboard.value;
     list =
@@ -169,7 +169,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
               refreshAfterChange(container);
               if (isShown()) showMessageBar('Projet créé avec succès !', { background: SUCCESS_GREEN });
             } catch (error) {
-              showErrorBar(errorText(error));
+              showErrorBar(errorBarText(error));
             }
           }}
         />
@@ -199,7 +199,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
               refreshAfterChange(container);
               showMessageBar('Projet modifié avec succès !', { background: SUCCESS_GREEN });
             } catch (error) {
-              showErrorBar(errorText(error));
+              showErrorBar(errorBarText(error));
             }
           }}
         />
@@ -219,7 +219,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
       refreshAfterChange(container);
       if (isShown()) showMessageBar(`Projet alimenté de ${Math.trunc(amount)} ${currency} !`, { background: SUCCESS_GREEN });
     } catch (error) {
-      if (isShown()) showErrorBar(errorText(error));
+      if (isShown()) showErrorBar(errorBarText(error));
     }
   };
 
@@ -237,7 +237,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
               showMessageBar('Projet alimenté avec succès !', { background: SUCCESS_GREEN });
             } catch (error) {
               close();
-              showErrorBar(errorText(error));
+              showErrorBar(errorBarText(error));
             }
           }}
           onAugmenter={async (typed) => {
@@ -252,7 +252,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
               showMessageBar('Nouvel objectif enregistré et projet alimenté !', { background: GOAL_GREEN });
             } catch (error) {
               close();
-              showErrorBar(errorText(error));
+              showErrorBar(errorBarText(error));
             }
           }}
         />
@@ -284,7 +284,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
               refreshAfterChange(container);
               showMessageBar('Projet supprimé.', { background: NEAR_BLACK });
             } catch (error) {
-              showErrorBar(errorText(error));
+              showErrorBar(errorBarText(error));
             }
           }}
         />

@@ -9,7 +9,7 @@ import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { epargneHistoryProvider } from '../providers/epargne_provider';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
-import { describeError } from '../widgets/error_text';
+import { errorText } from '#core/network/error_text';
 import { FitText } from '../widgets/fit_text';
 import styles from './project_history_screen.module.css';
 
@@ -43,7 +43,7 @@ export function ProjectHistoryScreen() {
               close();
               showMessageBar('Historique vidé avec succès');
             } catch (error) {
-              showErrorBar(`Erreur: ${describeError(error)}`);
+              showErrorBar(`Erreur: ${errorText(error)}`);
             }
           }}
         />
@@ -60,7 +60,7 @@ export function ProjectHistoryScreen() {
       </div>
     );
   } else if (history.status === 'error') {
-    content = <p className={styles.centre}>Erreur: {describeError(history.error)}</p>;
+    content = <p className={styles.centre}>Erreur: {errorText(history.error)}</p>;
   } else if (history.value.length === 0) {
     content = <p className={`${styles.centre} ${styles.grey}`}>Aucun projet terminé</p>;
   } else {
