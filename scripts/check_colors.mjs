@@ -1,6 +1,7 @@
 // Part of `npm run lint`: colours are written in the theme only (app/src/core/theme/colors.ts).
-// A CSS module names a colour by its role, `var(--fenu-brand)`; this refuses the colour literals
-// written anywhere else in the app and says which custom property holds that colour, if any.
+// A CSS module names a colour by its role, `var(--fenu-brand)`, and a screen `colors.brand`; this
+// refuses the colour literals written anywhere else in the app (tests aside) and says which name
+// holds that colour, if any.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,7 @@ function themeColours() {
   const byValue = new Map();
   for (const [, name, value] of source.matchAll(/^\s+(\w+): '(#[0-9A-Fa-f]{6})',/gm)) {
     const prop = `--fenu-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
-    byValue.set(value.toUpperCase(), [...(byValue.get(value.toUpperCase()) ?? []), prop]);
+    byValue.set(value.toUpperCase(), [...(byValue.get(value.toUpperCase()) ?? []), { prop, name }]);
   }
   return byValue;
 }
@@ -27,7 +28,7 @@ function* files(dir) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
       if (entry.name !== 'node_modules' && full !== themeDir) yield* files(full);
-    } else if (entry.name.endsWith('.css')) {
+    } else if (/\.(css|tsx?)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !full.includes(`${path.sep}testing${path.sep}`)) {
       yield full;
     }
   }
@@ -56,12 +57,13 @@ const problems = [];
 const sources = [...files(appSrc), path.join(root, 'app', 'index.html')];
 for (const file of sources) {
   const text = readFileSync(file, 'utf8');
-  const findings = file.endsWith('.html')
-    ? [...text.matchAll(HEX)].map((m) => ({ line: text.slice(0, m.index).split('\n').length, hex: m[0] }))
-    : cssFindings(text);
+  const css = file.endsWith('.css');
+  const findings = css ? cssFindings(text) : [...text.matchAll(HEX)].map((m) => ({ line: text.slice(0, m.index).split('\n').length, hex: m[0] }));
   for (const { line, hex } of findings) {
     const known = theme.get(expand(hex));
-    const hint = known ? `use ${known.map((p) => `var(${p})`).join(' or ')}` : 'add the colour to app/src/core/theme/colors.ts under the name of its role, then use its var(--fenu-…)';
+    const hint = known
+      ? `use ${known.map((k) => (css || file.endsWith('.html') ? `var(${k.prop})` : `colors.${k.name}`)).join(' or ')}`
+      : 'add the colour to app/src/core/theme/colors.ts under the name of its role, then use it from there';
     problems.push(`${path.relative(root, file)}:${line}: colour ${hex} written out: ${hint}`);
   }
 }

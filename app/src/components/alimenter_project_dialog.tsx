@@ -9,8 +9,9 @@ import { showDatePicker } from '#core/ui/date_picker';
 import { FormLabel } from '#core/ui/form_label';
 import { showErrorBar } from '#core/ui/message_bar';
 import styles from './alimenter_project_dialog.module.css';
+import { colors } from '#core/theme';
 
-const BRAND = '#1951B3';
+const BRAND = colors.brand;
 
 export interface AlimentationResult {
   amount: number;

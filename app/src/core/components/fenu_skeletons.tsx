@@ -1,12 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { FenuShimmer, FenuSkeletonBox } from './fenu_shimmer';
+import { colors } from '#core/theme';
 
 const column = (gap: number): CSSProperties => ({ display: 'flex', flexDirection: 'column', gap });
 const row = (gap: number, extra: CSSProperties = {}): CSSProperties => ({ display: 'flex', alignItems: 'center', gap, ...extra });
 
 /** A white card that holds skeleton boxes (its own white stays white under the shimmer). */
 function Card({ children, radius, style }: { children: ReactNode; radius: number; style?: CSSProperties }) {
-  return <div style={{ background: '#FFFFFF', borderRadius: radius, padding: 16, ...style }}>{children}</div>;
+  return <div style={{ background: colors.surface, borderRadius: radius, padding: 16, ...style }}>{children}</div>;
 }
 
 function TwoHalfCards() {

@@ -1,5 +1,6 @@
 import { ChartLine, CircleAlert, TriangleAlert, X, type LucideIcon } from 'lucide-react';
 import styles from './smart_budget_banner.module.css';
+import { colors } from '#core/theme';
 
 /** What the banner needs of a budget alert. */
 export interface SmartBudgetAlert {
@@ -18,9 +19,9 @@ interface BannerLook {
 }
 
 const LOOKS: Record<'CRITIQUE' | 'ATTENTION' | 'INFO', BannerLook> = {
-  CRITIQUE: { icon: CircleAlert, color: '#C62828', background: '#FFEBEE', border: '#EF9A9A', badge: '#FFCDD2' },
-  ATTENTION: { icon: TriangleAlert, color: '#E65100', background: '#FFF3E0', border: '#FFCC80', badge: '#FFE0B2' },
-  INFO: { icon: ChartLine, color: '#1565C0', background: '#E3F2FD', border: '#90CAF9', badge: '#BBDEFB' },
+  CRITIQUE: { icon: CircleAlert, color: colors.alertCritical, background: colors.alertCriticalTint, border: colors.alertCriticalBorder, badge: colors.alertCriticalBadge },
+  ATTENTION: { icon: TriangleAlert, color: colors.warning, background: colors.warningTint, border: colors.alertWarningBorder, badge: colors.alertWarningBadge },
+  INFO: { icon: ChartLine, color: colors.alertInfo, background: colors.alertInfoTint, border: colors.alertInfoBorder, badge: colors.alertInfoBadge },
 };
 
 export function bannerLook(level: string): BannerLook {

@@ -127,6 +127,55 @@ export const colors = {
   switchTrack: '#E6E0E9',
   switchOutline: '#79747E',
 
+  // Message bars.
+  /** A refusal or failure. */
+  messageBarError: '#FF5252',
+  /** A plain notice ("Transaction supprimée."). */
+  messageBarNeutral: '#323232',
+
+  // The budget alerts of the dashboard: text and icon, background, outline, badge.
+  alertCritical: '#C62828',
+  alertCriticalTint: '#FFEBEE',
+  alertCriticalBorder: '#EF9A9A',
+  alertCriticalBadge: '#FFCDD2',
+  alertWarningBorder: '#FFCC80',
+  alertWarningBadge: '#FFE0B2',
+  alertInfo: '#1565C0',
+  alertInfoTint: '#E3F2FD',
+  alertInfoBorder: '#90CAF9',
+  alertInfoBadge: '#BBDEFB',
+
+  // Expenses and incomes in the lists and the entry sheet.
+  /** Income amounts of the lists, the income tab of the history. */
+  incomeList: '#349467',
+  /** Behind the icon of an expense. */
+  expenseTint: '#FFEBEB',
+  /** Behind the icon of an income, of a completed project, of a success. */
+  incomeTint: '#E2FAF1',
+  /** The chosen category chip of an expense, and of an income. */
+  expenseChip: '#5173C4',
+  incomeChip: '#34D399',
+  /** The "fixed" switch of an expense while on. */
+  fixedExpense: '#6B88D6',
+
+  // Savings projects.
+  /** A project in progress, and editing one: text and icon, background, outline. */
+  pendingInk: '#E68A00',
+  pendingTint: '#FFF4E5',
+  pendingBorder: '#FFD5A6',
+  /** Outline of a completed project's badge. */
+  doneBorder: '#B6EFD9',
+  /** A completed project's card, from its top to its bottom. */
+  projectCompleteStart: '#DAB692',
+  projectCompleteEnd: '#C49A6C',
+  /** Values of a project's details. */
+  textStrong: '#1A1A1A',
+
+  // Exports.
+  /** The spreadsheet entry of the downloads sheet: background and icon. */
+  spreadsheetTint: '#E6F4EA',
+  spreadsheetInk: '#137333',
+
   // States.
   /** Success message bars. */
   success: '#4CAF50',
@@ -166,6 +215,24 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/**
+ * Colours that stand for a thing rather than a role: categories in lists and charts, and the
+ * savings projects' themes (a gradient and an accent each).
+ */
+export const palettes = {
+  /** Icons of the transactions' categories, chosen by the category. */
+  categories: ['#DB9600', '#7ED957', '#F1AF6B', '#8A2BE2', '#E91E63', '#00BAB3', '#D97706', '#059669'],
+  /** Bars of the report's top categories, in their order. */
+  reportCategories: ['#7ED957', '#6BC5F1', '#E91E63', '#4AA1F3', '#2E51CE'],
+  projectThemes: {
+    ocean_blue: { gradient: ['#2E51CE', '#1C338F'], accent: '#74A4FF' },
+    sunset_orange: { gradient: ['#FFC074', '#FF9D42'], accent: '#3B82F6' },
+    love_pink: { gradient: ['#FF5E5E', '#E34140'], accent: '#FF9AD5' },
+    royal_purple: { gradient: ['#D482FF', '#A855F7'], accent: '#FFD700' },
+    family: { gradient: ['#6B9CFF', '#4A7DFF'], accent: '#FFB74D' },
+  },
+} as const;
 
 /** `#RRGGBB` at the given opacity (0 to 1), as an `rgba()` colour. */
 export function withOpacity(hex: string, opacity: number): string {

@@ -6,6 +6,7 @@ import { ProviderScope, useContainer, type ProviderContainer } from '#core/state
 import { showBottomSheet } from './bottom_sheet';
 import { showErrorBar, showMessageBar } from './message_bar';
 import styles from './currency_selector_modal.module.css';
+import { colors } from '#core/theme';
 
 /** The currencies whose code, name or symbol contains the search text (blanks around it and case ignored). */
 export function filterCurrencies(query: string, currencies: readonly CurrencyModel[] = supportedCurrencies): CurrencyModel[] {
@@ -70,7 +71,7 @@ export function CurrencySelectorModal({ onClose }: CurrencySelectorModalProps) {
       const row = supportedCurrencies.find((c) => c.code === _selectedCode) ?? supportedCurrencies[0]!;
       showMessageBar(`Devise mise à jour : ${row.code} (${row.symbol})`, {
         kind: 'info',
-        icon: <CheckCircle size={16} color="#FFFFFF" />,
+        icon: <CheckCircle size={16} color={colors.onBrand} />,
       });
     } else {
       showErrorBar('Erreur lors du changement de devise. Veuillez réessayer.');
@@ -90,7 +91,7 @@ export function CurrencySelectorModal({ onClose }: CurrencySelectorModalProps) {
       </div>
       <p className={styles.intro}>Choisissez la devise appliquée à vos budgets, bilans, graphiques et analyses Orvela.</p>
       <div className={styles.search}>
-        <Search size={18} color="#1951B3" aria-hidden />
+        <Search size={18} color={colors.brand} aria-hidden />
         <input
           type="text"
           placeholder="Rechercher une devise ou un pays..."

@@ -3,6 +3,7 @@ import { currencyInputFormatters } from '#core/providers/amount_input';
 import { currencyAllowsDecimals } from '#core/providers/currencies';
 import { useFilteredInput } from '#core/providers/use_filtered_input';
 import styles from './custom_text_field.module.css';
+import { colors } from '#core/theme';
 
 export interface CustomTextFieldProps {
   /** The field takes an amount: number keyboard and the amount filter of the currency. */
@@ -28,8 +29,8 @@ export interface CustomTextFieldProps {
   inputProps?: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'readOnly'>;
 }
 
-const BRAND = '#1951B3';
-const NAVY = '#0D2559';
+const BRAND = colors.brand;
+const NAVY = colors.navy;
 
 /** The rounded text field of the forms; its border follows the focus. */
 export function CustomTextField({

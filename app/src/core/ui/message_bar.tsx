@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
 import { provider } from '#core/state';
+import { colors } from '#core/theme';
 
 /** Colours of the message bars: failures on red accent, successes on green, information on the brand colour. */
 export const MessageBarColors = {
-  error: '#FF5252',
-  success: '#4CAF50',
-  info: '#1951B3',
+  error: colors.messageBarError,
+  success: colors.success,
+  info: colors.brand,
 } as const;
 
 export type MessageBarKind = keyof typeof MessageBarColors;
@@ -28,7 +29,7 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): v
   const background = options.background ?? MessageBarColors[options.kind ?? 'info'];
   toast(text, {
     duration: options.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
-    style: { background, color: '#FFFFFF', border: 'none', whiteSpace: 'pre-line' },
+    style: { background, color: colors.onBrand, border: 'none', whiteSpace: 'pre-line' },
     className: 'fenu-message-bar',
     testId: `message-bar-${options.kind ?? 'info'}`,
     icon: options.icon,

@@ -1,9 +1,10 @@
 import styles from './progress_circle.module.css';
+import { colors } from '#core/theme';
 
 /** A circular progress indicator. */
 export function ProgressCircle({
   size = 36,
-  color = '#1951B3',
+  color = colors.brand,
   strokeWidth,
   label = 'Chargement',
 }: {

@@ -12,6 +12,7 @@ import { APP_VERSION_NAME, AppUpdateInfo } from './app_update_info';
 import { ApkOtaInstaller } from './apk_ota_installer_io';
 import styles from './update_prompt_dialog.module.css';
 import { UpdateCheckingIndicator, UpdatePromptDialog } from './update_prompt_dialog';
+import { colors } from '#core/theme';
 
 /** What the service needs of the encrypted store (a `SecureStorageService`). */
 export interface UpdateStorage {
@@ -22,8 +23,8 @@ export interface UpdateStorage {
 export const UPDATE_SERVER_UNREACHABLE = 'Impossible de joindre le serveur de mises à jour. Réessayez dans un instant.';
 export const alreadyLatestMessage = () => `Vous utilisez déjà la dernière version de Fenu Budget (v${APP_VERSION_NAME}).`;
 export const CHECKING_TEXT = 'Recherche de mises à jour…';
-const NAVY = '#0D2559';
-const BRAND = '#1951B3';
+const NAVY = colors.navy;
+const BRAND = colors.brand;
 const MANIFEST_TIMEOUT_MS = 15_000;
 const SNOOZE_MS = 86_400 * 1000;
 

@@ -13,6 +13,7 @@ import { orvelaProvider } from '../providers/orvela_provider';
 import { TypingDots } from '../widgets/typing_dots';
 import { errorText } from '#core/network/error_text';
 import styles from './orvela_chat_screen.module.css';
+import { colors } from '#core/theme';
 
 /** Offered when the backend's suggestions cannot be loaded. */
 export const BUILT_IN_SUGGESTIONS: readonly { label: string; message: string }[] = [
@@ -304,7 +305,7 @@ export function OrvelaChatScreen() {
       )}
       {body.status === 'error' && (
         <div className={styles.centre}>
-          <CloudOff size={42} color="#1951B3" aria-hidden />
+          <CloudOff size={42} color={colors.brand} aria-hidden />
           <p className={styles.errorText}>Impossible de charger la conversation avec Orvela.</p>
           <button type="button" className={styles.retry} onClick={() => void container.read(orvelaProvider.notifier).loadHistorique()}>
             <RefreshCw size={18} aria-hidden />
@@ -334,7 +335,7 @@ export function OrvelaChatScreen() {
           autoComplete="off"
         />
         <button type="submit" className={styles.send} aria-label="Envoyer">
-          <ArrowRight size={22} color="#FFFFFF" aria-hidden />
+          <ArrowRight size={22} color={colors.onBrand} aria-hidden />
         </button>
       </form>
     </div>

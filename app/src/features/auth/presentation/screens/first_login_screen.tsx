@@ -14,6 +14,7 @@ import { ProgressScreen } from '#core/ui/progress_screen';
 import { FirstLoginState, firstLoginFailureProvider, firstLoginProvider } from '../providers/first_login_provider';
 import { hasBudgetProvider } from '../providers/has_budget_provider';
 import styles from './first_login_screen.module.css';
+import { colors } from '#core/theme';
 
 /** The five items of the main bar, drawn (not working) behind the pop-up. */
 const NAV_ITEMS = [
@@ -133,7 +134,7 @@ function IncomePopup({ onDone }: { onDone: () => void }) {
     if (amount !== undefined && amount > 0) {
       void container.read(firstLoginProvider.notifier).submitInitialBudget(amount);
     } else {
-      showMessageBar('Veuillez entrer un montant valide', { background: '#323232', durationMs: 4000 });
+      showMessageBar('Veuillez entrer un montant valide', { background: colors.messageBarNeutral, durationMs: 4000 });
     }
   };
 

@@ -15,6 +15,7 @@ import { isValidEmail } from '../widgets/email_rule';
 import { ForgotPasswordDialog } from '../widgets/forgot_password_dialog';
 import styles from './login_screen.module.css';
 import { ResetPasswordScreen } from './reset_password_screen';
+import { colors } from '#core/theme';
 
 /** Signs a returning user in, and starts the password reset. */
 export function LoginScreen() {
@@ -119,7 +120,7 @@ export function LoginScreen() {
               )}
             </div>
             <button type="submit" className={styles.submit} disabled={busy} aria-busy={loading || undefined}>
-              {loading ? <ProgressCircle size={20} color="#FFFFFF" strokeWidth={2} /> : 'SE CONNECTER'}
+              {loading ? <ProgressCircle size={20} color={colors.onBrand} strokeWidth={2} /> : 'SE CONNECTER'}
             </button>
           </form>
           <p className={styles.switch}>

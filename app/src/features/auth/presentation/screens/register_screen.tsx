@@ -14,6 +14,7 @@ import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
 import { FirstLoginScreen } from './first_login_screen';
 import styles from './register_screen.module.css';
+import { colors } from '#core/theme';
 
 interface RegisterErrors {
   prenom?: string | null;
@@ -126,7 +127,7 @@ export function RegisterScreen() {
           />
           <CurrencyDropdown value={devise} onChange={setDevise} error={errors.devise} disabled={loading} />
           <button type="submit" className={styles.submit} disabled={loading} aria-busy={loading || undefined}>
-            {loading ? <ProgressCircle size={24} color="#FFFFFF" strokeWidth={2.5} /> : 'CRÉER MON COMPTE'}
+            {loading ? <ProgressCircle size={24} color={colors.onBrand} strokeWidth={2.5} /> : 'CRÉER MON COMPTE'}
           </button>
         </form>
         <p className={styles.switch}>
@@ -172,12 +173,12 @@ function CurrencyDropdown({
     <div className={styles.currencyField}>
       <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled} open={open} onOpenChange={setOpen}>
         <Select.Trigger className={styles.currencyTrigger} data-state-look={stateAttr} aria-label="Choisissez votre devise">
-          <ArrowRightLeft size={22} color={disabled ? '#9E9E9E' : '#1951B3'} aria-hidden />
+          <ArrowRightLeft size={22} color={disabled ? colors.greyLight : colors.brand} aria-hidden />
           <span className={styles.currencyValue}>
             <Select.Value placeholder="Choisissez votre devise" />
           </span>
           <Select.Icon>
-            <ChevronDown size={20} color="#1951B3" aria-hidden />
+            <ChevronDown size={20} color={colors.brand} aria-hidden />
           </Select.Icon>
         </Select.Trigger>
         <Select.Portal>

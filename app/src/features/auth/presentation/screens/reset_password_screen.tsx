@@ -13,6 +13,7 @@ import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
 import { useShown } from '#core/ui/use_shown';
 import styles from './reset_password_screen.module.css';
+import { colors } from '#core/theme';
 
 /** Rejects an edit that would make the text longer than `max` characters. */
 class LengthLimitingInputFormatter implements TextInputFormatter {
@@ -114,7 +115,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
               onToggleObscured={() => setPasswordHidden((hidden) => !hidden)}
             />
             <button type="submit" className={styles.submit} disabled={loading} aria-busy={loading || undefined}>
-              {loading ? <ProgressCircle size={20} color="#FFFFFF" strokeWidth={2} /> : 'RÉINITIALISER'}
+              {loading ? <ProgressCircle size={20} color={colors.onBrand} strokeWidth={2} /> : 'RÉINITIALISER'}
             </button>
           </form>
           <button type="button" className={styles.back} disabled={loading} onClick={() => navigator.pop()}>

@@ -3,6 +3,7 @@ import { useId, useMemo, type HTMLInputTypeAttribute } from 'react';
 import type { TextInputFormatter } from '#core/providers/amount_input';
 import { useFilteredInput } from '#core/providers/use_filtered_input';
 import styles from './auth_text_field.module.css';
+import { colors } from '#core/theme';
 
 export interface AuthTextFieldProps {
   variant: 'login' | 'register';
@@ -48,7 +49,7 @@ export function AuthTextField({
   const filtered = useFilteredInput(formatters, value, onChange);
   const hasFilters = formatters.length > 0;
   const hasEye = obscured !== undefined && onToggleObscured !== undefined;
-  const iconColor = disabled ? '#9E9E9E' : '#1951B3';
+  const iconColor = disabled ? colors.greyLight : colors.brand;
   const stateAttr = disabled ? 'disabled' : error ? 'error' : 'normal';
   const inputType = hasEye ? (obscured ? 'password' : 'text') : type;
   const eyeLabel = useMemo(() => (obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe'), [obscured]);

@@ -18,12 +18,13 @@ import { ExportService, exportFileName } from '../providers/export_service';
 import { describeExportError } from '../widgets/error_text';
 import { _formatCompactAmount, chartFigures } from '../widgets/monthly_chart';
 import styles from './bilan_screen.module.css';
+import { colors, palettes } from '#core/theme';
 
-const BRAND = '#1951B3';
-const INCOME = '#41B23B';
-const EXPENSE = '#F02D29';
+const BRAND = colors.brand;
+const INCOME = colors.positive;
+const EXPENSE = colors.expense;
 /** Colours of the categories, in order; the sixth takes the first again. */
-export const CATEGORY_PALETTE = ['#7ED957', '#6BC5F1', '#E91E63', '#4AA1F3', '#2E51CE'] as const;
+export const CATEGORY_PALETTE = palettes.reportCategories;
 export const MONTH_NAMES = [
   'Janvier',
   'Février',
@@ -157,7 +158,7 @@ export function BilanScreen() {
             <span className={styles.topPeriod}>
               {periodTitle}
               <button type="button" className={styles.infoButton} aria-label="Détails des dépenses" onClick={() => _showExpensesDetailsModal(stats)}>
-                <Info size={20} color="#2E51CE" aria-hidden />
+                <Info size={20} color={colors.iconBlue} aria-hidden />
               </button>
             </span>
           </div>
@@ -185,8 +186,8 @@ export function BilanScreen() {
                 void _exportPdf({ annee, mois });
               }}
             >
-              <span className={styles.exportIcon} style={{ background: '#FFF0F0' }}>
-                <FileText size={20} color="#E53935" aria-hidden />
+              <span className={styles.exportIcon} style={{ background: colors.dangerTint }}>
+                <FileText size={20} color={colors.destructive} aria-hidden />
               </span>
               <span className={styles.exportTexts}>
                 <span className={styles.exportTitle}>Rapport PDF</span>
@@ -201,8 +202,8 @@ export function BilanScreen() {
                 void _exportExcel({ annee, mois });
               }}
             >
-              <span className={styles.exportIcon} style={{ background: '#E8F5E9' }}>
-                <Sheet size={20} color="#2E7D32" aria-hidden />
+              <span className={styles.exportIcon} style={{ background: colors.successTint }}>
+                <Sheet size={20} color={colors.successInk} aria-hidden />
               </span>
               <span className={styles.exportTexts}>
                 <span className={styles.exportTitle}>Export Excel</span>
@@ -381,7 +382,7 @@ function _BuildErrorBilanCard({ onRetry }: { onRetry: () => void }) {
       <p className={styles.errorTitle}>Bilan indisponible pour cette période</p>
       <p className={styles.errorText}>Enregistrez vos premières dépenses ou vérifiez votre connexion réseau.</p>
       <button type="button" className={styles.retry} onClick={onRetry}>
-        <RefreshCw size={16} color="#FFFFFF" aria-hidden />
+        <RefreshCw size={16} color={colors.onBrand} aria-hidden />
         RÉESSAYER
       </button>
     </div>

@@ -18,8 +18,9 @@ import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
 import { formatStoredDate, storedWallClock } from '../widgets/transaction_display';
 import styles from './config_budget_screen.module.css';
+import { colors } from '#core/theme';
 
-const BRAND = '#1951B3';
+const BRAND = colors.brand;
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2101, 0, 1);
 
@@ -104,12 +105,12 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
     if (savingRef.current) return;
     const text = amountText.trim();
     if (text === '') {
-      showMessageBar('Veuillez saisir un montant', { background: '#323232' });
+      showMessageBar('Veuillez saisir un montant', { background: colors.messageBarNeutral });
       return;
     }
     const amount = parseCurrencyAmount(text) ?? 0;
     if (!(amount > 0)) {
-      showMessageBar('Le montant doit être supérieur à 0', { background: '#323232' });
+      showMessageBar('Le montant doit être supérieur à 0', { background: colors.messageBarNeutral });
       return;
     }
     const { start, end } = period;

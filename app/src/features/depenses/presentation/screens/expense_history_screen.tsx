@@ -38,9 +38,10 @@ import {
 import { TransactionCard } from '../widgets/transaction_card';
 import { showDeleteConfirmation, showTransactionDetailsDialog } from '../widgets/transaction_dialogs';
 import styles from './expense_history_screen.module.css';
+import { colors } from '#core/theme';
 
-const TAB_COLORS: Record<HistoryTab, string> = { DEPENSE: '#1C338F', REVENU: '#349467' };
-const BRAND = '#1951B3';
+const TAB_COLORS: Record<HistoryTab, string> = { DEPENSE: colors.chatInk, REVENU: colors.incomeList };
+const BRAND = colors.brand;
 /** Further pages load when the list is scrolled to within this distance of its end. */
 const LOAD_MORE_DISTANCE = 200;
 const FIRST_DATE = new Date(2000, 0, 1);
@@ -115,7 +116,7 @@ export function ExpenseHistoryScreen() {
     if (!(await showDeleteConfirmation(t, { boldName: false }))) return;
     try {
       await notifier.deleteTransaction(t.id);
-      if (mounted.current) showMessageBar('Transaction supprimée avec succès.', { background: '#323232' });
+      if (mounted.current) showMessageBar('Transaction supprimée avec succès.', { background: colors.messageBarNeutral });
     } catch (error) {
       if (mounted.current) showErrorBar(`Erreur suppression : ${describeError(error)}`);
     }

@@ -24,10 +24,11 @@ import { ConfigBudgetScreen } from './config_budget_screen';
 import { ExpenseHistoryScreen } from './expense_history_screen';
 import styles from './fenu_home_screen.module.css';
 import { useGreetingName, useReloadProfile } from './use_greeting_name';
+import { colors } from '#core/theme';
 
-const BRAND = '#1951B3';
-const INCOME_GREEN = '#41B23B';
-const EXPENSE_RED = '#F02D29';
+const BRAND = colors.brand;
+const INCOME_GREEN = colors.positive;
+const EXPENSE_RED = colors.expense;
 
 /** Whether the component is still on screen, for messages shown after an asynchronous step. */
 function useMountedRef() {
@@ -87,7 +88,7 @@ export function FenuHomeScreen() {
       if (!(await showDeleteConfirmation(t, { boldName: true }))) return;
       try {
         await notifier.deleteTransaction(t.id);
-        if (mounted.current) showMessageBar('Transaction supprimée.', { background: '#323232' });
+        if (mounted.current) showMessageBar('Transaction supprimée.', { background: colors.messageBarNeutral });
       } catch (error) {
         if (mounted.current) showErrorBar(`Erreur suppression : ${describeError(error)}`);
       }

@@ -19,16 +19,17 @@ import { homeProvider } from '../providers/home_provider';
 import { describeError } from './error_text';
 import { formatStoredDate, storedWallClock } from './transaction_display';
 import styles from './add_expense_popup.module.css';
+import { colors } from '#core/theme';
 
-const NAVY = '#0D2559';
-const GREEN = '#059669';
-const EXPENSE_RED = '#F02D29';
-const BRAND = '#1951B3';
+const NAVY = colors.navy;
+const GREEN = colors.income;
+const EXPENSE_RED = colors.expense;
+const BRAND = colors.brand;
 const FIRST_DATE = new Date(2000, 0, 1);
 
 /** A neutral (dark) message bar, for validation messages. */
 export function showNeutralBar(text: string): void {
-  showMessageBar(text, { background: '#323232' });
+  showMessageBar(text, { background: colors.messageBarNeutral });
 }
 
 export interface AddExpensePopupOptions {
@@ -173,7 +174,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
 
   const title = isEditMode ? 'MODIFIER LE FLUX' : isExpense ? 'AJOUTER UNE DÉPENSE' : 'AJOUTER UN REVENU';
   const typeColor = isExpense ? EXPENSE_RED : GREEN;
-  const chipFill = isExpense ? '#5173C4' : '#34D399';
+  const chipFill = isExpense ? colors.expenseChip : colors.incomeChip;
 
   return (
     <div className={styles.body}>
@@ -274,7 +275,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
           aria-checked={estFixe}
           aria-labelledby="entry-fixed-label"
           className={styles.toggle}
-          style={estFixe ? { background: isExpense ? '#6B88D6' : '#34D399' } : undefined}
+          style={estFixe ? { background: isExpense ? colors.fixedExpense : colors.incomeChip } : undefined}
           onClick={() => setEstFixe((v) => !v)}
         >
           {estFixe && <span className={styles.toggleText}>OUI</span>}
@@ -285,7 +286,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
       <button
         type="button"
         className={styles.save}
-        style={{ background: isExpense ? '#3154CB' : GREEN }}
+        style={{ background: isExpense ? colors.saveButton : GREEN }}
         disabled={saving}
         onClick={() => void saveTransaction()}
         aria-label={saving ? 'Enregistrement en cours' : undefined}

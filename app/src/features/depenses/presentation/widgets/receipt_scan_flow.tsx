@@ -12,8 +12,9 @@ import { homeProvider } from '../providers/home_provider';
 import { describeError } from './error_text';
 import { ScannedReceiptModal, type ReceiptEditArgs } from './scanned_receipt_modal';
 import styles from './scanned_receipt_modal.module.css';
+import { colors } from '#core/theme';
 
-const BRAND = '#1951B3';
+const BRAND = colors.brand;
 
 export interface ReceiptScanOptions {
   /** Whether the dashboard is still displayed; once it is not, the flow ends quietly. */

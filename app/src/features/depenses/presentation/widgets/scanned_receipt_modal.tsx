@@ -15,8 +15,9 @@ import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { describeError } from './error_text';
 import { formatStoredDate } from './transaction_display';
 import styles from './scanned_receipt_modal.module.css';
+import { colors } from '#core/theme';
 
-const BRAND = '#1951B3';
+const BRAND = colors.brand;
 const FIRST_DATE = new Date(2020, 0, 1);
 const NARROW_NBSP = '\u202F';
 
@@ -140,7 +141,7 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
         close();
         showMessageBar('Dépense enregistrée depuis le reçu !', {
           background: BRAND,
-          icon: <CheckCircle2 size={16} color="#FFFFFF" aria-hidden />,
+          icon: <CheckCircle2 size={16} color={colors.onBrand} aria-hidden />,
         });
       }
     } catch (error) {

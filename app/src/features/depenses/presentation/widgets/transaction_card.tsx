@@ -1,7 +1,7 @@
 import { Info, RefreshCw } from 'lucide-react';
 import type { TransactionModel } from '#core/database/models/transaction';
 import { formatSignedAmount } from '#core/providers/currency_provider';
-import { withOpacity } from '#core/theme';
+import { colors, withOpacity } from '#core/theme';
 import { _getIconColor, categoryIcon, categoryName, EXPENSE_COLOR, formatStoredDate, INCOME_COLOR } from './transaction_display';
 import styles from './transaction_card.module.css';
 
@@ -47,7 +47,7 @@ export function TransactionCard({
               className={styles.pill}
               style={
                 isExpense
-                  ? { color: EXPENSE_COLOR, background: '#FFEBEB' }
+                  ? { color: EXPENSE_COLOR, background: colors.expenseTint }
                   : { color: incomeColor, background: withOpacity(incomeColor, 0.12) }
               }
             >

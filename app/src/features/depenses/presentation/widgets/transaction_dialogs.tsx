@@ -2,7 +2,7 @@ import { PenLine, Trash2, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { TransactionModel } from '#core/database/models/transaction';
 import { formatAmount } from '#core/providers/currency_provider';
-import { withOpacity } from '#core/theme';
+import { colors, withOpacity } from '#core/theme';
 import { showAppDialog } from '#core/ui/dialog';
 import { categoryIcon, categoryName, formatStoredDate, plainNumberText, typeColor } from './transaction_display';
 import styles from './transaction_dialogs.module.css';
@@ -26,7 +26,7 @@ function TransactionDetails({
   const color = typeColor(t);
   const sign = t.type === 'DEPENSE' ? '-' : '+';
   return (
-    <div className={styles.details} style={{ background: `linear-gradient(180deg, #FFFFFF 0%, ${withOpacity(color, 0.1)} 100%)` }}>
+    <div className={styles.details} style={{ background: `linear-gradient(180deg, ${colors.surface} 0%, ${withOpacity(color, 0.1)} 100%)` }}>
       <CloseButton onClose={onClose} />
       <span className={styles.disc} style={{ background: withOpacity(color, 0.15) }} aria-hidden>
         {categoryIcon(t)}

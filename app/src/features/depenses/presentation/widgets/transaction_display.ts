@@ -3,14 +3,15 @@ import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { isUtcDate } from '#core/database/models/json_values';
 import type { TransactionModel } from '#core/database/models/transaction';
+import { colors, palettes } from '#core/theme';
 
-const CATEGORY_PALETTE = ['#DB9600', '#7ED957', '#F1AF6B', '#8A2BE2', '#E91E63', '#00BAB3', '#D97706', '#059669'] as const;
+const CATEGORY_PALETTE = palettes.categories;
 
 export const UNKNOWN_CATEGORY_NAME = 'Inconnue';
 export const DEFAULT_CATEGORY_ICON = '🏷️';
 
-export const EXPENSE_COLOR = '#F02D29';
-export const INCOME_COLOR = '#349467';
+export const EXPENSE_COLOR = colors.expense;
+export const INCOME_COLOR = colors.incomeList;
 
 /**
  * A stable hash of a text: 32-bit FNV-1a over its UTF-16 units. (The classic 31-multiplier string hash

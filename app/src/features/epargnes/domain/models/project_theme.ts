@@ -1,5 +1,6 @@
-/** The fixed colour themes a savings project names by id. Colours are CSS colours. */
+import { palettes } from '#core/theme';
 
+/** The fixed colour themes a savings project names by id. Colours are CSS colours, from the theme's palettes. */
 export class ProjectTheme {
   private constructor(
     readonly id: string,
@@ -17,11 +18,11 @@ export class ProjectTheme {
   static get allThemes(): ReadonlyMap<string, ProjectTheme> {
     ProjectTheme._all ??= new Map(
       [
-        new ProjectTheme('ocean_blue', ['#2E51CE', '#1C338F'], '#74A4FF', 'assets/icons/star.svg'),
-        new ProjectTheme('sunset_orange', ['#FFC074', '#FF9D42'], '#3B82F6', 'assets/icons/palm-tree.svg'),
-        new ProjectTheme('love_pink', ['#FF5E5E', '#E34140'], '#FF9AD5', 'assets/icons/two-hearts.svg'),
-        new ProjectTheme('royal_purple', ['#D482FF', '#A855F7'], '#FFD700', 'assets/icons/star.svg'),
-        new ProjectTheme('family', ['#6B9CFF', '#4A7DFF'], '#FFB74D', 'assets/icons/family.svg'),
+        new ProjectTheme('ocean_blue', palettes.projectThemes.ocean_blue.gradient, palettes.projectThemes.ocean_blue.accent, 'assets/icons/star.svg'),
+        new ProjectTheme('sunset_orange', palettes.projectThemes.sunset_orange.gradient, palettes.projectThemes.sunset_orange.accent, 'assets/icons/palm-tree.svg'),
+        new ProjectTheme('love_pink', palettes.projectThemes.love_pink.gradient, palettes.projectThemes.love_pink.accent, 'assets/icons/two-hearts.svg'),
+        new ProjectTheme('royal_purple', palettes.projectThemes.royal_purple.gradient, palettes.projectThemes.royal_purple.accent, 'assets/icons/star.svg'),
+        new ProjectTheme('family', palettes.projectThemes.family.gradient, palettes.projectThemes.family.accent, 'assets/icons/family.svg'),
       ].map((t) => [t.id, t] as const),
     );
     return ProjectTheme._all;

@@ -36,11 +36,12 @@ import { ProjectCard } from '../widgets/project_card';
 import { TotalSavingsCard } from '../widgets/total_savings_card';
 import styles from './epargne_screen.module.css';
 import { ProjectHistoryScreen } from './project_history_screen';
+import { colors } from '#core/theme';
 
-const BRAND = '#1951B3';
-const SUCCESS_GREEN = '#4CAF50';
-const GOAL_GREEN = '#13B97D';
-const NEAR_BLACK = '#323232';
+const BRAND = colors.brand;
+const SUCCESS_GREEN = colors.success;
+const GOAL_GREEN = colors.savingsAction;
+const NEAR_BLACK = colors.messageBarNeutral;
 
 export function EpargneScreen() {
   return <EpargneBody />;
@@ -265,8 +266,8 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
     void showAppDialog<void>(
       (close) => (
         <ConfirmDialog
-          icon={<Trash2 size={36} color="#E91E63" aria-hidden />}
-          iconBackground="#FFF0F0"
+          icon={<Trash2 size={36} color={colors.danger} aria-hidden />}
+          iconBackground={colors.dangerTint}
           title="Supprimer ce projet ?"
           body={
             <>
@@ -275,7 +276,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
           }
           cancelLabel="ANNULER"
           confirmLabel="SUPPRIMER"
-          confirmColor="#E91E63"
+          confirmColor={colors.danger}
           onCancel={() => close()}
           onConfirm={async () => {
             try {
@@ -389,13 +390,13 @@ export function AddProjectDialog({
     return (
       <div className={styles.viewSwitch} key="confirm">
         <ConfirmDialog
-          icon={<SquarePen size={36} color="#E68A00" aria-hidden />}
-          iconBackground="#FFF4E5"
+          icon={<SquarePen size={36} color={colors.pendingInk} aria-hidden />}
+          iconBackground={colors.pendingTint}
           title="Confirmer les modifications"
           body="Êtes-vous sûr de vouloir appliquer ces changements à votre projet ? Les anciennes données seront écrasées."
           cancelLabel="RETOUR"
           confirmLabel="CONFIRMER"
-          confirmColor="#2A52BE"
+          confirmColor={colors.savingsSubmit}
           onCancel={() => setConfirming(false)}
           onConfirm={_saveProject}
         />
@@ -493,7 +494,7 @@ function GoalExceededDialog({
   };
   return (
     <div className={styles.goalDialog}>
-      <div className={styles.disc} style={{ background: '#E2FAF1' }}>
+      <div className={styles.disc} style={{ background: colors.incomeTint }}>
         <Trophy className={styles.goalIcon} color={GOAL_GREEN} aria-hidden />
       </div>
       <h2 className={styles.goalTitle}>Objectif dépassé ! 🎉</h2>

@@ -12,10 +12,11 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { errorText } from '#core/network/error_text';
 import { FitText } from '../widgets/fit_text';
 import styles from './project_history_screen.module.css';
+import { colors } from '#core/theme';
 
 const STATUS = {
-  done: { text: 'Terminé', Icon: CircleCheck, color: '#13B97D', background: '#E2FAF1', border: '#B6EFD9' },
-  ongoing: { text: 'En cours', Icon: RefreshCw, color: '#E68A00', background: '#FFF4E5', border: '#FFD5A6' },
+  done: { text: 'Terminé', Icon: CircleCheck, color: colors.savingsAction, background: colors.incomeTint, border: colors.doneBorder },
+  ongoing: { text: 'En cours', Icon: RefreshCw, color: colors.pendingInk, background: colors.pendingTint, border: colors.pendingBorder },
 } as const;
 
 /** The completed projects kept in the history, and their purge. Amounts are never masked here. */
@@ -29,13 +30,13 @@ export function ProjectHistoryScreen() {
     void showAppDialog<void>(
       (close) => (
         <ConfirmDialog
-          icon={<Trash2 size={36} color="#E91E63" aria-hidden />}
-          iconBackground="#FFF0F0"
+          icon={<Trash2 size={36} color={colors.danger} aria-hidden />}
+          iconBackground={colors.dangerTint}
           title="Purger l'historique ?"
           body="Voulez-vous vraiment supprimer tous les projets terminés de votre historique ? Cette action est irréversible."
           cancelLabel="ANNULER"
           confirmLabel="SUPPRIMER"
-          confirmColor="#E91E63"
+          confirmColor={colors.danger}
           onCancel={() => close()}
           onConfirm={async () => {
             try {
@@ -89,7 +90,7 @@ function _buildHeader(onBack: () => void, onPurge: () => void) {
 
 function _buildHistoryCard(project: ProjetEpargneModel, symbol: string) {
   const status = project.isComplete ? STATUS.done : STATUS.ongoing;
-  const savedColor = project.isComplete ? '#4CAF50' : '#1951B3';
+  const savedColor = project.isComplete ? colors.success : colors.brand;
   const ratio = project.economieTotale / project.objectif;
   const fill = Number.isNaN(ratio) ? 0 : Math.max(0, Math.min(1, ratio));
   return (

@@ -11,9 +11,10 @@ import { ProjectTheme, withOpacity } from '../../domain/models/project_theme';
 import { FitText } from './fit_text';
 import styles from './project_card.module.css';
 import { SvgJarIcon } from './svg_jar_icon';
+import { colors } from '#core/theme';
 
 export const MISSION_COMPLETE_ASSET = 'assets/images/mission_complete.png';
-const COMPLETE_COLORS: readonly [string, string] = ['#DAB692', '#C49A6C'];
+const COMPLETE_COLORS: readonly [string, string] = [colors.projectCompleteStart, colors.projectCompleteEnd];
 
 export interface ProjectCardProps {
   project: ProjetEpargneModel;
@@ -107,7 +108,7 @@ export function _showProjectInfoDialog(
   const remaining = Math.max(0, project.objectif - project.economieTotale);
   void showAppDialog<'edit' | 'delete'>(
     (close) => (
-      <div className={styles.infoDialog} style={{ background: `linear-gradient(180deg, #FFFFFF, ${withOpacity(theme.colors[0], 0.1)})` }}>
+      <div className={styles.infoDialog} style={{ background: `linear-gradient(180deg, ${colors.surface}, ${withOpacity(theme.colors[0], 0.1)})` }}>
         <div className={styles.infoTop}>
           <PiggyBank size={32} color={accent} aria-hidden />
           <button type="button" className={styles.infoClose} aria-label="Fermer" onClick={() => close()}>
@@ -153,7 +154,7 @@ export function _buildInfoRow(label: string, value: string, options: { color?: s
   return (
     <div className={styles.infoRow} data-highlight={highlight ? 'true' : 'false'} key={label}>
       <dt>{label}</dt>
-      <dd style={{ color: options.color ?? '#1A1A1A' }}>{value}</dd>
+      <dd style={{ color: options.color ?? colors.textStrong }}>{value}</dd>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { FitText } from './fit_text';
 import { SvgJarIcon } from './svg_jar_icon';
 import styles from './total_savings_card.module.css';
+import { colors } from '#core/theme';
 
 /** Saved S, goals G, remaining G − S (may be negative) and the fraction saved (0 without a goal). */
 export function savingsTotals(projects: readonly ProjetEpargneModel[]): { saved: number; goal: number; remaining: number; fraction: number } {
@@ -68,7 +69,7 @@ function TotalCard({ projects, currency }: { projects: readonly ProjetEpargneMod
   const jar = totalJarSize(w);
   return (
     <section ref={ref} className={styles.card} style={{ padding: `${w * 0.05}px` }} aria-label="Total des économies">
-      <SvgJarIcon progress={fraction} jarColor="#4CAF50" width={jar.width} height={jar.height} />
+      <SvgJarIcon progress={fraction} jarColor={colors.success} width={jar.width} height={jar.height} />
       <div className={styles.texts} style={{ marginLeft: `${w * 0.04}px` }}>
         <div className={styles.titleRow}>
           <span className={styles.title}>Total des économies</span>

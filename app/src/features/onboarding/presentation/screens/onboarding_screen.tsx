@@ -6,6 +6,7 @@ import { platform } from '#core/platform';
 import { StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
 import { useContainer } from '#core/state';
 import styles from './onboarding_screen.module.css';
+import { colors } from '#core/theme';
 
 export const HAS_SEEN_ONBOARDING_KEY = StorageKeys.hasSeenOnboarding;
 
@@ -22,8 +23,8 @@ interface _OnboardingItem {
 const items: readonly _OnboardingItem[] = [
   {
     icon: Wallet,
-    color: '#1951B3',
-    background: '#E8EEF9',
+    color: colors.brand,
+    background: colors.infoTintStrong,
     tag: 'BUDGET INTELLIGENT',
     title: ['Prenez le contrôle', 'de votre budget'],
     subtitle: 'Visualisez chaque centime en direct',
@@ -32,8 +33,8 @@ const items: readonly _OnboardingItem[] = [
   },
   {
     icon: ScanLine,
-    color: '#1951B3',
-    background: '#E8EEF9',
+    color: colors.brand,
+    background: colors.infoTintStrong,
     tag: 'SCAN IA & VOCAL',
     title: ['Orvela, votre IA', 'financière dédiée'],
     subtitle: 'Scannez vos reçus & dictez à la voix',
@@ -42,8 +43,8 @@ const items: readonly _OnboardingItem[] = [
   },
   {
     icon: CloudCheck,
-    color: '#349467',
-    background: '#E8F5E9',
+    color: colors.incomeList,
+    background: colors.successTint,
     tag: 'OFFLINE-FIRST & SÉCURISÉ',
     title: ['Liberté absolue', '& haute sécurité'],
     subtitle: 'Mode Offline-First & Stockage Chiffré',
@@ -174,7 +175,7 @@ function LogoCircle() {
   return (
     <span className={styles.logo}>
       {failed ? (
-        <PiggyBank size={22} color="#1951B3" aria-hidden />
+        <PiggyBank size={22} color={colors.brand} aria-hidden />
       ) : (
         <img src={assetUrl(LOGO_ASSET)} alt="" onError={() => setFailed(true)} />
       )}

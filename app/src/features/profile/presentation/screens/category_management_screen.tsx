@@ -14,6 +14,7 @@ import { ProfilApi, type CategoryType } from '../../data/profil_api';
 import { _extractCategoryError, deleteCategoryError } from '../widgets/error_text';
 import dialogStyles from '../widgets/profile_dialogs.module.css';
 import styles from './category_management_screen.module.css';
+import { colors } from '#core/theme';
 
 /** The icon choices of the category dialog, in order. */
 export const _emojiOptions = [
@@ -131,7 +132,7 @@ export function CategoryManagementScreen() {
           <ul className={styles.list}>
             {listed.map((c) => (
               <li key={c.id} className={styles.row} aria-label={c.nom}>
-                <span className={styles.icon} style={{ background: isExpense ? '#FFEBEB' : '#E2FAF1' }} aria-hidden>
+                <span className={styles.icon} style={{ background: isExpense ? colors.expenseTint : colors.incomeTint }} aria-hidden>
                   {c.icone === '' ? DEFAULT_ICON : c.icone}
                 </span>
                 <span className={styles.texts}>
@@ -145,10 +146,10 @@ export function CategoryManagementScreen() {
                 ) : (
                   <>
                     <button type="button" className={styles.rowButton} onClick={() => _showCategoryDialog({ existing: c })} aria-label={`Modifier ${c.nom}`}>
-                      <Pencil size={20} color="#1951B3" aria-hidden />
+                      <Pencil size={20} color={colors.brand} aria-hidden />
                     </button>
                     <button type="button" className={styles.rowButton} onClick={() => void _deleteCategory(c)} aria-label={`Supprimer ${c.nom}`}>
-                      <Trash2 size={20} color="#E91E63" aria-hidden />
+                      <Trash2 size={20} color={colors.danger} aria-hidden />
                     </button>
                   </>
                 )}
@@ -173,7 +174,7 @@ function CategoryDialog({ editing, initial, close }: { editing: boolean; initial
   const submit = () => {
     const trimmed = name.trim();
     if (trimmed === '') {
-      showMessageBar('Veuillez entrer un nom', { background: '#323232' });
+      showMessageBar('Veuillez entrer un nom', { background: colors.messageBarNeutral });
       return;
     }
     close({ name: trimmed, icon, type });
@@ -196,8 +197,8 @@ function CategoryDialog({ editing, initial, close }: { editing: boolean; initial
       <div className={styles.segments} role="radiogroup" aria-label="Type de catégorie">
         {(
           [
-            ['DEPENSE', 'Dépense', '#F02D29'],
-            ['REVENU', 'Revenu', '#059669'],
+            ['DEPENSE', 'Dépense', colors.expense],
+            ['REVENU', 'Revenu', colors.income],
           ] as const
         ).map(([value, label, color]) => (
           <button
@@ -248,8 +249,8 @@ function CategoryDialog({ editing, initial, close }: { editing: boolean; initial
 function DeleteConfirmation({ nom, onCancel, onConfirm }: { nom: string; onCancel: () => void; onConfirm: () => void }) {
   return (
     <div className={dialogStyles.centered}>
-      <span className={dialogStyles.roundIcon} style={{ background: '#FFF0F0' }}>
-        <Trash2 size={30} color="#E91E63" aria-hidden />
+      <span className={dialogStyles.roundIcon} style={{ background: colors.dangerTint }}>
+        <Trash2 size={30} color={colors.danger} aria-hidden />
       </span>
       <h2 className={dialogStyles.title}>Supprimer la catégorie ?</h2>
       <p className={dialogStyles.text}>{`Voulez-vous vraiment supprimer "${nom}" ? Les transactions existantes resteront intactes.`}</p>
@@ -257,7 +258,7 @@ function DeleteConfirmation({ nom, onCancel, onConfirm }: { nom: string; onCance
         <button type="button" className={dialogStyles.outlinedGrey} onClick={onCancel}>
           ANNULER
         </button>
-        <button type="button" className={dialogStyles.danger} style={{ background: '#E91E63' }} onClick={onConfirm}>
+        <button type="button" className={dialogStyles.danger} style={{ background: colors.danger }} onClick={onConfirm}>
           SUPPRIMER
         </button>
       </div>

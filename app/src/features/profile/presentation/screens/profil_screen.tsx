@@ -50,10 +50,11 @@ import { describeFailure } from '../widgets/error_text';
 import { CategoryManagementScreen } from './category_management_screen';
 import dialogStyles from '../widgets/profile_dialogs.module.css';
 import styles from './profil_screen.module.css';
+import { colors } from '#core/theme';
 
-const BRAND = '#1951B3';
-const ITEM_BLUE = '#2E51CE';
-const RED = '#E53935';
+const BRAND = colors.brand;
+const ITEM_BLUE = colors.iconBlue;
+const RED = colors.destructive;
 export const APP_VERSION_BADGE = 'v2.0.1';
 export const SUPPORT_EMAIL = 'support@fenu.app';
 export const LOGOUT_REASSURANCE = 'Voulez-vous vraiment vous déconnecter de votre compte Fenu ? Vos données locales restent sauvegardées.';
@@ -65,8 +66,8 @@ export function unsentWarning(count: number): string {
 
 /** The pending badge's text and colours for a count of waiting transactions (unknown counts as none). */
 export function pendingBadge(count: number | undefined): { text: string; color: string; background: string } {
-  if (count === undefined || count < 1) return { text: 'Synchronisé', color: '#2E7D32', background: '#E8F5E9' };
-  return { text: `${count} en attente`, color: '#E65100', background: '#FFF3E0' };
+  if (count === undefined || count < 1) return { text: 'Synchronisé', color: colors.successInk, background: colors.successTint };
+  return { text: `${count} en attente`, color: colors.warning, background: colors.warningTint };
 }
 
 /** The message after "synchronise now": how many transactions were sent. */
@@ -343,7 +344,7 @@ function _buildMenuListItem({
         <FitText>{title}</FitText>
       </span>
       {trailing}
-      <ChevronRight size={20} color="#9E9E9E" aria-hidden />
+      <ChevronRight size={20} color={colors.greyLight} aria-hidden />
     </button>
   );
 }
@@ -406,7 +407,7 @@ function NotificationsRow() {
       >
         <Switch.Thumb className={styles.switchThumb} />
       </Switch.Root>
-      <ChevronRight size={20} color="#9E9E9E" aria-hidden />
+      <ChevronRight size={20} color={colors.greyLight} aria-hidden />
     </div>
   );
 }
@@ -414,8 +415,8 @@ function NotificationsRow() {
 function SupportDialog({ close }: { close: () => void }) {
   return (
     <div className={dialogStyles.centered}>
-      <span className={dialogStyles.roundIcon} style={{ background: '#E2FAF1' }}>
-        <Headset size={30} color="#059669" aria-hidden />
+      <span className={dialogStyles.roundIcon} style={{ background: colors.incomeTint }}>
+        <Headset size={30} color={colors.income} aria-hidden />
       </span>
       <h2 className={dialogStyles.title}>Support &amp; Aide</h2>
       <p className={dialogStyles.text}>Une question ou un problème ? Notre équipe et votre conseillère IA Orvela sont là pour vous aider.</p>
@@ -437,7 +438,7 @@ function SupportDialog({ close }: { close: () => void }) {
 function LogoutConfirmation({ unsent, onCancel, onConfirm }: { unsent: number; onCancel: () => void; onConfirm: () => void }) {
   return (
     <div className={dialogStyles.centered}>
-      <span className={dialogStyles.roundIcon} style={{ background: '#FFF0F0' }}>
+      <span className={dialogStyles.roundIcon} style={{ background: colors.dangerTint }}>
         <LogOut size={30} color={RED} aria-hidden />
       </span>
       <h2 className={dialogStyles.title}>Se déconnecter ?</h2>

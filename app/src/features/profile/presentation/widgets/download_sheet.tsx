@@ -1,5 +1,6 @@
 import { FileText, Sheet } from 'lucide-react';
 import styles from './profile_dialogs.module.css';
+import { colors } from '#core/theme';
 
 export type DownloadKind = 'pdf' | 'xlsx';
 
@@ -10,8 +11,8 @@ export function DownloadSheet({ annee, mois, onPick }: { annee: number; mois: nu
       <h2 className={styles.sheetTitle}>Télécharger vos données</h2>
       <p className={styles.text}>Exportez vos bilans financiers et l&apos;historique de vos flux.</p>
       <button type="button" className={styles.sheetRow} onClick={() => onPick('pdf')}>
-        <span className={styles.sheetIcon} style={{ background: '#E8F0FE' }}>
-          <FileText size={22} color="#1951B3" aria-hidden />
+        <span className={styles.sheetIcon} style={{ background: colors.infoTint }}>
+          <FileText size={22} color={colors.brand} aria-hidden />
         </span>
         <span className={styles.sheetTexts}>
           <span className={styles.sheetRowTitle}>Bilan Financier (PDF)</span>
@@ -20,8 +21,8 @@ export function DownloadSheet({ annee, mois, onPick }: { annee: number; mois: nu
       </button>
       <hr className={styles.divider} />
       <button type="button" className={styles.sheetRow} onClick={() => onPick('xlsx')}>
-        <span className={styles.sheetIcon} style={{ background: '#E6F4EA' }}>
-          <Sheet size={22} color="#137333" aria-hidden />
+        <span className={styles.sheetIcon} style={{ background: colors.spreadsheetTint }}>
+          <Sheet size={22} color={colors.spreadsheetInk} aria-hidden />
         </span>
         <span className={styles.sheetTexts}>
           <span className={styles.sheetRowTitle}>Bilan Financier (Excel)</span>

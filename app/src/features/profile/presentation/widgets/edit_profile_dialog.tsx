@@ -5,6 +5,7 @@ import { ProgressCircle } from '#core/ui/progress_circle';
 import type { UserProfile } from '../../domain/user_profile';
 import { describeFailure, LocalRuleError } from './error_text';
 import styles from './profile_dialogs.module.css';
+import { colors } from '#core/theme';
 
 export const SHORT_NAME_MESSAGE = 'Le prénom doit contenir au moins 2 caractères';
 export const SHORT_PASSWORD_MESSAGE = 'Le nouveau mot de passe doit contenir au moins 6 caractères';
@@ -97,7 +98,7 @@ export function EditProfileDialog({ profile, actions, close }: { profile: UserPr
           ANNULER
         </button>
         <button type="submit" className={styles.primary} disabled={saving} aria-label="ENREGISTRER">
-          {saving ? <ProgressCircle size={18} color="#FFFFFF" /> : 'ENREGISTRER'}
+          {saving ? <ProgressCircle size={18} color={colors.onBrand} /> : 'ENREGISTRER'}
         </button>
       </div>
     </form>

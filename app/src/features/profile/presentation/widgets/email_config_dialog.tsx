@@ -4,6 +4,7 @@ import { showErrorBar, showSuccessBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { describeFailure } from './error_text';
 import styles from './profile_dialogs.module.css';
+import { colors } from '#core/theme';
 
 export const EMAIL_HINT = 'exemple@domaine.com';
 
@@ -47,8 +48,8 @@ export function EmailConfigDialog({
         void save();
       }}
     >
-      <span className={styles.roundIcon} style={{ background: '#E8F0FE' }}>
-        <MailOpen size={30} color="#1951B3" aria-hidden />
+      <span className={styles.roundIcon} style={{ background: colors.infoTint }}>
+        <MailOpen size={30} color={colors.brand} aria-hidden />
       </span>
       <h2 className={styles.title}>Email des Rapports</h2>
       <p className={styles.text}>Définissez l’adresse destinataire de vos bilans financiers mensuels.</p>
@@ -70,7 +71,7 @@ export function EmailConfigDialog({
           FERMER
         </button>
         <button type="submit" className={styles.primary} disabled={saving} aria-label="SAUVEGARDER">
-          {saving ? <ProgressCircle size={18} color="#FFFFFF" /> : 'SAUVEGARDER'}
+          {saving ? <ProgressCircle size={18} color={colors.onBrand} /> : 'SAUVEGARDER'}
         </button>
       </div>
     </form>
