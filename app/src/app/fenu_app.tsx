@@ -12,6 +12,7 @@ import {
 import { useContainer, useListen } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
+import { installOpeningTapGuard } from '#core/ui/opening_tap_guard';
 import { AuthState, authProvider, type AuthState as AuthStateValue } from '#features/auth';
 import { appRoutes } from './routes';
 import { SplashScreen } from './splash_screen';
@@ -53,6 +54,8 @@ export function FenuAppShell({ initialPage }: { initialPage: ReactNode }) {
   useEffect(() => {
     document.title = 'Fenu Budget';
   }, []);
+  // The second tap of a double tap does not land on the page, sheet or dialog the first one opened.
+  useEffect(() => installOpeningTapGuard(), []);
 
   return (
     <>

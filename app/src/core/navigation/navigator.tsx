@@ -221,6 +221,7 @@ export function AppNavigator({ navigator, wrapPage }: AppNavigatorProps) {
         return (
           <PageContext.Provider key={page.key} value={{ navigator, key: page.key, isCurrent }}>
             <div
+              data-surface=""
               className={`${styles.page} ${styles[page.transition] ?? ''}`}
               style={style}
               data-page-current={isCurrent ? 'true' : 'false'}

@@ -51,6 +51,7 @@ export function BottomSheet({
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
         <Drawer.Content
+          data-surface=""
           className={`${styles.content} ${transparent ? styles.transparent : ''} ${className ?? ''}`}
           style={{ ['--sheet-max-height' as string]: `${Math.round(maxHeightFraction * 100)}dvh` }}
           aria-describedby={undefined}

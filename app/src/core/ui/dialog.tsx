@@ -119,6 +119,7 @@ export function DialogHost() {
             <Dialog.Portal>
               <Dialog.Overlay className={styles.overlay} />
               <Dialog.Content
+                data-surface=""
                 className={`${styles.content} ${dialog.options.className ?? ''}`}
                 onInteractOutside={block}
                 onEscapeKeyDown={block}
