@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Api, createUser, monthBounds, signInToDashboard } from './support';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expectMainScreen, messageBar, skipOnboarding, uniqueEmail } from '../support/app';
+import { Api, budgetCard, createUser, monthBounds, signInToDashboard } from './support';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 // A phone held in the hand: touch events, the mobile viewport rules.
@@ -74,4 +75,83 @@ test('a double tap on the history button opens the history and no transaction in
   // A later tap on a row does open it: only the rest of the opening gesture was held back.
   await rows.first().tap();
   await expect(page.getByRole('dialog', { name: 'Détails de la transaction' })).toBeVisible();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The message bar shown (the one whose box is drawn), as the finger meets it. */
+const shownBars = (page: Page) => page.locator('[data-sonner-toast][data-visible="true"]');
+
+test('message bars stand above the action bar and the tab bar, let taps around them through, and replace each other', async ({ page, request }) => {
+  const user = await createUser(request, baseUrl);
+  const api = new Api(request, baseUrl, user.token);
+  const { start, end } = monthBounds();
+  await api.configureBudget(100000, start, end);
+  await signInToDashboard(page, user);
+  await page.getByRole('button', { name: 'Configurer' }).click();
+  await expect(page.getByRole('heading', { name: 'Configurer le Budget' })).toBeVisible();
+  const amount = page.getByRole('textbox', { name: 'Montant' });
+  const save = page.getByRole('button', { name: 'ENREGISTRER' });
+
+  await amount.fill('');
+  await save.tap();
+  const bar = shownBars(page);
+  await expect(bar).toHaveText('Veuillez saisir un montant');
+  // Once it has slid in.
+  await expect.poll(async () => overlaps((await bar.boundingBox())!, (await save.boundingBox())!)).toBe(false);
+  // Around the bar, the toaster's own box takes no tap.
+  const tapsAround = () =>
+    bar.evaluate((toast) => {
+      const list = toast.closest('[data-sonner-toaster]')!.getBoundingClientRect();
+      const own = toast.getBoundingClientRect();
+      const points = [
+        [list.left + 2, list.top + 2],
+        [list.right - 2, list.bottom - 2],
+        [own.left + own.width / 2, own.top - 4],
+      ];
+      return points
+        .filter(([x, y]) => !(x! >= own.left && x! <= own.right && y! >= own.top && y! <= own.bottom))
+        .some(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-sonner-toaster]') != null);
+    });
+  await expect.poll(tapsAround).toBe(false);
+
+  // A second refusal replaces the first bar; nothing of the first one shows behind it.
+  await amount.fill('0');
+  await save.tap();
+  await expect(bar).toHaveText('Le montant doit être supérieur à 0');
+  await expect(page.locator('[data-sonner-toast]:not([data-removed="true"])')).toHaveCount(1);
+
+  // Within the bar's 4 s, a tap on the button is the button's.
+  await amount.fill('150000');
+  await save.tap();
+  await expect(bar).toHaveText('Budget enregistré avec succès');
+  const tabBar = page.getByRole('navigation', { name: 'Navigation principale' });
+  await expect.poll(async () => overlaps((await bar.boundingBox())!, (await tabBar.boundingBox())!)).toBe(false);
+  await expect(budgetCard(page).getByText('Budget initial : 150', { exact: false })).toBeVisible();
+});
+
+test('a successful retry on the first-login pop-up takes the earlier failure away', async ({ page }) => {
+  await skipOnboarding(page);
+  await page.getByLabel('Entrez votre prénom..').fill('Moussa');
+  await page.getByLabel('Entrez votre email..').fill(uniqueEmail('reessai'));
+  await page.getByLabel('Entrez votre mot de passe..', { exact: true }).fill('secret1');
+  await page.getByLabel('Retapez votre mot de passe..').fill('secret1');
+  await page.getByRole('combobox', { name: 'Choisissez votre devise' }).click();
+  await page.getByRole('option', { name: /Franc CFA \(UEMOA/ }).click();
+  await page.getByRole('button', { name: 'CRÉER MON COMPTE' }).click();
+  await expect(page.getByRole('heading', { name: 'VOTRE REVENU CE MOIS-CI' })).toBeVisible({ timeout: 15_000 });
+
+  const unreachable = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/api/budget/configurer', unreachable);
+  await page.getByRole('textbox', { name: 'Montant' }).fill('150000');
+  await page.getByRole('button', { name: 'ENREGISTRER' }).tap();
+  const failure = messageBar(page, 'Impossible de joindre le serveur. Vérifiez votre connexion.');
+  await expect(failure).toBeVisible();
+
+  await page.unroute('**/api/budget/configurer', unreachable);
+  await page.getByRole('button', { name: 'ENREGISTRER' }).tap();
+  await expectMainScreen(page);
+  // Well within the failure's 4 s: it went with the success.
+  await expect(failure).toHaveCount(0, { timeout: 1000 });
 });

@@ -3,6 +3,7 @@ import { assetUrl } from '#components/asset_url';
 import { MainTabContext } from '#components/main_tab_context';
 import { mainScreenStartupTasksProvider } from '#core/modules';
 import { useContainer } from '#core/state';
+import { useMessageBarClearance } from '#core/ui/message_bar';
 import styles from './main_navigation_screen.module.css';
 import { mainTabs } from './main_tabs';
 
@@ -68,8 +69,9 @@ export function MainNavigationScreen() {
 }
 
 function BottomNav({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
+  const clearance = useMessageBarClearance<HTMLElement>();
   return (
-    <nav className={styles.bar} aria-label="Navigation principale">
+    <nav ref={clearance} className={styles.bar} aria-label="Navigation principale">
       <div role="tablist" className={styles.items}>
         {mainTabs.map((tab, index) => {
           const selected = index === selectedIndex;

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode, type RefCallback } from 'react';
 import { Toaster, toast } from 'sonner';
+import './message_bar.css';
 import { provider } from '#core/state';
 import { colors } from '#core/theme';
 
@@ -24,9 +25,14 @@ export interface MessageBarOptions {
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
 
-/** Shows a transient message bar at the bottom of the screen. */
+/**
+ * Shows a transient message bar at the bottom of the screen, above the bottom navigation and the
+ * action bar of the page or sheet shown (never over them). A new bar replaces the one shown.
+ */
 export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
   const background = options.background ?? MessageBarColors[options.kind ?? 'info'];
+  updateMessageBarClearance();
+  toast.dismiss();
   toast(text, {
     duration: options.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
     style: { background, color: colors.onBrand, border: 'none', whiteSpace: 'pre-line' },
@@ -54,14 +60,73 @@ export const messageBarsProvider = provider<MessageBars>(
   { name: 'messageBarsProvider' },
 );
 
+/**
+ * Takes away the bar shown, when the failure it reported is over: a success that follows a failure
+ * shows no stale "Impossible de joindre le serveur…" above the next screen.
+ */
+export function dismissMessageBars(): void {
+  toast.dismiss();
+}
+
+// ---- room for the bottom bars ----
+
+const CLEARANCE_VARIABLE = '--fenu-message-bar-clearance';
+const bottomBars = new Set<HTMLElement>();
+
+/**
+ * Sets how high above the bottom of the viewport the bars stand: above the highest top edge among the
+ * bottom bars of the page shown (pages beneath the current one do not count).
+ */
+export function updateMessageBarClearance(): void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return;
+  let clearance = 0;
+  for (const bar of bottomBars) {
+    if (!bar.isConnected || bar.closest('[data-page-current="false"]')) continue;
+    const rect = bar.getBoundingClientRect();
+    if (rect.width === 0 && rect.height === 0) continue;
+    clearance = Math.max(clearance, window.innerHeight - rect.top);
+  }
+  document.documentElement.style.setProperty(CLEARANCE_VARIABLE, `${Math.max(0, Math.round(clearance))}px`);
+}
+
+/**
+ * For the bottom navigation and the action bars of pages and sheets: the ref to put on the bar, so
+ * that message bars float above it and never hide its buttons.
+ */
+export function useMessageBarClearance<T extends HTMLElement>(): RefCallback<T> {
+  const cleanup = useRef<(() => void) | undefined>(undefined);
+  return useCallback((element: T | null) => {
+    cleanup.current?.();
+    cleanup.current = undefined;
+    if (!element) {
+      updateMessageBarClearance();
+      // The page beneath becomes the current one in the same commit: measure again once it has.
+      if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => updateMessageBarClearance());
+      return;
+    }
+    bottomBars.add(element);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => updateMessageBarClearance());
+    observer?.observe(element);
+    window.addEventListener('resize', updateMessageBarClearance);
+    updateMessageBarClearance();
+    cleanup.current = () => {
+      bottomBars.delete(element);
+      observer?.disconnect();
+      window.removeEventListener('resize', updateMessageBarClearance);
+    };
+  }, []);
+}
+
+const BAR_BOTTOM = `calc(max(var(${CLEARANCE_VARIABLE}, 0px), env(safe-area-inset-bottom)) + 12px)`;
+
 /** The host of the message bars; mounted once by the application root. */
 export function MessageBarHost() {
   return (
     <Toaster
       position="bottom-center"
-      visibleToasts={3}
-      offset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      mobileOffset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      visibleToasts={1}
+      offset={{ bottom: BAR_BOTTOM }}
+      mobileOffset={{ bottom: BAR_BOTTOM }}
       toastOptions={{ style: { fontFamily: "'Nunito Sans', sans-serif", fontWeight: 600, fontSize: 14 } }}
       containerAriaLabel="Messages"
     />

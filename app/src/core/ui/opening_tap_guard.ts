@@ -42,7 +42,8 @@ function isTouch(event: Event): boolean {
 export function installOpeningTapGuard(doc: Document = document, now: () => number = () => performance.now()): () => void {
   const opening = new Set<Element>();
   let lastTap: Tap | undefined;
-  let opener: Tap | undefined;
+  /** The tap that opened the latest surface, and that surface. */
+  let opener: { tap: Tap; surface: Element } | undefined;
 
   const onAnimationStart = (event: Event) => {
     const target = event.target;
@@ -51,7 +52,7 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
     const state = target.getAttribute('data-state');
     if (state !== null && state !== 'open') return;
     opening.add(target);
-    if (lastTap && now() - lastTap.at < OPENED_BY_TAP_MS) opener = lastTap;
+    if (lastTap && now() - lastTap.at < OPENED_BY_TAP_MS) opener = { tap: lastTap, surface: target };
   };
   const onAnimationEnd = (event: Event) => {
     if (event.target instanceof Element) opening.delete(event.target);
@@ -71,11 +72,13 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
     if (event.type === 'click' && (event as MouseEvent).detail === 0) return;
     const point = pointOf(event);
     const t = now();
+    // Once the opened surface is gone again (closed by the back button, say), its gesture is over.
     const sameGesture =
       opener !== undefined &&
       point !== undefined &&
-      t - opener.at < DOUBLE_TAP_MS &&
-      Math.hypot(point.x - opener.x, point.y - opener.y) <= DOUBLE_TAP_SLOP_PX;
+      opener.surface.isConnected &&
+      t - opener.tap.at < DOUBLE_TAP_MS &&
+      Math.hypot(point.x - opener.tap.x, point.y - opener.tap.y) <= DOUBLE_TAP_SLOP_PX;
     // While a surface opens, a finger's tap anywhere is held back; a mouse (or a script driving one)
     // is held back only for the second click of a double click.
     if ((isTouch(event) && stillOpening()) || sameGesture) {

@@ -9,7 +9,7 @@ import {
   useFilteredInput,
 } from '#core/providers/currency_provider';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '#core/state';
-import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { dismissMessageBars, showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { ProgressScreen } from '#core/ui/progress_screen';
 import { FirstLoginState, firstLoginFailureProvider, firstLoginProvider } from '../providers/first_login_provider';
 import { hasBudgetProvider } from '../providers/has_budget_provider';
@@ -120,7 +120,11 @@ function IncomePopup({ onDone }: { onDone: () => void }) {
   const input = useFilteredInput(formatters, text, setText);
 
   useListen(firstLoginProvider, (_previous, next) => {
-    if (next === FirstLoginState.success) onDone();
+    if (next === FirstLoginState.success) {
+      // The failure of an earlier try is over: its bar does not follow onto the main screen.
+      dismissMessageBars();
+      onDone();
+    }
   });
   useListen(firstLoginFailureProvider, (_previous, failure) => {
     if (failure) showErrorBar(failure.message);

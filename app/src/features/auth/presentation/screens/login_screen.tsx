@@ -5,7 +5,7 @@ import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { CreditLine } from '#components/credit_line';
 import { useListen, useWatch } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
-import { showErrorBar } from '#core/ui/message_bar';
+import { dismissMessageBars, showErrorBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { useShown } from '#core/ui/use_shown';
 import { FIELD_LIMITS } from '#core/config/field_limits';
@@ -34,7 +34,11 @@ export function LoginScreen() {
 
   useListen(authProvider, (_previous, next) => {
     if (!navigator.isCurrent) return;
-    if (next === AuthState.authenticated) navigator.replaceRoute('main');
+    if (next === AuthState.authenticated) {
+      // A failed try before this one leaves no bar over the main screen.
+      dismissMessageBars();
+      navigator.replaceRoute('main');
+    }
   });
   useListen(authFailureProvider, (_previous, failure) => {
     if (failure && navigator.isCurrent) showErrorBar(failure.message);
@@ -62,6 +66,7 @@ export function LoginScreen() {
     try {
       const sent = await auth.forgotPassword(trimmed);
       if (sent && shown.current) {
+        dismissMessageBars();
         void showAppDialog<void>((close) => (
           <ForgotPasswordDialog
             onConfirm={() => {

@@ -6,7 +6,7 @@ import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { platform } from '#core/platform';
 import { supportedCurrencies } from '#core/providers/currencies';
 import { useListen, useWatch } from '#core/state';
-import { showErrorBar } from '#core/ui/message_bar';
+import { dismissMessageBars, showErrorBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { FIELD_LIMITS } from '#core/config/field_limits';
 import { AuthState, authFailureProvider, authProvider } from '../providers/auth_provider';
@@ -45,7 +45,11 @@ export function RegisterScreen() {
 
   useListen(authProvider, (_previous, next) => {
     if (!navigator.isCurrent) return;
-    if (next === AuthState.authenticated) navigator.replace(<FirstLoginScreen />);
+    if (next === AuthState.authenticated) {
+      // A failed try before this one leaves no bar over the next screen.
+      dismissMessageBars();
+      navigator.replace(<FirstLoginScreen />);
+    }
   });
   useListen(authFailureProvider, (_previous, failure) => {
     if (failure && navigator.isCurrent) showErrorBar(failure.message);

@@ -13,7 +13,7 @@ import { useContainer, useWatch } from '#core/state';
 import { BackButton } from '#core/ui/back_button';
 import { showCurrencySelectorModal } from '#core/ui/currency_selector_modal';
 import { showDatePicker } from '#core/ui/date_picker';
-import { showErrorBar, showMessageBar, showSuccessBar } from '#core/ui/message_bar';
+import { showErrorBar, showMessageBar, showSuccessBar, useMessageBarClearance } from '#core/ui/message_bar';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
 import { formatStoredDate, storedWallClock } from '../widgets/transaction_display';
@@ -54,6 +54,7 @@ export interface ConfigBudgetScreenProps {
 /** Sets or changes the budget: amount, automatic renewal and period; shows the account's currency. */
 export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
   const navigator = usePageNavigator();
+  const footerClearance = useMessageBarClearance<HTMLDivElement>();
   const container = useContainer();
   const currencyState = useWatch(currencyProvider);
   const symbol = currencyState.status === 'data' ? currencyState.value : currency;
@@ -197,7 +198,7 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
           </div>
         </div>
 
-        <div className={styles.footer}>
+        <div ref={footerClearance} className={styles.footer}>
           <button
             type="button"
             className={styles.save}

@@ -14,7 +14,7 @@ import {
 import { ProviderScope, useWatch, type ProviderContainer } from '#core/state';
 import { showDatePicker } from '#core/ui/date_picker';
 import { showAppDialog } from '#core/ui/dialog';
-import { showErrorBar, showMessageBar, showSuccessBar } from '#core/ui/message_bar';
+import { showErrorBar, showMessageBar, showSuccessBar, useMessageBarClearance } from '#core/ui/message_bar';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from './error_text';
 import { formatStoredDate, storedWallClock } from './transaction_display';
@@ -71,6 +71,7 @@ interface SheetProps {
 
 export function AddExpenseSheet({ container, options, close }: SheetProps) {
   const { initialData, isDraft = false } = options;
+  const saveClearance = useMessageBarClearance<HTMLButtonElement>();
   const isEditMode = initialData !== undefined && !isDraft;
 
   // Taken once at opening: later changes of the categories or of the decimals rule are not followed.
@@ -284,6 +285,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
       </div>
 
       <button
+        ref={saveClearance}
         type="button"
         className={styles.save}
         style={{ background: isExpense ? colors.saveButton : GREEN }}
