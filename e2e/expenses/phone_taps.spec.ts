@@ -18,6 +18,16 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Waits until no page, sheet or dialog is still opening: as a finger does, it taps what has opened. */
+async function surfacesOpened(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return animation.playState !== 'running' || !target?.closest('[data-surface]');
+    }),
+  );
+}
+
 async function dashboardWithHistory(page: Page, request: import('@playwright/test').APIRequestContext): Promise<void> {
   const user = await createUser(request, baseUrl);
   const api = new Api(request, baseUrl, user.token);
@@ -61,6 +71,7 @@ test('a double tap on "+" opens the entry sheet and not its date picker beneath 
   await sheet.getByRole('textbox', { name: 'Montant' }).fill('250');
   await expect(page.getByRole('dialog', { name: 'Sélectionner une date' })).toHaveCount(0);
   // The field itself works: a tap of its own opens the picker.
+  await surfacesOpened(page);
   await dateField.tap();
   await expect(page.getByRole('dialog', { name: 'Sélectionner une date' })).toBeVisible();
 });
@@ -73,11 +84,13 @@ test('a double tap on the history button opens the history and no transaction in
   await expect(rows.first()).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // A later tap on a row does open it: only the rest of the opening gesture was held back.
+  await surfacesOpened(page);
   await rows.first().tap();
   await expect(page.getByRole('dialog', { name: 'Détails de la transaction' })).toBeVisible();
 });
 
 type Box = { x: number; y: number; width: number; height: number };
+
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** The message bar shown (the one whose box is drawn), as the finger meets it. */
@@ -94,6 +107,7 @@ test('message bars stand above the action bar and the tab bar, let taps around t
   const amount = page.getByRole('textbox', { name: 'Montant' });
   const save = page.getByRole('button', { name: 'ENREGISTRER' });
 
+  await surfacesOpened(page);
   await amount.fill('');
   await save.tap();
   const bar = shownBars(page);
@@ -144,6 +158,7 @@ test('a successful retry on the first-login pop-up takes the earlier failure awa
 
   const unreachable = (route: Route) => route.abort('internetdisconnected');
   await page.route('**/api/budget/configurer', unreachable);
+  await surfacesOpened(page);
   await page.getByRole('textbox', { name: 'Montant' }).fill('150000');
   await page.getByRole('button', { name: 'ENREGISTRER' }).tap();
   const failure = messageBar(page, 'Impossible de joindre le serveur. Vérifiez votre connexion.');

@@ -4,8 +4,8 @@
  * history). While a new surface's opening animation runs it takes no tap of a finger, and a tap or
  * click at the place of the opening one, within a double tap's interval, is ignored.
  *
- * Surfaces mark themselves with `data-surface` (dialogs, pages, sheets); the guard follows their
- * opening animations. Only events the user made are held back (`isTrusted`): keyboard activation
+ * Surfaces mark themselves with `data-surface` (dialogs, pages, sheets); the guard notices them as
+ * they enter the page and follows their opening animations. Only events the user made are held back (`isTrusted`): keyboard activation
  * and events dispatched by scripts go through.
  */
 
@@ -13,8 +13,10 @@
 export const DOUBLE_TAP_MS = 350;
 /** How far apart the two taps of a double tap may land. */
 const DOUBLE_TAP_SLOP_PX = 40;
-/** A surface that appears this soon after a tap was opened by it. */
-const OPENED_BY_TAP_MS = 250;
+/** A surface that appears this soon after a tap was opened by it (a busy phone may be slow). */
+const OPENED_BY_TAP_MS = 1000;
+/** The longest a surface counts as opening, should its animation never report its end. */
+const MAX_OPENING_MS = 1000;
 
 const HELD_BACK = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick'] as const;
 
@@ -45,15 +47,24 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
   /** The tap that opened the latest surface, and that surface. */
   let opener: { tap: Tap; surface: Element } | undefined;
 
-  const onAnimationStart = (event: Event) => {
-    const target = event.target;
-    if (!(target instanceof Element) || !target.hasAttribute('data-surface')) return;
-    // A sheet animates its closing too: only an opening counts.
-    const state = target.getAttribute('data-state');
-    if (state !== null && state !== 'open') return;
-    opening.add(target);
-    if (lastTap && now() - lastTap.at < OPENED_BY_TAP_MS) opener = { tap: lastTap, surface: target };
+  // A surface counts from the moment it enters the page, before its animation has even started.
+  const onSurfaceAdded = (surface: Element) => {
+    if (lastTap && now() - lastTap.at < OPENED_BY_TAP_MS) opener = { tap: lastTap, surface };
+    const view = doc.defaultView;
+    if (!view || view.getComputedStyle(surface).animationName === 'none') return;
+    opening.add(surface);
+    // Whatever happens to its animation, a surface is open after this long.
+    view.setTimeout(() => opening.delete(surface), MAX_OPENING_MS);
   };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.hasAttribute('data-surface')) onSurfaceAdded(node);
+        for (const inner of node.querySelectorAll('[data-surface]')) onSurfaceAdded(inner);
+      }
+    }
+  });
   const onAnimationEnd = (event: Event) => {
     if (event.target instanceof Element) opening.delete(event.target);
   };
@@ -71,7 +82,8 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
     // A click made with the keyboard has no pointer behind it.
     if (event.type === 'click' && (event as MouseEvent).detail === 0) return;
     const point = pointOf(event);
-    const t = now();
+    // When the finger touched, not when a busy page got round to the event.
+    const t = event.timeStamp > 0 ? event.timeStamp : now();
     // Once the opened surface is gone again (closed by the back button, say), its gesture is over.
     const sameGesture =
       opener !== undefined &&
@@ -89,14 +101,14 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
     if (point && (event.type === 'click' || event.type === 'pointerup' || event.type === 'touchend')) lastTap = { ...point, at: t };
   };
 
-  doc.addEventListener('animationstart', onAnimationStart, true);
+  observer.observe(doc.documentElement, { childList: true, subtree: true });
   doc.addEventListener('animationend', onAnimationEnd, true);
   doc.addEventListener('animationcancel', onAnimationEnd, true);
   const win = doc.defaultView;
   // On the window, in the capture phase: before any listener of the document or its elements.
   for (const type of HELD_BACK) win?.addEventListener(type, onInput, { capture: true, passive: false });
   return () => {
-    doc.removeEventListener('animationstart', onAnimationStart, true);
+    observer.disconnect();
     doc.removeEventListener('animationend', onAnimationEnd, true);
     doc.removeEventListener('animationcancel', onAnimationEnd, true);
     for (const type of HELD_BACK) win?.removeEventListener(type, onInput, { capture: true });
