@@ -276,5 +276,11 @@ describe('ProfilScreen', () => {
     // Off: nothing more is posted, the bar is shown all the same.
     await waitFor(() => expect(screen.getAllByText('Notification test envoyée !').length).toBeGreaterThanOrEqual(1));
     expect(h.platform.notifications.shown).toHaveLength(1);
+
+    // A store that cannot save: the failure is told and the toggle shows what is saved.
+    h.platform.store.failNext(1, new Error('Stockage indisponible'));
+    await userEvent.click(toggle);
+    expect(await screen.findByText(/^Erreur: /)).toBeTruthy();
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('false'));
   });
 });

@@ -378,15 +378,24 @@ function NotificationsRow() {
   }, [tick]);
 
   const onToggle = async (value: boolean) => {
-    await SmartNotificationService.instance.setEnabled(value);
+    try {
+      await SmartNotificationService.instance.setEnabled(value);
+    } catch (error) {
+      showErrorBar(`Erreur: ${describeFailure(error)}`);
+    }
+    // Redrawn from the store either way: the toggle shows what is saved.
     setTick((t) => t + 1);
   };
   const onTest = async () => {
-    await SmartNotificationService.instance.showNotification(
-      '🔔 Test Notification Intelligente',
-      'Vos alertes budgétaires (50%, 80%, 100%) sont configurées !',
-      999,
-    );
+    try {
+      await SmartNotificationService.instance.showNotification(
+        '🔔 Test Notification Intelligente',
+        'Vos alertes budgétaires (50%, 80%, 100%) sont configurées !',
+        999,
+      );
+    } catch {
+      // Nothing could be posted (the preference could not be read); the bar is shown all the same.
+    }
     showMessageBar('Notification test envoyée !', { background: BRAND });
   };
 
