@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_BUILD, APP_VERSION } from './app_version.ts';
 import { colors } from './src/core/theme/colors.ts';
+import { precompress } from './precompress.ts';
 
 /** Where `npm run dev` sends "/api" requests: a server started with `npm start` (or FENU_DEV_API). */
 const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:8080';
@@ -57,6 +58,7 @@ export default defineConfig(({ mode }) => ({
         skipWaiting: true,
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: { '/api': { target: devApiTarget, changeOrigin: false } },

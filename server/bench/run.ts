@@ -25,6 +25,7 @@ import { updatesScenarios } from './updates.js';
 import { benchOrvela } from './orvela.js';
 import { benchReportExports, bilanStatsScenario } from './bilans.js';
 import { benchReportMail } from './report_mail.js';
+import { benchApp } from './app.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -196,3 +197,4 @@ await main();
 await benchReceipts();
 await benchOrvela();
 await benchReportMail();
+await benchApp();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
@@ -9,6 +10,8 @@ import { loadConfig } from './config.js';
 import { outboxMailer } from './mail/mailer.js';
 import { openTestDatabase } from './testing/dialects.js';
 import type { Database } from './db/database.js';
+
+const BIG_ASSET = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"ligne ${i}"`).join(',')}];\n`;
 
 describe('the HTTP shell', () => {
   let dir: string;
@@ -22,6 +25,10 @@ describe('the HTTP shell', () => {
     await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Fenu</title><div id="root"></div>');
     await writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     await writeFile(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
+    // A bundle with the compressed copies the build writes beside it.
+    await writeFile(path.join(dist, 'assets', 'big-def456.js'), BIG_ASSET);
+    await writeFile(path.join(dist, 'assets', 'big-def456.js.br'), brotliCompressSync(BIG_ASSET));
+    await writeFile(path.join(dist, 'assets', 'big-def456.js.gz'), gzipSync(BIG_ASSET));
     const config = loadConfig({
       DATA_DIR: dir,
       JWT_SECRET: randomBytes(32).toString('hex'),
@@ -62,6 +69,28 @@ describe('the HTTP shell', () => {
       expect(asset.headers['cache-control']).toContain('max-age=31536000');
     });
 
+    it('sends the compressed copy of a file that the client accepts, and says the answer varies with it', async () => {
+      const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        [undefined, undefined, (b) => b],
+        ['identity', undefined, (b) => b],
+      ];
+      for (const [accept, encoding, decode] of cases) {
+        const res = await app.inject({ method: 'GET', url: '/assets/big-def456.js', headers: accept ? { 'accept-encoding': accept } : {} });
+        expect(res.statusCode, accept).toBe(200);
+        expect(res.headers['content-encoding'], accept).toBe(encoding);
+        expect(res.headers['content-type'], accept).toContain('javascript');
+        expect(res.headers['vary'], accept).toContain('accept-encoding');
+        expect(res.headers['cache-control'], accept).toContain('immutable');
+        expect(decode(res.rawPayload).toString(), accept).toBe(BIG_ASSET);
+      }
+      // A file without copies is sent as it is, whatever the client accepts.
+      const small = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.body).toBe('console.log(1);');
+    });
+
     it('answers unknown pages of the app with its index, unknown API paths with a JSON 404', async () => {
       const page = await app.inject({ method: 'GET', url: '/epargnes/historique', headers: { accept: 'text/html,*/*' } });
       expect(page.statusCode).toBe(200);
@@ -85,6 +114,34 @@ describe('the HTTP shell', () => {
       expect(csp).toContain("img-src 'self' data: blob:");
       expect(csp).toContain("connect-src 'self'");
       expect(csp).toContain("worker-src 'self'");
+    });
+  });
+
+  describe('API compression', () => {
+    it('compresses answers worth it when the client accepts it, and leaves small ones alone', async () => {
+      const reg = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { prenom: 'Zoé', email: 'zoe.compress@exemple.fr', mot_de_passe: 'secret-123456', devise: 'XOF' },
+      });
+      const auth = { authorization: `Bearer ${reg.json<{ access_token: string }>().access_token}` };
+      const plain = await app.inject({ method: 'GET', url: '/api/categories', headers: auth });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+
+      for (const [accept, encoding, decode] of [
+        ['br, gzip', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const res = await app.inject({ method: 'GET', url: '/api/categories', headers: { ...auth, 'accept-encoding': accept } });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers['vary']).toContain('accept-encoding');
+        expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
+      }
+
+      const health = await app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(health.headers['content-encoding']).toBeUndefined();
+      expect(health.json()).toEqual({ status: 'ok' });
     });
   });
 

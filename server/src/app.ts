@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -159,6 +160,9 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
 
   await app.register(
     async (api) => {
+      // Answers worth it are compressed when the client accepts it; partial content (the APK's
+      // ranges) and formats compressed already (PDF, XLSX, APK) are sent as they are.
+      await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
       // Public routes: no token needed.
       api.get('/health', async () => ({ status: 'ok' }));
       await api.register(authRoutes, routeOptions);
@@ -189,6 +193,8 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
     await app.register(fastifyStatic, {
       root: config.appDistDir,
       prefix: '/',
+      // The build writes a brotli and a gzip copy of each text file; the one the client accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: cacheHeaders,
       // A build made with source maps does not publish them.

@@ -112,8 +112,10 @@ describe.each(dialects)('updates on %s', (dialect) => {
     const url = `/${manifest.apkUrl}`;
     const body = fakeApkBytes({ seed: 2 });
 
-    const whole = await get(url);
+    // A client that accepts compression still gets the file and its ranges byte for byte.
+    const whole = await get(url, { 'accept-encoding': 'br, gzip' });
     expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-encoding']).toBeUndefined();
     expect(whole.headers['content-type']).toBe(APK_CONTENT_TYPE);
     expect(whole.headers['content-length']).toBe(String(manifest.sizeBytes));
     expect(whole.headers['accept-ranges']).toBe('bytes');
@@ -127,7 +129,7 @@ describe.each(dialects)('updates on %s', (dialect) => {
       ['bytes=-10', size - 10, size - 1],
     ];
     for (const [range, start, end] of ranges) {
-      const part = await get(url, { range });
+      const part = await get(url, { range, 'accept-encoding': 'br, gzip' });
       expect(part.statusCode, range).toBe(206);
       expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
       expect(part.headers['content-length']).toBe(String(end - start + 1));
