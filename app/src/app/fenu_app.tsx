@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { IosPwaInstallWrapper } from '#core/components/page_wrapper';
 import {
@@ -13,11 +13,17 @@ import { useContainer, useListen } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { installOpeningTapGuard } from '#core/ui/opening_tap_guard';
+import { ProgressScreen } from '#core/ui/progress_screen';
 import { AuthState, authProvider, type AuthState as AuthStateValue } from '#features/auth';
 import { appRoutes } from './routes';
 import { SplashScreen } from './splash_screen';
 
-const wrapPage = (page: ReactNode) => <IosPwaInstallWrapper>{page}</IosPwaInstallWrapper>;
+// Pages come with their own chunks: while one loads, its place shows the app's progress screen.
+const wrapPage = (page: ReactNode) => (
+  <IosPwaInstallWrapper>
+    <Suspense fallback={<ProgressScreen />}>{page}</Suspense>
+  </IosPwaInstallWrapper>
+);
 
 /**
  * Reacts to the end of a session (sign-out or expiry): the login screen replaces the whole stack, so

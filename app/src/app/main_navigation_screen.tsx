@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { assetUrl } from '#components/asset_url';
 import { MainTabContext } from '#components/main_tab_context';
 import { mainScreenStartupTasksProvider } from '#core/modules';
@@ -56,7 +56,10 @@ export function MainNavigationScreen() {
             >
               <div className={styles.tabContent}>
                 <MainTabContext.Provider value={true}>
-                  <Screen />
+                  {/* Tabs but the first come with their own chunks; meanwhile their skeleton shows. */}
+                  <Suspense fallback={tab.fallback ?? null}>
+                    <Screen />
+                  </Suspense>
                 </MainTabContext.Provider>
               </div>
             </section>

@@ -7,7 +7,7 @@ import { mainScreenStartupTasksProvider } from '#core/modules';
 import { NavigatorState } from '#core/navigation';
 import { closeAllDialogs, showAppDialog } from '#core/ui/dialog';
 import { AuthState, authProvider, LoginScreen } from '#features/auth';
-import { OnboardingScreen } from '#features/onboarding';
+import { OnboardingScreen } from '#features/onboarding/presentation/screens/onboarding_screen';
 import { onSessionChange } from './fenu_app';
 import { MainNavigationScreen } from './main_navigation_screen';
 import { AuthWrapper } from './session_gate';
@@ -65,7 +65,7 @@ describe('splash routing', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(400);
     });
-    if (expected === 'onboarding') expect(screen.getByRole('button', { name: 'Passer' })).toBeInTheDocument();
+    if (expected === 'onboarding') expect(await screen.findByRole('button', { name: 'Passer' })).toBeInTheDocument();
     else expect(await screen.findByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeInTheDocument();
     // Replaced, not kept beneath.
     expect(app.navigator().depth).toBe(1);
@@ -168,7 +168,8 @@ describe('MainNavigationScreen', () => {
     await waitFor(() => expect(app.container.read(authProvider)).toBe(AuthState.authenticated));
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: 'Profil' }));
-    await user.click(screen.getByRole('button', { name: 'Déconnexion' }));
+    // The tab's screen comes with its own chunk.
+    await user.click(await screen.findByRole('button', { name: 'Déconnexion' }, { timeout: 5000 }));
     const dialog = await screen.findByRole('dialog', { name: 'Se déconnecter ?' });
     expect(dialog).toHaveTextContent(
       'Voulez-vous vraiment vous déconnecter de votre compte Fenu ? Vos données locales restent sauvegardées.',

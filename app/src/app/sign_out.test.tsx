@@ -58,7 +58,8 @@ describe('signing out from the main screen', () => {
 
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: 'Profil' }));
-    await user.click(screen.getByRole('button', { name: 'Déconnexion' }));
+    // The tab's screen comes with its own chunk.
+    await user.click(await screen.findByRole('button', { name: 'Déconnexion' }, { timeout: 5000 }));
     await user.click(await screen.findByRole('button', { name: 'DÉCONNEXION' }));
     expect(await screen.findByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeInTheDocument();
     await waitFor(() => expect(server.calls('POST', '/api/auth/logout')).toHaveLength(1));

@@ -3,21 +3,41 @@ import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { CreditLine } from '#components/credit_line';
 import { ApiConfig } from '#core/config/api_config';
+import { currencyProvider } from '#core/providers/currency_provider';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { useContainer } from '#core/state';
-import { HAS_SEEN_ONBOARDING_KEY } from '#features/onboarding';
+import { AuthState, authProvider, RegisterScreen } from '#features/auth';
+import { homeProvider } from '#features/depenses';
+import { HAS_SEEN_ONBOARDING_KEY, OnboardingScreen } from '#features/onboarding';
+import { profilProvider } from '#features/profile';
 import styles from './splash_screen.module.css';
 
-/** How long the splash is shown at least, once the start-up reads are done. */
+/** How long the splash is shown, counted from its first frame. */
 export const SPLASH_MIN_MS = 2200;
 
-/** The first page: the logo while the session is checked, then onboarding or the session gate. */
+/**
+ * The first page: the logo while the session is checked, then onboarding or the session gate. The
+ * wait runs from the first frame, together with the start-up reads and the session check; once the
+ * session is known to be open, the dashboard's data starts loading under the splash.
+ */
 export function SplashScreen() {
   const navigator = usePageNavigator();
   const container = useContainer();
 
   useEffect(() => {
     let shown = true;
+    const waited = new Promise((resolve) => setTimeout(resolve, SPLASH_MIN_MS));
+    const stopWarming = container.listen(
+      authProvider,
+      (_previous, next) => {
+        if (next !== AuthState.authenticated) return;
+        // The dashboard's requests, started together while the logo is still shown.
+        container.read(homeProvider);
+        container.read(currencyProvider);
+        container.read(profilProvider);
+      },
+      { fireImmediately: true },
+    );
     const _handleInitialRouting = async () => {
       await ApiConfig.init();
       let seen: string | null | undefined = null;
@@ -26,13 +46,18 @@ export function SplashScreen() {
       } catch {
         // An unreadable store counts as a first run: the onboarding is shown again.
       }
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_MIN_MS));
+      const next = seen === 'true' ? 'sessionGate' : 'onboarding';
+      // The next pages' chunks load during the wait.
+      if (next === 'onboarding') void OnboardingScreen.preload().catch(() => undefined);
+      else void RegisterScreen.preload().catch(() => undefined);
+      await waited;
       if (!shown) return;
-      navigator.replaceRoute(seen === 'true' ? 'sessionGate' : 'onboarding', undefined, { transition: 'fade', durationMs: 400 });
+      navigator.replaceRoute(next, undefined, { transition: 'fade', durationMs: 400 });
     };
     void _handleInitialRouting();
     return () => {
       shown = false;
+      stopWarming();
     };
     // Runs once when the splash starts; the navigator bound to this page does not change meanwhile.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -39,7 +39,44 @@ describe('SecureStorageService', () => {
     expect([await b.getToken(), await b.getRefreshToken(), await b.read('nope')]).toEqual(['t', 'r', null]);
     await b.delete('nope');
     store.failNext(1, new Error('broken'));
-    await expect(a.getToken()).rejects.toThrow('broken');
+    await expect(a.read('nope')).rejects.toThrow('broken');
+  });
+
+  it('keeps the tokens in memory once read, writes every change to the store first, and lets no stale read win', async () => {
+    class CountingStore extends FakeEncryptedStore {
+      gets = 0;
+      override get(key: string): Promise<string | null> {
+        this.gets += 1;
+        return super.get(key);
+      }
+    }
+    const store = new CountingStore({ jwt_access_token: 'a1' });
+    const a = new SecureStorageService(store);
+    const b = new SecureStorageService(store);
+    expect(await Promise.all([a.getToken(), a.getToken()])).toEqual(['a1', 'a1']);
+    const reads = store.gets;
+    expect([await b.getToken(), await a.getToken()]).toEqual(['a1', 'a1']);
+    expect(store.gets).toBe(reads);
+
+    // A change reaches the store and every instance; one the store refuses changes nothing.
+    await b.saveToken('a2');
+    expect(store.values.get('jwt_access_token')).toBe('a2');
+    expect(await a.getToken()).toBe('a2');
+    store.failNext(1, new Error('broken'));
+    await expect(a.saveToken('a3')).rejects.toThrow('broken');
+    expect(await b.getToken()).toBe('a2');
+    await a.clearUserSessionData();
+    expect([await b.getToken(), await b.getRefreshToken()]).toEqual([null, null]);
+    expect(store.values.has('jwt_access_token')).toBe(false);
+
+    // A read that started before a write does not put the old value back.
+    const fresh = new CountingStore({ jwt_refresh_token: 'r1' });
+    const c = new SecureStorageService(fresh);
+    const early = c.getRefreshToken();
+    const write = c.saveRefreshToken('r2');
+    expect(await early).toBe('r1');
+    await write;
+    expect(await c.getRefreshToken()).toBe('r2');
   });
 
   it.each([

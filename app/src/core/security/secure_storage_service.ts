@@ -41,6 +41,30 @@ export function milestoneKey(year: number, month: number, pct: MilestonePercent)
   return `${year}-${String(month).padStart(2, '0')}_milestone_${pct}`;
 }
 
+/**
+ * The tokens as last read or written, per store. Every request needs the access token, and each read
+ * of the encrypted store decrypts; kept here once read, requests no longer queue behind the store.
+ * The store stays the source of truth: every change is written to it first, and only a completed
+ * write (or a read no change overtook) sets what is kept.
+ */
+interface TokenMemory {
+  values: Map<string, string | null>;
+  /** Changes started per key; a read or write finishing after a later change keeps nothing. */
+  changes: Map<string, number>;
+}
+
+const MEMORISED_KEYS: ReadonlySet<string> = new Set([StorageKeys.accessToken, StorageKeys.refreshToken]);
+const tokenMemories = new WeakMap<EncryptedStore, TokenMemory>();
+
+function memoryOf(store: EncryptedStore): TokenMemory {
+  let memory = tokenMemories.get(store);
+  if (!memory) {
+    memory = { values: new Map(), changes: new Map() };
+    tokenMemories.set(store, memory);
+  }
+  return memory;
+}
+
 export class SecureStorageService {
   /**
    * Without an explicit store the platform's store is used, looked up at each call so that a
@@ -56,16 +80,37 @@ export class SecureStorageService {
 
   /** The value, or null when the key is absent. */
   read(key: string): Promise<string | null> {
-    return this.store.get(key);
+    const store = this.store;
+    if (!MEMORISED_KEYS.has(key)) return store.get(key);
+    const memory = memoryOf(store);
+    if (memory.values.has(key)) return Promise.resolve(memory.values.get(key) ?? null);
+    const changes = memory.changes.get(key) ?? 0;
+    return store.get(key).then((value) => {
+      if ((memory.changes.get(key) ?? 0) === changes) memory.values.set(key, value);
+      return value;
+    });
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.store.set(key, value);
+    return this.change(key, value, (store) => store.set(key, value));
   }
 
   /** Removes the key; an absent key is no error. */
   delete(key: string): Promise<void> {
-    return this.store.remove(key);
+    return this.change(key, null, (store) => store.remove(key));
+  }
+
+  private change(key: string, value: string | null, apply: (store: EncryptedStore) => Promise<void>): Promise<void> {
+    const store = this.store;
+    if (!MEMORISED_KEYS.has(key)) return apply(store);
+    const memory = memoryOf(store);
+    const change = (memory.changes.get(key) ?? 0) + 1;
+    memory.changes.set(key, change);
+    // Until the store has it, the next read asks the store.
+    memory.values.delete(key);
+    return apply(store).then(() => {
+      if (memory.changes.get(key) === change) memory.values.set(key, value);
+    });
   }
 
   saveToken(token: string): Promise<void> {

@@ -7,6 +7,7 @@
  * - `DepensesApi` and the body builders of the expense requests.
  * - `FenuHomeScreen` (the first tab) and `depensesModule` (what the feature declares to the container).
  */
+import { lazyComponent } from '#core/ui/lazy_component';
 export {
   HomeNotifier,
   homeProvider,
@@ -33,7 +34,7 @@ export {
 export { depensesModule } from './module';
 export { FenuHomeScreen } from './presentation/screens/fenu_home_screen';
 // The profile's "Revenu Mensuel" entry opens the budget configuration too.
-export { ConfigBudgetScreen } from './presentation/screens/config_budget_screen';
+export const ConfigBudgetScreen = lazyComponent(() => import('./presentation/screens/config_budget_screen'), 'ConfigBudgetScreen');
 export { BudgetModel } from '#core/database/models/budget';
 export { CategorieModel } from '#core/database/models/categorie';
 export { TransactionModel } from '#core/database/models/transaction';

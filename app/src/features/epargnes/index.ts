@@ -6,9 +6,10 @@
  * - `epargneProvider`, `epargneDashboardProvider`, `epargneHistoryProvider` and their controllers.
  * - The records `ProjetEpargneModel`, `DashboardProjects` and the themes `ProjectTheme`.
  */
+import { lazyComponent } from '#core/ui/lazy_component';
 export { epargnesModule } from './module';
-export { EpargneScreen } from './presentation/screens/epargne_screen';
-export { ProjectHistoryScreen } from './presentation/screens/project_history_screen';
+export const EpargneScreen = lazyComponent(() => import('./presentation/screens/epargne_screen'), 'EpargneScreen');
+export const ProjectHistoryScreen = lazyComponent(() => import('./presentation/screens/project_history_screen'), 'ProjectHistoryScreen');
 export {
   EpargneDashboardNotifier,
   EpargneHistoryNotifier,

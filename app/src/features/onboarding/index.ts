@@ -1,2 +1,4 @@
-export { OnboardingScreen, HAS_SEEN_ONBOARDING_KEY } from './presentation/screens/onboarding_screen';
+import { lazyComponent } from '#core/ui/lazy_component';
+export { HAS_SEEN_ONBOARDING_KEY } from './onboarding_key';
+export const OnboardingScreen = lazyComponent(() => import('./presentation/screens/onboarding_screen'), 'OnboardingScreen');
 export { onboardingModule } from './module';

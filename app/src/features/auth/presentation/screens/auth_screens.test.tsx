@@ -175,7 +175,7 @@ describe('RegisterScreen', () => {
   it('"Connectez-vous" replaces the page with the login screen', async () => {
     const { user, navigator } = await renderSettled(<RegisterScreen />);
     await user.click(screen.getByRole('button', { name: 'Connectez-vous' }));
-    expect(screen.getByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeInTheDocument();
     expect(navigator().depth).toBe(1);
   });
 });

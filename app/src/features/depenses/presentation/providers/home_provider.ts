@@ -103,8 +103,9 @@ export class HomeNotifier extends Notifier<HomeState> {
           // The queue stays as the store has it; the reload goes on and shows it.
         }
       }
-      await Promise.all([this.loadBudget(), this.loadCategories()]);
-      await this.loadTransactions();
+      // Independent requests, sent together; the budget alert waits for both the budget and the page.
+      await Promise.all([this.loadBudget(), this.loadCategories(), this.loadTransactions({ checkAlerts: false })]);
+      void this._checkBudgetAlerts(this.state.totalExpense);
     } catch {
       // Loads fall back on their own; nothing here may leave the dashboard loading.
     } finally {
@@ -180,7 +181,11 @@ export class HomeNotifier extends Notifier<HomeState> {
    * cached page (or falls back on it); a further page is appended without the ones already listed.
    * A page of 50 may have a successor; a failed further page ends the paging. Never fails.
    */
-  async loadTransactions({ page = 1, append = false }: { page?: number; append?: boolean } = {}): Promise<void> {
+  async loadTransactions({
+    page = 1,
+    append = false,
+    checkAlerts = true,
+  }: { page?: number; append?: boolean; checkAlerts?: boolean } = {}): Promise<void> {
     if (append) {
       if (this.state.isLoadingMore || !this.state.hasMoreTransactions) return;
       this.state = this.state.copyWith({ isLoadingMore: true });
@@ -232,7 +237,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       hasMoreTransactions: received >= TRANSACTIONS_PAGE_SIZE,
       isLoadingMore: false,
     });
-    void this._checkBudgetAlerts(this.state.totalExpense);
+    if (checkAlerts) void this._checkBudgetAlerts(this.state.totalExpense);
   }
 
   loadMoreTransactions(): Promise<void> {

@@ -13,6 +13,7 @@ import { currencyProvider, currencySymbolProvider, formatAmount, formatNumber, M
 import { FitText } from '#core/ui/fit_text';
 import { useContainer, useWatch } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { lazyComponent } from '#core/ui/lazy_component';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { homeProvider } from '../providers/home_provider';
 import { _showAddExpensePopup } from '../widgets/add_expense_popup';
@@ -20,11 +21,13 @@ import { describeError } from '../widgets/error_text';
 import { handleReceiptScan } from '../widgets/receipt_scan_flow';
 import { TransactionCard } from '../widgets/transaction_card';
 import { showDeleteConfirmation, showTransactionDialog } from '../widgets/transaction_dialogs';
-import { ConfigBudgetScreen } from './config_budget_screen';
-import { ExpenseHistoryScreen } from './expense_history_screen';
 import styles from './fenu_home_screen.module.css';
 import { useGreetingName, useReloadProfile } from './use_greeting_name';
 import { colors } from '#core/theme';
+
+// Pushed pages, each with its own chunk.
+const ConfigBudgetScreen = lazyComponent(() => import('./config_budget_screen'), 'ConfigBudgetScreen');
+const ExpenseHistoryScreen = lazyComponent(() => import('./expense_history_screen'), 'ExpenseHistoryScreen');
 
 const BRAND = colors.brand;
 const INCOME_GREEN = colors.positive;

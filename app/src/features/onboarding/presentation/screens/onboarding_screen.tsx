@@ -3,12 +3,12 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerE
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { platform } from '#core/platform';
-import { StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
+import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { useContainer } from '#core/state';
+import { HAS_SEEN_ONBOARDING_KEY } from '../../onboarding_key';
 import styles from './onboarding_screen.module.css';
 import { colors } from '#core/theme';
 
-export const HAS_SEEN_ONBOARDING_KEY = StorageKeys.hasSeenOnboarding;
 
 interface _OnboardingItem {
   icon: LucideIcon;
