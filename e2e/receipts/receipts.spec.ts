@@ -53,6 +53,9 @@ test('a receipt picked from the gallery is read by the server, reviewed and reco
 
 test('a file that is not a photo gives the placeholder result to complete by hand', async ({ page, request }) => {
   const user = await createUser(request, baseUrl);
+  // A phone with a 48 px system bar below the page.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 48, left: 0, right: 0 } });
   await signInToDashboard(page, user);
 
   await page.getByRole('button', { name: 'Scanner un reçu' }).click();
@@ -64,6 +67,14 @@ test('a file that is not a photo gives the placeholder result to complete by han
   await expect(review.getByTestId('receipt-confidence')).toHaveText('0% IA');
   await expect(review.getByRole('textbox', { name: 'Commerce / Enseigne' })).toHaveValue('Reçu non reconnu');
   await expect(review.getByRole('textbox', { name: 'Montant total détecté' })).toHaveValue('');
+  // The buttons sit just above the system bar: the sheet keeps clear of it once, not twice.
+  const confirm = review.getByRole('button', { name: 'Valider la dépense' });
+  const gapBelow = async () => {
+    const box = (await confirm.boundingBox())!;
+    return page.viewportSize()!.height - (box.y + box.height);
+  };
+  // Polled: the sheet slides up as it opens.
+  await expect.poll(gapBelow).toBeCloseTo(48 + 12, 0);
   await review.getByRole('button', { name: 'Valider la dépense' }).click();
   await expect(messageBar(page, 'Veuillez saisir un montant valide')).toBeVisible();
 });
