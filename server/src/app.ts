@@ -43,7 +43,16 @@ declare module 'fastify' {
     services: Services;
     /** Which connections may be dropped at once when the server shuts down. */
     connections: ConnectionTracker;
+    /** Every route of the API as registered, with its schemas: what the generated guards test. */
+    routeTable: ApiRoute[];
   }
+}
+
+export interface ApiRoute {
+  method: string;
+  /** With the prefix and the parameters as registered: "/api/transactions/:id". */
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown; headers?: unknown };
 }
 
 export const RATE_LIMITED_MESSAGE = 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.';
@@ -77,6 +86,15 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
   // The one place the services are built; the command line and tests reach them as app.services.
   const services = createServices(deps, app.log);
   app.decorate('services', services);
+  const routeTable: ApiRoute[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${config.apiPrefix}/`)) return;
+    for (const method of [route.method].flat()) {
+      // HEAD routes are made by Fastify from the GET ones.
+      if (method !== 'HEAD') routeTable.push({ method, url: route.url, schema: route.schema as ApiRoute['schema'] });
+    }
+  });
   app.addHook('onClose', () => services.close());
   const routeOptions: RouteOptions = { services, config, now: deps.now };
 
