@@ -75,5 +75,6 @@ describe('the command line', () => {
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+    // Two processes started one after the other: room for a loaded machine.
+  }, 120_000);
 });

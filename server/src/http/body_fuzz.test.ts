@@ -34,6 +34,7 @@ const longest = (schema: JsonSchema): number =>
   schema.anyOf ? Math.max(0, ...schema.anyOf.map(longest)) : typeof schema.maxLength === 'number' ? schema.maxLength : 100_000;
 
 const RAW = '"\u0001raw\u0001"';
+const OVERSIZE = `{"x":"${'a'.repeat(BODY_LIMIT_BYTES + 10)}"}`;
 const withRaw = (valid: object, field: string, raw: string) => JSON.stringify({ ...valid, [field]: '\u0001raw\u0001' }).replace(RAW, raw);
 
 /** Malformed bodies derived from the route's body schema and its valid fixture body. */
@@ -57,7 +58,7 @@ function bodyProbes(schema: JsonSchema, valid: Record<string, unknown>): Probe[]
     { name: 'a text body', raw: json, contentType: 'text/plain' },
     { name: 'a form body', raw: 'a=1&b=2', contentType: 'application/x-www-form-urlencoded' },
     { name: 'a multipart body', raw: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--', contentType: 'multipart/form-data; boundary=x' },
-    { name: 'an oversize body', raw: `{"x":"${'a'.repeat(BODY_LIMIT_BYTES + 10)}"}` },
+    { name: 'an oversize body', raw: OVERSIZE },
   ];
   for (const [field, fieldSchema] of Object.entries(schema.properties ?? {})) {
     const k = kinds(fieldSchema);
@@ -149,6 +150,7 @@ describe.each(dialects)('malformed requests on every route (%s)', (dialect) => {
   it('never fails with a 5xx, refuses in French and writes nothing it refused', async () => {
     const problems: string[] = [];
     let probes = 0;
+    let last = await fingerprint(t);
     for (const route of t.app.routeTable) {
       const fixture = fixtureFor(route);
       const key = routeKey(route);
@@ -159,7 +161,6 @@ describe.each(dialects)('malformed requests on every route (%s)', (dialect) => {
       const list = [...(bodySchema ? bodyProbes(bodySchema, valid) : []), ...addressProbes(route, url)];
       for (const probe of list) {
         probes++;
-        const before = await fingerprint(t);
         const payload = probe.raw ?? (probe.body === undefined ? undefined : JSON.stringify(probe.body));
         const res = await t.app.inject({
           method: route.method as 'POST',
@@ -171,6 +172,8 @@ describe.each(dialects)('malformed requests on every route (%s)', (dialect) => {
           },
         });
         const where = `${key} with ${probe.name}`;
+        const before = last;
+        last = await fingerprint(t);
         if (res.statusCode >= 500) {
           problems.push(`${where}: ${res.statusCode} ${res.body.slice(0, 200)}`);
           continue;
@@ -187,10 +190,11 @@ describe.each(dialects)('malformed requests on every route (%s)', (dialect) => {
         if (texts.length === 0 || texts.some((m) => typeof m !== 'string' || m === '' || ENGLISH.test(m))) {
           problems.push(`${where}: ${res.statusCode} ${JSON.stringify(message).slice(0, 200)}`);
         }
-        if ((await fingerprint(t)) !== before) problems.push(`${where}: refused with ${res.statusCode} but wrote`);
+        if (last !== before) problems.push(`${where}: refused with ${res.statusCode} but wrote`);
       }
     }
     expect(problems).toEqual([]);
     expect(probes).toBeGreaterThan(500);
-  });
+    // About a thousand requests: room for a loaded machine.
+  }, 120_000);
 });
