@@ -7,7 +7,7 @@
 import type { CategorieModel } from '#core/database/models/categorie';
 import { dioProvider } from '#core/network/dio_client';
 import { provider } from '#core/state';
-import { OfflineSyncService } from './offline_sync_service';
+import { offlineSyncServiceProvider } from './offline_sync_service';
 
 export interface ExpenseActions {
   /** One pass over the pending queue; answers how many transactions were sent. */
@@ -18,7 +18,7 @@ export interface ExpenseActions {
 
 export const expenseActionsProvider = provider<ExpenseActions>(
   (ref) => ({
-    syncPendingTransactions: () => OfflineSyncService.instance.syncPendingTransactions(ref.read(dioProvider)),
+    syncPendingTransactions: () => ref.read(offlineSyncServiceProvider).syncPendingTransactions(ref.read(dioProvider)),
     loadCategories: async () => undefined,
   }),
   { name: 'expenseActionsProvider' },

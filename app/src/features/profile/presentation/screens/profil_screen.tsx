@@ -26,8 +26,8 @@ import { platform } from '#core/platform';
 import { currencyCodeProvider, currencySymbolProvider } from '#core/providers/currency_provider';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { expenseActionsProvider } from '#core/services/expense_actions';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
-import { SmartNotificationService } from '#core/services/smart_notification_service';
+import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
+import { smartNotificationServiceProvider } from '#core/services/smart_notification_service';
 import { signOut } from '#core/session';
 import { AsyncValue, useContainer, useWatch, type ProviderContainer } from '#core/state';
 import { showBottomSheet } from '#core/ui/bottom_sheet';
@@ -93,7 +93,7 @@ export function ProfilScreen() {
 
   useEffect(() => {
     let live = true;
-    OfflineSyncService.instance.getPendingTransactions().then(
+    container.read(offlineSyncServiceProvider).getPendingTransactions().then(
       (list) => live && setPendingCount(list.length),
       () => undefined,
     );
@@ -263,7 +263,7 @@ export function ProfilScreen() {
  * are still waiting, so the question can say what would be lost.
  */
 async function sendWaitingTransactions(container: Pick<ProviderContainer, 'read'>): Promise<number> {
-  const offline = OfflineSyncService.instance;
+  const offline = container.read(offlineSyncServiceProvider);
   const count = async () => {
     try {
       return (await offline.getPendingTransactions()).length;
@@ -364,22 +364,23 @@ function PendingBadge({ count }: { count: number | undefined }) {
 
 /** The notifications row: the toggle saves the preference, a tap elsewhere sends the test notification. */
 function NotificationsRow() {
+  const alerts = useContainer().read(smartNotificationServiceProvider);
   const [enabled, setEnabled] = useState<boolean | undefined>(undefined);
   const [tick, setTick] = useState(0);
   useEffect(() => {
     let live = true;
-    SmartNotificationService.instance.isEnabled().then(
+    alerts.isEnabled().then(
       (value) => live && setEnabled(value),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [tick]);
+  }, [alerts, tick]);
 
   const onToggle = async (value: boolean) => {
     try {
-      await SmartNotificationService.instance.setEnabled(value);
+      await alerts.setEnabled(value);
     } catch (error) {
       showErrorBar(`Erreur: ${describeFailure(error)}`);
     }
@@ -388,7 +389,7 @@ function NotificationsRow() {
   };
   const onTest = async () => {
     try {
-      await SmartNotificationService.instance.showNotification(
+      await alerts.showNotification(
         '🔔 Test Notification Intelligente',
         'Vos alertes budgétaires (50%, 80%, 100%) sont configurées !',
         999,
