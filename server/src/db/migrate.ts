@@ -21,12 +21,20 @@ class StepProvider implements MigrationProvider {
 
 /** Brings the database to the latest schema; throws (with the failing step) when a step fails. */
 export async function migrateToLatest(database: Database): Promise<string[]> {
+  return migrateUpTo(database);
+}
+
+/**
+ * Brings the database to the schema of the named step (the latest when none is named): what an
+ * earlier release left, for the tests that upgrade such a database.
+ */
+export async function migrateUpTo(database: Database, step?: string): Promise<string[]> {
   const migrator = new Migrator({
     db: database.db,
     provider: new StepProvider(database),
     ...(database.dialect === 'postgres' ? { migrationTableSchema: await currentSchema(database) } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = step === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(step);
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined) {
     const cause = error instanceof Error ? error.message : String(error);
