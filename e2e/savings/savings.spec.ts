@@ -133,3 +133,27 @@ test('savings: edit a project after confirmation, with "RETOUR" keeping the entr
   await expect(edited).toHaveCount(0);
   await expect(page.getByText('Aucun projet', { exact: true })).toBeVisible();
 });
+
+test('savings on a small phone: the goal-exceeded question stacks its two buttons, each at full height', async ({ page, request }) => {
+  const user = await createUser(request, baseUrl);
+  const headers = { authorization: `Bearer ${user.token}` };
+  const created = await request.post(`${baseUrl}/api/epargnes/projets`, {
+    headers,
+    data: { nom: 'Téléphone', objectif: 1000, date_limite: null, theme: 'royal_purple' },
+  });
+  const { id } = (await created.json()) as { id: string };
+  await request.post(`${baseUrl}/api/epargnes/projets/${id}/alimenter`, { headers, data: { montant: 900, date_versement: '2026-01-05T10:00:00.000' } });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signInToDashboard(page, user);
+  await openSavingsTab(page);
+
+  await topUp(page, 'Téléphone', '150');
+  const exceeded = page.getByRole('dialog', { name: 'Objectif dépassé' });
+  const heightOf = async (name: string) => (await exceeded.getByRole('button', { name }).boundingBox())!.height;
+  // Polled: the dialog grows in as it opens.
+  await expect.poll(() => heightOf('TERMINER')).toBeGreaterThanOrEqual(44);
+  await expect.poll(() => heightOf('AUGMENTER')).toBeGreaterThanOrEqual(44);
+  const terminer = (await exceeded.getByRole('button', { name: 'TERMINER' }).boundingBox())!;
+  const augmenter = (await exceeded.getByRole('button', { name: 'AUGMENTER' }).boundingBox())!;
+  expect(augmenter.y).toBeGreaterThan(terminer.y + terminer.height);
+});
