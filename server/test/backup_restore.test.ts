@@ -17,7 +17,7 @@ describe('a backup taken while the server writes', () => {
       headers: json,
       body: JSON.stringify({ prenom: 'Awa', email: 'awa@example.org', mot_de_passe: 'secret-1', devise: 'XOF' }),
     });
-    const token = (await reg.json()).access_token as string;
+    const token = ((await reg.json()) as { access_token: string }).access_token;
     const write = async (i: number) => {
       const res = await fetch(`${api}/transactions`, {
         method: 'POST',
@@ -25,7 +25,7 @@ describe('a backup taken while the server writes', () => {
         body: JSON.stringify({ montant: i + 1, type: 'DEPENSE', date_transaction: '2026-03-14T10:00:00', note: `n${i}` }),
       });
       expect(res.status).toBe(201);
-      return (await res.json()).id as string;
+      return ((await res.json()) as { id: string }).id;
     };
 
     // Writers keep going during the whole backup.
@@ -68,7 +68,7 @@ describe('a backup taken while the server writes', () => {
         body: JSON.stringify({ email: 'awa@example.org', mot_de_passe: 'secret-1' }),
       });
       expect(login.status).toBe(200);
-      const again = (await login.json()).access_token as string;
+      const again = ((await login.json()) as { access_token: string }).access_token;
       const seen = new Set<string>();
       for (let page = 1; ; page++) {
         const res = await fetch(`${restored.origin}/api/transactions?page=${page}&limit=100`, { headers: { authorization: `Bearer ${again}` } });
