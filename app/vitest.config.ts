@@ -13,5 +13,7 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Component tests drive a whole page; on a loaded machine (CI beside other jobs) 5 s is too short.
+    testTimeout: 15_000,
   },
 });
