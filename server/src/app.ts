@@ -27,6 +27,7 @@ import {
   installErrorHandler,
 } from './http/error_handler.js';
 import { tooManyRequests } from './http/errors.js';
+import { fastifyRateStore } from './http/rate_store.js';
 import { validatorCompiler } from './http/text_rule.js';
 import orvelaRoutes from './orvela/routes.js';
 import { ShortRequestLines, textLogStream } from './http/log_output.js';
@@ -173,6 +174,8 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database: the same limits whichever process answers.
+    store: fastifyRateStore(services.rateLimits, deps.now),
     errorResponseBuilder: (_request, context) => tooManyRequests(RATE_LIMITED_MESSAGE, Math.ceil(context.ttl / 1000)),
   });
 

@@ -11,6 +11,7 @@ import { ProfilService } from './profil/service.js';
 import { TesseractPool } from './receipts/ocr_pool.js';
 import { ReceiptsService } from './receipts/service.js';
 import { ReportMailService } from './report_mail/service.js';
+import { DatabaseRateStore, type RateStore } from './http/rate_store.js';
 import { dataAccess } from './repositories.js';
 import { TransactionsService } from './transactions/service.js';
 import { UpdatesService } from './updates/service.js';
@@ -30,6 +31,8 @@ export interface Services {
   updates: UpdatesService;
   /** The monthly report by e-mail (main.ts's timer and command). */
   reportMail: ReportMailService;
+  /** The counters of every rate limit (the database's, shared by all processes). */
+  rateLimits: RateStore;
   /** Stops what runs beside the requests (the receipt readers); the server calls it as it closes. */
   close(): Promise<void>;
 }
@@ -50,6 +53,7 @@ const OCR_TIMEOUT_MS = 30_000;
 export function createServices(deps: AppDeps, log: ServiceLog): Services {
   const data = dataAccess(deps.database.db);
   const { now } = deps;
+  const rateLimits = new DatabaseRateStore(deps.database.db);
   const budget = new BudgetService(data, now);
   // Workers start with the first scan.
   const ocr = new TesseractPool({
@@ -62,7 +66,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
   const receipts = new ReceiptsService(data, ocr, now);
   const bilans = new BilansService(data, now);
   return {
-    auth: new AuthService(data, { config: deps.config, mailer: deps.mailer, now }),
+    auth: new AuthService(data, { config: deps.config, mailer: deps.mailer, now, rateLimits }),
     budget,
     categories: new CategoriesService(data, now),
     transactions: new TransactionsService(data, now),
@@ -74,6 +78,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     bilans,
     updates: new UpdatesService(data, deps.config.updatesDir, now),
     reportMail: new ReportMailService(data, bilans, deps.mailer, now, { day: deps.config.reportMailDay, hour: deps.config.reportMailHour }, log),
+    rateLimits,
     close: () => receipts.close(),
   };
 }

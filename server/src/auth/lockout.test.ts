@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp, type TestUser } from '../testing/test_app.js';
 import { MESSAGES } from './service.js';
 
@@ -50,5 +52,29 @@ describe('limits on attempts against one account', () => {
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ message: MESSAGES.tooManyAttempts });
     expect((await login(owner.password, '198.51.100.7')).statusCode).toBe(200);
+  });
+});
+
+describe.each(dialects)('limits shared by every server process (%s)', (dialect) => {
+  it('holds whichever process answers, and across a restart', async () => {
+    const t = await createTestApp({ dialect, env: { ...env, AUTH_RATE_LIMIT_MAX: '6' } });
+    // A second process on the same database (another worker, or the server after a restart).
+    const other = await buildApp(t.deps);
+    try {
+      const owner = await t.registerUser();
+      const login = (app: typeof other, password: string, from = '203.0.113.9') =>
+        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: owner.email, mot_de_passe: password }, remoteAddress: from });
+      expect((await login(t.app, 'mauvais')).statusCode).toBe(401);
+      expect((await login(other, 'mauvais')).statusCode).toBe(401);
+      expect((await login(t.app, 'mauvais')).statusCode).toBe(401);
+      expect((await login(other, owner.password)).statusCode).toBe(429);
+      // The per-address limit of the route itself (six requests a minute here) is shared too.
+      for (const app of [t.app, other, t.app, other, t.app, other]) expect((await login(app, owner.password, '192.0.2.1')).statusCode).toBe(200);
+      expect((await login(t.app, owner.password, '192.0.2.1')).statusCode).toBe(429);
+      expect((await login(other, owner.password, '192.0.2.1')).statusCode).toBe(429);
+    } finally {
+      await other.close();
+      await t.close();
+    }
   });
 });

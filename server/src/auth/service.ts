@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors.js';
 import { KeyedLimiter } from '../http/address_limiter.js';
+import type { RateStore } from '../http/rate_store.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { DataAccess, Repositories } from '../repositories.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -48,6 +49,7 @@ export interface AuthServiceDeps {
   config: Config;
   mailer: Mailer;
   now: () => Date;
+  rateLimits: RateStore;
 }
 
 export class AuthService {
@@ -66,14 +68,12 @@ export class AuthService {
     this.repo = data.repos.auth;
     this.tokens = new Tokens(config);
     const windowMs = config.authEmailRateLimitWindowSeconds * 1000;
-    const guard = () =>
-      new AttemptGuard(
-        new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now),
-        new KeyedLimiter(config.authAccountRateLimitMax, windowMs, deps.now),
-      );
-    this.loginFailures = guard();
-    this.resetRequests = guard();
-    this.changeFailures = new KeyedLimiter(config.authEmailRateLimitMax, windowMs, deps.now);
+    const limiter = (name: string, max: number) => new KeyedLimiter(name, max, windowMs, deps.now, deps.rateLimits);
+    const guard = (name: string) =>
+      new AttemptGuard(limiter(`${name}`, config.authEmailRateLimitMax), limiter(`${name}-account`, config.authAccountRateLimitMax));
+    this.loginFailures = guard('login');
+    this.resetRequests = guard('reset');
+    this.changeFailures = limiter('change-password', config.authEmailRateLimitMax);
   }
 
   /**
@@ -115,11 +115,11 @@ export class AuthService {
 
   /** `client` is the caller's address: failures count per account and address (see AttemptGuard). */
   async login(input: { email: string; mot_de_passe: string }, client: string): Promise<SignedIn> {
-    this.loginFailures.check(input.email, client);
+    await this.loginFailures.check(input.email, client);
     const user = await this.repo.findUserByEmail(input.email);
     const ok = await verifyPassword(user?.password_hash, input.mot_de_passe);
     if (!user || !ok) {
-      this.loginFailures.count(input.email, client);
+      await this.loginFailures.count(input.email, client);
       throw unauthorized(MESSAGES.badCredentials);
     }
     const now = this.deps.now();
@@ -157,11 +157,11 @@ export class AuthService {
   }
 
   async changePassword(userId: string, sessionId: string, input: { ancien_mot_de_passe: string; nouveau_mot_de_passe: string }): Promise<void> {
-    this.checkLimit(this.changeFailures, userId);
+    await this.checkLimit(this.changeFailures, userId);
     const user = await this.repo.findUserById(userId);
     // Not 401: that would make the app refresh its session and retry.
     if (!user || !(await verifyPassword(user.password_hash, input.ancien_mot_de_passe))) {
-      this.changeFailures.hit(userId);
+      await this.changeFailures.hit(userId);
       throw badRequest(MESSAGES.badCurrentPassword);
     }
     const passwordHash = await hashPassword(input.nouveau_mot_de_passe);
@@ -175,8 +175,8 @@ export class AuthService {
 
   /** Sends a six-digit code to a known address; the answer is the same for unknown ones. */
   async forgotPassword(email: string, client: string): Promise<void> {
-    this.resetRequests.check(email, client);
-    this.resetRequests.count(email, client);
+    await this.resetRequests.check(email, client);
+    await this.resetRequests.count(email, client);
     const user = await this.repo.findUserByEmail(email);
     if (!user) return;
     const now = this.deps.now();
@@ -200,8 +200,8 @@ export class AuthService {
   }
 
   async resetPassword(input: { email: string; code: string; nouveau_mot_de_passe: string }, client: string): Promise<void> {
-    this.resetRequests.check(input.email, client);
-    this.resetRequests.count(input.email, client);
+    await this.resetRequests.check(input.email, client);
+    await this.resetRequests.count(input.email, client);
     const stamp = this.deps.now().toISOString();
     const user = await this.repo.findUserByEmail(input.email);
     if (!user) throw badRequest(MESSAGES.badCode);
@@ -226,10 +226,11 @@ export class AuthService {
 
   async purgeExpired(): Promise<void> {
     await this.repo.purgeExpired(this.deps.now().toISOString());
+    await this.deps.rateLimits.purge(this.deps.now().getTime());
   }
 
-  private checkLimit(limiter: KeyedLimiter, key: string): void {
-    const wait = limiter.blockedFor(key);
+  private async checkLimit(limiter: KeyedLimiter, key: string): Promise<void> {
+    const wait = await limiter.blockedFor(key);
     if (wait !== null) throw tooManyRequests(MESSAGES.tooManyAttempts, wait);
   }
 
@@ -303,14 +304,14 @@ class AttemptGuard {
   ) {}
 
   /** A 429 while this client, or everyone together, is over the limit for the account. */
-  check(account: string, client: string): void {
-    const wait = this.perClient.blockedFor(pairKey(account, client)) ?? this.perAccount.blockedFor(account);
+  async check(account: string, client: string): Promise<void> {
+    const wait = (await this.perClient.blockedFor(pairKey(account, client))) ?? (await this.perAccount.blockedFor(account));
     if (wait !== null) throw tooManyRequests(MESSAGES.tooManyAttempts, wait);
   }
 
-  count(account: string, client: string): void {
-    this.perClient.hit(pairKey(account, client));
-    this.perAccount.hit(account);
+  async count(account: string, client: string): Promise<void> {
+    await this.perClient.hit(pairKey(account, client));
+    await this.perAccount.hit(account);
   }
 }
 

@@ -28,6 +28,8 @@ export interface DB {
   app_releases: AppReleasesTable;
 
   report_mailings: ReportMailingsTable;
+
+  rate_limits: RateLimitsTable;
 }
 
 // Accounts and sessions.
@@ -208,4 +210,13 @@ export interface ReportMailingsTable {
   /** When a run claimed it; a claim without sent_at older than the lease may be taken over. */
   claimed_at: string;
   sent_at: string | null;
+}
+
+/** One counting window of a rate limit, shared by every server process. */
+export interface RateLimitsTable {
+  /** The limit's name and what it counts: "login:awa@example.org\n203.0.113.9". */
+  key: string;
+  hits: number;
+  /** Epoch milliseconds at which the window ends. */
+  reset_at: number;
 }

@@ -13,7 +13,7 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
   const { config, now } = opts;
   const orvela = opts.services.orvela;
   // Per signed-in user, whatever the address: one account cannot monopolise the assistant.
-  const limiter = new KeyedLimiter(config.orvelaChatRateLimitMax, config.orvelaChatRateLimitWindowSeconds * 1000, now);
+  const limiter = new KeyedLimiter('orvela-chat', config.orvelaChatRateLimitMax, config.orvelaChatRateLimitWindowSeconds * 1000, now, opts.services.rateLimits);
 
   r.get('/orvela/historique', async (request) => orvela.historique(request.user.id));
 
@@ -21,9 +21,9 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
 
   r.post('/orvela/chat', { schema: { body: ChatBody } }, async (request) => {
     const userId = request.user.id;
-    const wait = limiter.blockedFor(userId);
+    const wait = await limiter.blockedFor(userId);
     if (wait !== null) throw tooManyRequests(CHAT_RATE_LIMITED_MESSAGE, wait);
-    limiter.hit(userId);
+    await limiter.hit(userId);
     return orvela.chat(userId, request.body.message, request.log);
   });
 }

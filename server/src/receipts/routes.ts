@@ -12,7 +12,7 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
   const { config, now } = opts;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const receipts = opts.services.receipts;
-  const limiter = new KeyedLimiter(config.scanRateLimitMax, 60_000, now);
+  const limiter = new KeyedLimiter('scan', config.scanRateLimitMax, 60_000, now, opts.services.rateLimits);
 
   r.post(
     '/orvela/scan-ticket',
@@ -25,9 +25,9 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
       },
       schema: { body: ScanTicketBody },
       onRequest: async (request) => {
-        const wait = limiter.blockedFor(request.user.id);
+        const wait = await limiter.blockedFor(request.user.id);
         if (wait !== null) throw tooManyRequests(SCAN_RATE_LIMITED_MESSAGE, wait);
-        limiter.hit(request.user.id);
+        await limiter.hit(request.user.id);
       },
     },
     async (request) => receipts.scan(request.user.id, request.body),

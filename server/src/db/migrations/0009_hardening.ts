@@ -10,6 +10,16 @@ const ERROR = 'fenu_transactions_total_limit';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  // The rate limits' counters, shared by every server process: one window per key.
+  await db.schema
+    .createTable('rate_limits')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('hits', 'integer', (c) => c.notNull())
+    // Epoch milliseconds.
+    .addColumn('reset_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('rate_limits_reset_at').on('rate_limits').column('reset_at').execute();
+
   await db.schema
     .alterTable('transaction_list_versions')
     .addColumn('montant_total', dialect === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull().defaultTo(0))
@@ -70,4 +80,5 @@ export async function down(db: Kysely<any>, dialect: Dialect): Promise<void> {
     await sql`DROP FUNCTION IF EXISTS transactions_total_changed() CASCADE`.execute(db);
   }
   await db.schema.alterTable('transaction_list_versions').dropColumn('montant_total').execute();
+  await db.schema.dropTable('rate_limits').execute();
 }
