@@ -16,6 +16,16 @@ export type LazyComponent<C extends AnyComponent> = LazyExoticComponent<C> & {
  *
  *     export const BilanScreen = lazyComponent(() => import('./presentation/screens/bilan_screen'), 'BilanScreen');
  */
+const everyLazyComponent = new Set<{ preload(): Promise<unknown> }>();
+
+/**
+ * Loads the chunks of every lazy component defined so far. Tests start with it, so a screen's own
+ * chunk is no part of what a test waits for.
+ */
+export function preloadLazyComponents(): Promise<unknown> {
+  return Promise.all([...everyLazyComponent].map((c) => c.preload()));
+}
+
 export function lazyComponent<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyComponent<M[K] & AnyComponent> {
   let loading: Promise<M> | undefined;
   const preload = () =>
@@ -25,5 +35,7 @@ export function lazyComponent<M, K extends keyof M>(load: () => Promise<M>, name
       throw error;
     }));
   const component = lazy(async () => ({ default: (await preload())[name] as M[K] & AnyComponent }));
-  return Object.assign(component, { preload });
+  const result = Object.assign(component, { preload });
+  everyLazyComponent.add(result);
+  return result;
 }

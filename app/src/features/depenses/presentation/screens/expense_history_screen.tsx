@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { CalendarRange, PiggyBank, SlidersHorizontal, Wallet } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
 import type { CategorieModel } from '#core/database/models/categorie';
@@ -26,11 +26,10 @@ import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
 import {
-  groupRowsByDay,
   QUICK_FILTERS,
-  selectHistoryTransactions,
-  sumAmounts,
+  updateHistorySelection,
   type HistoryFilters,
+  type HistorySelection,
   type HistoryRow,
   type HistoryTab,
   type QuickFilter,
@@ -78,14 +77,18 @@ export function ExpenseHistoryScreen() {
   // Recomputed when the loaded transactions or the filters change (and at least each minute, for
   // the "Aujourd'hui" and "Cette semaine" bounds), not at every redraw: thousands may be loaded.
   const minute = Math.floor(Date.now() / 60_000);
-  const { total, rows } = useMemo(() => {
-    const now = new Date();
+  // A further page is filtered and grouped on its own, after what is already listed.
+  const lastSelection = useRef<HistorySelection | undefined>(undefined);
+  const selection = useMemo(() => {
     const filters: HistoryFilters = { tab, quick, ...advanced };
-    const selected = selectHistoryTransactions(state.transactions, filters, now);
-    return { total: sumAmounts(selected), rows: groupRowsByDay(selected, now) };
-    // `minute` only refreshes the time-based bounds.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const filtersKey = JSON.stringify([tab, quick, advanced, minute]);
+    return updateHistorySelection(lastSelection.current, state.transactions, filters, filtersKey, new Date());
   }, [state.transactions, tab, quick, advanced, minute]);
+  useEffect(() => {
+    lastSelection.current = selection;
+  }, [selection]);
+  const { total } = selection;
+  const rows = selection.grouping.rows;
 
   const applyDraft = () => setAdvanced({ ...draft.current });
 
@@ -107,6 +110,10 @@ export function ExpenseHistoryScreen() {
     await notifier.loadTransactions({ page: 1 });
   }, [notifier]);
 
+  // One callback for the whole life of the screen, so the memoised rows are not redrawn for it.
+  const openDetails = useRef<(t: TransactionModel) => void>(() => undefined);
+  const onOpen = useCallback((t: TransactionModel) => openDetails.current(t), []);
+
   const _showTransactionDetails = async (t: TransactionModel) => {
     const choice = await showTransactionDetailsDialog(t, symbol);
     if (choice === 'delete') await _showDeleteConfirmationDialog(t);
@@ -121,6 +128,10 @@ export function ExpenseHistoryScreen() {
       if (mounted.current) showErrorBar(`Erreur suppression : ${describeError(error)}`);
     }
   };
+
+  useEffect(() => {
+    openDetails.current = (t) => void _showTransactionDetails(t);
+  });
 
   return (
     <div className={styles.screen}>
@@ -205,7 +216,7 @@ export function ExpenseHistoryScreen() {
             symbol={symbol}
             hidden={hidden}
             incomeColor={tabColor}
-            onOpen={(t) => void _showTransactionDetails(t)}
+            onOpen={onOpen}
           />
         )}
       </PullToRefresh>
@@ -252,53 +263,80 @@ interface HistoryListProps {
   onOpen: (t: TransactionModel) => void;
 }
 
+/** Heights of the rows, fixed by their styles: the list places every row without measuring it. */
+const LABEL_ROW_HEIGHT = 40;
+const CARD_ROW_HEIGHT = 80;
+const LOADING_ROW_HEIGHT = 46;
+
 /** Only the rows near the visible part are in the page, so thousands of loaded transactions scroll smoothly. */
 function HistoryList({ rows, scrollRef, isLoadingMore, symbol, hidden, incomeColor, onOpen }: HistoryListProps) {
   const count = rows.length + (isLoadingMore ? 1 : 0);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (rows[index]?.kind === 'label' ? 40 : 80),
+    estimateSize: (index) => {
+      const row = rows[index];
+      if (row === undefined) return LOADING_ROW_HEIGHT;
+      return row.kind === 'label' ? LABEL_ROW_HEIGHT : CARD_ROW_HEIGHT;
+    },
     getItemKey: (index) => rows[index]?.key ?? 'loading-more',
     overscan: 8,
     initialRect: { width: 390, height: 600 },
+    // A scroll redraws at the next frame, as any update: a synchronous redraw at every scroll event
+    // held the frame back.
+    useFlushSync: false,
   });
   return (
     <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className={styles.row}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {row === undefined ? (
-              <div className={styles.loadingMore}>
-                <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
-              </div>
-            ) : row.kind === 'label' ? (
-              <h2 className={styles.groupLabel}>{row.label}</h2>
-            ) : (
-              <div className={styles.cardWrap}>
-                <TransactionCard
-                  transaction={row.transaction}
-                  symbol={symbol}
-                  hidden={hidden}
-                  variant="history"
-                  incomeColor={incomeColor}
-                  onTap={() => onOpen(row.transaction)}
-                />
-              </div>
-            )}
-          </div>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((item) => (
+        <HistoryListRow
+          key={item.key}
+          row={rows[item.index]}
+          start={item.start}
+          symbol={symbol}
+          hidden={hidden}
+          incomeColor={incomeColor}
+          onOpen={onOpen}
+        />
+      ))}
     </div>
   );
 }
+
+interface HistoryListRowProps {
+  row: HistoryRow | undefined;
+  start: number;
+  symbol: string;
+  hidden: boolean;
+  incomeColor: string;
+  onOpen: (t: TransactionModel) => void;
+}
+
+/** One row, redrawn only when its data, its place or the display settings change: not on every scroll. */
+const HistoryListRow = memo(function HistoryListRow({ row, start, symbol, hidden, incomeColor, onOpen }: HistoryListRowProps) {
+  return (
+    <div className={styles.row} style={{ transform: `translateY(${start}px)` }}>
+      {row === undefined ? (
+        <div className={styles.loadingMore}>
+          <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
+        </div>
+      ) : row.kind === 'label' ? (
+        <h2 className={styles.groupLabel}>{row.label}</h2>
+      ) : (
+        <div className={styles.cardWrap}>
+          <TransactionCard
+            transaction={row.transaction}
+            symbol={symbol}
+            hidden={hidden}
+            variant="history"
+            incomeColor={incomeColor}
+            onTap={() => onOpen(row.transaction)}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
 
 interface SheetProps {
   initial: AdvancedFilters;

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UtcDate } from '#core/database/models/json_values';
 import { TransactionModel } from '#core/database/models/transaction';
-import { currentWeekWindow, dayLabel, groupRowsByDay, selectHistoryTransactions, sumAmounts, type HistoryFilters } from './history_selection';
+import {
+  currentWeekWindow,
+  dayLabel,
+  groupRowsByDay,
+  selectHistoryTransactions,
+  sumAmounts,
+  updateHistorySelection,
+  type HistoryFilters,
+  type HistorySelection,
+} from './history_selection';
 import { formatStoredDate } from './transaction_display';
 
 let seq = 0;
@@ -108,5 +117,52 @@ describe('history selection of dates read with a zone', () => {
     ]);
     expect(dayLabel(zoned.dateTransaction, d(2025, 3, 1, 9))).toBe("Aujourd'hui");
     expect(formatStoredDate(zoned.dateTransaction, 'dd/MM/yyyy')).toBe('01/03/2025');
+  });
+});
+
+describe('history selection continued page by page', () => {
+  const now = d(2025, 3, 12, 15);
+  /** Pages of the backend: newest first, several a day, a few incomes among them. */
+  function pages(): TransactionModel[][] {
+    const all: TransactionModel[] = [];
+    for (let i = 0; i < 60; i++) all.push(tx(d(2025, 3, 12 - Math.floor(i / 7), 20 - (i % 7)), 100 + i, { type: i % 5 === 0 ? 'REVENU' : 'DEPENSE' }));
+    return [all.slice(0, 25), all.slice(25, 50), all.slice(50)];
+  }
+
+  /** Each state is what selecting everything at once gives: the plain selection is the oracle. */
+  function expectLikeFull(selection: HistorySelection, transactions: TransactionModel[], filters: HistoryFilters) {
+    const selected = selectHistoryTransactions(transactions, filters, now);
+    expect(selection.selected).toEqual(selected);
+    expect(selection.total).toBe(sumAmounts(selected));
+    expect(selection.grouping.rows).toEqual(groupRowsByDay(selected, now));
+  }
+
+  it.each([
+    ['every expense', expenses({})],
+    ['incomes', { tab: 'REVENU', quick: 'Tous' } as HistoryFilters],
+    ['this week, above 120', expenses({ quick: 'Cette semaine', minAmount: 120 })],
+  ])('appends each further page as a full selection would list it (%s)', (_label, filters) => {
+    let transactions: TransactionModel[] = [];
+    let selection: HistorySelection | undefined;
+    for (const page of pages()) {
+      transactions = [...transactions, ...page];
+      selection = updateHistorySelection(selection, transactions, filters, 'same', now);
+      expectLikeFull(selection, transactions, filters);
+    }
+  });
+
+  it('groups again when a page does not simply follow, the filters changed, or the list was replaced', () => {
+    const [first, second] = pages();
+    const filters = expenses({});
+    const start = updateHistorySelection(undefined, first!, filters, 'same', now);
+    // A late transaction of a day listed before the last one.
+    const late = [...first!, tx(d(2025, 3, 11, 1)), ...second!];
+    expectLikeFull(updateHistorySelection(start, late, filters, 'same', now), late, filters);
+    // Another filter over the same transactions.
+    const thisMonth = expenses({ quick: 'Ce mois-ci', maxAmount: 110 });
+    expectLikeFull(updateHistorySelection(start, first!, thisMonth, 'other', now), first!, thisMonth);
+    // A reload with a new transaction in front.
+    const reloaded = [tx(d(2025, 3, 12, 22)), ...first!];
+    expectLikeFull(updateHistorySelection(start, reloaded, filters, 'same', now), reloaded, filters);
   });
 });

@@ -34,9 +34,29 @@ export function currentWeekWindow(now: Date): { start: Date; end: Date } {
   return { start, end };
 }
 
+/** A date's wall clock as stored and its day, worked out once per date: thousands of loaded
+ * transactions are filtered and grouped again at every tap on a filter. */
+interface StoredDay {
+  stored: Date;
+  /** Year-month-day of the stored wall clock. */
+  key: string;
+}
+
+const storedDays = new WeakMap<Date, StoredDay>();
+
+function storedDay(date: Date): StoredDay {
+  let day = storedDays.get(date);
+  if (!day) {
+    const stored = storedWallClock(date);
+    day = { stored, key: `${stored.getFullYear()}-${stored.getMonth()}-${stored.getDate()}` };
+    storedDays.set(date, day);
+  }
+  return day;
+}
+
 /** Months are those of the date as stored; the week is compared as instants. */
 function matchesQuickFilter(date: Date, quick: QuickFilter, now: Date): boolean {
-  const stored = storedWallClock(date);
+  const { stored } = storedDay(date);
   switch (quick) {
     case 'Tous':
       return true;
@@ -99,23 +119,143 @@ export type HistoryRow =
   | { kind: 'label'; key: string; label: string }
   | { kind: 'transaction'; key: string; transaction: TransactionModel };
 
-/** The sorted transactions as list rows: each day's label before that day's transactions, newest day first. */
-export function groupRowsByDay(sorted: readonly TransactionModel[], now: Date): HistoryRow[] {
+/** The list rows of a selection, with what a further page needs to continue them. */
+export interface HistoryGrouping {
+  rows: HistoryRow[];
+  /** Every day that has a label, and how many transactions it lists. */
+  days: Map<string, number>;
+  lastDay: string | undefined;
+}
+
+let labelsDay = '';
+const labels = new Map<string, string>();
+
+/** The day label, written once per day (and again from the next day on, for "Aujourd'hui" and "Hier"). */
+function cachedDayLabel(date: Date, key: string, now: Date): string {
+  const today = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+  if (today !== labelsDay) {
+    labels.clear();
+    labelsDay = today;
+  }
+  let label = labels.get(key);
+  if (label === undefined) {
+    label = dayLabel(date, now);
+    labels.set(key, label);
+  }
+  return label;
+}
+
+/**
+ * `previous` continued with further sorted transactions (all of them older than those already
+ * grouped); undefined when they cannot simply follow it (one belongs to a day listed before the
+ * last one), in which case the whole selection is grouped again.
+ */
+export function appendRowsByDay(previous: HistoryGrouping, sorted: readonly TransactionModel[], now: Date): HistoryGrouping | undefined {
   const groups = new Map<string, { label: string; items: TransactionModel[] }>();
+  // Only the first of the new transactions may belong to the last day already listed.
+  let leading = true;
   for (const t of sorted) {
-    const d = storedWallClock(t.dateTransaction);
-    const key = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    const { key } = storedDay(t.dateTransaction);
+    const continuesLast: boolean = leading && key === previous.lastDay;
+    leading = continuesLast;
+    if (!continuesLast && previous.days.has(key)) return undefined;
     let group = groups.get(key);
     if (!group) {
-      group = { label: dayLabel(t.dateTransaction, now), items: [] };
+      group = { label: continuesLast ? '' : cachedDayLabel(t.dateTransaction, key, now), items: [] };
       groups.set(key, group);
     }
     group.items.push(t);
   }
+  const rows = previous.rows.slice();
+  const days = new Map(previous.days);
+  let lastDay = previous.lastDay;
+  for (const [key, group] of groups) {
+    const listed = days.get(key);
+    if (listed === undefined) rows.push({ kind: 'label', key: `day-${key}`, label: group.label });
+    const start = listed ?? 0;
+    group.items.forEach((t, index) => rows.push({ kind: 'transaction', key: `tx-${t.id}-${start + index}`, transaction: t }));
+    days.set(key, start + group.items.length);
+    lastDay = key;
+  }
+  return { rows, days, lastDay };
+}
+
+const NO_ROWS: HistoryGrouping = { rows: [], days: new Map(), lastDay: undefined };
+
+/** The sorted transactions as list rows: each day's label before that day's transactions, newest day first. */
+export function groupRowsByDay(sorted: readonly TransactionModel[], now: Date): HistoryRow[] {
+  return groupByDay(sorted, now).rows;
+}
+
+function groupByDay(sorted: readonly TransactionModel[], now: Date): HistoryGrouping {
+  const groups = new Map<string, { label: string; items: TransactionModel[] }>();
+  for (const t of sorted) {
+    const { key } = storedDay(t.dateTransaction);
+    let group = groups.get(key);
+    if (!group) {
+      group = { label: cachedDayLabel(t.dateTransaction, key, now), items: [] };
+      groups.set(key, group);
+    }
+    group.items.push(t);
+  }
+  if (groups.size === 0) return NO_ROWS;
   const rows: HistoryRow[] = [];
+  const days = new Map<string, number>();
   for (const [key, group] of groups) {
     rows.push({ kind: 'label', key: `day-${key}`, label: group.label });
     group.items.forEach((t, index) => rows.push({ kind: 'transaction', key: `tx-${t.id}-${index}`, transaction: t }));
+    days.set(key, group.items.length);
   }
-  return rows;
+  // The day of the last rows: the last group listed, which a further page may continue.
+  return { rows, days, lastDay: [...groups.keys()].at(-1) };
+}
+
+/** What the history shows for the loaded transactions and the filters, kept to be continued. */
+export interface HistorySelection {
+  transactions: readonly TransactionModel[];
+  /** The filters and the minute they were applied at: a change of either selects everything again. */
+  filtersKey: string;
+  selected: TransactionModel[];
+  total: number;
+  grouping: HistoryGrouping;
+}
+
+/**
+ * The history's selection for `transactions`. When they are those of `previous` with a further page
+ * after them, under the same filters, only the new transactions are filtered and grouped; otherwise
+ * everything is selected again.
+ */
+export function updateHistorySelection(
+  previous: HistorySelection | undefined,
+  transactions: readonly TransactionModel[],
+  filters: HistoryFilters,
+  filtersKey: string,
+  now: Date,
+): HistorySelection {
+  if (previous && previous.filtersKey === filtersKey && isContinuation(previous.transactions, transactions)) {
+    const added = selectHistoryTransactions(transactions.slice(previous.transactions.length), filters, now);
+    const last = previous.selected.at(-1);
+    if (added.length === 0) return { ...previous, transactions };
+    if (!last || added[0]!.dateTransaction.getTime() <= last.dateTransaction.getTime()) {
+      const grouping = appendRowsByDay(previous.grouping, added, now);
+      if (grouping) {
+        return {
+          transactions,
+          filtersKey,
+          selected: [...previous.selected, ...added],
+          total: previous.total + sumAmounts(added),
+          grouping,
+        };
+      }
+    }
+  }
+  const selected = selectHistoryTransactions(transactions, filters, now);
+  return { transactions, filtersKey, selected, total: sumAmounts(selected), grouping: groupByDay(selected, now) };
+}
+
+/** Whether `next` starts with every transaction of `previous`, in the same order. */
+function isContinuation(previous: readonly TransactionModel[], next: readonly TransactionModel[]): boolean {
+  if (next.length < previous.length) return false;
+  for (let i = 0; i < previous.length; i++) if (previous[i] !== next[i]) return false;
+  return true;
 }
