@@ -191,6 +191,8 @@ async function oneRun(browser: Browser, origin: string): Promise<RunFigures> {
     hasTouch: true,
     locale: 'fr-FR',
     baseURL: origin,
+    // The bench's own probes are evaluated strings, which the app's policy forbids.
+    bypassCSP: true,
   });
   try {
     const page = await context.newPage();
