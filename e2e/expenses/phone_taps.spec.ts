@@ -6,16 +6,26 @@ const baseUrl = process.env.FENU_E2E_BASE_URL!;
 // A phone held in the hand: touch events, the mobile viewport rules.
 test.use({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-/** Two taps of a finger at one point, as quick as a double tap. */
-async function doubleTapAt(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(120);
-  await page.touchscreen.tap(x, y);
+/**
+ * Two taps of a finger at one point, 120 ms apart as a double tap is. The events carry the times the
+ * finger touched, so a busy machine that delivers them late does not stretch the double tap;
+ * `beforeSecond` runs between the two deliveries (the second tap then arrives late, as on a busy phone).
+ */
+async function doubleTapAt(page: Page, x: number, y: number, beforeSecond?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const finger = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  for (const at of [0, 0.12]) {
+    if (at > 0) await beforeSecond?.();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger, timestamp: t0 + at });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + at + 0.04 });
+  }
+  await cdp.detach();
 }
 
-async function doubleTap(page: Page, target: Locator): Promise<void> {
+async function doubleTap(page: Page, target: Locator, beforeSecond?: () => Promise<void>): Promise<void> {
   const box = (await target.boundingBox())!;
-  await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2);
+  await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2, beforeSecond);
 }
 
 /** Waits until no page, sheet or dialog is still opening: as a finger does, it taps what has opened. */
@@ -78,10 +88,10 @@ test('a double tap on "+" opens the entry sheet and not its date picker beneath 
 
 test('a double tap on the history button opens the history and no transaction in it', async ({ page, request }) => {
   await dashboardWithHistory(page, request);
-  await doubleTap(page, page.getByRole('button', { name: 'Historique des transactions' }));
-  await expect(page.getByRole('heading', { name: 'Historique des transactions' })).toBeVisible();
   const rows = page.locator('[data-page-current="true"]').getByTestId('transaction-card');
-  await expect(rows.first()).toBeVisible();
+  // The second tap reaches the page once the history's rows are under the finger.
+  await doubleTap(page, page.getByRole('button', { name: 'Historique des transactions' }), () => expect(rows.nth(3)).toBeVisible());
+  await expect(page.getByRole('heading', { name: 'Historique des transactions' })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // A later tap on a row does open it: only the rest of the opening gesture was held back.
   await surfacesOpened(page);
