@@ -47,7 +47,11 @@ const HELP_ALONE: Pattern[] = [
   'fonctionnalit*', 'a quoi tu sers', 'qui es tu', 'tu es qui',
 ];
 
-const SAVINGS: Pattern[] = ['epargn*', 'projet*', 'objectif*', 'tirelire', 'cagnotte', 'de cote', 'mettre de cote', 'economiser pour'];
+const SAVINGS: Pattern[] = [
+  'epargn*', 'projet*', 'objectif*', 'tirelire', 'cagnotte', 'de cote', 'mettre de cote', 'economiser pour',
+  // What was saved, not how to save ("combien j'ai économisé").
+  'ai economise', 'ai je economise', 'avons economise', 'deja economise',
+];
 
 const ADVICE: Pattern[] = [
   'conseil*', 'astuce*', 'economis*', 'economie*', 'reduir*', 'redui*', 'depenser moins', 'moins depenser',
@@ -69,10 +73,14 @@ const SUMMARY: Pattern[] = [
 const REMAINING_FIRST: Pattern[] = [
   'reste', 'rest', 'restant*', 'rester', 'solde', 'disponibl*', 'encore depenser', 'peux encore', 'peux depenser',
   'puis je depenser', 'dans le rouge', 'a decouvert',
-  // Whether a purchase fits: the answer is what is left ("est-ce que je peux acheter un téléphone").
-  'peux acheter', 'peux m acheter', 'puis je acheter', 'puis je m acheter', 'me permettre', 'peux m offrir',
-  'puis je m offrir', 'les moyens',
+  'me permettre', 'les moyens',
 ];
+/**
+ * Whether a purchase fits, asked with a word of buying and one of asking ("je veux acheter une télé,
+ * c'est possible ?"): the answer is what is left, not the spending of a category the object names.
+ */
+const AFFORD_ACTS: Pattern[] = ['acheter', 'offrir', 'payer', 'permettre'];
+const AFFORD_ASKING: Pattern[] = ['possible', 'peux', 'puis', 'moyens', 'assez', 'pourrai*', 'pourrais'];
 const REMAINING: Pattern[] = ['combien de jours', 'par jour', 'fin du mois', 'budget', 'budjet', 'bugdet', 'plafond', 'depasse*'];
 
 const INCOMES: Pattern[] = ['revenu*', 'salair*', 'gagn*', 'entrees', 'entree d argent', 'rentr*', 'touche', 'paie', 'recu', 'recus'];
@@ -138,7 +146,7 @@ export function recognise(question: string, categories: readonly CategoryRef[], 
   if (hasAny(words, ADVICE)) return intent('advice');
   if (hasAny(words, COMPARISON)) return intent('comparison');
   if (hasAny(words, SUMMARY)) return intent('summary');
-  if (hasAny(words, REMAINING_FIRST)) return intent('remaining');
+  if (hasAny(words, REMAINING_FIRST) || (hasAny(words, AFFORD_ACTS) && hasAny(words, AFFORD_ASKING))) return intent('remaining');
   if (hasAny(words, INCOMES) || category?.type === 'REVENU') return intent('incomes');
   if (hasAny(words, TOP_ALONE) || (hasAny(words, TOP_WORDS) && hasAny(words, TOP_OBJECTS) && category === null)) {
     return intent('top');
