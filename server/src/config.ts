@@ -43,6 +43,8 @@ export interface Config {
   /** Questions per user and window to the assistant. */
   orvelaChatRateLimitMax: number;
   orvelaChatRateLimitWindowSeconds: number;
+  /** Server processes sharing the port (node's cluster module); WORKERS=auto: one per core, up to 8. */
+  workers: number;
   /** OCR worker threads for receipt scans, and scans allowed per user and minute. */
   ocrWorkers: number;
   scanRateLimitMax: number;
@@ -134,6 +136,12 @@ function jwtSecret(env: Env, dataDir: string): Uint8Array {
   return new TextEncoder().encode(stored);
 }
 
+function workers(env: Env): number {
+  const raw = text(env, 'WORKERS');
+  if (raw?.toLowerCase() === 'auto') return Math.max(1, Math.min(8, availableParallelism()));
+  return integer(env, 'WORKERS', 1, 1, 64);
+}
+
 /** The assistant's model: ORVELA_LLM_URL and ORVELA_LLM_MODEL together, ORVELA_LLM_KEY optional. */
 function orvelaLlm(env: Env): Config['orvelaLlm'] {
   const url = text(env, 'ORVELA_LLM_URL');
@@ -199,6 +207,7 @@ export function loadConfig(env: Env = process.env): Config {
     authEmailRateLimitWindowSeconds: integer(env, 'AUTH_EMAIL_RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1, day),
     orvelaChatRateLimitMax: integer(env, 'ORVELA_RATE_LIMIT_MAX', 20, 1, 1_000_000),
     orvelaChatRateLimitWindowSeconds: integer(env, 'ORVELA_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
+    workers: workers(env),
     ocrWorkers: integer(env, 'OCR_WORKERS', Math.max(1, Math.min(2, availableParallelism() - 1)), 1, 32),
     scanRateLimitMax: integer(env, 'SCAN_RATE_LIMIT_MAX', 20, 1, 1_000_000),
     reportMailDay: integer(env, 'REPORT_MAIL_DAY', 1, 1, 28),

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import type { AppDeps } from './app_deps.js';
@@ -44,15 +45,66 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function serve(config: Config, dataDirWarning: string | null): Promise<void> {
+/** Set in the processes the primary starts: it migrated already, and only the first runs the timers. */
+const WORKER_INDEX = process.env.FENU_WORKER_INDEX;
+
+/**
+ * WORKERS > 1: this process migrates, then starts that many server processes on the one port and
+ * passes them SIGTERM and SIGINT; it exits 0 when all of them closed cleanly. A process that dies
+ * otherwise is replaced.
+ */
+async function servePrimary(config: Config, dataDirWarning: string | null): Promise<void> {
+  if (dataDirWarning !== null) console.warn(dataDirWarning);
   const database = openDatabase(config);
-  await migrateToLatest(database);
+  try {
+    await migrateToLatest(database);
+  } finally {
+    await database.close();
+  }
+  let stopping = false;
+  let failed = false;
+  let ready = 0;
+  const start = (index: number) => {
+    const worker = cluster.fork({ FENU_WORKER_INDEX: String(index) });
+    worker.on('message', (message: { listening?: string }) => {
+      if (message.listening && ++ready === config.workers) {
+        console.log(`Fenu Budget est prêt : ${message.listening} (${config.workers} processus)`);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      if (code !== 0) failed = true;
+      if (!stopping) {
+        console.error(`Server process ${index} ended (${signal ?? code}); starting another.`);
+        start(index);
+      } else if (Object.keys(cluster.workers ?? {}).length === 0) {
+        process.exit(failed ? 1 : 0);
+      }
+    });
+  };
+  for (let i = 0; i < config.workers; i++) start(i);
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function serve(config: Config, dataDirWarning: string | null): Promise<void> {
+  if (config.workers > 1 && cluster.isPrimary) return servePrimary(config, dataDirWarning);
+  const inCluster = WORKER_INDEX !== undefined;
+  const database = openDatabase(config);
+  if (!inCluster) await migrateToLatest(database);
   const deps: AppDeps = { config, database, mailer: createMailer(config), now: () => new Date() };
   const app = await buildApp(deps);
   const { services } = app;
-  if (dataDirWarning !== null) app.log.warn(dataDirWarning);
+  if (dataDirWarning !== null && !inCluster) app.log.warn(dataDirWarning);
+  // With several processes, the first one runs the timers (each is safe to run twice, but once is enough).
+  const runsTimers = !inCluster || WORKER_INDEX === '0';
 
   const purge = setInterval(() => {
+    if (!runsTimers) return;
     services.auth
       .purgeExpired()
       .catch((err: unknown) => app.log.warn({ err }, 'purge of expired sessions failed'));
@@ -62,6 +114,7 @@ async function serve(config: Config, dataDirWarning: string | null): Promise<voi
   // The monthly report: checked at start, then every hour; a run sends only what is due and not
   // yet sent, whichever process sends it.
   const mailReports = () => {
+    if (!runsTimers) return;
     services.reportMail
       .runDue()
       .then((result) => {
@@ -106,7 +159,9 @@ async function serve(config: Config, dataDirWarning: string | null): Promise<voi
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  console.log(`Fenu Budget est prêt : http://${displayHost(config.host)}:${port}/`);
+  const origin = `http://${displayHost(config.host)}:${port}/`;
+  if (inCluster) process.send?.({ listening: origin });
+  else console.log(`Fenu Budget est prêt : ${origin}`);
   mailReports();
 }
 

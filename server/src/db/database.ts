@@ -1,6 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DB } from './schema.js';
@@ -24,6 +24,22 @@ const toNumber = (v: string): number => Number(v);
 /** Every five minutes the WAL is folded back into the main file so it never grows unbounded. */
 const CHECKPOINT_INTERVAL_MS = 5 * 60 * 1000;
 
+/**
+ * Transactions take the write lock as they begin (BEGIN IMMEDIATE). With several server processes
+ * on one file, a deferred transaction that reads and then writes may find the database changed by
+ * another process and fail at once with SQLITE_BUSY, the busy time-out notwithstanding; an
+ * immediate one waits its turn, so writers are serialised as SQLite requires.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 function openSqlite(sqlite: BetterSqlite3.Database, checkpoint: boolean): Database {
   sqlite.pragma('journal_mode = WAL');
   // FULL: an answered write is on disk, even after a power cut.
@@ -40,7 +56,7 @@ function openSqlite(sqlite: BetterSqlite3.Database, checkpoint: boolean): Databa
       }, CHECKPOINT_INTERVAL_MS)
     : undefined;
   timer?.unref();
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(sqlite) }) });
   return {
     db,
     dialect: 'sqlite',
