@@ -4,6 +4,26 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_BUILD, APP_VERSION } from './app_version.ts';
 import { colors } from './src/core/theme/colors.ts';
 import { precompress } from './precompress.ts';
+import type { Plugin } from 'vite';
+
+/**
+ * date-fns falls back on its English locale where none is given; the app writes every date in
+ * French, so that fallback is the French locale too and the bundle carries one locale only.
+ */
+function frenchDateFallback(): Plugin {
+  const id = '\0fenu-date-fns-default-locale';
+  return {
+    name: 'fenu-date-fns-default-locale',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '../locale/en-US.js' && importer && /[\\/]date-fns[\\/]_lib[\\/]defaultLocale\.js$/.test(importer)) return id;
+      return null;
+    },
+    load(loaded) {
+      return loaded === id ? "export { fr as enUS } from 'date-fns/locale/fr';" : null;
+    },
+  };
+}
 
 /** Where `npm run dev` sends "/api" requests: a server started with `npm start` (or FENU_DEV_API). */
 const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:8080';
@@ -15,6 +35,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     react(),
+    frenchDateFallback(),
     {
       // The page's theme colour comes from the theme too.
       name: 'fenu-theme-color',

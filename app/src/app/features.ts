@@ -4,7 +4,7 @@
  */
 import { coreModule, createFeatureContainer, type FeatureModule } from '#core/modules';
 import type { ProviderContainer, ProviderOverride } from '#core/state';
-import { updateModule } from '#core/update';
+import { updateModule } from '#core/update/update_module';
 import { aiModule } from '#features/ai';
 import { authModule } from '#features/auth';
 import { bilanModule } from '#features/bilan';

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Drawer } from 'vaul';
 import { platform } from '#core/platform';
 import { closeTopDialog } from './dialog';
-import styles from './bottom_sheet.module.css';
+import { lazyComponent } from './lazy_component';
+
+const SheetDrawer = lazyComponent(() => import('./bottom_sheet_drawer'), 'SheetDrawer');
 
 export interface BottomSheetProps {
   open: boolean;
@@ -23,18 +24,11 @@ export interface BottomSheetProps {
 
 /**
  * A sheet sliding up from the bottom, with rounded top corners. It rises above the on-screen keyboard
- * when one of its fields has the focus, and closes on a downward drag, a tap outside or Escape.
+ * when one of its fields has the focus, and closes on a downward drag, a tap outside or Escape. Its
+ * drawer comes with its own chunk, loaded when a sheet first opens.
  */
-export function BottomSheet({
-  open,
-  onOpenChange,
-  title,
-  children,
-  maxHeightFraction = 0.9,
-  showHandle = true,
-  className,
-  transparent = false,
-}: BottomSheetProps) {
+export function BottomSheet(props: BottomSheetProps) {
+  const { open, onOpenChange } = props;
   const latestOnOpenChange = useRef(onOpenChange);
   latestOnOpenChange.current = onOpenChange;
   // The system back closes the sheet (or first a dialog opened above it, such as a date picker).
@@ -47,21 +41,9 @@ export function BottomSheet({
     });
   }, [open]);
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content
-          data-surface=""
-          className={`${styles.content} ${transparent ? styles.transparent : ''} ${className ?? ''}`}
-          style={{ ['--sheet-max-height' as string]: `${Math.round(maxHeightFraction * 100)}dvh` }}
-          aria-describedby={undefined}
-        >
-          <Drawer.Title className={styles.visuallyHidden}>{title}</Drawer.Title>
-          {showHandle && <Drawer.Handle className={styles.handle} aria-hidden />}
-          <div className={styles.body}>{children}</div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <Suspense fallback={null}>
+      <SheetDrawer {...props} />
+    </Suspense>
   );
 }
 

@@ -1,13 +1,19 @@
 import type { FeatureModule } from '#core/modules';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
-import { InAppUpdateService } from './in_app_update_service';
 
-/** The silent update check, after each new main screen's first frame (the service runs it once per process). */
+/**
+ * The silent update check, after each new main screen's first frame (the service runs it once per
+ * process). The update machinery comes with its own chunk, loaded then.
+ */
 export const updateModule: FeatureModule = {
   name: 'update',
   mainScreenStartupTasks: [
     ({ container }) => {
-      void InAppUpdateService.instance.checkSilentlyOnStartup(container.read(secureStorageProvider));
+      const storage = container.read(secureStorageProvider);
+      void import('./in_app_update_service')
+        .then(({ InAppUpdateService }) => InAppUpdateService.instance.checkSilentlyOnStartup(storage))
+        // Silent: an update the app could not check for is looked for at the next start.
+        .catch(() => undefined);
     },
   ],
 };
