@@ -169,6 +169,28 @@ describe('ProfilScreen', () => {
       expect(await screen.findByLabelText('Email des rapports')).toHaveProperty('value', expected);
     });
 
+    it('a second tap while the address is looked up opens no second dialog', async () => {
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      h = await showProfileScreen(<ProfilScreen />, {
+        override: async (r) => {
+          if (r.method !== 'GET' || r.path !== '/parametres/email-rapport') return undefined;
+          await held;
+          return { status: 200, body: { email_rapport: 'compta@example.org' } };
+        },
+      });
+      await screen.findByText(PROFILE.email);
+      const entry = screen.getByRole('button', { name: /Configuration de l'email/ });
+      await userEvent.click(entry);
+      await waitFor(() => expect(h!.server.calls('GET', '/parametres/email-rapport')).toHaveLength(1));
+      await userEvent.click(entry);
+      answer();
+      expect(await screen.findByLabelText('Email des rapports')).toHaveProperty('value', 'compta@example.org');
+      await userEvent.click(screen.getByRole('button', { name: 'FERMER' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(h.server.calls('GET', '/parametres/email-rapport')).toHaveLength(1);
+    });
+
     it('shows a refused save after "Erreur : " and keeps the dialog', async () => {
       h = await showProfileScreen(<ProfilScreen />, {
         override: (r) => (r.method === 'PATCH' && r.path === '/parametres/email-rapport' ? { status: 400, body: { message: 'Adresse e-mail invalide.' } } : undefined),

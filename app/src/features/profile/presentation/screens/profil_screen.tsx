@@ -17,7 +17,7 @@ import {
   RefreshCw,
   User,
 } from 'lucide-react';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { SharedHeader } from '#components/shared_header';
 import { useIsMainTab } from '#components/main_tab_context';
 import { usePageNavigator } from '#core/navigation';
@@ -90,6 +90,9 @@ export function ProfilScreen() {
   // Bumped to build the screen again (the badge re-reads the queue) after the sync before sign-out.
   const [, setBuildTick] = useState(0);
   const [preparingLogout, setPreparingLogout] = useState(false);
+  // The report address is looked up before its dialog opens: one lookup, and so one dialog, at a time.
+  const lookingUpEmail = useRef(false);
+  const [emailLookup, setEmailLookup] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -121,11 +124,17 @@ export function ProfilScreen() {
   };
 
   const _showEmailConfigModal = async () => {
+    if (lookingUpEmail.current) return;
+    lookingUpEmail.current = true;
+    setEmailLookup(true);
     let address = AsyncValue.valueOr(container.read(profilProvider), undefined)?.email ?? '';
     try {
       address = (await api().getEmailRapport()) ?? address;
     } catch {
       // The lookup failing is silent: the profile's address is offered.
+    } finally {
+      lookingUpEmail.current = false;
+      if (shown.current) setEmailLookup(false);
     }
     if (!shown.current) return;
     void showAppDialog<void>(
@@ -237,7 +246,12 @@ export function ProfilScreen() {
         {_buildSectionTitle('Centre de Rapports & Exports')}
         {_buildMenuListItem({ icon: Receipt, title: 'Historique des Bilans', onTap: () => navigator.push(<BilanScreen />) })}
         {_buildMenuListItem({ icon: FileDown, title: 'Télécharger tout', onTap: _showDownloadModal })}
-        {_buildMenuListItem({ icon: Mail, title: "Configuration de l'email", onTap: () => void _showEmailConfigModal() })}
+        {_buildMenuListItem({
+          icon: Mail,
+          title: "Configuration de l'email",
+          onTap: () => void _showEmailConfigModal(),
+          trailing: emailLookup ? <ProgressCircle size={18} color={BRAND} label="Recherche de l’adresse des rapports" /> : undefined,
+        })}
         {_buildMenuListItem({
           icon: MonitorDown,
           title: "Mises à jour de l'application",
