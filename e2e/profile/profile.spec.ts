@@ -83,7 +83,14 @@ test('a category created, renamed and deleted in the manager, offered meanwhile 
   await dialog.getByLabel('Nom de la catégorie').fill('Vacances');
   await dialog.getByRole('radio', { name: '✈️' }).click();
   await dialog.getByRole('button', { name: 'ENREGISTRER' }).click();
-  await expect(messageBar(page, 'Catégorie créée avec succès !')).toBeVisible();
+  const created = messageBar(page, 'Catégorie créée avec succès !');
+  await expect(created).toBeVisible();
+  // The bar floats above the floating button instead of hiding it.
+  const fab = (await page.getByRole('button', { name: 'NOUVELLE CATÉGORIE' }).boundingBox())!;
+  await expect.poll(async () => {
+    const bar = await created.boundingBox();
+    return bar ? fab.y - (bar.y + bar.height) : -1;
+  }).toBeGreaterThanOrEqual(0);
   const row = page.getByRole('listitem', { name: 'Vacances' });
   await expect(row.getByText('Catégorie personnalisée')).toBeVisible();
 

@@ -6,7 +6,7 @@ import { dioProvider } from '#core/network/dio_client';
 import { useContainer, useWatch } from '#core/state';
 import { BackButton } from '#core/ui/back_button';
 import { showAppDialog } from '#core/ui/dialog';
-import { showErrorBar, showMessageBar, showSuccessBar } from '#core/ui/message_bar';
+import { showErrorBar, showMessageBar, showSuccessBar, useMessageBarClearance } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { useShown } from '#core/ui/use_shown';
 import { expenseActionsProvider, expenseCategoriesProvider } from '#core/services/expense_actions';
@@ -37,6 +37,8 @@ export function CategoryManagementScreen() {
   const categories = useWatch(expenseCategoriesProvider);
   const [tab, setTab] = useState<0 | 1>(0);
   const [_isLoading, setIsLoading] = useState(false);
+  // The message bars float above the floating button, so that it stays within reach after a change.
+  const fabClearance = useMessageBarClearance<HTMLButtonElement>();
 
   const api = () => new ProfilApi(container.read(dioProvider));
   const _refreshCategories = () => container.read(expenseActionsProvider).loadCategories();
@@ -158,7 +160,7 @@ export function CategoryManagementScreen() {
           </ul>
         )}
       </div>
-      <button type="button" className={styles.fab} onClick={() => _showCategoryDialog()}>
+      <button type="button" ref={fabClearance} className={styles.fab} onClick={() => _showCategoryDialog()}>
         <Plus size={20} aria-hidden />
         NOUVELLE CATÉGORIE
       </button>
