@@ -4,15 +4,24 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, headers, concurrency, requests, warmup } = workerData;
-const target = new URL(url);
+const { url, headers, concurrency, requests, warmup, steps } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 
-function once() {
+/** One request; `steps` (method, url, body) make one iteration of several requests in a row. */
+function request(step) {
+  const target = new URL(step.url);
+  const body = step.body === undefined ? undefined : JSON.stringify(step.body);
   return new Promise((resolve) => {
     const started = process.hrtime.bigint();
     const req = http.request(
-      { host: target.hostname, port: target.port, path: target.pathname + target.search, method: 'GET', agent, headers },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: step.method,
+        agent,
+        headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let bytes = 0;
         res.on('data', (chunk) => {
@@ -24,8 +33,22 @@ function once() {
       },
     );
     req.on('error', () => resolve({ ms: Number(process.hrtime.bigint() - started) / 1e6, status: 0, bytes: 0 }));
-    req.end();
+    req.end(body);
   });
+}
+
+async function once() {
+  const list = steps ?? [{ method: 'GET', url }];
+  let ms = 0;
+  let bytes = 0;
+  let status = 200;
+  for (const step of list) {
+    const r = await request(step);
+    ms += r.ms;
+    bytes += r.bytes;
+    if (r.status !== 200 && r.status !== 201) status = r.status;
+  }
+  return { ms, status, bytes };
 }
 
 async function run(total) {

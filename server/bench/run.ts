@@ -7,7 +7,7 @@
 //   BENCH_TRANSACTIONS (100000), BENCH_CLIENTS (50), BENCH_REQUESTS (2000 per scenario).
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -41,10 +41,17 @@ interface LoadResult {
   bytes: number;
 }
 
-function load(url: string, headers: Record<string, string>): Promise<LoadResult> {
+/** A request of a scenario made of several in a row (a write, then the read the app makes after it). */
+export interface LoadStep {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: unknown;
+}
+
+function load(url: string, headers: Record<string, string>, steps?: LoadStep[]): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
-      workerData: { url, headers, concurrency: CLIENTS, requests: REQUESTS, warmup: WARMUP },
+      workerData: { url, headers, concurrency: CLIENTS, requests: REQUESTS, warmup: WARMUP, steps },
     });
     worker.once('message', (m: LoadResult) => resolve(m));
     worker.once('error', reject);
@@ -139,13 +146,34 @@ async function main(): Promise<void> {
     });
     if (budget.statusCode !== 200) throw new Error(`budget failed: ${budget.statusCode} ${budget.body}`);
 
+    // The same rows as the two pages measured, parsed once and serialised on every request: the
+    // difference with the API is the project's own work (sign-in check, query, logging).
+    const pageRows = async (page: number) =>
+      (await app.inject({ method: 'GET', url: `${config.apiPrefix}/transactions?page=${page}&limit=50`, headers: { authorization: `Bearer ${token}` } })).json<unknown[]>();
+    const firstRows = await pageRows(1);
+    const deepRows = await pageRows(1000);
+    bare.get('/bare/page1', async () => firstRows);
+    bare.get('/bare/page1000', async () => deepRows);
+
     const api = await listen(app);
-    const bareUrl = `${await listen(bare)}/bare`;
+    const bareOrigin = await listen(bare);
+    const bareUrl = `${bareOrigin}/bare`;
     const auth = { authorization: `Bearer ${token}` };
-    const scenarios: [string, string, Record<string, string>][] = [
+    const scenarios: [string, string, Record<string, string>, LoadStep[]?][] = [
       ['bare Fastify route (fixed JSON)', bareUrl, {}],
+      ['bare route, the 50 rows of page 1', `${bareOrigin}/bare/page1`, {}],
+      ['bare route, the 50 rows of page 1000', `${bareOrigin}/bare/page1000`, {}],
       ['GET /api/transactions?page=1&limit=50', `${api}/api/transactions?page=1&limit=50`, auth],
       ['GET /api/transactions?page=1000&limit=50', `${api}/api/transactions?page=1000&limit=50`, auth],
+      [
+        'POST /api/transactions, then page 1',
+        `${api}/api/transactions`,
+        auth,
+        [
+          { method: 'POST', url: `${api}/api/transactions`, body: { montant: 12.5, type: 'DEPENSE', date_transaction: `${today}T12:00:00` } },
+          { method: 'GET', url: `${api}/api/transactions?page=1&limit=50` },
+        ],
+      ],
       ['GET /api/budget', `${api}/api/budget`, auth],
       // For reference: the sign-in check and one row, what every API call pays.
       ['GET /api/parametres/devise', `${api}/api/parametres/devise`, auth],
@@ -167,9 +195,9 @@ async function main(): Promise<void> {
         `${CLIENTS} concurrent clients, ${REQUESTS} requests per scenario (after ${WARMUP} to warm up).\n`,
     );
     const rows: { name: string; median: number; p99: number; rps: number; errors: number }[] = [];
-    for (const [name, url, headers] of scenarios) {
+    for (const [name, url, headers, steps] of scenarios) {
       t0 = performance.now();
-      const r = await load(url, headers);
+      const r = await load(url, headers, steps);
       const sorted = [...r.latencies].sort((a, b) => a - b);
       rows.push({ name, median: percentile(sorted, 50), p99: percentile(sorted, 99), rps: REQUESTS / r.seconds, errors: r.errors });
     }
@@ -182,6 +210,16 @@ async function main(): Promise<void> {
           `  ${(r.median / base.median).toFixed(1).padStart(13)}  ${(r.p99 / base.p99).toFixed(1).padStart(10)}  ${String(r.errors).padStart(6)}`,
       );
     }
+    // The goal: each page at 75 % or more of the bare route serving the same rows, p99 within 1.5 ×.
+    for (const [page, bareName] of [
+      ['GET /api/transactions?page=1&limit=50', 'bare route, the 50 rows of page 1'],
+      ['GET /api/transactions?page=1000&limit=50', 'bare route, the 50 rows of page 1000'],
+    ] as const) {
+      const a = rows.find((r) => r.name === page)!;
+      const b = rows.find((r) => r.name === bareName)!;
+      console.log(`${page}: ${((100 * a.rps) / b.rps).toFixed(0)} % of the bare route's req/s for the same rows, p99 ${(a.p99 / b.p99).toFixed(2)} × its p99`);
+    }
+    console.log(`Machine load (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
     if (rows.some((r) => r.errors > 0)) process.exitCode = 1;
     await benchReportExports({ app, database, apiPrefix: config.apiPrefix, api });
   } finally {
