@@ -9,24 +9,23 @@ const TO = '2026-03-31T23:59:59';
 
 describe.each(dialects)('period sums (%s)', (dialect) => {
   let database: Database;
-  let userId: string;
-  let otherId: string;
   let repo: TransactionsRepository;
   let n = 0;
 
   beforeAll(async () => {
     database = await openTestDatabase(dialect);
-    userId = await addUser(database.db);
-    otherId = await addUser(database.db);
     repo = new TransactionsRepository(database.db);
   });
   afterAll(() => database.close());
 
-  const row = (over: Partial<TransactionRow> = {}): TransactionRow => {
+  /** A user of its own for each case, and another one whose writes must not count. */
+  const users = async () => ({ userId: await addUser(database.db), otherId: await addUser(database.db) });
+
+  const row = (user_id: string, over: Partial<TransactionRow> = {}): TransactionRow => {
     n++;
     return {
       id: `t${n}`,
-      user_id: userId,
+      user_id,
       montant: 1000 * n,
       type: 'DEPENSE',
       date_transaction: '2026-03-10T10:00:00',
@@ -38,9 +37,10 @@ describe.each(dialects)('period sums (%s)', (dialect) => {
       ...over,
     };
   };
+  const insert = (db: Db, rows: TransactionRow[]) => db.insertInto('transactions').values(rows).execute();
 
   /** The reference: the sums read straight from the table. */
-  const summed = async () => {
+  const summed = async (userId: string) => {
     const rows = await database.db
       .selectFrom('transactions')
       .select(['type', 'montant'])
@@ -53,37 +53,54 @@ describe.each(dialects)('period sums (%s)', (dialect) => {
   };
 
   it('has no sums before the first transaction', async () => {
+    const { userId } = await users();
     expect(await repo.sums(userId, FROM, TO)).toEqual({ depenses: 0, revenus: 0 });
   });
 
-  // Each write goes straight to the table, as any code path might: the sums
-  // kept between two reads must follow every one of them.
-  it.each<[string, (db: Db) => Promise<unknown>]>([
-    ['an expense in the period', (db) => db.insertInto('transactions').values(row({ id: 'a' })).execute()],
-    ['an income in the period', (db) => db.insertInto('transactions').values(row({ id: 'b', type: 'REVENU' })).execute()],
-    ['a transaction after the period', (db) => db.insertInto('transactions').values(row({ id: 'c', date_transaction: '2026-04-01T00:00:00' })).execute()],
-    ['a change of amount', (db) => db.updateTable('transactions').set({ montant: 123 }).where('id', '=', 'a').execute()],
-    ['a change of type', (db) => db.updateTable('transactions').set({ type: 'REVENU' }).where('id', '=', 'a').execute()],
-    ['a move out of the period', (db) => db.updateTable('transactions').set({ date_transaction: '2026-02-28T23:59:59' }).where('id', '=', 'b').execute()],
-    ['a move into the period', (db) => db.updateTable('transactions').set({ date_transaction: '2026-03-31T23:59:59' }).where('id', '=', 'c').execute()],
-    ['a move to another user', (db) => db.updateTable('transactions').set({ user_id: otherId }).where('id', '=', 'c').execute()],
-    ['another user\u2019s transaction', (db) => db.insertInto('transactions').values(row({ id: 'd', user_id: otherId })).execute()],
-    ['a deletion', (db) => db.deleteFrom('transactions').where('id', '=', 'a').execute()],
-    ['several changes in one transaction', (db) =>
+  // Each case starts from transactions of its own user, summed once so that their sums are kept,
+  // then writes straight to the table, as any code path might: the sums kept between two reads
+  // must follow the write.
+  type Seeded = { userId: string; otherId: string; ids: string[] };
+  it.each<[string, Partial<TransactionRow>[], (db: Db, s: Seeded) => Promise<unknown>]>([
+    ['an expense in the period', [{}], (db, s) => insert(db, [row(s.userId)])],
+    ['an income in the period', [{}], (db, s) => insert(db, [row(s.userId, { type: 'REVENU' })])],
+    ['a transaction after the period', [{}], (db, s) => insert(db, [row(s.userId, { date_transaction: '2026-04-01T00:00:00' })])],
+    ['a change of amount', [{}, {}], (db, { ids }) => db.updateTable('transactions').set({ montant: 123 }).where('id', '=', ids[0]!).execute()],
+    ['a change of type', [{}, {}], (db, { ids }) => db.updateTable('transactions').set({ type: 'REVENU' }).where('id', '=', ids[0]!).execute()],
+    [
+      'a move out of the period',
+      [{}, { type: 'REVENU' }],
+      (db, { ids }) => db.updateTable('transactions').set({ date_transaction: '2026-02-28T23:59:59' }).where('id', '=', ids[1]!).execute(),
+    ],
+    [
+      'a move into the period',
+      [{}, { date_transaction: '2026-04-01T00:00:00' }],
+      (db, { ids }) => db.updateTable('transactions').set({ date_transaction: '2026-03-31T23:59:59' }).where('id', '=', ids[1]!).execute(),
+    ],
+    ['a move to another user', [{}, {}], (db, { ids, otherId }) => db.updateTable('transactions').set({ user_id: otherId }).where('id', '=', ids[1]!).execute()],
+    ['another user\u2019s transaction', [{}], (db, s) => insert(db, [row(s.otherId)])],
+    ['a deletion', [{}, { type: 'REVENU' }], (db, { ids }) => db.deleteFrom('transactions').where('id', '=', ids[0]!).execute()],
+    ['several changes in one transaction', [{}], (db, s) =>
       db.transaction().execute(async (trx) => {
-        await trx.insertInto('transactions').values(row({ id: 'e' })).execute();
-        await trx.updateTable('transactions').set({ montant: 7 }).where('id', '=', 'e').execute();
+        const added = row(s.userId);
+        await insert(trx, [added]);
+        await trx.updateTable('transactions').set({ montant: 7 }).where('id', '=', added.id).execute();
       })],
-  ])('follow %s', async (_case, write) => {
+  ])('follow %s', async (_case, seed, write) => {
+    const { userId, otherId } = await users();
+    const seeded = seed.map((over) => row(userId, over));
+    await insert(database.db, seeded);
     await repo.sums(userId, FROM, TO);
-    await write(database.db);
-    expect(await repo.sums(userId, FROM, TO)).toEqual(await summed());
-    expect(await repo.sums(userId, FROM, TO)).toEqual(await summed());
+    await write(database.db, { userId, otherId, ids: seeded.map((r) => r.id) });
+    expect(await repo.sums(userId, FROM, TO)).toEqual(await summed(userId));
+    expect(await repo.sums(userId, FROM, TO)).toEqual(await summed(userId));
   });
 
   it('sums other dates anew', async () => {
+    const { userId } = await users();
+    await insert(database.db, [row(userId)]);
     await repo.sums(userId, FROM, TO);
     expect(await repo.sums(userId, '2026-03-01T00:00:00', '2026-03-09T23:59:59')).toEqual({ depenses: 0, revenus: 0 });
-    expect(await repo.sums(userId, FROM, TO)).toEqual(await summed());
+    expect(await repo.sums(userId, FROM, TO)).toEqual(await summed(userId));
   });
 });
