@@ -46,9 +46,11 @@ describe.each(dialects)('budget routes (%s)', (dialect) => {
     [{ date_debut: undefined }, ['La date de début est requise.']],
   ])('refuses %j with a 400 message', async (over, message) => {
     const body = { montant: 1500, renouvellement_auto: false, date_debut: '2026-03-01T00:00:00.000', date_fin: '2026-03-31T00:00:00.000', ...over };
-    const res = await bob('POST', '/budget/configurer', body);
+    // A user of its own: a case that saved a budget would not change what the next one finds.
+    const carol = as(t, await t.registerUser());
+    const res = await carol('POST', '/budget/configurer', body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message });
-    expect((await bob('GET', '/budget')).json()).toEqual({});
+    expect((await carol('GET', '/budget')).json()).toEqual({});
   });
 });

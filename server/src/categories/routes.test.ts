@@ -68,8 +68,10 @@ describe.each(dialects)('categories (%s)', (dialect) => {
     ['an empty name', { nom: '   ', type: 'DEPENSE' }, 400, 'Le nom de la catégorie est obligatoire'],
     ['an unknown type', { nom: 'Divers', type: 'AUTRE' }, 400, ["Le type n'a pas une valeur autorisée."]],
   ])('a new category with %s gives %i', async (_case, body, status, message) => {
-    await alice('POST', '/categories', { nom: 'Voyages', icone: '✈️', type: 'DEPENSE' });
-    const res = await alice('POST', '/categories', { icone: '🏷️', ...body });
+    // A user of its own, who has only the built-in categories and the one made here.
+    const carol = as(t, await t.registerUser());
+    expect((await carol('POST', '/categories', { nom: 'Voyages', icone: '✈️', type: 'DEPENSE' })).statusCode).toBe(201);
+    const res = await carol('POST', '/categories', { icone: '🏷️', ...body });
     expect(res.statusCode).toBe(status);
     if (message !== undefined) expect(res.json()).toEqual({ message });
   });
