@@ -4,6 +4,7 @@ import { MainTabContext } from '#components/main_tab_context';
 import { mainScreenStartupTasksProvider } from '#core/modules';
 import { useContainer } from '#core/state';
 import { useMessageBarClearance } from '#core/ui/message_bar';
+import { useOnScreenKeyboardOpen } from '#core/ui/on_screen_keyboard';
 import styles from './main_navigation_screen.module.css';
 import { mainTabs } from './main_tabs';
 
@@ -73,8 +74,10 @@ export function MainNavigationScreen() {
 
 function BottomNav({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
   const clearance = useMessageBarClearance<HTMLElement>();
+  // While the keyboard is up the bar gives way to it, as on Android, and the tab takes the room.
+  const keyboardOpen = useOnScreenKeyboardOpen();
   return (
-    <nav ref={clearance} className={styles.bar} aria-label="Navigation principale">
+    <nav ref={clearance} className={styles.bar} aria-label="Navigation principale" hidden={keyboardOpen}>
       <div role="tablist" className={styles.items}>
         {mainTabs.map((tab, index) => {
           const selected = index === selectedIndex;

@@ -14,6 +14,7 @@ import { AuthWrapper } from './session_gate';
 import { SplashScreen } from './splash_screen';
 import { renderApp } from './testing';
 import { validToken } from '#test/tokens';
+import { FakeVisualViewport } from '#test/visual_viewport';
 
 
 beforeEach(() => {
@@ -146,6 +147,22 @@ describe('MainNavigationScreen', () => {
     expect(panels().map((p) => p.getAttribute('data-selected'))).toEqual(['false', 'false', 'false', 'false', 'true']);
     // The first tab is the same element, hidden: its state survives.
     expect(panels()[0]).toBe(firstPanel);
+  });
+
+  it('hides the bottom navigation while the on-screen keyboard is up', async () => {
+    const viewport = FakeVisualViewport.install();
+    try {
+      renderApp(<MainNavigationScreen />, { store: { jwt_access_token: validToken() } });
+      fireEvent.click(screen.getByRole('tab', { name: 'Orvela' }));
+      const field = await screen.findByPlaceholderText('Écrivez un message...');
+      act(() => field.focus());
+      act(() => viewport.resize({ height: 500 }));
+      expect(screen.queryByRole('navigation', { name: 'Navigation principale' })).toBeNull();
+      act(() => viewport.resize({ height: 844 }));
+      expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+    } finally {
+      FakeVisualViewport.uninstall();
+    }
   });
 
   it('runs the start-up tasks once after its first frame, not on tab changes', async () => {

@@ -34,6 +34,8 @@ const tx = (montant: number, type = 'DEPENSE', extra: Record<string, unknown> = 
 describe('dashboard budget card', () => {
   it.each([
     ['no budget', undefined, [tx(500), tx(2000, 'REVENU')], `1${NNBSP}500 FCFA`, 'Budget initial : 0 FCFA', '0% utilisé'],
+    // Without a budget what remains is the month's incomes less its expenses, below zero too.
+    ['no budget and expenses only', undefined, [tx(5000)], `-5${NNBSP}000 FCFA`, 'Budget initial : 0 FCFA', '0% utilisé'],
     ['an overspent budget', budget(100000), [tx(150000), tx(20000, 'REVENU')], `-30${NNBSP}000 FCFA`, `Budget initial : 100${NNBSP}000 FCFA`, '100% utilisé'],
     ['25.05 % spent', budget(200000), [tx(50100)], `149${NNBSP}900 FCFA`, `Budget initial : 200${NNBSP}000 FCFA`, '25% utilisé'],
   ])('with %s', async (_label, budgetBody, transactions, remaining, initial, used) => {
