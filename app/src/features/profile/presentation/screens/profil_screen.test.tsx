@@ -264,6 +264,30 @@ describe('ProfilScreen', () => {
       await waitFor(() => expect(screen.getByTestId('pending-badge').textContent).toBe('1 en attente'));
     });
 
+    it('once confirmed, shows the sign-out in progress and asks no second question while the server answers', async () => {
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      h = await showProfileScreen(<ProfilScreen />, {
+        override: async (r) => {
+          if (r.method !== 'POST' || r.path !== '/auth/logout') return undefined;
+          await held;
+          return { status: 204 };
+        },
+      });
+      await screen.findByText(PROFILE.email);
+      const entry = screen.getByRole('button', { name: /^Déconnexion/ });
+      await userEvent.click(entry);
+      await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'DÉCONNEXION' }));
+      await waitFor(() => expect(h!.server.calls('POST', '/auth/logout')).toHaveLength(1));
+      expect(within(entry).getByRole('progressbar', { name: 'Déconnexion en cours' })).toBeTruthy();
+      await userEvent.click(entry);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      answer();
+      // Signed out: the progress goes away once the whole sign-out is over.
+      await waitFor(() => expect(within(entry).queryByRole('progressbar')).toBeNull());
+      expect(h.platform.haptics.calls).toEqual(['light', 'medium']);
+    });
+
     it('with nothing waiting keeps the reassuring sentence', async () => {
       h = await showProfileScreen(<ProfilScreen />);
       await screen.findByText(PROFILE.email);

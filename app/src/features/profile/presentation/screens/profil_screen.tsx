@@ -89,7 +89,8 @@ export function ProfilScreen() {
   const [pendingCount, setPendingCount] = useState<number | undefined>(undefined);
   // Bumped to build the screen again (the badge re-reads the queue) after the sync before sign-out.
   const [, setBuildTick] = useState(0);
-  const [preparingLogout, setPreparingLogout] = useState(false);
+  // The sign-out's two waits: the queue sent before the question, then the sign-out itself.
+  const [logoutStep, setLogoutStep] = useState<'sending' | 'signingOut' | undefined>(undefined);
   // The report address is looked up before its dialog opens: one lookup, and so one dialog, at a time.
   const lookingUpEmail = useRef(false);
   const [emailLookup, setEmailLookup] = useState(false);
@@ -175,14 +176,14 @@ export function ProfilScreen() {
   };
 
   const _showLogoutConfirmationDialog = async () => {
-    if (preparingLogout) return;
+    if (logoutStep) return;
     void platform.haptics.lightImpact();
-    setPreparingLogout(true);
+    setLogoutStep('sending');
     let unsent: number;
     try {
       unsent = await sendWaitingTransactions(container);
     } finally {
-      if (shown.current) setPreparingLogout(false);
+      if (shown.current) setLogoutStep(undefined);
     }
     // The user left the screen while the queue was sent: no question is left to ask.
     if (!shown.current) return;
@@ -193,7 +194,13 @@ export function ProfilScreen() {
     );
     if (!confirmed) return;
     void platform.haptics.mediumImpact();
-    await _logout();
+    // Ending the session on the server may take a while: say so, and ask nothing twice meanwhile.
+    setLogoutStep('signingOut');
+    try {
+      await _logout();
+    } finally {
+      if (shown.current) setLogoutStep(undefined);
+    }
   };
 
   const _logout = () => signOut(container);
@@ -264,7 +271,9 @@ export function ProfilScreen() {
           iconColor: RED,
           title: 'Déconnexion',
           onTap: () => void _showLogoutConfirmationDialog(),
-          trailing: preparingLogout ? <ProgressCircle size={18} color={RED} label="Synchronisation avant déconnexion" /> : undefined,
+          trailing: logoutStep ? (
+            <ProgressCircle size={18} color={RED} label={logoutStep === 'sending' ? 'Synchronisation avant déconnexion' : 'Déconnexion en cours'} />
+          ) : undefined,
         })}
       </div>
     </div>
