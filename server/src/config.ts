@@ -43,6 +43,8 @@ export interface Config {
   /** Questions per user and window to the assistant. */
   orvelaChatRateLimitMax: number;
   orvelaChatRateLimitWindowSeconds: number;
+  /** Where the rate limits count (redis://…); absent means the database. */
+  redisUrl?: string;
   /** Server processes sharing the port (node's cluster module); WORKERS=auto: one per core, up to 8. */
   workers: number;
   /** OCR worker threads for receipt scans, and scans allowed per user and minute. */
@@ -136,6 +138,13 @@ function jwtSecret(env: Env, dataDir: string): Uint8Array {
   return new TextEncoder().encode(stored);
 }
 
+function redisUrl(env: Env): { redisUrl?: string } {
+  const url = text(env, 'REDIS_URL');
+  if (url === undefined) return {};
+  if (!/^rediss?:\/\//.test(url)) throw new ConfigError('REDIS_URL must be a redis:// or rediss:// URL.');
+  return { redisUrl: url };
+}
+
 function workers(env: Env): number {
   const raw = text(env, 'WORKERS');
   if (raw?.toLowerCase() === 'auto') return Math.max(1, Math.min(8, availableParallelism()));
@@ -208,6 +217,7 @@ export function loadConfig(env: Env = process.env): Config {
     orvelaChatRateLimitMax: integer(env, 'ORVELA_RATE_LIMIT_MAX', 20, 1, 1_000_000),
     orvelaChatRateLimitWindowSeconds: integer(env, 'ORVELA_RATE_LIMIT_WINDOW_SECONDS', 60, 1, day),
     workers: workers(env),
+    ...redisUrl(env),
     ocrWorkers: integer(env, 'OCR_WORKERS', Math.max(1, Math.min(2, availableParallelism() - 1)), 1, 32),
     scanRateLimitMax: integer(env, 'SCAN_RATE_LIMIT_MAX', 20, 1, 1_000_000),
     reportMailDay: integer(env, 'REPORT_MAIL_DAY', 1, 1, 28),

@@ -11,7 +11,7 @@ import { ProfilService } from './profil/service.js';
 import { TesseractPool } from './receipts/ocr_pool.js';
 import { ReceiptsService } from './receipts/service.js';
 import { ReportMailService } from './report_mail/service.js';
-import { DatabaseRateStore, type RateStore } from './http/rate_store.js';
+import { DatabaseRateStore, RedisRateStore, type RateStore } from './http/rate_store.js';
 import { dataAccess } from './repositories.js';
 import { TransactionsService } from './transactions/service.js';
 import { UpdatesService } from './updates/service.js';
@@ -53,7 +53,7 @@ const OCR_TIMEOUT_MS = 30_000;
 export function createServices(deps: AppDeps, log: ServiceLog): Services {
   const data = dataAccess(deps.database.db);
   const { now } = deps;
-  const rateLimits = new DatabaseRateStore(deps.database.db);
+  const rateLimits: RateStore = deps.config.redisUrl ? new RedisRateStore(deps.config.redisUrl) : new DatabaseRateStore(deps.database.db);
   const budget = new BudgetService(data, now);
   // Workers start with the first scan.
   const ocr = new TesseractPool({
@@ -79,7 +79,10 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     updates: new UpdatesService(data, deps.config.updatesDir, now),
     reportMail: new ReportMailService(data, bilans, deps.mailer, now, { day: deps.config.reportMailDay, hour: deps.config.reportMailHour }, log),
     rateLimits,
-    close: () => receipts.close(),
+    close: async () => {
+      await receipts.close();
+      await rateLimits.close?.();
+    },
   };
 }
 

@@ -18,6 +18,8 @@ export interface RateStore {
   hit(key: string, windowMs: number, now: number): Promise<RateWindow>;
   /** Forgets the windows that ended (now and then: the counters of the past are useless). */
   purge(now: number): Promise<void>;
+  /** Lets go of a connection of its own (Redis). */
+  close?(): Promise<void>;
 }
 
 export class DatabaseRateStore implements RateStore {
@@ -94,4 +96,66 @@ export function fastifyRateStore(store: RateStore, now: () => Date) {
       return new FastifyRateStore({ timeWindow: routeOptions.timeWindow ?? this.options.timeWindow }, `route:${route}`);
     }
   };
+}
+
+/** What the Redis store uses of an ioredis client. */
+interface RedisClient {
+  eval(script: string, keys: number, ...args: (string | number)[]): Promise<unknown>;
+  quit(): Promise<unknown>;
+}
+
+// INCR and PEXPIRE in one step, so that two processes counting at once both count and a window
+// always ends. Redis keeps the time: a window ends when its key expires.
+const HIT_SCRIPT = `
+local n = redis.call('INCR', KEYS[1])
+local ttl = redis.call('PTTL', KEYS[1])
+if n == 1 or ttl < 0 then
+  redis.call('PEXPIRE', KEYS[1], ARGV[1])
+  ttl = tonumber(ARGV[1])
+end
+return {n, ttl}`;
+const PEEK_SCRIPT = `
+local n = redis.call('GET', KEYS[1])
+if not n then return nil end
+return {tonumber(n), redis.call('PTTL', KEYS[1])}`;
+
+/**
+ * The counters in Redis (REDIS_URL): the usual choice when several machines serve one PostgreSQL.
+ * The client is loaded with the first count, so an installation without Redis never loads it.
+ */
+export class RedisRateStore implements RateStore {
+  private client: Promise<RedisClient> | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly prefix = 'fenu:rate:',
+  ) {}
+
+  private connect(): Promise<RedisClient> {
+    this.client ??= (async () => {
+      const name = 'ioredis';
+      const mod = (await import(name)) as { Redis: new (url: string, options: object) => RedisClient };
+      return new mod.Redis(this.url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+    })();
+    return this.client;
+  }
+
+  async peek(key: string, now: number): Promise<RateWindow | undefined> {
+    const r = (await (await this.connect()).eval(PEEK_SCRIPT, 1, this.prefix + key)) as [number, number] | null;
+    if (!r || r[1] <= 0) return undefined;
+    return { hits: Number(r[0]), resetAt: now + Number(r[1]) };
+  }
+
+  async hit(key: string, windowMs: number, now: number): Promise<RateWindow> {
+    const r = (await (await this.connect()).eval(HIT_SCRIPT, 1, this.prefix + key, Math.max(1, Math.round(windowMs)))) as [number, number];
+    return { hits: Number(r[0]), resetAt: now + Number(r[1]) };
+  }
+
+  async purge(): Promise<void> {
+    // Keys expire by themselves.
+  }
+
+  async close(): Promise<void> {
+    if (this.client) await (await this.client).quit();
+  }
 }
