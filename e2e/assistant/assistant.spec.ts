@@ -61,4 +61,11 @@ test('the conversation with Orvela: welcome, a suggestion sent, the answer, and 
   await orvela.getByRole('textbox', { name: 'Message à Orvela' }).click();
   await page.setViewportSize({ width: 390, height: 500 });
   await expect(last).toBeInViewport({ ratio: 0.9 });
+  // As in the Android WebView, which shrinks for the keyboard: the bottom navigation gives way to it,
+  // and comes back when the keyboard goes down.
+  const nav = page.getByRole('navigation', { name: 'Navigation principale' });
+  await expect(nav).toBeHidden();
+  await expect(orvela.getByRole('textbox', { name: 'Message à Orvela' })).toBeInViewport();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(nav).toBeVisible();
 });

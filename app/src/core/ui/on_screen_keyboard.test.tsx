@@ -55,9 +55,15 @@ describe('useOnScreenKeyboardOpen', () => {
     expect(result.current).toBe(false);
   });
 
-  it('learns the full height of each orientation', () => {
+  it('learns the full height of each orientation, and of a window made shorter', () => {
     const fields = render(<Fields />);
     const { result } = renderHook(() => useOnScreenKeyboardOpen());
+    // Split screen: the window is half as high; a field focused there is no keyboard.
+    act(() => viewport.resize({ height: 420, innerHeight: 420 }));
+    act(() => fields.getByLabelText('texte').focus());
+    expect(result.current).toBe(false);
+    act(() => fields.getByLabelText('texte').blur());
+    act(() => viewport.resize({ height: 844, innerHeight: 844 }));
     act(() => viewport.resize({ width: 844, height: 390, innerHeight: 390 }));
     act(() => fields.getByLabelText('texte').focus());
     act(() => viewport.resize({ height: 200, innerHeight: 200 }));

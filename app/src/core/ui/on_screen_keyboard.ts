@@ -4,11 +4,11 @@ import { useSyncExternalStore } from 'react';
  * Whether the on-screen keyboard is open, for the screens that give way to it (the bottom navigation
  * hides while it is up, as Android apps do).
  *
- * The keyboard shows as a visual viewport far shorter than the screen's full height while a field that
- * takes typing has the focus. The full height is the tallest one seen at the current width (a width of
- * its own for each orientation), at least the layout viewport's: in a browser the keyboard shrinks the
- * visual viewport only, while a WebView that resizes for it shrinks both. A pinch zoom shrinks the
- * visual viewport too, which its scale undoes; a shorter window without a focused field is no keyboard.
+ * The keyboard shows as a visual viewport far shorter than the window's full height while a field that
+ * takes typing has the focus. The full height is the one seen at the current width (a width of its own
+ * for each orientation) while no field had the focus, or taller since, and at least the layout
+ * viewport's: in a browser the keyboard shrinks the visual viewport only, while a WebView that resizes
+ * for it shrinks both. A pinch zoom shrinks the visual viewport too, which its scale undoes.
  */
 export function useOnScreenKeyboardOpen(): boolean {
   return useSyncExternalStore(subscribe, isOpen, () => false);
@@ -39,9 +39,12 @@ function measure(focused: Element | null = document.activeElement): void {
   if (viewport) {
     const width = Math.round(viewport.width * viewport.scale);
     const height = viewport.height * viewport.scale;
-    const full = Math.max(fullHeights.get(width) ?? 0, window.innerHeight, height);
+    const typing = takesTyping(focused);
+    // With no field to type in there is no keyboard: the height seen is the full one (a window
+    // made shorter, split screen) until it grows again.
+    const full = Math.max(typing ? (fullHeights.get(width) ?? 0) : 0, window.innerHeight, height);
     fullHeights.set(width, full);
-    next = takesTyping(focused) && full - height > KEYBOARD_MIN_HEIGHT;
+    next = typing && full - height > KEYBOARD_MIN_HEIGHT;
   }
   if (next === open) return;
   open = next;
