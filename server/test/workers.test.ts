@@ -21,18 +21,28 @@ describe('WORKERS=3 on one SQLite database', () => {
       };
       const reg = await call('POST', '/auth/register', { prenom: 'Awa', email: 'awa@example.org', mot_de_passe: 'secret-1', devise: 'XOF' });
       const token = reg.body.access_token as string;
+      const d = new Date();
+      const ym = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+      const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+      const budget = await call('POST', '/budget/configurer', { montant: 1000, date_debut: `${ym}-01T00:00:00`, date_fin: `${ym}-${last}T23:59:59`, renouvellement_auto: false }, token);
+      expect(budget.status).toBe(200);
+      const spent = async () => ((await call('GET', '/budget', undefined, token)).body as unknown as { total_depenses: number }).total_depenses;
+      // Each process computes the period's sum once: read it from all of them before the writes.
+      for (let i = 0; i < 6; i++) expect(await spent()).toBe(0);
 
       // Writes from many connections at once, each followed by the first page: it always holds the
       // write, whichever process answers either request (the page caches are checked in the database).
       await Promise.all(
         Array.from({ length: 24 }, async (_, i) => {
-          const created = await call('POST', '/transactions', { montant: i + 1, type: 'DEPENSE', date_transaction: `2026-03-${String((i % 28) + 1).padStart(2, '0')}T10:00:00` }, token);
+          const created = await call('POST', '/transactions', { montant: i + 1, type: 'DEPENSE', date_transaction: `${ym}-${String((i % 28) + 1).padStart(2, '0')}T10:00:00` }, token);
           expect(created.status).toBe(201);
           const page = await call('GET', '/transactions?limit=100', undefined, token);
           expect(page.body.map((t) => (t as { id: string }).id)).toContain(created.body.id);
         }),
       );
       expect((await call('GET', '/transactions?limit=100', undefined, token)).body).toHaveLength(24);
+      // Whichever process answers, the period's sum holds every write (1 + 2 + … + 24).
+      for (let i = 0; i < 6; i++) expect(await spent()).toBe(300);
 
       // Three failures in all, whichever processes counted them, and the fourth attempt waits.
       for (let i = 0; i < 3; i++) expect((await call('POST', '/auth/login', { email: 'awa@example.org', mot_de_passe: 'mauvais' })).status).toBe(401);
