@@ -187,6 +187,26 @@ describe('web downloads', () => {
 });
 
 describe('web file opener', () => {
+  it('opens a document in a new tab cut off from the app, and tells when the browser blocked it', async () => {
+    const files = new MemoryTempFiles();
+    const ref = await files.write('exports/bilan_fenu_3_2025.pdf', new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    const tab = { opener: window as unknown };
+    // As browsers do: a window asked for with "noopener" is never handed back; a blocked pop-up is null.
+    const open = vi
+      .spyOn(window, 'open')
+      .mockImplementation((_url, _target, features) => (String(features ?? '').includes('noopener') ? null : (tab as unknown as Window)));
+    try {
+      const opener = new WebFileOpener(files);
+      expect(await opener.open({ fileRef: ref, mimeType: 'application/pdf' })).toEqual({ opened: true });
+      expect(open.mock.calls[0]![0]).toMatch(/^blob:/);
+      expect(tab.opener).toBeNull();
+      open.mockReturnValue(null);
+      expect(await opener.open({ fileRef: ref, mimeType: 'application/pdf' })).toMatchObject({ opened: false, reason: 'no-handler' });
+    } finally {
+      open.mockRestore();
+    }
+  });
+
   it('offers an Android package as a download, opened only when the download starts', async () => {
     const files = new MemoryTempFiles();
     const ref = await files.write('fenu_ota_updates/Fenu-Budget-v2.1.0-b4.apk', new Uint8Array([0x50, 0x4b, 3, 4]));

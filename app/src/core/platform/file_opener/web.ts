@@ -14,8 +14,12 @@ export class WebFileOpener implements FileOpener {
       const url = URL.createObjectURL(blob);
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
       if (mimeType === APK_MIME_TYPE) return offerDownload(url, fileRef.name || baseName(fileRef.path));
-      const win = window.open(url, '_blank', 'noopener');
-      return win ? { opened: true } : { opened: false, reason: 'no-handler' };
+      // Not with the "noopener" feature: the browser then never hands the window back, and an opened
+      // tab would be told as a failure. The tab is cut off from the app once it is known.
+      const win = window.open(url, '_blank');
+      if (!win) return { opened: false, reason: 'no-handler' };
+      win.opener = null;
+      return { opened: true };
     } catch (error) {
       return { opened: false, reason: 'error', message: error instanceof Error ? error.message : String(error) };
     }
