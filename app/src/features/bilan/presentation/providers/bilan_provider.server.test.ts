@@ -142,6 +142,13 @@ describe('export service with the real server', () => {
     expect(platform.share.shared).toEqual([]);
   });
 
+  it("given the app's shared client, leaves no token in it for the next user's requests", async () => {
+    device(await newUser());
+    const shared = container!.read(dioProvider);
+    await new ExportService(shared, new SecureStorageService()).downloadAndOpenFile('bilan_fenu_1_2024.pdf', { annee: 2024, mois: 1 }, '/bilans/export/pdf');
+    expect(shared.defaults.headers.common['Authorization']).toBeUndefined();
+  });
+
   it('sends no Authorization header of its own without a stored token', async () => {
     device(undefined);
     const service = new ExportService(undefined, new SecureStorageService());

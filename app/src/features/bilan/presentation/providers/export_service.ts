@@ -40,10 +40,12 @@ export class ExportService {
     { shareInsteadOfOpen = false }: { shareInsteadOfOpen?: boolean } = {},
   ): Promise<void> {
     const token = await this.storage.getToken();
-    if (token) this.dio.defaults.headers.common['Authorization'] = `Bearer ${token}`;
+    // On this request only: the client may be the app's shared one, which must not keep this
+    // user's token for the requests of the next.
+    const headers = token ? { Authorization: `Bearer ${token}` } : {};
     let body: unknown;
     try {
-      body = (await this.dio.get<unknown>(endpoint, { params: queryParameters, responseType: 'arraybuffer' })).data;
+      body = (await this.dio.get<unknown>(endpoint, { params: queryParameters, responseType: 'arraybuffer', headers })).data;
     } catch (error) {
       decodeErrorBody(error);
       throw error;
