@@ -81,8 +81,10 @@ const INSTRUMENT = `(() => {
     const now = performance.now();
     if (marks.splash === undefined && document.querySelector('img[alt="Fenu Budget"]')) marks.splash = now;
     if (marks.main === undefined && document.querySelector('[role="tab"]')) marks.main = now;
-    if (marks.dashboard === undefined && document.querySelector('[data-testid="budget-remaining"]') &&
-        document.querySelector('[data-testid="transaction-card"]') && !document.querySelector('[aria-busy="true"]')) marks.dashboard = now;
+    // The home tab drawn with its data (the other tabs may still be loading theirs).
+    const home = document.getElementById('main-tab-0');
+    if (marks.dashboard === undefined && home && home.querySelector('[data-testid="budget-remaining"]') &&
+        home.querySelector('[data-testid="transaction-card"]') && !home.querySelector('[aria-busy="true"]')) marks.dashboard = now;
     if (marks.dashboard === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

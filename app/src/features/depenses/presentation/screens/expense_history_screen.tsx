@@ -271,16 +271,23 @@ const LOADING_ROW_HEIGHT = 46;
 /** Only the rows near the visible part are in the page, so thousands of loaded transactions scroll smoothly. */
 function HistoryList({ rows, scrollRef, isLoadingMore, symbol, hidden, incomeColor, onOpen }: HistoryListProps) {
   const count = rows.length + (isLoadingMore ? 1 : 0);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => {
+  // The same functions while the rows stay the same: a new one makes the list place every row again.
+  const estimateSize = useCallback(
+    (index: number) => {
       const row = rows[index];
       if (row === undefined) return LOADING_ROW_HEIGHT;
       return row.kind === 'label' ? LABEL_ROW_HEIGHT : CARD_ROW_HEIGHT;
     },
-    getItemKey: (index) => rows[index]?.key ?? 'loading-more',
-    overscan: 8,
+    [rows],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? 'loading-more', [rows]);
+  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 5,
     initialRect: { width: 390, height: 600 },
     // A scroll redraws at the next frame, as any update: a synchronous redraw at every scroll event
     // held the frame back.

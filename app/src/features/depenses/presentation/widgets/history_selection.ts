@@ -40,6 +40,10 @@ interface StoredDay {
   stored: Date;
   /** Year-month-day of the stored wall clock. */
   key: string;
+  /** Year × 12 + month of the stored wall clock. */
+  month: number;
+  /** The instant, in milliseconds. */
+  time: number;
 }
 
 const storedDays = new WeakMap<Date, StoredDay>();
@@ -48,27 +52,35 @@ function storedDay(date: Date): StoredDay {
   let day = storedDays.get(date);
   if (!day) {
     const stored = storedWallClock(date);
-    day = { stored, key: `${stored.getFullYear()}-${stored.getMonth()}-${stored.getDate()}` };
+    day = {
+      stored,
+      key: `${stored.getFullYear()}-${stored.getMonth()}-${stored.getDate()}`,
+      month: stored.getFullYear() * 12 + stored.getMonth(),
+      time: date.getTime(),
+    };
     storedDays.set(date, day);
   }
   return day;
 }
 
-/** Months are those of the date as stored; the week is compared as instants. */
-function matchesQuickFilter(date: Date, quick: QuickFilter, now: Date): boolean {
-  const { stored } = storedDay(date);
+/** The quick filter as a test, its bounds worked out once. Months are those of the date as stored; the week is compared as instants. */
+function quickFilterTest(quick: QuickFilter, now: Date): ((day: StoredDay) => boolean) | undefined {
   switch (quick) {
     case 'Tous':
-      return true;
-    case 'Ce mois-ci':
-      return stored.getFullYear() === now.getFullYear() && stored.getMonth() === now.getMonth();
+      return undefined;
+    case 'Ce mois-ci': {
+      const month = now.getFullYear() * 12 + now.getMonth();
+      return (day) => day.month === month;
+    }
     case 'Mois dernier': {
-      const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-      return stored.getFullYear() === previous.getFullYear() && stored.getMonth() === previous.getMonth();
+      const month = now.getFullYear() * 12 + now.getMonth() - 1;
+      return (day) => day.month === month;
     }
     case 'Cette semaine': {
       const { start, end } = currentWeekWindow(now);
-      return !(date < start || date > end);
+      const from = start.getTime();
+      const to = end.getTime();
+      return (day) => day.time >= from && day.time <= to;
     }
   }
 }
@@ -79,22 +91,28 @@ export function selectHistoryTransactions(
   filters: HistoryFilters,
   now: Date,
 ): TransactionModel[] {
-  const endOfEndDay = filters.endDate
-    ? new Date(filters.endDate.getFullYear(), filters.endDate.getMonth(), filters.endDate.getDate(), 23, 59, 59)
+  const from = filters.startDate?.getTime();
+  const to = filters.endDate
+    ? new Date(filters.endDate.getFullYear(), filters.endDate.getMonth(), filters.endDate.getDate(), 23, 59, 59).getTime()
     : undefined;
-  const selected = transactions.filter((t) => {
-    const isExpense = t.type === 'DEPENSE';
-    if ((filters.tab === 'DEPENSE') !== isExpense) return false;
-    const date = t.dateTransaction;
-    if (!matchesQuickFilter(date, filters.quick, now)) return false;
-    if (filters.startDate && date < filters.startDate) return false;
-    if (endOfEndDay && date > endOfEndDay) return false;
-    if (filters.minAmount !== undefined && t.montant < filters.minAmount) return false;
-    if (filters.maxAmount !== undefined && t.montant > filters.maxAmount) return false;
-    if (filters.categorieId !== undefined && t.categorieId !== filters.categorieId) return false;
-    return true;
-  });
-  return selected.sort((a, b) => b.dateTransaction.getTime() - a.dateTransaction.getTime());
+  const quick = quickFilterTest(filters.quick, now);
+  const expenses = filters.tab === 'DEPENSE';
+  const { minAmount, maxAmount, categorieId } = filters;
+  const selected: { t: TransactionModel; time: number }[] = [];
+  for (const t of transactions) {
+    if (expenses !== (t.type === 'DEPENSE')) continue;
+    const day = storedDay(t.dateTransaction);
+    if (quick && !quick(day)) continue;
+    if (from !== undefined && day.time < from) continue;
+    if (to !== undefined && day.time > to) continue;
+    if (minAmount !== undefined && t.montant < minAmount) continue;
+    if (maxAmount !== undefined && t.montant > maxAmount) continue;
+    if (categorieId !== undefined && t.categorieId !== categorieId) continue;
+    selected.push({ t, time: day.time });
+  }
+  // Stable: transactions of the same instant keep their order.
+  selected.sort((a, b) => b.time - a.time);
+  return selected.map((entry) => entry.t);
 }
 
 export function sumAmounts(transactions: readonly TransactionModel[]): number {
