@@ -2,6 +2,7 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
+import { currencyProvider } from '#core/providers/currency_provider';
 import { removeAllBottomSheets } from '#core/ui/bottom_sheet';
 import { ProfilScreen } from './profil_screen';
 import { PROFILE, pendingJson, showProfileScreen, type ProfileHarness } from './testing/profile_harness';
@@ -305,6 +306,17 @@ describe('ProfilScreen', () => {
     const now = new Date();
     expect(await screen.findByText(`Période en cours : ${now.getMonth() + 1}/${now.getFullYear()}`)).toBeTruthy();
     expect(screen.getByText('Format .xlsx avec détail des catégories')).toBeTruthy();
+  });
+
+  it('the notifications toggle reads the preference again when the screen is built again', async () => {
+    h = await showProfileScreen(<ProfilScreen />, { data: { devise: 'XOF' } });
+    const toggle = await screen.findByRole('switch', { name: 'Activer les notifications budget' });
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('true'));
+    // Turned off on another copy of the screen (the page pushed from the header), then back here.
+    h.platform.store.values.set('smart_notifications_enabled', 'false');
+    await h.container.read(currencyProvider.notifier).updateCurrency('EUR');
+    expect(await screen.findByText('EUR (€)')).toBeTruthy();
+    await waitFor(() => expect(toggle.getAttribute('aria-checked')).toBe('false'));
   });
 
   it('the notifications toggle saves the preference; a tap on the row sends the test notification', async () => {

@@ -389,7 +389,9 @@ function PendingBadge({ count }: { count: number | undefined }) {
 function NotificationsRow() {
   const alerts = useContainer().read(smartNotificationServiceProvider);
   const [enabled, setEnabled] = useState<boolean | undefined>(undefined);
-  const [tick, setTick] = useState(0);
+  const [, setTick] = useState(0);
+  // Read again at each build of the row: the preference may have been changed on another copy of
+  // the screen (the page pushed from the header) since this one was last shown.
   useEffect(() => {
     let live = true;
     alerts.isEnabled().then(
@@ -399,7 +401,7 @@ function NotificationsRow() {
     return () => {
       live = false;
     };
-  }, [alerts, tick]);
+  });
 
   const onToggle = async (value: boolean) => {
     try {
