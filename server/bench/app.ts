@@ -130,7 +130,8 @@ function countWire(cdp: CDPSession): { until(ms: number): WireCount; stop(): voi
 async function marks(page: Page): Promise<Record<string, number>> {
   await page.waitForFunction('window.__bench?.dashboard !== undefined', undefined, { timeout: 60_000 });
   return page.evaluate<Record<string, number>>(
-    `({ ...window.__bench, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN })`,
+    `({ ...window.__bench, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        handover: performance.getEntriesByName('fenu:splash-end')[0]?.startTime ?? NaN })`,
   );
 }
 
@@ -178,6 +179,7 @@ interface RunFigures {
   startupAll: number;
   onboardingJs: number;
   splash: number;
+  handover: number;
   dashboardAfterSplash: number;
   historyFps: number;
   staticFps: number;
@@ -280,6 +282,7 @@ async function oneRun(browser: Browser, origin: string): Promise<RunFigures> {
       startupAll: first.all,
       onboardingJs,
       splash: m['main']! - m['fcp']!,
+      handover: m['handover']! - m['fcp']!,
       dashboardAfterSplash: m['dashboard']! - m['main']!,
       historyFps,
       staticFps,
@@ -354,7 +357,8 @@ export async function benchApp(): Promise<void> {
       ['JS on the wire before the first screen (KiB)', runs.map((r) => kib(r.startupJs)), 'KiB', 1],
       ['everything on the wire before the first screen (KiB)', runs.map((r) => kib(r.startupAll)), 'KiB', 1],
       ['JS on the wire until the onboarding shows (KiB)', runs.map((r) => kib(r.onboardingJs)), 'KiB', 1],
-      ['splash: first paint to main screen (ms)', runs.map((r) => r.splash), 'ms', 0],
+      ['splash: first paint to its hand-over (ms)', runs.map((r) => r.handover), 'ms', 0],
+      ['splash: first paint to main screen drawn (ms)', runs.map((r) => r.splash), 'ms', 0],
       ['dashboard drawn after the splash (ms)', runs.map((r) => r.dashboardAfterSplash), 'ms', 0],
       ['history scroll (fps)', runs.map((r) => r.historyFps), 'fps', 1],
       ['static page of the same height (fps)', runs.map((r) => r.staticFps), 'fps', 1],

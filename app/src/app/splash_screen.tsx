@@ -52,6 +52,8 @@ export function SplashScreen() {
       else void RegisterScreen.preload().catch(() => undefined);
       await waited;
       if (!shown) return;
+      // For the start-up measurements (npm run bench): when the splash hands over.
+      performance.mark?.('fenu:splash-end');
       navigator.replaceRoute(next, undefined, { transition: 'fade', durationMs: 400 });
     };
     void _handleInitialRouting();
