@@ -4,11 +4,11 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, headers, concurrency, requests, warmup, steps } = workerData;
+const { url, headers, concurrency, requests, warmup, steps, headerSets, offset = 0 } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 
 /** One request; `steps` (method, url, body) make one iteration of several requests in a row. */
-function request(step) {
+function request(step, headers) {
   const target = new URL(step.url);
   const body = step.body === undefined ? undefined : JSON.stringify(step.body);
   return new Promise((resolve) => {
@@ -37,13 +37,15 @@ function request(step) {
   });
 }
 
-async function once() {
+async function once(n) {
   const list = steps ?? [{ method: 'GET', url }];
+  // With several users, each iteration goes to the next one.
+  const own = headerSets && headerSets.length > 0 ? headerSets[(offset + n) % headerSets.length] : headers;
   let ms = 0;
   let bytes = 0;
   let status = 200;
   for (const step of list) {
-    const r = await request(step);
+    const r = await request(step, own);
     ms += r.ms;
     bytes += r.bytes;
     if (r.status !== 200 && r.status !== 201) status = r.status;
@@ -58,8 +60,7 @@ async function run(total) {
   let started = 0;
   const client = async () => {
     while (started < total) {
-      started++;
-      const r = await once();
+      const r = await once(started++);
       if (r.status !== 200) errors++;
       bytes += r.bytes;
       latencies.push(r.ms);

@@ -7,18 +7,18 @@
 //   BENCH_TRANSACTIONS (100000), BENCH_CLIENTS (50), BENCH_REQUESTS (2000 per scenario).
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { AppDeps } from '../src/app_deps.js';
 import { loadConfig } from '../src/config.js';
 import { Database } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { outboxMailer } from '../src/mail/mailer.js';
-import { toHundredths } from '../src/transactions/amounts.js';
-import { addDays, localDay } from '../src/transactions/wall_clock.js';
+import { localDay } from '../src/transactions/wall_clock.js';
+import { CLIENTS, REQUESTS, WARMUP, listen, load, machineLoad, percentile, seed, type LoadStep } from './load.js';
+import { benchManyUsers, benchPostgres, benchWorkers, hotScenarios } from './scale.js';
 import { savingsScenarios } from './savings.js';
 import { benchReceipts } from './receipts.js';
 import { updatesScenarios } from './updates.js';
@@ -28,83 +28,6 @@ import { benchReportMail } from './report_mail.js';
 import { benchApp } from './app.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
-const WARMUP = Math.min(500, REQUESTS);
-/** Spread over about three years, so a month holds some 2,700 of them. */
-const DAYS = 1095;
-
-interface LoadResult {
-  latencies: number[];
-  errors: number;
-  seconds: number;
-  bytes: number;
-}
-
-/** A request of a scenario made of several in a row (a write, then the read the app makes after it). */
-export interface LoadStep {
-  method: 'GET' | 'POST';
-  url: string;
-  body?: unknown;
-}
-
-function load(url: string, headers: Record<string, string>, steps?: LoadStep[]): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
-      workerData: { url, headers, concurrency: CLIENTS, requests: REQUESTS, warmup: WARMUP, steps },
-    });
-    worker.once('message', (m: LoadResult) => resolve(m));
-    worker.once('error', reject);
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('no address');
-  return `http://127.0.0.1:${address.port}`;
-}
-
-async function seed(database: Database, userId: string): Promise<void> {
-  const categories = await database.db
-    .selectFrom('categories')
-    .select(['id', 'type'])
-    .where('user_id', '=', userId)
-    .execute();
-  const expense = categories.filter((c) => c.type === 'DEPENSE').map((c) => c.id);
-  const income = categories.filter((c) => c.type === 'REVENU').map((c) => c.id);
-  const today = localDay(new Date());
-  const created = Date.now() - TRANSACTIONS * 1000;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const batch = 500;
-  await database.db.transaction().execute(async (trx) => {
-    for (let start = 0; start < TRANSACTIONS; start += batch) {
-      const rows = [];
-      for (let i = start; i < Math.min(TRANSACTIONS, start + batch); i++) {
-        const isIncome = i % 7 === 0;
-        const at = new Date(created + i * 1000).toISOString();
-        rows.push({
-          id: crypto.randomUUID(),
-          user_id: userId,
-          montant: toHundredths(isIncome ? 25_000 + (i % 50) * 1000 : 500 + (i % 300) * 37.5),
-          type: isIncome ? ('REVENU' as const) : ('DEPENSE' as const),
-          date_transaction: `${addDays(today, -(i % DAYS))}T${pad(8 + (i % 14))}:${pad(i % 60)}:00`,
-          est_fixe: i % 11 === 0 ? 1 : 0,
-          note: i % 3 === 0 ? `Achat n°${i}` : null,
-          categorie_id: isIncome ? income[i % income.length]! : expense[i % expense.length]!,
-          created_at: at,
-          updated_at: at,
-        });
-      }
-      await trx.insertInto('transactions').values(rows).execute();
-    }
-  });
-}
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-bench-'));
@@ -134,7 +57,7 @@ async function main(): Promise<void> {
     const { access_token: token, user } = reg.json<{ access_token: string; user: { id: string } }>();
 
     let t0 = performance.now();
-    await seed(database, user.id);
+    await seed(database, [user.id], TRANSACTIONS);
     const seedMs = performance.now() - t0;
     const today = localDay(new Date());
     const month = today.slice(0, 8);
@@ -163,18 +86,7 @@ async function main(): Promise<void> {
       ['bare Fastify route (fixed JSON)', bareUrl, {}],
       ['bare route, the 50 rows of page 1', `${bareOrigin}/bare/page1`, {}],
       ['bare route, the 50 rows of page 1000', `${bareOrigin}/bare/page1000`, {}],
-      ['GET /api/transactions?page=1&limit=50', `${api}/api/transactions?page=1&limit=50`, auth],
-      ['GET /api/transactions?page=1000&limit=50', `${api}/api/transactions?page=1000&limit=50`, auth],
-      [
-        'POST /api/transactions, then page 1',
-        `${api}/api/transactions`,
-        auth,
-        [
-          { method: 'POST', url: `${api}/api/transactions`, body: { montant: 12.5, type: 'DEPENSE', date_transaction: `${today}T12:00:00` } },
-          { method: 'GET', url: `${api}/api/transactions?page=1&limit=50` },
-        ],
-      ],
-      ['GET /api/budget', `${api}/api/budget`, auth],
+      ...hotScenarios(api, auth, today),
       // For reference: the sign-in check and one row, what every API call pays.
       ['GET /api/parametres/devise', `${api}/api/parametres/devise`, auth],
     ];
@@ -219,7 +131,7 @@ async function main(): Promise<void> {
       const b = rows.find((r) => r.name === bareName)!;
       console.log(`${page}: ${((100 * a.rps) / b.rps).toFixed(0)} % of the bare route's req/s for the same rows, p99 ${(a.p99 / b.p99).toFixed(2)} × its p99`);
     }
-    console.log(`Machine load (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${availableParallelism()} cores`);
+    console.log(machineLoad());
     if (rows.some((r) => r.errors > 0)) process.exitCode = 1;
     await benchReportExports({ app, database, apiPrefix: config.apiPrefix, api });
   } finally {
@@ -231,8 +143,25 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
-await benchReceipts();
-await benchOrvela();
-await benchReportMail();
-await benchApp();
+// `npm run bench -- --only many-users,workers` runs just those groups; without it, all of them.
+const groups: Record<string, () => Promise<unknown>> = {
+  core: main,
+  'many-users': benchManyUsers,
+  postgres: benchPostgres,
+  workers: benchWorkers,
+  receipts: benchReceipts,
+  orvela: benchOrvela,
+  'report-mail': benchReportMail,
+  app: benchApp,
+};
+const onlyAt = process.argv.findIndex((a) => a === '--only' || a.startsWith('--only='));
+const only =
+  onlyAt < 0
+    ? Object.keys(groups)
+    : (process.argv[onlyAt]!.includes('=') ? process.argv[onlyAt]!.split('=')[1]! : (process.argv[onlyAt + 1] ?? '')).split(',').filter(Boolean);
+const unknown = only.filter((g) => !(g in groups));
+if (unknown.length > 0 || only.length === 0) {
+  console.error(`Unknown bench group: ${unknown.join(', ') || '(none given)'}. Groups: ${Object.keys(groups).join(', ')}.`);
+  process.exit(2);
+}
+for (const name of only) await groups[name]!();
