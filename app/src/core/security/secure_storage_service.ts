@@ -20,6 +20,10 @@ export const StorageKeys = {
    */
   cachedCurrencyCode: 'cached_currency_code',
   offlinePendingQueue: 'offline_pending_transactions_queue',
+  /** Identifiers of queued transactions whose POST may have reached the backend (it was sent, the answer is unknown). */
+  offlinePostedIds: 'offline_posted_ids',
+  /** Queued transactions the user deleted after their POST may have reached the backend: deleted there at the next sync. */
+  offlinePendingDeletions: 'offline_pending_deletions',
   hasSeenOnboarding: 'has_seen_onboarding',
   isAmountHidden: 'is_amount_hidden',
   smartNotificationsEnabled: 'smart_notifications_enabled',
@@ -152,6 +156,8 @@ export class SecureStorageService {
         StorageKeys.cachedCategories,
         StorageKeys.cachedCurrencyCode,
         StorageKeys.offlinePendingQueue,
+        StorageKeys.offlinePostedIds,
+        StorageKeys.offlinePendingDeletions,
         ...MILESTONE_PERCENTS.map((pct) => `${month}_milestone_${pct}`),
       ].map((key) => this.delete(key)),
     );

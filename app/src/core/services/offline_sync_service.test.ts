@@ -126,7 +126,7 @@ describe('stored lists', () => {
     await expect(service.cacheBudget({ montant: 1 })).resolves.toBeUndefined();
     await expect(service.cacheCategories([{ id: 'c1' }])).resolves.toBeUndefined();
     await expect(service.enqueuePendingTransaction(tx('offline_1'))).resolves.toBeUndefined();
-    await expect(service.removePendingTransaction('offline_1')).resolves.toBeUndefined();
+    await expect(service.removePendingTransaction('offline_1')).resolves.toBe(false);
     await expect(service.clearPendingTransactions()).rejects.toThrow('store locked');
     await expect(service.clearAllUserCache()).rejects.toThrow('store locked');
   });
@@ -259,12 +259,14 @@ describe('syncPendingTransactions against a real HTTP server', () => {
     expect(await service.syncPendingTransactions(client)).toBe(0);
   });
 
-  it('keeps queue changes made while a pass is sending', async () => {
+  it('keeps queue changes made while a pass is sending, and deletes on the backend an entry removed after the pass took it', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     server.on(async (r) => {
-      if (r.headers['idempotency-key'] === 'offline_1') await gate;
-      return { status: 201 };
+      if (r.method === 'DELETE') return { status: 204 };
+      const key = String(r.headers['idempotency-key']);
+      if (key === 'offline_1') await gate;
+      return { status: 201, body: { id: `server-${key}` } };
     });
     for (const id of ['offline_1', 'offline_2', 'offline_3']) await service.enqueuePendingTransaction(tx(id));
     const pass = service.syncPendingTransactions(client);
@@ -274,10 +276,14 @@ describe('syncPendingTransactions against a real HTTP server', () => {
     await service.enqueuePendingTransaction(tx('offline_4'));
     await service.updatePendingTransaction(tx('offline_1', 777));
     await service.removePendingTransaction('offline_3');
+    expect(await service.getPendingDeletions()).toEqual([expect.objectContaining({ id: 'offline_3' })]);
     release();
-    expect(await pass).toBe(3);
-    // offline_3 was already in the pass's snapshot, so it was sent; the edited offline_1 stays queued
-    // so its next post (same key) carries the edit.
+    // offline_3 was already in the pass's snapshot, so it was sent, then deleted again: its POST
+    // names the copy and a DELETE follows. The edited offline_1 stays queued so its next post (same
+    // key) carries the edit.
+    expect(await pass).toBe(4);
+    expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/transactions/server-offline_3']);
+    expect(await service.getPendingDeletions()).toEqual([]);
     expect((await service.getPendingTransactions()).map((t) => [t.id, t.montant])).toEqual([
       ['offline_1', 777],
       ['offline_4', 100],

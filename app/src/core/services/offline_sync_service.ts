@@ -13,6 +13,12 @@
  * pass runs gets that pass's result, and nothing is sent twice. The network part of a pass runs
  * outside the chain, so saving, editing or removing a pending transaction never waits for the
  * backend; the end of the pass merges its outcome into the queue as it is then.
+ *
+ * A queued transaction whose POST was sent without a known outcome (the answer was lost, the app was
+ * closed during the pass) may already be stored on the backend. Deleting it on the device then keeps
+ * it as a pending deletion, which the next pass carries out on the backend: the POST under the same
+ * idempotency key names the backend's copy (or makes it, when the first POST never arrived), and a
+ * DELETE of that copy follows. A deleted transaction thus never comes back.
  */
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonMap } from '#core/database/models/json_values';
@@ -27,6 +33,8 @@ export const CACHED_TRANSACTIONS_KEY = StorageKeys.cachedTransactions;
 export const CACHED_BUDGET_KEY = StorageKeys.cachedBudget;
 export const CACHED_CATEGORIES_KEY = StorageKeys.cachedCategories;
 export const PENDING_QUEUE_KEY = StorageKeys.offlinePendingQueue;
+export const POSTED_IDS_KEY = StorageKeys.offlinePostedIds;
+export const PENDING_DELETIONS_KEY = StorageKeys.offlinePendingDeletions;
 
 /** The part of the encrypted store this service uses; failures reject. */
 export interface OfflineStore {
@@ -161,8 +169,13 @@ export class OfflineSyncService {
     return this.serial(() => this.readList(PENDING_QUEUE_KEY));
   }
 
-  async enqueuePendingTransaction(transaction: TransactionModel): Promise<void> {
+  /**
+   * Appends a transaction to the queue. `posted`: its POST was already sent without an answer, so the
+   * backend may hold it (a deletion must then reach the backend too).
+   */
+  async enqueuePendingTransaction(transaction: TransactionModel, { posted = false }: { posted?: boolean } = {}): Promise<void> {
     await this.serial(async () => {
+      if (posted) await this.markPosted([transaction]);
       const queue = await this.readList(PENDING_QUEUE_KEY);
       await this.writeList(PENDING_QUEUE_KEY, [...queue, transaction]);
     }).catch(() => undefined);
@@ -179,24 +192,63 @@ export class OfflineSyncService {
     }).catch(() => undefined);
   }
 
-  /** Removes a queued transaction; the key is deleted when the queue becomes empty. */
-  async removePendingTransaction(id: string): Promise<void> {
-    await this.serial(async () => {
+  /**
+   * Removes a queued transaction; the key is deleted when the queue becomes empty. Answers true when
+   * its POST may have reached the backend: it is then kept as a pending deletion for the next pass.
+   */
+  async removePendingTransaction(id: string): Promise<boolean> {
+    return this.serial(async () => {
       const queue = await this.readList(PENDING_QUEUE_KEY);
+      const removed = queue.find((t) => t.id === id);
+      const posted = await this.readPosted();
+      const toBackend = removed !== undefined && posted.has(id);
+      // The deletion is written before the queue loses the transaction: closed in between, the
+      // app still has one of the two.
+      if (toBackend) await this.writeList(PENDING_DELETIONS_KEY, [...(await this.readList(PENDING_DELETIONS_KEY)), removed]);
       await this.writeQueue(queue.filter((t) => t.id !== id));
-    }).catch(() => undefined);
+      return toBackend;
+    }).catch(() => false);
+  }
+
+  /**
+   * The backend's transactions without the copies of queued ones: a queued transaction whose POST was
+   * stored although its answer was lost is listed by the backend too, until the next pass settles it.
+   * Shown twice, its backend copy could be changed, and the next pass (same key, the queued values)
+   * would undo that change. A backend transaction is taken for such a copy when it has exactly the
+   * values of one posted for a queued transaction; each queued one hides one copy at most.
+   */
+  async withoutPostedCopies(transactions: readonly TransactionModel[]): Promise<TransactionModel[]> {
+    const [queue, posted] = await this.serial(async () => [await this.readList(PENDING_QUEUE_KEY), await this.readPosted()] as const);
+    const wanted: string[][] = queue.filter((t) => posted.has(t.id)).map((t) => posted.get(t.id)!);
+    if (wanted.length === 0) return [...transactions];
+    return transactions.filter((t) => {
+      const key = copyKey(t);
+      const index = wanted.findIndex((bodies) => bodies.includes(key));
+      if (index < 0) return true;
+      wanted.splice(index, 1);
+      return false;
+    });
+  }
+
+  /** Deletions of queued transactions that the next pass carries out on the backend, oldest first. */
+  getPendingDeletions(): Promise<TransactionModel[]> {
+    return this.serial(() => this.readList(PENDING_DELETIONS_KEY));
   }
 
   /** Deletes the queue; a store failure reaches the caller. */
   clearPendingTransactions(): Promise<void> {
-    return this.serial(() => this.storage.delete(PENDING_QUEUE_KEY));
+    return this.serial(async () => {
+      await this.storage.delete(PENDING_QUEUE_KEY);
+      await this.storage.delete(POSTED_IDS_KEY);
+    });
   }
 
   /**
    * Sends the queue in order, one request at a time, and returns how many were sent. No answer, a
    * 5xx or a 429 keeps a transaction for a later pass; any other 4xx drops it. Each request carries
    * the transaction's own identifier as its idempotency key, so a transaction whose answer was lost
-   * is not stored twice when it is sent again.
+   * is not stored twice when it is sent again. The pending deletions follow (each counted as sent
+   * once the backend's copy is gone).
    */
   syncPendingTransactions(client: AxiosInstance): Promise<number> {
     this.runningSync ??= this.runSyncPass(client).finally(() => {
@@ -207,8 +259,14 @@ export class OfflineSyncService {
 
   private async runSyncPass(client: AxiosInstance): Promise<number> {
     const generation = this.userGeneration;
-    const snapshot = await this.getPendingTransactions();
-    if (snapshot.length === 0) return 0;
+    // Read and marked in one step: from here on each of them may reach the backend, whatever becomes
+    // of this pass, so a deletion made meanwhile is kept for the backend.
+    const snapshot = await this.serial(async () => {
+      const queue = await this.readList(PENDING_QUEUE_KEY);
+      if (queue.length > 0) await this.markPosted(queue);
+      return queue;
+    });
+    if (snapshot.length === 0) return this.sendPendingDeletions(client, generation);
 
     let sent = 0;
     const settled = new Map<string, TransactionModel>(); // sent or dropped, with the version that was posted
@@ -246,7 +304,47 @@ export class OfflineSyncService {
       });
       await this.writeQueue(remaining);
     });
-    return sent;
+    if (generation !== this.userGeneration) return sent;
+    return sent + (await this.sendPendingDeletions(client, generation));
+  }
+
+  /** Deletes on the backend the copies of the pending deletions; answers how many are gone. */
+  private async sendPendingDeletions(client: AxiosInstance, generation: number): Promise<number> {
+    const deletions = await this.getPendingDeletions();
+    if (deletions.length === 0) return 0;
+    let deleted = 0;
+    const settled = new Set<string>();
+    for (const transaction of deletions) {
+      if (generation !== this.userGeneration) return deleted;
+      try {
+        const answer = await client.post<unknown>('/transactions', transactionRequestBody(transaction), {
+          headers: { [IDEMPOTENCY_HEADER]: transaction.id },
+        });
+        const copy = isJsonMap(answer.data) ? answer.data['id'] : undefined;
+        if (typeof copy !== 'string') continue;
+        try {
+          await client.delete(`/transactions/${encodeURIComponent(copy)}`);
+        } catch (error) {
+          if (!axios.isAxiosError(error) || error.response?.status !== 404) throw error;
+        }
+        deleted += 1;
+        settled.add(transaction.id);
+      } catch (error) {
+        const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+        // Refused by the backend: nothing of it is stored there.
+        if (status !== undefined && status >= 400 && status < 500 && status !== 429) settled.add(transaction.id);
+      }
+    }
+    if (settled.size > 0) {
+      await this.serial(async () => {
+        if (generation !== this.userGeneration) return;
+        const current = await this.readListStrict(PENDING_DELETIONS_KEY);
+        const remaining = current.filter((t) => !settled.has(t.id));
+        if (remaining.length > 0) await this.writeList(PENDING_DELETIONS_KEY, remaining);
+        else await this.storage.delete(PENDING_DELETIONS_KEY);
+      });
+    }
+    return deleted;
   }
 
   // ---- connectivity ----
@@ -283,7 +381,11 @@ export class OfflineSyncService {
       this.storage.delete(CACHED_BUDGET_KEY),
       this.storage.delete(CACHED_CATEGORIES_KEY),
       this.storage.delete(StorageKeys.cachedCurrencyCode),
-      this.serial(() => this.storage.delete(PENDING_QUEUE_KEY)),
+      this.serial(async () => {
+        await this.storage.delete(PENDING_QUEUE_KEY);
+        await this.storage.delete(POSTED_IDS_KEY);
+        await this.storage.delete(PENDING_DELETIONS_KEY);
+      }),
     ]);
   }
 
@@ -316,6 +418,40 @@ export class OfflineSyncService {
     });
   }
 
+  /** The queued transactions that may be on the backend, each with the bodies posted for it; empty when nothing usable is stored. */
+  private async readPosted(): Promise<Map<string, string[]>> {
+    try {
+      const decoded: unknown = JSON.parse((await this.storage.read(POSTED_IDS_KEY)) || '{}');
+      if (!isJsonMap(decoded)) return new Map();
+      const posted = new Map<string, string[]>();
+      for (const [id, bodies] of Object.entries(decoded)) {
+        posted.set(id, Array.isArray(bodies) ? bodies.filter((b): b is string => typeof b === 'string') : []);
+      }
+      return posted;
+    } catch {
+      return new Map();
+    }
+  }
+
+  /**
+   * Records that these queued transactions may be on the backend as they are now, keeping only
+   * identifiers still queued (the others are settled). A failure reaches the caller: nothing may be
+   * sent unrecorded.
+   */
+  private async markPosted(transactions: readonly TransactionModel[]): Promise<void> {
+    const queued = new Set((await this.readList(PENDING_QUEUE_KEY)).map((t) => t.id));
+    for (const t of transactions) queued.add(t.id);
+    const posted = await this.readPosted();
+    for (const t of transactions) {
+      const bodies = posted.get(t.id) ?? [];
+      const body = copyKey(t);
+      if (!bodies.includes(body)) bodies.push(body);
+      posted.set(t.id, bodies);
+    }
+    const kept = Object.fromEntries([...posted].filter(([id]) => queued.has(id)));
+    await this.storage.write(POSTED_IDS_KEY, JSON.stringify(kept));
+  }
+
   private writeList(key: string, transactions: readonly TransactionModel[]): Promise<void> {
     return this.storage.write(key, JSON.stringify(transactions.map((t) => t.toJson())));
   }
@@ -324,6 +460,20 @@ export class OfflineSyncService {
   private writeQueue(queue: readonly TransactionModel[]): Promise<void> {
     return queue.length > 0 ? this.writeList(PENDING_QUEUE_KEY, queue) : this.storage.delete(PENDING_QUEUE_KEY);
   }
+}
+
+/**
+ * The values a POST of this transaction stores, as one text, as the backend keeps them: amounts in
+ * hundredths, dates to the second, "" and no category alike.
+ */
+function copyKey(t: TransactionModel): string {
+  const body = transactionRequestBody(t);
+  return JSON.stringify({
+    ...body,
+    montant: Math.round(t.montant * 100),
+    categorie_id: body['categorie_id'] || null,
+    date_transaction: String(body['date_transaction']).slice(0, 19),
+  });
 }
 
 function sameTransaction(a: TransactionModel, b: TransactionModel): boolean {

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { IS_AMOUNT_HIDDEN_KEY } from '#core/providers/privacy_provider';
 import { FakeEncryptedStore } from '#core/platform/testing';
 import { SecureStorageService } from '#core/security/secure_storage_service';
-import { CACHED_BUDGET_KEY, CACHED_CATEGORIES_KEY, CACHED_TRANSACTIONS_KEY, PENDING_QUEUE_KEY } from './offline_sync_service';
+import {
+  CACHED_BUDGET_KEY,
+  CACHED_CATEGORIES_KEY,
+  CACHED_TRANSACTIONS_KEY,
+  PENDING_DELETIONS_KEY,
+  PENDING_QUEUE_KEY,
+  POSTED_IDS_KEY,
+} from './offline_sync_service';
 import { SMART_NOTIFICATIONS_ENABLED_KEY, SmartNotificationService, milestoneKey } from './smart_notification_service';
 
 describe('store keys of the expense features', () => {
@@ -11,6 +18,8 @@ describe('store keys of the expense features', () => {
     [CACHED_BUDGET_KEY, 'cached_budget_data'],
     [CACHED_CATEGORIES_KEY, 'cached_categories_list'],
     [PENDING_QUEUE_KEY, 'offline_pending_transactions_queue'],
+    [POSTED_IDS_KEY, 'offline_posted_ids'],
+    [PENDING_DELETIONS_KEY, 'offline_pending_deletions'],
     [SMART_NOTIFICATIONS_ENABLED_KEY, 'smart_notifications_enabled'],
     [IS_AMOUNT_HIDDEN_KEY, 'is_amount_hidden'],
     [milestoneKey(new Date(2025, 2, 31, 23, 59), 80), '2025-03_milestone_80'],
@@ -30,7 +39,7 @@ describe('store keys of the expense features', () => {
     );
     await alerts.setEnabled(false);
     for (const expense of [50, 80, 100]) await alerts.checkBudgetThresholds('FCFA', 100, expense);
-    for (const key of [CACHED_TRANSACTIONS_KEY, CACHED_BUDGET_KEY, CACHED_CATEGORIES_KEY, PENDING_QUEUE_KEY, IS_AMOUNT_HIDDEN_KEY]) {
+    for (const key of [CACHED_TRANSACTIONS_KEY, CACHED_BUDGET_KEY, CACHED_CATEGORIES_KEY, PENDING_QUEUE_KEY, POSTED_IDS_KEY, PENDING_DELETIONS_KEY, IS_AMOUNT_HIDDEN_KEY]) {
       await store.set(key, 'x');
     }
 

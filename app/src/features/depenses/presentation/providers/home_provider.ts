@@ -223,6 +223,8 @@ export class HomeNotifier extends Notifier<HomeState> {
       received = fetched.length;
     }
 
+    // A queued transaction already stored by the backend is shown once, as the queued one.
+    fetched = await this.offline.withoutPostedCopies(fetched);
     let transactions: TransactionModel[];
     if (append) {
       const known = new Set(this.state.transactions.map((t) => t.id));
@@ -262,11 +264,12 @@ export class HomeNotifier extends Notifier<HomeState> {
       await this.loadTransactions({ page: 1 });
     } catch (error) {
       if (!isNoResponseError(error)) throw error;
-      await this._saveTransactionOffline(args, offlineId);
+      // The POST may have been stored before its answer was lost.
+      await this._saveTransactionOffline(args, offlineId, { posted: true });
     }
   }
 
-  private async _saveTransactionOffline(args: AddTransactionArgs, id: string): Promise<void> {
+  private async _saveTransactionOffline(args: AddTransactionArgs, id: string, { posted = false } = {}): Promise<void> {
     const transaction = new TransactionModel({
       id,
       montant: args.montant,
@@ -278,7 +281,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       categorie: this.state.categories.find((c) => c.id === args.categorieId),
       isOfflinePending: true,
     });
-    await this.offline.enqueuePendingTransaction(transaction);
+    await this.offline.enqueuePendingTransaction(transaction, { posted });
     const transactions = [transaction, ...this.state.transactions];
     this.state = this.state.copyWith({
       transactions,
@@ -319,15 +322,27 @@ export class HomeNotifier extends Notifier<HomeState> {
     await this.loadTransactions({ page: 1 });
   }
 
-  /** Deletes a transaction: a device-only one from the queue (no request), a server one on the backend. */
+  /**
+   * Deletes a transaction: a device-only one from the queue, a server one on the backend. A queued one
+   * that may already be on the backend (its POST went out without an answer) is deleted there too, by
+   * a sync started now when online, or else by the next one.
+   */
   async deleteTransaction(id: string): Promise<void> {
     if (id.startsWith(OFFLINE_ID_PREFIX)) {
-      await this.offline.removePendingTransaction(id);
+      const toBackend = await this.offline.removePendingTransaction(id);
+      if (toBackend && (await this.offline.isOnline())) {
+        // After the pass that may be running (it may have read the deletions before this one).
+        const ignore = () => 0;
+        void this.syncPendingTransactions()
+          .catch(ignore)
+          .then(() => this.syncPendingTransactions())
+          .catch(ignore);
+      }
       const transactions = this.state.transactions.filter((t) => t.id !== id);
       const pending = await this.offline.getPendingTransactions();
       this.state = this.state.copyWith({
         transactions,
-          pendingOfflineCount: pending.length,
+        pendingOfflineCount: pending.length,
       });
       return;
     }
