@@ -11,6 +11,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import axios from 'axios';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealServer, type RealServer } from '#test/real_server';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
@@ -224,6 +225,25 @@ async function runScenario(ops: readonly Op[], faults: readonly Fault[]): Promis
   return problems;
 }
 
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('add' as const), montant: fc.integer({ min: 1, max: 9999 }), expense: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(20), montant: fc.integer({ min: 1, max: 9999 }) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(20) }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'offline' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'online' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'sync' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'refresh' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
+);
+
+const faultArb: fc.Arbitrary<Fault> = fc.constantFrom<Fault>('pass', 'pass', 'dropRequest', 'dropAnswer', 'duplicate', 'crash');
+
+/**
+ * Fixed, so a failure is the same on every machine; fast-check prints it with the shrunk case.
+ * CHAOS_SEED and CHAOS_RUNS explore further (e.g. CHAOS_SEED=7 CHAOS_RUNS=500).
+ */
+const SEED = 20_261_220;
+
 /** Shrunk sequences the property once failed on, kept as fixed cases. */
 const fixedCases: { name: string; ops: Op[]; faults: Fault[] }[] = [
   {
@@ -247,4 +267,14 @@ describe('sync under faults', () => {
   it.each(fixedCases)('$name', async ({ ops, faults }) => {
     expect(await runScenario(ops, faults)).toEqual([]);
   });
+
+  it('the server ends with exactly the transactions the user was told about, each once', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 14 }), fc.array(faultArb, { maxLength: 16 }), async (ops, faults) => {
+        const problems = await runScenario(ops, faults);
+        expect(problems).toEqual([]);
+      }),
+      { seed: Number(process.env.CHAOS_SEED ?? SEED), numRuns: Number(process.env.CHAOS_RUNS ?? 40), endOnFailure: false },
+    );
+  }, 120_000);
 });
