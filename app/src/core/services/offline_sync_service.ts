@@ -102,6 +102,8 @@ export class OfflineSyncService {
   private runningSync: Promise<number> | undefined;
   /** Advanced by `clearAllUserCache`: a pass started for the previous user stops sending and writes nothing. */
   private userGeneration = 0;
+  /** The backend's identifier of each transaction a pass sent, by its queued identifier, for a list shown before the pass ended. */
+  private readonly sentCopies = new Map<string, string>();
 
   constructor(
     private readonly storage: OfflineStore,
@@ -230,6 +232,18 @@ export class OfflineSyncService {
     });
   }
 
+  /**
+   * The backend's identifier of a transaction that left the queue because a pass sent it: a list
+   * drawn before the pass ended still shows it under its queued identifier, and a change made there
+   * must reach the backend's copy.
+   */
+  async sentCopyOf(id: string): Promise<string | undefined> {
+    const copy = this.sentCopies.get(id);
+    if (copy === undefined) return undefined;
+    const queued = await this.getPendingTransactions();
+    return queued.some((t) => t.id === id) ? undefined : copy;
+  }
+
   /** Deletions of queued transactions that the next pass carries out on the backend, oldest first. */
   getPendingDeletions(): Promise<TransactionModel[]> {
     return this.serial(() => this.readList(PENDING_DELETIONS_KEY));
@@ -274,9 +288,11 @@ export class OfflineSyncService {
       // Signed out meanwhile: the rest of this queue must not reach the next user's account.
       if (generation !== this.userGeneration) return sent;
       try {
-        await client.post('/transactions', transactionRequestBody(transaction), {
+        const answer = await client.post<unknown>('/transactions', transactionRequestBody(transaction), {
           headers: { [IDEMPOTENCY_HEADER]: transaction.id },
         });
+        const copy = isJsonMap(answer.data) ? answer.data['id'] : undefined;
+        if (typeof copy === 'string') this.sentCopies.set(transaction.id, copy);
         sent += 1;
         settled.set(transaction.id, transaction);
       } catch (error) {
@@ -369,6 +385,7 @@ export class OfflineSyncService {
    * sending and writes nothing, and the next user's sync starts a pass of its own.
    */
   beginNextUser(): void {
+    this.sentCopies.clear();
     this.userGeneration += 1;
     this.runningSync = undefined;
   }

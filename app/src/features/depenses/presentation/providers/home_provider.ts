@@ -296,6 +296,9 @@ export class HomeNotifier extends Notifier<HomeState> {
    * note, or else its own); a server one is patched, and every failure reaches the caller.
    */
   async updateTransaction(args: UpdateTransactionArgs): Promise<void> {
+    // Shown as queued, but sent meanwhile: the change goes to the backend's copy.
+    const copy = args.id.startsWith(OFFLINE_ID_PREFIX) ? await this.offline.sentCopyOf(args.id) : undefined;
+    if (copy !== undefined) return this.updateTransaction({ ...args, id: copy });
     if (args.id.startsWith(OFFLINE_ID_PREFIX)) {
       const existing = this.state.transactions.find((t) => t.id === args.id);
       if (!existing) throw new Error(`Transaction introuvable : ${args.id}`);
@@ -328,6 +331,9 @@ export class HomeNotifier extends Notifier<HomeState> {
    * a sync started now when online, or else by the next one.
    */
   async deleteTransaction(id: string): Promise<void> {
+    // Shown as queued, but sent meanwhile: the deletion goes to the backend's copy.
+    const copy = id.startsWith(OFFLINE_ID_PREFIX) ? await this.offline.sentCopyOf(id) : undefined;
+    if (copy !== undefined) return this.deleteTransaction(copy);
     if (id.startsWith(OFFLINE_ID_PREFIX)) {
       const toBackend = await this.offline.removePendingTransaction(id);
       if (toBackend && (await this.offline.isOnline())) {

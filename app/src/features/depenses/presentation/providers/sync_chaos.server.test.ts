@@ -261,6 +261,19 @@ const fixedCases: { name: string; ops: Op[]; faults: Fault[] }[] = [
     ops: [{ kind: 'offline' }, { kind: 'add', montant: 1, expense: false }, { kind: 'online' }, { kind: 'refresh' }, { kind: 'edit', pick: 9, montant: 1 }],
     faults: ['dropAnswer'],
   },
+  {
+    name: 'an entry deleted from a list drawn before the sync that sent it ended',
+    ops: [
+      { kind: 'add', montant: 1, expense: false },
+      { kind: 'add', montant: 1, expense: false },
+      { kind: 'online' },
+      { kind: 'add', montant: 1, expense: false },
+      { kind: 'add', montant: 1, expense: false },
+      { kind: 'delete', pick: 0 },
+      { kind: 'sync' },
+    ],
+    faults: ['dropRequest', 'dropAnswer', 'dropRequest'],
+  },
 ];
 
 describe('sync under faults', () => {
