@@ -4,7 +4,10 @@
 //
 // Everything is temporary: a SQLite database in a fresh folder, the real
 // app on a random loopback port, then cleaned up. Settings (environment):
-//   BENCH_TRANSACTIONS (100000), BENCH_CLIENTS (50), BENCH_REQUESTS (2000 per scenario).
+//   BENCH_TRANSACTIONS (100000), BENCH_CLIENTS (50), BENCH_REQUESTS (2000 per scenario);
+//   many users: BENCH_USERS (1000) of BENCH_USER_TRANSACTIONS (1000) each;
+//   PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL (a throw-away database), else skipped.
+// `npm run bench -- --only core,many-users,postgres,workers` runs just the groups named.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
