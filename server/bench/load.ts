@@ -3,7 +3,9 @@
 import { loadavg, availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../src/db/database.js';
+import type { DB } from '../src/db/schema.js';
 import { toHundredths } from '../src/transactions/amounts.js';
 import { addDays, localDay } from '../src/transactions/wall_clock.js';
 
@@ -123,13 +125,20 @@ export async function seed(database: Database, userIds: string[], count: number)
   const created = Date.now() - count * 1000;
   const pad = (n: number) => String(n).padStart(2, '0');
   const batch = 500;
+  // On PostgreSQL each batch commits on its own: the triggers that count a user's changes update the
+  // same row once per transaction inserted, and in one long transaction those versions pile up.
+  const inOne = database.dialect === 'sqlite';
+  const insert = async (trx: Kysely<DB>, rows: Insertable<DB['transactions']>[]) => {
+    if (inOne) await trx.insertInto('transactions').values(rows).execute();
+    else await database.db.transaction().execute((own) => own.insertInto('transactions').values(rows).execute());
+  };
   await database.db.transaction().execute(async (trx) => {
     for (const userId of userIds) {
       const own = categories.filter((c) => c.user_id === userId);
       const expense = own.filter((c) => c.type === 'DEPENSE').map((c) => c.id);
       const income = own.filter((c) => c.type === 'REVENU').map((c) => c.id);
       for (let start = 0; start < count; start += batch) {
-        const rows = [];
+        const rows: Insertable<DB['transactions']>[] = [];
         for (let i = start; i < Math.min(count, start + batch); i++) {
           const isIncome = i % 7 === 0;
           const at = new Date(created + i * 1000).toISOString();
@@ -146,7 +155,7 @@ export async function seed(database: Database, userIds: string[], count: number)
             updated_at: at,
           });
         }
-        await trx.insertInto('transactions').values(rows).execute();
+        await insert(trx, rows);
       }
     }
   });
