@@ -216,12 +216,19 @@ export class OfflineSyncService {
    * The backend's transactions without the copies of queued ones: a queued transaction whose POST was
    * stored although its answer was lost is listed by the backend too, until the next pass settles it.
    * Shown twice, its backend copy could be changed, and the next pass (same key, the queued values)
-   * would undo that change. A backend transaction is taken for such a copy when it has exactly the
-   * values of one posted for a queued transaction; each queued one hides one copy at most.
+   * would undo that change; the copy of a pending deletion is hidden as well. A backend transaction
+   * is taken for such a copy when it has exactly the values of one posted for a queued transaction;
+   * each queued one hides one copy at most.
    */
   async withoutPostedCopies(transactions: readonly TransactionModel[]): Promise<TransactionModel[]> {
-    const [queue, posted] = await this.serial(async () => [await this.readList(PENDING_QUEUE_KEY), await this.readPosted()] as const);
-    const wanted: string[][] = queue.filter((t) => posted.has(t.id)).map((t) => posted.get(t.id)!);
+    const [queue, deletions, posted] = await this.serial(
+      async () => [await this.readList(PENDING_QUEUE_KEY), await this.readList(PENDING_DELETIONS_KEY), await this.readPosted()] as const,
+    );
+    const wanted: string[][] = [
+      ...queue.filter((t) => posted.has(t.id)).map((t) => posted.get(t.id)!),
+      // A deleted one is not shown again while its deletion waits.
+      ...deletions.map((t) => [...(posted.get(t.id) ?? []), copyKey(t)]),
+    ];
     if (wanted.length === 0) return [...transactions];
     return transactions.filter((t) => {
       const key = copyKey(t);
@@ -452,11 +459,11 @@ export class OfflineSyncService {
 
   /**
    * Records that these queued transactions may be on the backend as they are now, keeping only
-   * identifiers still queued (the others are settled). A failure reaches the caller: nothing may be
+   * identifiers still queued or pending deletion (the others are settled). A failure reaches the caller: nothing may be
    * sent unrecorded.
    */
   private async markPosted(transactions: readonly TransactionModel[]): Promise<void> {
-    const queued = new Set((await this.readList(PENDING_QUEUE_KEY)).map((t) => t.id));
+    const queued = new Set([...(await this.readList(PENDING_QUEUE_KEY)), ...(await this.readList(PENDING_DELETIONS_KEY))].map((t) => t.id));
     for (const t of transactions) queued.add(t.id);
     const posted = await this.readPosted();
     for (const t of transactions) {

@@ -274,6 +274,11 @@ const fixedCases: { name: string; ops: Op[]; faults: Fault[] }[] = [
     ],
     faults: ['dropRequest', 'dropAnswer', 'dropRequest'],
   },
+  {
+    name: 'the copy of a deleted entry, listed again while its deletion waits',
+    ops: [{ kind: 'add', montant: 1, expense: false }, { kind: 'delete', pick: 0 }, { kind: 'refresh' }, { kind: 'edit', pick: 0, montant: 1 }],
+    faults: ['dropRequest', 'pass', 'dropRequest'],
+  },
 ];
 
 describe('sync under faults', () => {
