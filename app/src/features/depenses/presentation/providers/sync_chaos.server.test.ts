@@ -236,7 +236,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
 );
 
-const faultArb: fc.Arbitrary<Fault> = fc.constantFrom<Fault>('pass', 'pass', 'dropRequest', 'dropAnswer', 'duplicate', 'crash');
+const faultArb: fc.Arbitrary<Fault> = fc.constantFrom<Fault>('pass', 'pass', 'dropRequest', 'dropAnswer', 'duplicate', 'crash', 'crash');
 
 /**
  * Fixed, so a failure is the same on every machine; fast-check prints it with the shrunk case.

@@ -35,7 +35,7 @@ export interface FaultProxy {
   origin: string;
   /** Faults given to the next changing requests, in order; pass once they are used up. */
   faults: Fault[];
-  /** Whether a crash may happen now (false while the user waits on an entry, which would leave it unknown). */
+  /** Whether a crash may happen now (false while the user waits on an entry, which would leave it unknown); a crash waits for it. */
   crashAllowed: boolean;
   /** Whether the device has a network: without it every request fails at once. */
   online: () => boolean;
@@ -94,7 +94,11 @@ export async function startFaultProxy(serverOrigin: string): Promise<FaultProxy>
       const body = await readBody(req);
       const changing = req.method !== 'GET' && path.startsWith('/api/transactions');
       let fault: Fault = changing ? (proxy.faults.shift() ?? 'pass') : 'pass';
-      if (fault === 'crash' && !proxy.crashAllowed) fault = 'pass';
+      if (fault === 'crash' && !proxy.crashAllowed) {
+        // Kept for the next request a crash may hit (one of a sync pass).
+        proxy.faults.unshift(fault);
+        fault = 'pass';
+      }
       // A lost answer to an edit or a deletion is told to the user as a failure although the server
       // applied it; only creations carry a key that makes their outcome certain.
       if (fault === 'dropAnswer' && req.method !== 'POST') fault = 'dropRequest';
