@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.js';
@@ -50,7 +50,11 @@ export function outboxMailer(outboxDir: string, from: string): Mailer {
       sequence = (sequence + 1) % 1000;
       // The process id keeps two server processes writing at the same millisecond apart.
       const file = path.join(outboxDir, `${stamp}_${process.pid}_${String(sequence).padStart(3, '0')}_${recipient}.eml`);
-      await writeFile(file, info.message as Buffer, { mode: 0o600 });
+      // Written under another name, then renamed: whoever lists the outbox (an operator, a test
+      // waiting for a code) never reads half a message.
+      const partial = `${file}.part`;
+      await writeFile(partial, info.message as Buffer, { mode: 0o600 });
+      await rename(partial, file);
     },
     close() {
       builder.close();
