@@ -8,6 +8,7 @@ import {
   signIn,
   skipOnboarding,
   uniqueEmail,
+  fillRegistrationForm,
 } from './support/app';
 import { readResetCode } from './support/mail';
 import { startServer } from './support/server';
@@ -24,12 +25,7 @@ test('first run: onboarding, "Passer", registration, then the main screen; a rel
   await page.getByRole('button', { name: 'Passer' }).click();
 
   await expect(page.getByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeVisible();
-  await page.getByLabel('Entrez votre prénom..').fill('Awa');
-  await page.getByLabel('Entrez votre email..').fill(`  ${uniqueEmail('Awa.Diop').toUpperCase()}  `);
-  await page.getByLabel('Entrez votre mot de passe..', { exact: true }).fill('secret1');
-  await page.getByLabel('Retapez votre mot de passe..').fill('secret1');
-  await page.getByRole('combobox', { name: 'Choisissez votre devise' }).click();
-  await page.getByRole('option', { name: /Euro \(Union Européenne\) \(€\)/ }).click();
+  await fillRegistrationForm(page, { prenom: 'Awa', email: `  ${uniqueEmail('Awa.Diop').toUpperCase()}  `, password: 'secret1', currency: /Euro \(Union Européenne\) \(€\)/ });
   await page.getByRole('button', { name: 'CRÉER MON COMPTE' }).click();
 
   // A new account has no budget yet: the first-budget pop-up, which can wait.
@@ -95,12 +91,7 @@ test('forgotten password: the e-mailed code resets it, and the new password sign
 test('signing out ends on the login screen, and going back does not return to the tabs', async ({ page, request }) => {
   // As a new user: the registration form and the first-budget pop-up, then the tabs.
   await skipOnboarding(page);
-  await page.getByLabel('Entrez votre prénom..').fill('Moussa');
-  await page.getByLabel('Entrez votre email..').fill(uniqueEmail('sortie'));
-  await page.getByLabel('Entrez votre mot de passe..', { exact: true }).fill('motdepasse');
-  await page.getByLabel('Retapez votre mot de passe..').fill('motdepasse');
-  await page.getByRole('combobox', { name: 'Choisissez votre devise' }).click();
-  await page.getByRole('option', { name: /Euro \(Union Européenne\) \(€\)/ }).click();
+  await fillRegistrationForm(page, { prenom: 'Moussa', email: uniqueEmail('sortie'), password: 'motdepasse', currency: /Euro \(Union Européenne\) \(€\)/ });
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/auth/register') && r.ok());
   await page.getByRole('button', { name: 'CRÉER MON COMPTE' }).click();
   const { refresh_token: refreshToken } = (await (await registered).json()) as { refresh_token: string };

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { expectMainScreen, messageBar, skipOnboarding, uniqueEmail } from '../support/app';
+import { expectMainScreen, messageBar, skipOnboarding, uniqueEmail, fillRegistrationForm } from '../support/app';
 import { Api, NNBSP, budgetCard, createUser, monthBounds, signInToDashboard } from './support';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
@@ -17,12 +17,7 @@ async function addExpenseThroughSheet(page: Page, amount: string): Promise<void>
 
 test('registration, first income as budget, then an empty dashboard of the month', async ({ page }) => {
   await skipOnboarding(page);
-  await page.getByLabel('Entrez votre prénom..').fill('Moussa');
-  await page.getByLabel('Entrez votre email..').fill(uniqueEmail('premier'));
-  await page.getByLabel('Entrez votre mot de passe..', { exact: true }).fill('secret1');
-  await page.getByLabel('Retapez votre mot de passe..').fill('secret1');
-  await page.getByRole('combobox', { name: 'Choisissez votre devise' }).click();
-  await page.getByRole('option', { name: /Franc CFA \(UEMOA/ }).click();
+  await fillRegistrationForm(page, { prenom: 'Moussa', email: uniqueEmail('premier'), password: 'secret1', currency: /Franc CFA \(UEMOA/ });
   await page.getByRole('button', { name: 'CRÉER MON COMPTE' }).click();
 
   await expect(page.getByRole('heading', { name: 'VOTRE REVENU CE MOIS-CI' })).toBeVisible({ timeout: 15_000 });

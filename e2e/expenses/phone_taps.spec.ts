@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { expectMainScreen, messageBar, skipOnboarding, uniqueEmail } from '../support/app';
+import { expectMainScreen, messageBar, skipOnboarding, uniqueEmail, fillRegistrationForm } from '../support/app';
 import { Api, budgetCard, createUser, monthBounds, signInToDashboard } from './support';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
@@ -157,12 +157,7 @@ test('message bars stand above the action bar and the tab bar, let taps around t
 
 test('a successful retry on the first-login pop-up takes the earlier failure away', async ({ page }) => {
   await skipOnboarding(page);
-  await page.getByLabel('Entrez votre prénom..').fill('Moussa');
-  await page.getByLabel('Entrez votre email..').fill(uniqueEmail('reessai'));
-  await page.getByLabel('Entrez votre mot de passe..', { exact: true }).fill('secret1');
-  await page.getByLabel('Retapez votre mot de passe..').fill('secret1');
-  await page.getByRole('combobox', { name: 'Choisissez votre devise' }).click();
-  await page.getByRole('option', { name: /Franc CFA \(UEMOA/ }).click();
+  await fillRegistrationForm(page, { prenom: 'Moussa', email: uniqueEmail('reessai'), password: 'secret1', currency: /Franc CFA \(UEMOA/ });
   await page.getByRole('button', { name: 'CRÉER MON COMPTE' }).click();
   await expect(page.getByRole('heading', { name: 'VOTRE REVENU CE MOIS-CI' })).toBeVisible({ timeout: 15_000 });
 

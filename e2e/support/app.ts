@@ -29,6 +29,19 @@ export async function skipOnboarding(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeVisible();
 }
 
+/** Fills the registration form and picks the currency; the caller presses "CRÉER MON COMPTE". */
+export async function fillRegistrationForm(
+  page: Page,
+  account: { prenom: string; email: string; password: string; currency: RegExp },
+): Promise<void> {
+  await page.getByLabel('Entrez votre prénom..').fill(account.prenom);
+  await page.getByLabel('Entrez votre email..').fill(account.email);
+  await page.getByLabel('Entrez votre mot de passe..', { exact: true }).fill(account.password);
+  await page.getByLabel('Retapez votre mot de passe..').fill(account.password);
+  await page.getByRole('combobox', { name: 'Choisissez votre devise' }).click();
+  await page.getByRole('option', { name: account.currency }).click();
+}
+
 /** From a first run to the login screen (through the registration screen's link). */
 export async function openLoginScreen(page: Page): Promise<void> {
   await skipOnboarding(page);
