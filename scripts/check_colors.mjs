@@ -1,7 +1,9 @@
 // Part of `npm run lint`: colours are written in the theme only (app/src/core/theme/colors.ts).
 // A CSS module names a colour by its role, `var(--fenu-brand)`, and a screen `colors.brand`; this
 // refuses the colour literals written anywhere else in the app (tests aside) and says which name
-// holds that colour, if any.
+// holds that colour, if any. A theme colour at an opacity is `rgb(var(--fenu-brand-rgb) / 0.12)`, so
+// `rgba(25, 81, 179, 0.12)` is refused too; black and white at an opacity (shadows, scrims, glass) are
+// not a colour of the theme's and may stay written out.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +24,11 @@ function themeColours() {
   }
   return byValue;
 }
+
+const RGB = /rgba?\(\s*(\d{1,3})[\s,]+(\d{1,3})[\s,]+(\d{1,3})\b/g;
+
+/** `rgba(25, 81, 179, 0.6)` → `#1951B3`, to look the colour up in the theme. */
+const rgbHex = (m) => `#${[m[1], m[2], m[3]].map((c) => Number(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -59,6 +66,14 @@ for (const file of sources) {
   const text = readFileSync(file, 'utf8');
   const css = file.endsWith('.css');
   const findings = css ? cssFindings(text) : [...text.matchAll(HEX)].map((m) => ({ line: text.slice(0, m.index).split('\n').length, hex: m[0] }));
+  for (const m of text.matchAll(RGB)) {
+    const hex = rgbHex(m);
+    const known = theme.get(hex);
+    if (!known || hex === '#000000' || hex === '#FFFFFF') continue;
+    const line = text.slice(0, m.index).split('\n').length;
+    const hint = css ? `use rgb(var(${known[0].prop}-rgb) / alpha)` : `use rgb(var(${known[0].prop}-rgb) / alpha) or colors.${known[0].name}`;
+    problems.push(`${path.relative(root, file)}:${line}: colour ${m[0]}…) written out: ${hint}`);
+  }
   for (const { line, hex } of findings) {
     const known = theme.get(expand(hex));
     const hint = known

@@ -17,6 +17,7 @@ describe('the theme as CSS custom properties', () => {
     installTheme(root);
     expect(root.style.getPropertyValue('--fenu-brand')).toBe(colors.brand);
     expect(root.style.getPropertyValue('--fenu-brand-tint')).toBe(colors.brandTint);
+    expect(root.style.getPropertyValue('--fenu-brand-rgb')).toBe('25 81 179');
     expect(root.style.getPropertyValue('--fenu-font-nunito-sans')).toBe("'Nunito Sans', system-ui, sans-serif");
     expect(root.style.getPropertyValue('--fenu-max-content-width')).toBe('760px');
     for (const [name, value] of Object.entries(colors)) {
