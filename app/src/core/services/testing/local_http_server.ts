@@ -29,12 +29,14 @@ export class LocalHttpServer {
     readonly baseUrl: string,
   ) {}
 
-  static async start(): Promise<LocalHttpServer> {
+  /** `handler`: the answers from the first request on (see `on`). */
+  static async start(handler?: Handler): Promise<LocalHttpServer> {
     const holder: { self?: LocalHttpServer } = {};
     const server = createServer((req, res) => void holder.self!.serve(req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     holder.self = new LocalHttpServer(server, `http://127.0.0.1:${port}`);
+    if (handler) holder.self.on(handler);
     return holder.self;
   }
 
@@ -46,6 +48,11 @@ export class LocalHttpServer {
   /** Requests to one method and path, in arrival order. */
   calls(method: string, path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method && r.path === path);
+  }
+
+  /** The changes sent (everything but the reads), as "METHOD path", in arrival order. */
+  changes(): string[] {
+    return this.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
   }
 
   async close(): Promise<void> {

@@ -10,7 +10,7 @@ import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { AddProjectDialog, savingsFlows, type ProjectFormResult } from './epargne_screen';
-import { SavingsBackend } from './testing/savings_backend';
+import { LocalHttpServer } from '#core/services/testing/local_http_server';
 
 const project = (over: Record<string, unknown> = {}) =>
   ProjetEpargneModel.fromJson({
@@ -26,11 +26,11 @@ const project = (over: Record<string, unknown> = {}) =>
     ...over,
   });
 
-let backend: SavingsBackend;
+let backend: LocalHttpServer;
 let container: ProviderContainer;
 
 beforeEach(async () => {
-  backend = await SavingsBackend.start((r) => {
+  backend = await LocalHttpServer.start((r) => {
     if (r.method === 'GET' && r.path === '/epargnes/dashboard') return { status: 200, body: { actifs: [], derniersTermines: [] } };
     if (r.method === 'GET' && r.path === '/parametres/devise') return { status: 200, body: { devise: 'XOF' } };
     if (r.method === 'GET') return { status: 200, body: [] };

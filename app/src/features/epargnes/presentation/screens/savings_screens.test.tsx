@@ -11,7 +11,7 @@ import { MessageBarHost } from '#core/ui/message_bar';
 import { totalJarSize } from '../widgets/total_savings_card';
 import { EpargneBody } from './epargne_screen';
 import { ProjectHistoryScreen } from './project_history_screen';
-import { SavingsBackend, type Answer, type SeenRequest } from './testing/savings_backend';
+import { LocalHttpServer, type RecordedRequest, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 
 const NNBSP = '\u202F';
 const project = (id: string, over: Record<string, unknown> = {}) => ({
@@ -27,7 +27,7 @@ const project = (id: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-let backend: SavingsBackend | undefined;
+let backend: LocalHttpServer | undefined;
 let container: ProviderContainer | undefined;
 
 afterEach(async () => {
@@ -40,14 +40,14 @@ afterEach(async () => {
 });
 
 /** Shows a screen against a backend answering GETs from `reads` (path → body or answer). */
-async function show(screenNode: React.ReactNode, reads: Record<string, unknown>, options: { hidden?: boolean; handle?: (r: SeenRequest) => Answer | undefined } = {}) {
-  backend = await SavingsBackend.start((r) => {
+async function show(screenNode: React.ReactNode, reads: Record<string, unknown>, options: { hidden?: boolean; handle?: (r: RecordedRequest) => ScriptedAnswer | undefined } = {}) {
+  backend = await LocalHttpServer.start((r) => {
     const custom = options.handle?.(r);
     if (custom) return custom;
     if (r.path === '/parametres/devise') return { status: 200, body: { devise: 'XOF' } };
     if (r.method === 'GET' && r.path in reads) {
       const value = reads[r.path];
-      return value && typeof value === 'object' && 'status' in value ? (value as Answer) : { status: 200, body: value };
+      return value && typeof value === 'object' && 'status' in value ? (value as ScriptedAnswer) : { status: 200, body: value };
     }
     return { status: 204 };
   });
