@@ -1,29 +1,14 @@
-import { errorKind } from '#core/network/dio_client';
+import { changeErrorTexts, errorText } from '#core/network/error_text';
 
 /**
- * A failure's text after "Erreur mise à jour : " or "Erreur : ": the backend's "message" when it sent
- * one (the first of a list), else a French description of what went wrong with the request. The HTTP
- * client's own texts ("Network Error") are English and say nothing to the user.
+ * A failure's text after "Erreur mise à jour : " or "Erreur : ": the app's wording of a failed change,
+ * with a rule of the screen itself shown as "Exception: " and the rule's text.
  */
 export function describeFailure(error: unknown): string {
-  const response = (error as { response?: { status?: number; data?: unknown } } | null)?.response;
-  const message = firstMessage(response?.data);
-  if (message !== undefined) return message;
-  switch (errorKind(error)) {
-    case 'noConnection':
-      return 'Impossible de joindre le serveur. Vérifiez votre connexion.';
-    case 'timeout':
-      return 'Le serveur met trop de temps à répondre. Réessayez.';
-    case 'cancelled':
-      return 'La requête a été annulée.';
-    case 'badResponse':
-      return `Erreur serveur (${response?.status ?? 'inconnu'})`;
-    case 'unknown':
-      break;
-  }
-  if (error instanceof LocalRuleError) return `Exception: ${error.message}`;
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
+  return errorText(error, {
+    ...changeErrorTexts,
+    otherwise: (failure) => (failure instanceof LocalRuleError ? `Exception: ${failure.message}` : changeErrorTexts.otherwise(failure)),
+  });
 }
 
 /** A rule of the screen itself refused the input (shown as "Exception: " and the rule's text). */
@@ -50,15 +35,6 @@ function textForm(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-function firstMessage(data: unknown): string | undefined {
-  if (!data || typeof data !== 'object' || !('message' in data)) return undefined;
-  let message: unknown = (data as { message: unknown }).message;
-  if (Array.isArray(message)) message = message[0];
-  if (message && typeof message === 'object' && 'message' in message) message = (message as { message: unknown }).message;
-  if (message === undefined || message === null || message === '') return undefined;
-  return textForm(message);
 }
 
 /** The message of a failed category creation or change; `fallback` when the backend said nothing usable. */
