@@ -1,10 +1,11 @@
 import { inflateSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp, type TestUser } from '../testing/test_app.js';
 import { as, txBody, type Call } from '../transactions/test_support.js';
+import { pdfListCapacity } from './pdf_report.js';
 import { EXPORT_RATE_LIMITED_MESSAGE, EXPORTS_PER_MINUTE } from './routes.js';
 import type { BilanStatsJson } from './schema.js';
 
@@ -313,6 +314,37 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
     // The workbook holds them all.
     const workbook = await readWorkbook((await alice('GET', '/bilans/export/xlsx?annee=2026&mois=5')).rawPayload);
     expect(workbook.getWorksheet('Transactions')!.rowCount).toBe(401);
+  });
+
+  it('keeps the list on two pages when a transaction lands between the count and the rows', async () => {
+    const month = { annee: 2026, mois: 6 };
+    const categoryCount = 1;
+    const capacity = pdfListCapacity(categoryCount);
+    const at = new Date().toISOString();
+    const rows = Array.from({ length: capacity + 1 }, (_, i) => ({
+      id: crypto.randomUUID(),
+      user_id: user.userId,
+      montant: (i + 1) * 100,
+      type: 'DEPENSE' as const,
+      date_transaction: `2026-06-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`,
+      est_fixe: 0,
+      note: `Achat ${i + 1}`,
+      categorie_id: categories.Shopping!,
+      created_at: at,
+      updated_at: at,
+    }));
+    await t.database.db.insertInto('transactions').values(rows).execute();
+    // The count was read before the last transaction was added: it says the month fits exactly.
+    const repo = (t.services.bilans as unknown as { repo: { count: (...a: unknown[]) => Promise<number> } }).repo;
+    const count = vi.spyOn(repo, 'count').mockResolvedValueOnce(capacity);
+
+    const report = await t.services.bilans.pdfReport(user.userId, month);
+    count.mockRestore();
+    expect(report.stats.top_categories).toHaveLength(categoryCount);
+    expect(report.listedLargestFirst).toBe(true);
+    expect(report.transactions.length).toBeLessThanOrEqual(capacity);
+    expect(report.transactionCount).toBe(capacity + 1);
+    expect(await pdfPages(await t.services.bilans.pdf(user.userId, month))).toHaveLength(2);
   });
 
   it('limits the exports of each user', async () => {

@@ -165,9 +165,12 @@ export class BilansService {
       this.repo.count(userId, range),
     ]);
     const capacity = pdfListCapacity(stats.top_categories.length);
-    const fits = count <= capacity;
+    // The count and the rows are read apart, and a transaction may be added in between: one row
+    // more than the pages hold tells whether the month really fits, so the list never runs past them.
+    const inDateOrder = count <= capacity ? await this.repo.transactions(userId, range, { limit: capacity + 1 }) : undefined;
+    const fits = inDateOrder !== undefined && inDateOrder.length <= capacity;
     const transactions: ReportTransaction[] = fits
-      ? await this.repo.transactions(userId, range)
+      ? inDateOrder
       : await this.repo.transactions(userId, range, { largestFirst: true, limit: capacity - 1 });
     return {
       month,
@@ -175,7 +178,7 @@ export class BilansService {
       currency: currencyOf(account.devise),
       stats,
       transactions,
-      transactionCount: count,
+      transactionCount: fits ? inDateOrder.length : Math.max(count, capacity + 1),
       listedLargestFirst: !fits,
       generatedAt: this.now(),
     };
