@@ -226,6 +226,16 @@ describe('ProfilScreen', () => {
       await userEvent.click(screen.getByRole('button', { name: /Synchronisation Hors-Ligne/ }));
       expect(await screen.findByText('✅ 3 transaction(s) synchronisée(s) !')).toBeTruthy();
     });
+    it('a sync that can send nothing says how many still wait instead of "all synchronised"', async () => {
+      h = await showProfileScreen(<ProfilScreen />, {
+        store: { offline_pending_transactions_queue: JSON.stringify([pendingJson('offline_1'), pendingJson('offline_2')]) },
+        override: (r) => (r.method === 'POST' && r.path === '/transactions' ? { status: 503 } : undefined),
+      });
+      await waitFor(() => expect(screen.getByTestId('pending-badge').textContent).toBe('2 en attente'));
+      await userEvent.click(screen.getByRole('button', { name: /Synchronisation Hors-Ligne/ }));
+      expect(await screen.findByText('Synchronisation impossible pour le moment : 2 transaction(s) toujours en attente.')).toBeTruthy();
+      expect(screen.queryByText('Toutes vos données sont synchronisées.')).toBeNull();
+    });
   });
 
   describe('sign-out', () => {

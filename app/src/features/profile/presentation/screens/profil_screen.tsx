@@ -70,9 +70,14 @@ export function pendingBadge(count: number | undefined): { text: string; color: 
   return { text: `${count} en attente`, color: colors.warning, background: colors.warningTint };
 }
 
-/** The message after "synchronise now": how many transactions were sent. */
-export function syncResultMessage(sent: number): string {
-  return sent < 1 ? 'Toutes vos données sont synchronisées.' : `✅ ${sent} transaction(s) synchronisée(s) !`;
+/**
+ * The message after "synchronise now": how many transactions were sent, or, when none could be sent
+ * and some still wait (no connection, server away), how many wait: "all synchronised" would be untrue.
+ */
+export function syncResultMessage(sent: number, stillWaiting = 0): string {
+  if (sent >= 1) return `✅ ${sent} transaction(s) synchronisée(s) !`;
+  if (stillWaiting >= 1) return `Synchronisation impossible pour le moment : ${stillWaiting} transaction(s) toujours en attente.`;
+  return 'Toutes vos données sont synchronisées.';
 }
 
 /** The profile tab, also pushed as a page of its own by the header's avatar. */
@@ -172,7 +177,8 @@ export function ProfilScreen() {
     } catch {
       return;
     }
-    showMessageBar(syncResultMessage(sent), { background: BRAND });
+    const stillWaiting = sent < 1 ? await container.read(offlineSyncServiceProvider).getPendingTransactions().then((q) => q.length, () => 0) : 0;
+    showMessageBar(syncResultMessage(sent, stillWaiting), { background: stillWaiting > 0 ? colors.warning : BRAND });
   };
 
   const _showLogoutConfirmationDialog = async () => {
