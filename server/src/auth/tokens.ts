@@ -19,6 +19,9 @@ const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
+/** Valid access tokens remembered (oldest forgotten first): about one per signed-in device. */
+const MAX_CHECKED_TOKENS = 10_000;
+
 /** A decoded JSON object, or null for anything else. */
 function jsonObject(part: string): Record<string, unknown> | null {
   try {
@@ -45,6 +48,14 @@ const optionalNumber = (v: unknown): v is number | undefined => v === undefined 
  */
 export class Tokens {
   private readonly key: KeyObject;
+  /**
+   * Access tokens whose signature and claims were found valid, with the times that bound them:
+   * the same token (the app sends one for many requests) is then checked by its expiry alone.
+   * Only tokens we signed get in, and a token's text always checks the same way, so this keeps
+   * nothing that could differ between processes; whether its session still lives is asked of the
+   * database on every request (AuthService.authenticate).
+   */
+  private readonly checkedAccess = new Map<string, { claims: AccessClaims; exp: number; nbf: number | undefined }>();
 
   constructor(
     private readonly config: Pick<Config, 'jwtSecret' | 'accessTokenTtlSeconds'>,
@@ -75,8 +86,19 @@ export class Tokens {
 
   /** The claims of a valid, unexpired access token; null for anything else. */
   verifyAccess(token: string, now: Date): AccessClaims | null {
+    const known = this.checkedAccess.get(token);
+    if (known !== undefined) {
+      const at = seconds(now);
+      if (Number.isFinite(at) && known.exp > at && (known.nbf === undefined || known.nbf <= at)) return { ...known.claims };
+      // Expired (or not valid yet): checked in full below, which refuses it.
+      this.checkedAccess.delete(token);
+    }
     const payload = this.verify(token, 'access', now);
-    return payload && { userId: payload.sub, sessionId: payload.sid };
+    if (!payload) return null;
+    const claims = { userId: payload.sub, sessionId: payload.sid };
+    if (this.checkedAccess.size >= MAX_CHECKED_TOKENS) this.checkedAccess.delete(this.checkedAccess.keys().next().value!);
+    this.checkedAccess.set(token, { claims, exp: payload.exp, nbf: payload.nbf });
+    return { ...claims };
   }
 
   verifyRefresh(token: string, now: Date): RefreshClaims | null {
@@ -103,6 +125,6 @@ export class Tokens {
     const at = seconds(now);
     if (!Number.isFinite(at) || exp <= at || (nbf !== undefined && nbf > at)) return null;
     if (payload.typ !== typ || typeof sid !== 'string' || typeof sub !== 'string') return null;
-    return { ...payload, sub, sid, jti: payload.jti };
+    return { ...payload, sub, sid, exp, nbf, jti: payload.jti };
   }
 }

@@ -70,12 +70,15 @@ export class ListLandmarks {
   /**
    * Where to start for the row at `offset`: the landmark at or before it (none
    * for the list's head) and the offset left from there, or null when the
-   * list is shorter than that.
+   * list is shorter than that. `knownVersion` is the user's list version, when
+   * the caller has read it already (-1: the user has no counter).
    */
-  async seek(userId: string, offset: number): Promise<{ from: ListKey | null; offset: number } | null> {
+  async seek(userId: string, offset: number, knownVersion?: number): Promise<{ from: ListKey | null; offset: number } | null> {
     const k = Math.floor(offset / this.step);
     if (k === 0) return { from: null, offset };
-    const version = await this.version(userId);
+    // A version the caller has just read will do: it was read before the walk, so landmarks kept
+    // under it can only be found stale too early, never too late.
+    const version = knownVersion ?? (await this.version(userId));
     const known = this.byUser.get(userId);
     // Work on a copy: another page of the same user may be seeking meanwhile.
     const marks: Landmarks =

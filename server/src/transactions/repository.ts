@@ -2,6 +2,7 @@ import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
 import type { TransactionsTable } from '../db/schema.js';
 import { fromHundredths } from './amounts.js';
+import { KeptPages } from './kept_pages.js';
 import { atOrAfter, ListLandmarks, type ListKey } from './list_landmarks.js';
 import type { TransactionJson } from './schema.js';
 
@@ -62,6 +63,7 @@ export class TransactionsRepository {
     private readonly db: Db,
     private readonly landmarks = new ListLandmarks(db),
     private readonly maxKeptSums = 500,
+    private readonly keptPages = new KeptPages(),
   ) {
     this.pages = {
       'head-first': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, false, false)),
@@ -94,11 +96,33 @@ export class TransactionsRepository {
    * list index alone, then only the page's rows are read with their category.
    */
   async page(userId: string, offset: number, limit: number): Promise<TransactionJson[]> {
-    const start = await this.landmarks.seek(userId, offset);
+    return (await this.pageRows(userId, offset, limit)).map(toJson);
+  }
+
+  /**
+   * The same page as its JSON text. The text of a page already answered is
+   * answered again while the user's list version has not moved (see
+   * KeptPages): the repeated reads of the first pages then cost two
+   * primary-key reads (the session and the version) instead of a walk.
+   */
+  async pageJson(userId: string, offset: number, limit: number): Promise<string> {
+    const row = await this.versionOf.takeFirst({ userId });
+    // No counter: the user has never had a transaction, and there is nothing to keep.
+    if (row === undefined) return JSON.stringify((await this.pageRows(userId, offset, limit, -1)).map(toJson));
+    const version = Number(row.version);
+    const kept = this.keptPages.get(userId, version, offset, limit);
+    if (kept !== undefined) return kept;
+    const json = JSON.stringify((await this.pageRows(userId, offset, limit, version)).map(toJson));
+    this.keptPages.set(userId, version, offset, limit, json);
+    return json;
+  }
+
+  private async pageRows(userId: string, offset: number, limit: number, version?: number): Promise<JoinedRow[]> {
+    const start = await this.landmarks.seek(userId, offset, version);
     if (!start) return [];
     const { from } = start;
     const shape: PageShape = `${from === null ? 'head' : 'landmark'}-${start.offset === 0 ? 'first' : 'skip'}`;
-    const rows = await this.pages[shape].execute({
+    return this.pages[shape].execute({
       userId,
       limit,
       offset: start.offset,
@@ -106,7 +130,6 @@ export class TransactionsRepository {
       created: from?.created_at ?? '',
       id: from?.id ?? '',
     });
-    return rows.map(toJson);
   }
 
   async find(userId: string, id: string): Promise<TransactionJson | undefined> {

@@ -19,8 +19,11 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const transactions = opts.services.transactions;
 
-  r.get('/transactions', { schema: { querystring: ListQuery } }, async (request) =>
-    transactions.list(request.user.id, request.query.page ?? 1, request.query.limit ?? 50),
+  // The page comes as its JSON text, sent as it is (the content type Fastify gives a serialised object).
+  r.get('/transactions', { schema: { querystring: ListQuery } }, async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await transactions.listJson(request.user.id, request.query.page ?? 1, request.query.limit ?? 50)),
   );
 
   r.post(

@@ -46,6 +46,11 @@ export class TransactionsService {
     return this.repo.page(userId, (page - 1) * limit, limit);
   }
 
+  /** The same list as its JSON text, as the route answers it (the text of an unchanged page is kept). */
+  listJson(userId: string, page: number, limit: number): Promise<string> {
+    return this.repo.pageJson(userId, (page - 1) * limit, limit);
+  }
+
   /**
    * Creates a transaction. With an idempotency key already used by this user,
    * nothing new is stored: the transaction of that key takes the values sent

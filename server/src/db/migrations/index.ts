@@ -9,6 +9,7 @@ import * as m0006 from './0006_report_indexes.js';
 import * as m0007 from './0007_updates.js';
 import * as m0008 from './0008_report_email.js';
 import * as m0009 from './0009_hardening.js';
+import * as m0010 from './0010_list_versions.js';
 
 export interface MigrationStep {
   name: string;
@@ -29,4 +30,5 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0007_updates', ...m0007 },
   { name: '0008_report_email', ...m0008 },
   { name: '0009_hardening', ...m0009 },
+  { name: '0010_list_versions', ...m0010 },
 ];
