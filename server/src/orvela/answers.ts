@@ -3,6 +3,7 @@ import type { BudgetFacts, CategoryTotal, PeriodTotals, UserFigures } from './fa
 import { amount, computedAmount, frenchDate, percent, plural, type Money } from './format.js';
 import { recognise, type Intent } from './intent.js';
 import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
+import type { LargestExpense } from './repository.js';
 import type { SavingsProject } from './savings.js';
 import { findPattern, normalise } from './text.js';
 
@@ -20,7 +21,7 @@ export const CAPABILITIES =
   '• faire le résumé de votre mois ;\n' +
   '• dire ce qu’il reste de votre budget et pour combien de jours ;\n' +
   '• détailler vos dépenses par catégorie ou par période (« cette semaine », « hier », « en mars ») ;\n' +
-  '• montrer vos plus grosses catégories et comparer avec le mois dernier ;\n' +
+  '• retrouver vos plus grosses dépenses, montrer vos plus grosses catégories et comparer avec le mois dernier ;\n' +
   '• suivre vos revenus et vos projets d’épargne ;\n' +
   '• vous conseiller pour dépenser moins ;\n' +
   '• expliquer comment utiliser l’application.';
@@ -66,6 +67,8 @@ export async function answerIntent(intent: Intent, figures: UserFigures): Promis
       return remaining(await figures.budget(), money, figures.today);
     case 'spending':
       return spending(figures, intent, money);
+    case 'largest':
+      return largest(figures, intent, money);
     case 'top':
       return top(await figures.totals(intent.period ?? currentMonth(figures.today)), money);
     case 'comparison':
@@ -158,6 +161,28 @@ async function spending(figures: UserFigures, intent: Intent, money: Money): Pro
     lines.push(`Tout en ${cat(shown[0])}.`);
   }
   return lines.join('\n');
+}
+
+/** Notes are shown short: the answer names the expense, it does not copy what the user wrote at length. */
+const NOTE_SHOWN = 60;
+
+function expenseLine(e: LargestExpense, money: Money): string {
+  const category = e.nom === null ? 'Sans catégorie' : `${e.icone ?? ''} ${name(e.nom)}`.trim();
+  const text = e.note === null ? '' : name(e.note);
+  const note = text === '' ? '' : ` (« ${text.length > NOTE_SHOWN ? `${text.slice(0, NOTE_SHOWN - 1).trimEnd()}…` : text} »)`;
+  return `${b(amount(e.montant, money))} le ${frenchDate(e.day)}, ${category}${note}`;
+}
+
+/** The single largest expense, or the three largest when the question says "dépenses" or "achats". */
+async function largest(figures: UserFigures, intent: Intent, money: Money): Promise<string> {
+  const period = intent.period ?? currentMonth(figures.today);
+  const c = intent.category?.type === 'DEPENSE' ? intent.category : null;
+  const many = intent.words.some((w) => ['depenses', 'achats', 'transactions', 'paiements'].includes(w));
+  const found = await figures.largestExpenses(period, c?.id ?? null, many ? 3 : 1);
+  const within = c ? ` en ${c.icone} ${name(c.nom)}` : '';
+  if (found.length === 0) return `Vous n’avez enregistré aucune dépense${within} ${period.label}.`;
+  if (found.length === 1) return `Votre plus grosse dépense${within} ${period.label} : ${expenseLine(found[0]!, money)}.`;
+  return [`Vos plus grosses dépenses${within} ${period.label} :`, ...found.map((e, i) => `${i + 1}. ${expenseLine(e, money)}`)].join('\n');
 }
 
 function top(t: PeriodTotals, money: Money): string {

@@ -8,6 +8,7 @@ import { dayOf, dayRange, daysBetween, localDay } from '../transactions/wall_clo
 import { moneyOf, type Money } from './format.js';
 import type { CategoryRef } from './intent.js';
 import type { Period } from './periods.js';
+import type { LargestExpense, OrvelaRepository } from './repository.js';
 import type { SavingsProject, SavingsReader } from './savings.js';
 
 export interface CategoryTotal {
@@ -111,6 +112,12 @@ export class UserFigures {
     return p;
   }
 
+  /** The period's `limit` largest expenses, of one category when `categorieId` is given. */
+  largestExpenses(period: Period, categorieId: string | null, limit: number): Promise<LargestExpense[]> {
+    const { from, to } = dayRange(period.from, period.to);
+    return this.sources.orvela.largestExpenses(this.userId, from, to, limit, categorieId);
+  }
+
   /** null when savings cannot be read on this installation. */
   projects(): Promise<SavingsProject[] | null> {
     this.projectsP ??= this.sources.savings.projects(this.userId);
@@ -127,6 +134,7 @@ export class FigureSources {
   readonly categories: CategoriesRepository;
   readonly transactions: TransactionsRepository;
   readonly parametres: ParametresRepository;
+  readonly orvela: OrvelaRepository;
 
   constructor(
     repos: Repositories,
@@ -136,6 +144,7 @@ export class FigureSources {
     this.categories = repos.categories;
     this.transactions = repos.transactions;
     this.parametres = repos.parametres;
+    this.orvela = repos.orvela;
   }
 }
 

@@ -9,6 +9,7 @@ export type IntentKind =
   | 'summary'
   | 'remaining'
   | 'incomes'
+  | 'largest'
   | 'top'
   | 'spending'
   | 'greeting'
@@ -85,6 +86,11 @@ const REMAINING: Pattern[] = ['combien de jours', 'par jour', 'fin du mois', 'bu
 
 const INCOMES: Pattern[] = ['revenu*', 'salair*', 'gagn*', 'entrees', 'entree d argent', 'rentr*', 'touche', 'paie', 'recu', 'recus'];
 
+/** "ma plus grosse dépense", "mes achats les plus chers": single expenses, not categories. */
+const LARGEST_WORDS: Pattern[] = ['plus gros', 'plus grosse*', 'plus grand*', 'plus cher*', 'plus eleve*', 'plus important*'];
+const LARGEST_OBJECTS: Pattern[] = ['depense', 'depenses', 'achat*', 'transaction*', 'paiement*'];
+const CATEGORY_OBJECTS: Pattern[] = ['categori*', 'poste*', 'secteur*'];
+
 const TOP_WORDS: Pattern[] = ['plus', 'top', 'principa*', 'gros', 'grosse', 'grosses', 'premier*', 'majeur*', 'classement', 'max*'];
 const TOP_OBJECTS: Pattern[] = ['categori*', 'poste*', 'depens*', 'secteur*', 'argent'];
 const TOP_ALONE: Pattern[] = ['ou part', 'ou va', 'part mon argent', 'va mon argent', 'passe mon argent', 'ou passe'];
@@ -148,6 +154,9 @@ export function recognise(question: string, categories: readonly CategoryRef[], 
   if (hasAny(words, SUMMARY)) return intent('summary');
   if (hasAny(words, REMAINING_FIRST) || (hasAny(words, AFFORD_ACTS) && hasAny(words, AFFORD_ASKING))) return intent('remaining');
   if (hasAny(words, INCOMES) || category?.type === 'REVENU') return intent('incomes');
+  if (hasAny(words, LARGEST_WORDS) && hasAny(words, LARGEST_OBJECTS) && !hasAny(words, CATEGORY_OBJECTS)) {
+    return intent('largest');
+  }
   if (hasAny(words, TOP_ALONE) || (hasAny(words, TOP_WORDS) && hasAny(words, TOP_OBJECTS) && category === null)) {
     return intent('top');
   }

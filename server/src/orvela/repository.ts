@@ -5,6 +5,17 @@ import type { SavingsProject } from './savings.js';
 
 export type OrvelaMessageRow = OrvelaMessagesTable;
 
+/** One expense as the assistant names it. */
+export interface LargestExpense {
+  montant: number;
+  /** The wall-clock day, YYYY-MM-DD. */
+  day: string;
+  note: string | null;
+  /** null for an expense without category. */
+  nom: string | null;
+  icone: string | null;
+}
+
 /** Every query here is limited to the one user it is given. */
 export class OrvelaRepository {
   constructor(private readonly db: Db) {}
@@ -37,6 +48,30 @@ export class OrvelaRepository {
   /** Stores a question and its answer together: a conversation never holds a question without its answer. */
   async insertExchange(question: OrvelaMessageRow, answer: OrvelaMessageRow): Promise<void> {
     await this.db.insertInto('orvela_messages').values([question, answer]).execute();
+  }
+
+  /**
+   * The user's `limit` largest expenses dated within [from, to] (wall-clock bounds, both included),
+   * largest first and, for equal amounts, latest first; of one category when `categorieId` is given.
+   */
+  async largestExpenses(userId: string, from: string, to: string, limit: number, categorieId: string | null): Promise<LargestExpense[]> {
+    let q = this.db
+      .selectFrom('transactions as t')
+      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
+      .select(['t.montant', 't.date_transaction', 't.note', 'c.nom', 'c.icone'])
+      .where('t.user_id', '=', userId)
+      .where('t.type', '=', 'DEPENSE')
+      .where('t.date_transaction', '>=', from)
+      .where('t.date_transaction', '<=', to);
+    if (categorieId !== null) q = q.where('t.categorie_id', '=', categorieId);
+    const rows = await q.orderBy('t.montant', 'desc').orderBy('t.date_transaction', 'desc').orderBy('t.id').limit(limit).execute();
+    return rows.map((r) => ({
+      montant: fromHundredths(Number(r.montant)),
+      day: r.date_transaction.slice(0, 10),
+      note: r.note,
+      nom: r.nom ?? null,
+      icone: r.icone ?? null,
+    }));
   }
 
   /** The user's savings projects as the assistant reads them, oldest first. */
