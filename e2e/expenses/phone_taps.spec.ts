@@ -6,26 +6,46 @@ const baseUrl = process.env.FENU_E2E_BASE_URL!;
 // A phone held in the hand: touch events, the mobile viewport rules.
 test.use({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
+type Point = { x: number; y: number };
+
 /**
  * Two taps of a finger at one point, 120 ms apart as a double tap is. The events carry the times the
  * finger touched, so a busy machine that delivers them late does not stretch the double tap;
  * `beforeSecond` runs between the two deliveries (the second tap then arrives late, as on a busy phone).
  */
-async function doubleTapAt(page: Page, x: number, y: number, beforeSecond?: () => Promise<void>): Promise<void> {
+async function doubleTapAt(page: Page, x: number, y: number, beforeSecond?: (point: Point) => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const t0 = Date.now() / 1000;
   const finger = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   for (const at of [0, 0.12]) {
-    if (at > 0) await beforeSecond?.();
+    if (at > 0) await beforeSecond?.({ x, y });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger, timestamp: t0 + at });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + at + 0.04 });
   }
   await cdp.detach();
 }
 
-async function doubleTap(page: Page, target: Locator, beforeSecond?: () => Promise<void>): Promise<void> {
+/**
+ * A double tap on `target` once it has come to rest, as a finger aims at what it sees: measured on a
+ * page still sliding in, the point would be wherever the button was in the middle of the slide.
+ */
+async function doubleTap(page: Page, target: Locator, beforeSecond?: (point: Point) => Promise<void>): Promise<void> {
+  await surfacesOpened(page);
+  // Playwright's own checks of a tap (visible, the same box two frames running, the target under the point), without the tap.
+  await target.tap({ trial: true });
   const box = (await target.boundingBox())!;
   await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2, beforeSecond);
+}
+
+/** Waits until what lies under `point` is a row of the history, shown on top and done opening. */
+async function historyRowUnder(page: Page, point: Point): Promise<void> {
+  await page.waitForFunction(({ x, y }) => {
+    const hit = document.elementFromPoint(x, y);
+    const onTop = hit?.closest('[data-page-current="true"]');
+    const isHistory = onTop?.querySelector('h1')?.textContent === 'Historique des transactions';
+    return isHistory && hit?.closest('[data-testid="transaction-card"]') != null;
+  }, point);
+  await surfacesOpened(page);
 }
 
 /** Waits until no page, sheet or dialog is still opening: as a finger does, it taps what has opened. */
@@ -66,6 +86,8 @@ test('a double tap on "+" opens the entry sheet and not its date picker beneath 
   const dateField = sheet.locator('#entry-date');
 
   await plus.click();
+  // Where the field stands once the sheet has slid up, not on its way.
+  await surfacesOpened(page);
   const date = (await dateField.boundingBox())!;
   await sheet.getByRole('button', { name: 'Fermer' }).click();
   await expect(sheet).toHaveCount(0);
@@ -88,14 +110,14 @@ test('a double tap on "+" opens the entry sheet and not its date picker beneath 
 
 test('a double tap on the history button opens the history and no transaction in it', async ({ page, request }) => {
   await dashboardWithHistory(page, request);
-  const rows = page.locator('[data-page-current="true"]').getByTestId('transaction-card');
-  // The second tap reaches the page once the history's rows are under the finger.
-  await doubleTap(page, page.getByRole('button', { name: 'Historique des transactions' }), () => expect(rows.nth(3)).toBeVisible());
+  // The second tap reaches the page once the history has opened with a row under the finger (the
+  // dashboard's own rows do not count): only the double tap's own rule can then hold it back.
+  await doubleTap(page, page.getByRole('button', { name: 'Historique des transactions' }), (point) => historyRowUnder(page, point));
   await expect(page.getByRole('heading', { name: 'Historique des transactions' })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // A later tap on a row does open it: only the rest of the opening gesture was held back.
   await surfacesOpened(page);
-  await rows.first().tap();
+  await page.locator('[data-page-current="true"]').getByTestId('transaction-card').first().tap();
   await expect(page.getByRole('dialog', { name: 'Détails de la transaction' })).toBeVisible();
 });
 
