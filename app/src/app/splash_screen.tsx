@@ -6,6 +6,8 @@ import { ApiConfig } from '#core/config/api_config';
 import { currencyProvider } from '#core/providers/currency_provider';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { useContainer } from '#core/state';
+import { preloadDialogs } from '#core/ui/dialog';
+import { preloadMessageBars } from '#core/ui/message_bar';
 import { AuthState, authProvider, RegisterScreen } from '#features/auth';
 import { homeProvider } from '#features/depenses';
 import { HAS_SEEN_ONBOARDING_KEY, OnboardingScreen } from '#features/onboarding';
@@ -47,9 +49,12 @@ export function SplashScreen() {
         // An unreadable store counts as a first run: the onboarding is shown again.
       }
       const next = seen === 'true' ? 'sessionGate' : 'onboarding';
-      // The next pages' chunks load during the wait.
+      // The next pages' chunks load during the wait, and those of the message bars and dialogs (else
+      // loaded by the first of them).
       if (next === 'onboarding') void OnboardingScreen.preload().catch(() => undefined);
       else void RegisterScreen.preload().catch(() => undefined);
+      void preloadMessageBars();
+      void preloadDialogs();
       await waited;
       if (!shown) return;
       // For the start-up measurements (npm run bench): when the splash hands over.

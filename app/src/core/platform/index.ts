@@ -1,17 +1,40 @@
 /**
  * The platform seam: one object with every device facility, chosen once at start — the Capacitor
- * implementation inside the Android app, the browser implementation everywhere else.
+ * implementation inside the Android app, the browser implementation everywhere else. The Capacitor
+ * implementation and its plugins come with a chunk of their own, loaded only inside the Android app
+ * (`loadPlatform`, awaited by the start-up before anything else runs): a browser never downloads it.
  */
 import { Capacitor } from '@capacitor/core';
 import { provider } from '#core/state';
 import type { Platform } from './definitions';
-import { createNativePlatform } from './native';
 import { registerServiceWorker } from './pwa';
 import { createWebPlatform } from './web';
 
 const isNative = Capacitor.isNativePlatform();
 
-export let platform: Platform = isNative ? createNativePlatform() : createWebPlatform();
+/** Inside the Android app, until `loadPlatform` has settled: any use is a start-up fault, reported as such. */
+function notLoadedYet(): Platform {
+  return new Proxy({} as Platform, {
+    get(_target, facility) {
+      throw new Error(`The Android platform is not loaded yet (platform.${String(facility)}): await loadPlatform() first.`);
+    },
+  });
+}
+
+export let platform: Platform = isNative ? notLoadedYet() : createWebPlatform();
+
+let loading: Promise<void> | undefined;
+
+/**
+ * Inside the Android app, loads the Capacitor implementation (once) and makes it `platform`; in a
+ * browser, undefined: the browser implementation is there from the start.
+ */
+export function loadPlatform(): Promise<void> | undefined {
+  if (!isNative) return undefined;
+  return (loading ??= import('./native').then(({ createNativePlatform }) => {
+    platform = createNativePlatform();
+  }));
+}
 
 if (!isNative) registerServiceWorker();
 

@@ -1,7 +1,6 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { provider, useOptionalContainer } from '#core/state';
-import styles from './dialog.module.css';
+import { lazyModule } from './lazy_component';
 
 export interface AppDialogOptions {
   /** The dialog's accessible name. */
@@ -103,35 +102,52 @@ export function closeAllDialogs(): void {
   appDialogs.closeAll();
 }
 
-/** Mounted once by the application root; draws the open dialogs. */
+/** Radix and the drawing of the dialogs: a chunk of their own, loaded with the first dialog (or by `preloadDialogs`). */
+const layerChunk = lazyModule(() => import('./dialog_layer'));
+const layerListeners = new Set<() => void>();
+
+/** Starts loading the dialogs' chunk before the first dialog (while the splash waits). */
+export function preloadDialogs(): Promise<void> {
+  return layerChunk.preload().then(
+    () => {
+      for (const listener of [...layerListeners]) listener();
+    },
+    () => {
+      // No connection and no worker yet: the next dialog tries again.
+    },
+  );
+}
+
+const subscribeToLayer = (listener: () => void) => {
+  layerListeners.add(listener);
+  return () => layerListeners.delete(listener);
+};
+const loadedLayer = () => layerChunk.loaded;
+
+/**
+ * Mounted once by the application root; draws the open dialogs. A dialog opened before the drawing's
+ * chunk has loaded is in the stack already (the back button closes it) and shows once it has.
+ */
 export function DialogHost() {
   // Outside a provider scope (a component drawn on its own), the app's dialogs.
   const stack = useOptionalContainer()?.read(dialogStackProvider) ?? appDialogs;
   const open = useSyncExternalStore(stack.subscribe, () => stack.dialogs);
+  const layer = useSyncExternalStore(subscribeToLayer, loadedLayer);
+  // Each new dialog tries again after a failed load (no connection, no worker yet).
+  useEffect(() => {
+    if (open.length > 0 && !layer) void preloadDialogs();
+  }, [open.length, layer]);
+  if (open.length === 0 || !layer) return null;
   return (
-    <>
-      {open.map((dialog) => {
-        const block = (event: Event) => {
-          if (!isDismissible(dialog.options)) event.preventDefault();
-        };
-        return (
-          <Dialog.Root key={dialog.id} open onOpenChange={(isOpen) => !isOpen && isDismissible(dialog.options) && dialog.close()}>
-            <Dialog.Portal>
-              <Dialog.Overlay className={styles.overlay} />
-              <Dialog.Content
-                data-surface=""
-                className={`${styles.content} ${dialog.options.className ?? ''}`}
-                onInteractOutside={block}
-                onEscapeKeyDown={block}
-                aria-describedby={undefined}
-              >
-                <Dialog.Title className={styles.visuallyHidden}>{dialog.options.title}</Dialog.Title>
-                {dialog.render(dialog.close)}
-              </Dialog.Content>
-            </Dialog.Portal>
-          </Dialog.Root>
-        );
-      })}
-    </>
+    <layer.DialogLayer
+      dialogs={open.map((dialog) => ({
+        id: dialog.id,
+        title: dialog.options.title,
+        className: dialog.options.className,
+        content: dialog.render(dialog.close),
+        mayDismiss: () => isDismissible(dialog.options),
+        close: dialog.close,
+      }))}
+    />
   );
 }

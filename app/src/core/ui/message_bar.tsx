@@ -1,8 +1,7 @@
-import { useCallback, useRef, type ReactNode, type RefCallback } from 'react';
-import { Toaster, toast } from 'sonner';
-import './message_bar.css';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
 import { provider } from '#core/state';
 import { colors } from '#core/theme';
+import { lazyModule } from './lazy_component';
 
 /** Colours of the message bars: failures on red accent, successes on green, information on the brand colour. */
 export const MessageBarColors = {
@@ -30,16 +29,8 @@ export const DEFAULT_MESSAGE_BAR_MS = 4000;
  * action bar of the page or sheet shown (never over them). A new bar replaces the one shown.
  */
 export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
-  const background = options.background ?? MessageBarColors[options.kind ?? 'info'];
   updateMessageBarClearance();
-  toast.dismiss();
-  toast(text, {
-    duration: options.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
-    style: { background, color: colors.onBrand, border: 'none', whiteSpace: 'pre-line' },
-    className: 'fenu-message-bar',
-    testId: `message-bar-${options.kind ?? 'info'}`,
-    icon: options.icon,
-  });
+  run({ text, options });
 }
 
 export const showErrorBar = (text: string, durationMs?: number) =>
@@ -65,8 +56,92 @@ export const messageBarsProvider = provider<MessageBars>(
  * shows no stale "Impossible de joindre le serveur…" above the next screen.
  */
 export function dismissMessageBars(): void {
-  toast.dismiss();
+  run('dismiss');
 }
+
+// ---- the drawing, loaded on first use ----
+
+/** A bar to show, or the dismissal of the bars shown. */
+type BarCommand = { text: string; options: MessageBarOptions } | 'dismiss';
+
+type ToasterModule = typeof import('./message_bar_toaster');
+
+/** sonner and the toaster: a chunk of their own, loaded with the first bar (or early by `preloadMessageBars`). */
+const toasterChunk = lazyModule(() => import('./message_bar_toaster'));
+
+/** Bars asked for before they can be drawn, in order. */
+const waiting: BarCommand[] = [];
+/** Hosts mounted, and how many of them have their toaster listening. */
+let hosts = 0;
+let listeningToasters = 0;
+const loadListeners = new Set<() => void>();
+
+function apply({ toast }: ToasterModule, command: BarCommand): void {
+  // A new bar replaces the one shown.
+  toast.dismiss();
+  if (command === 'dismiss') return;
+  const { text, options } = command;
+  toast(text, {
+    duration: options.durationMs ?? DEFAULT_MESSAGE_BAR_MS,
+    style: {
+      background: options.background ?? MessageBarColors[options.kind ?? 'info'],
+      color: colors.onBrand,
+      border: 'none',
+      whiteSpace: 'pre-line',
+    },
+    className: 'fenu-message-bar',
+    testId: `message-bar-${options.kind ?? 'info'}`,
+    icon: options.icon,
+  });
+}
+
+/** Drawn at once when a host listens (or when none is mounted at all); else kept, in order, until one does. */
+function run(command: BarCommand): void {
+  const module = toasterChunk.loaded;
+  if (module && waiting.length === 0 && (listeningToasters > 0 || hosts === 0)) {
+    apply(module, command);
+    return;
+  }
+  waiting.push(command);
+  void loadToaster();
+}
+
+function flush(): void {
+  const module = toasterChunk.loaded;
+  if (!module) return;
+  for (const command of waiting.splice(0)) apply(module, command);
+}
+
+function loadToaster(): Promise<void> {
+  return toasterChunk.preload().then(
+    () => {
+      for (const listener of [...loadListeners]) listener();
+      if (hosts === 0) flush();
+    },
+    () => {
+      // No connection and no worker yet: the next bar tries again, the waiting ones with it.
+    },
+  );
+}
+
+/** Starts loading the message bars' chunk before the first bar (while the splash waits). */
+export function preloadMessageBars(): Promise<void> {
+  return loadToaster();
+}
+
+const subscribeToLoad = (listener: () => void) => {
+  loadListeners.add(listener);
+  return () => loadListeners.delete(listener);
+};
+const loadedToaster = () => toasterChunk.loaded;
+
+const toasterListening = () => {
+  listeningToasters += 1;
+  flush();
+  return () => {
+    listeningToasters -= 1;
+  };
+};
 
 // ---- room for the bottom bars ----
 
@@ -119,16 +194,21 @@ export function useMessageBarClearance<T extends HTMLElement>(): RefCallback<T> 
 
 const BAR_BOTTOM = `calc(max(var(${CLEARANCE_VARIABLE}, 0px), env(safe-area-inset-bottom)) + 12px)`;
 
-/** The host of the message bars; mounted once by the application root. */
+/**
+ * The host of the message bars; mounted once by the application root. Until the first bar, it draws
+ * nothing and its chunk is not loaded.
+ */
 export function MessageBarHost() {
-  return (
-    <Toaster
-      position="bottom-center"
-      visibleToasts={1}
-      offset={{ bottom: BAR_BOTTOM }}
-      mobileOffset={{ bottom: BAR_BOTTOM }}
-      toastOptions={{ style: { fontFamily: "'Nunito Sans', sans-serif", fontWeight: 600, fontSize: 14 } }}
-      containerAriaLabel="Messages"
-    />
-  );
+  const module = useSyncExternalStore(subscribeToLoad, loadedToaster);
+  // Counted at once (not after the paint): a bar asked for from now on waits for this host's toaster.
+  useLayoutEffect(() => {
+    hosts += 1;
+    return () => {
+      hosts -= 1;
+      // The bars still waiting go where they went with no host at all.
+      if (hosts === 0) flush();
+    };
+  }, []);
+  if (!module) return null;
+  return <module.MessageBarToaster bottom={BAR_BOTTOM} onMounted={toasterListening} />;
 }

@@ -12,7 +12,7 @@ import { dioProvider } from '#core/network/dio_client';
 import { DEFAULT_CURRENCY_SYMBOL, currencyProvider } from '#core/providers/currency_provider';
 import type { PickedImage } from '#core/platform';
 import { isNoResponseError, offlineSyncServiceProvider, type OfflineSyncService } from '#core/services/offline_sync_service';
-import { ReceiptScannerService, type ScannedReceiptResult } from '#core/services/receipt_scanner_service';
+import type { ScannedReceiptResult } from '#core/services/receipt_scanner_service';
 import { smartNotificationServiceProvider, type SmartNotificationService } from '#core/services/smart_notification_service';
 import { loadCachedResource } from '#core/services/cached_resource';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
@@ -382,8 +382,12 @@ export class HomeNotifier extends Notifier<HomeState> {
     return sent;
   }
 
-  /** Hands the picked photo to the receipt scanner; fails as that one fails (reading the file). */
-  scanReceipt(file: PickedImage): Promise<ScannedReceiptResult> {
+  /**
+   * Hands the picked photo to the receipt scanner (loaded with the first scan); fails as that one
+   * fails (reading the file).
+   */
+  async scanReceipt(file: PickedImage): Promise<ScannedReceiptResult> {
+    const { ReceiptScannerService } = await import('#core/services/receipt_scanner_service');
     return ReceiptScannerService.instance.scanReceipt(file);
   }
 

@@ -13,12 +13,11 @@ import { currencyProvider, currencySymbolProvider, formatAmount, formatNumber, M
 import { FitText } from '#core/ui/fit_text';
 import { useContainer, useWatch } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
-import { lazyComponent } from '#core/ui/lazy_component';
+import { lazyComponent, lazyModule } from '#core/ui/lazy_component';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { homeProvider } from '../providers/home_provider';
-import { _showAddExpensePopup } from '../widgets/add_expense_popup';
+import { _showAddExpensePopup, CHUNK_LOAD_ERROR } from '../widgets/add_expense_popup';
 import { describeError } from '../widgets/error_text';
-import { handleReceiptScan } from '../widgets/receipt_scan_flow';
 import { TransactionCard } from '../widgets/transaction_card';
 import { showDeleteConfirmation, showTransactionDialog } from '../widgets/transaction_dialogs';
 import styles from './fenu_home_screen.module.css';
@@ -28,6 +27,8 @@ import { colors } from '#core/theme';
 // Pushed pages, each with its own chunk.
 const ConfigBudgetScreen = lazyComponent(() => import('./config_budget_screen'), 'ConfigBudgetScreen');
 const ExpenseHistoryScreen = lazyComponent(() => import('./expense_history_screen'), 'ExpenseHistoryScreen');
+// The receipt scan (its sheets and the scanner service), loaded at the first scan.
+const receiptScanFlow = lazyModule(() => import('../widgets/receipt_scan_flow'));
 
 const BRAND = colors.brand;
 const INCOME_GREEN = colors.positive;
@@ -70,10 +71,16 @@ export function FenuHomeScreen() {
     _showAddExpensePopup(container, { initialData, isHostShown: () => mounted.current });
 
   const _handleReceiptScan = () =>
-    void handleReceiptScan(container, {
-      isHostShown: () => mounted.current,
-      openDraft: (draft) => _showAddExpensePopup(container, { initialData: draft, isDraft: true, isHostShown: () => mounted.current }),
-    });
+    void receiptScanFlow.preload().then(
+      ({ handleReceiptScan }) =>
+        handleReceiptScan(container, {
+          isHostShown: () => mounted.current,
+          openDraft: (draft) => _showAddExpensePopup(container, { initialData: draft, isDraft: true, isHostShown: () => mounted.current }),
+        }),
+      () => {
+        if (mounted.current) showErrorBar(`Erreur scan : ${CHUNK_LOAD_ERROR}`);
+      },
+    );
 
   const onSync = async () => {
     try {

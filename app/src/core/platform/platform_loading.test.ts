@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => {
+  vi.doUnmock('@capacitor/core');
+  vi.resetModules();
+});
+
+describe('choosing the platform', () => {
+  it('in a browser: the browser implementation at once, nothing to load', async () => {
+    vi.resetModules();
+    const seam = await import('./index');
+    const { WebEncryptedStore } = await import('./store/web');
+    expect(seam.loadPlatform()).toBeUndefined();
+    expect(seam.platform.store).toBeInstanceOf(WebEncryptedStore);
+  });
+
+  it('inside the Android app: the Capacitor implementation once its chunk has loaded, and no use before', async () => {
+    vi.resetModules();
+    vi.doMock('@capacitor/core', async (original) => {
+      const core = await original<typeof import('@capacitor/core')>();
+      return { ...core, Capacitor: Object.assign(Object.create(core.Capacitor) as typeof core.Capacitor, { isNativePlatform: () => true }) };
+    });
+    const seam = await import('./index');
+    expect(() => seam.platform.store).toThrow(/not loaded yet/);
+    const loading = seam.loadPlatform();
+    expect(seam.loadPlatform()).toBe(loading);
+    await loading;
+    const { NativeEncryptedStore } = await import('./store/native');
+    expect(seam.platform.store).toBeInstanceOf(NativeEncryptedStore);
+  });
+});

@@ -1,0 +1,49 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Suspense, type ReactNode } from 'react';
+import styles from './dialog.module.css';
+
+export interface DrawnDialog {
+  id: number;
+  title: string;
+  className: string | undefined;
+  content: ReactNode;
+  /** Asked at each attempt to close it from outside (tap outside, Escape, system back). */
+  mayDismiss: () => boolean;
+  close: () => void;
+}
+
+/**
+ * The open dialogs drawn (Radix), in a chunk of its own: `dialog.tsx` keeps the stack and the API and
+ * loads this when the first dialog opens (or while the splash waits).
+ */
+export function DialogLayer({ dialogs }: { dialogs: readonly DrawnDialog[] }) {
+  return (
+    <>
+      {dialogs.map((dialog) => {
+        const block = (event: Event) => {
+          if (!dialog.mayDismiss()) event.preventDefault();
+        };
+        return (
+          // A dialog whose content comes with its own chunk shows once that chunk is there.
+          <Suspense key={dialog.id} fallback={null}>
+            <Dialog.Root open onOpenChange={(isOpen) => !isOpen && dialog.mayDismiss() && dialog.close()}>
+              <Dialog.Portal>
+                <Dialog.Overlay className={styles.overlay} />
+                <Dialog.Content
+                  data-surface=""
+                  className={`${styles.content} ${dialog.className ?? ''}`}
+                  onInteractOutside={block}
+                  onEscapeKeyDown={block}
+                  aria-describedby={undefined}
+                >
+                  <Dialog.Title className={styles.visuallyHidden}>{dialog.title}</Dialog.Title>
+                  {dialog.content}
+                </Dialog.Content>
+              </Dialog.Portal>
+            </Dialog.Root>
+          </Suspense>
+        );
+      })}
+    </>
+  );
+}
