@@ -25,6 +25,28 @@ function frenchDateFallback(): Plugin {
   };
 }
 
+/**
+ * axios picks its XMLHttpRequest adapter wherever one exists (every browser and WebView the app runs
+ * in), so its fetch adapter is never used: the bundle goes without it. Asked for anyway, axios says
+ * the adapter "is not supported by the environment".
+ */
+function axiosWithoutFetchAdapter(): Plugin {
+  const id = '\0fenu-axios-no-fetch-adapter';
+  return {
+    name: 'fenu-axios-no-fetch-adapter',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return id;
+      return null;
+    },
+    load(loaded) {
+      return loaded === id
+        ? 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n'
+        : null;
+    },
+  };
+}
+
 /** Where `npm run dev` sends "/api" requests: a server started with `npm start` (or FENU_DEV_API). */
 const devApiTarget = process.env.FENU_DEV_API ?? 'http://127.0.0.1:8080';
 
@@ -36,6 +58,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     frenchDateFallback(),
+    axiosWithoutFetchAdapter(),
     {
       // The page's theme colour comes from the theme too.
       name: 'fenu-theme-color',

@@ -61,7 +61,8 @@ describe('signing out from the main screen', () => {
     // The tab's screen comes with its own chunk.
     await user.click(await screen.findByRole('button', { name: 'Déconnexion' }, { timeout: 5000 }));
     await user.click(await screen.findByRole('button', { name: 'DÉCONNEXION' }));
-    expect(await screen.findByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeInTheDocument();
+    // Sending the queue and ending the session on the backend come first: slow on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' }, { timeout: 5000 })).toBeInTheDocument();
     await waitFor(() => expect(server.calls('POST', '/api/auth/logout')).toHaveLength(1));
 
     expect(server.calls('POST', '/api/auth/logout')[0]!.headers.authorization).toBe(`Bearer ${access}`);

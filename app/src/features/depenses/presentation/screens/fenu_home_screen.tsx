@@ -19,7 +19,6 @@ import { homeProvider } from '../providers/home_provider';
 import { _showAddExpensePopup, CHUNK_LOAD_ERROR } from '../widgets/add_expense_popup';
 import { describeError } from '../widgets/error_text';
 import { TransactionCard } from '../widgets/transaction_card';
-import { showDeleteConfirmation, showTransactionDialog } from '../widgets/transaction_dialogs';
 import styles from './fenu_home_screen.module.css';
 import { useGreetingName, useReloadProfile } from './use_greeting_name';
 import { colors } from '#core/theme';
@@ -27,8 +26,10 @@ import { colors } from '#core/theme';
 // Pushed pages, each with its own chunk.
 const ConfigBudgetScreen = lazyComponent(() => import('./config_budget_screen'), 'ConfigBudgetScreen');
 const ExpenseHistoryScreen = lazyComponent(() => import('./expense_history_screen'), 'ExpenseHistoryScreen');
-// The receipt scan (its sheets and the scanner service), loaded at the first scan.
+// The receipt scan (its sheets and the scanner service), loaded at the first scan; the dialogs of a
+// transaction, at the first tap on one.
 const receiptScanFlow = lazyModule(() => import('../widgets/receipt_scan_flow'));
+const transactionDialogs = lazyModule(() => import('../widgets/transaction_dialogs'));
 
 const BRAND = colors.brand;
 const INCOME_GREEN = colors.positive;
@@ -92,6 +93,14 @@ export function FenuHomeScreen() {
   };
 
   const openTransaction = async (t: TransactionModel) => {
+    let dialogs: Awaited<ReturnType<typeof transactionDialogs.preload>>;
+    try {
+      dialogs = await transactionDialogs.preload();
+    } catch {
+      if (mounted.current) showErrorBar(`Erreur: ${CHUNK_LOAD_ERROR}`);
+      return;
+    }
+    const { showDeleteConfirmation, showTransactionDialog } = dialogs;
     const choice = await showTransactionDialog(t, symbol);
     if (choice === 'edit') openEntrySheet(t);
     else if (choice === 'delete') {
