@@ -20,6 +20,8 @@ export interface LoadResult {
   errors: number;
   seconds: number;
   bytes: number;
+  /** The busiest client thread's event-loop utilisation while measured (0 to 1). */
+  clientBusy: number;
 }
 
 /** A request of a scenario made of several in a row (a write, then the read the app makes after it). */
@@ -34,6 +36,8 @@ export interface LoadOptions {
   headerSets?: Record<string, string>[];
   /** Load generator threads sharing the clients and the requests, for servers faster than one thread can drive. */
   threads?: number;
+  /** Requests measured (REQUESTS by default). */
+  requests?: number;
 }
 
 function loadThread(
@@ -56,6 +60,7 @@ function loadThread(
 /** CLIENTS clients keep REQUESTS requests (after WARMUP) in flight against `url`. */
 export async function load(url: string, headers: Record<string, string>, steps?: LoadStep[], options: LoadOptions = {}): Promise<LoadResult> {
   const threads = Math.max(1, options.threads ?? 1);
+  const requests = options.requests ?? REQUESTS;
   const part = (n: number, i: number) => Math.floor(n / threads) + (i < n % threads ? 1 : 0);
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, i) =>
@@ -63,7 +68,7 @@ export async function load(url: string, headers: Record<string, string>, steps?:
         url,
         headers,
         steps,
-        { concurrency: Math.max(1, part(CLIENTS, i)), requests: part(REQUESTS, i), warmup: part(WARMUP, i) },
+        { concurrency: Math.max(1, part(CLIENTS, i)), requests: part(requests, i), warmup: part(Math.min(WARMUP, requests), i) },
         options.headerSets,
         i * 7919,
       ),
@@ -75,6 +80,7 @@ export async function load(url: string, headers: Record<string, string>, steps?:
     // The threads start together; the run lasts until the last one is done.
     seconds: Math.max(...parts.map((p) => p.seconds)),
     bytes: parts.reduce((s, p) => s + p.bytes, 0),
+    clientBusy: Math.max(...parts.map((p) => p.clientBusy)),
   };
 }
 

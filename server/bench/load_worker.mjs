@@ -2,6 +2,7 @@
 // server's event loop. Keeps `concurrency` requests in flight over keep-alive
 // connections until `requests` have completed; posts back every latency.
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { url, headers, concurrency, requests, warmup, steps, headerSets, offset = 0 } = workerData;
@@ -73,6 +74,9 @@ async function run(total) {
 }
 
 await run(warmup);
+// How busy this client thread was while measured: near 1, the client (not the server) set the pace.
+const before = performance.eventLoopUtilization();
 const result = await run(requests);
+result.clientBusy = performance.eventLoopUtilization(before).utilization;
 agent.destroy();
 parentPort.postMessage(result);

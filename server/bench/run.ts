@@ -6,7 +6,8 @@
 // app on a random loopback port, then cleaned up. Settings (environment):
 //   BENCH_TRANSACTIONS (100000), BENCH_CLIENTS (50), BENCH_REQUESTS (2000 per scenario);
 //   many users: BENCH_USERS (1000) of BENCH_USER_TRANSACTIONS (1000) each;
-//   PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL (a throw-away database), else skipped.
+//   PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL (a throw-away database), else skipped;
+//   server processes: BENCH_CLIENT_THREADS (8) load threads, BENCH_WORKERS_REQUESTS (10000) requests.
 // `npm run bench -- --only core,many-users,postgres,workers` runs just the groups named.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -109,6 +110,10 @@ async function main(): Promise<void> {
       `Seeded ${TRANSACTIONS.toLocaleString('en')} transactions in ${(seedMs / 1000).toFixed(1)} s; ` +
         `${CLIENTS} concurrent clients, ${REQUESTS} requests per scenario (after ${WARMUP} to warm up).\n`,
     );
+    // An untimed pass over the scenarios compared with each other: every route's code has been
+    // through the same warm-up (V8 optimises a function after many calls) before any is measured,
+    // so the first scenario measured is not also the one that warms the shared code up.
+    for (const [, url, headers, steps] of scenarios.slice(0, 7)) await load(url, headers, steps);
     const rows: { name: string; median: number; p99: number; rps: number; errors: number }[] = [];
     for (const [name, url, headers, steps] of scenarios) {
       t0 = performance.now();

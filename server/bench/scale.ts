@@ -172,10 +172,16 @@ export async function benchPostgres(): Promise<void> {
 
 /**
  * Page 1 through the real server process (SQLite), with WORKERS=1 then WORKERS=4 on the same data;
- * the load comes from four threads so that one client thread does not cap the four processes.
+ * the load comes from several threads (BENCH_CLIENT_THREADS, 8) so that the clients do not cap the
+ * four processes.
  */
 export async function benchWorkers(): Promise<void> {
   const count = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
+  // The same clients for both: threads of this process, each with its own event loop and its
+  // share of the connections, more than the four server processes can keep busy.
+  const threads = Number(process.env.BENCH_CLIENT_THREADS ?? 8);
+  // Four processes answer 2,000 requests in a fraction of a second: too short a time to measure.
+  const requests = Number(process.env.BENCH_WORKERS_REQUESTS ?? 10_000);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-bench-workers-'));
   const env = {
     DATA_DIR: dataDir,
@@ -185,6 +191,7 @@ export async function benchWorkers(): Promise<void> {
   };
   let auth: Record<string, string> | null = null;
   const rows: Row[] = [];
+  const clientBusy: number[] = [];
   try {
     for (const workers of [1, 4]) {
       const server = await startServerProcess({ env: { ...env, WORKERS: String(workers) }, startTimeoutMs: 120_000 });
@@ -209,19 +216,25 @@ export async function benchWorkers(): Promise<void> {
           }
           console.log(
             `\nServer processes (SQLite, ${count.toLocaleString('en')} transactions seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s): ` +
-              `page 1 through the real server, ${CLIENTS} clients, ${REQUESTS} requests.`,
+              `page 1 through the real server, ${CLIENTS} clients on ${threads} threads, ${requests} requests.`,
           );
         }
         const url = `${api}/api/transactions?page=1&limit=50`;
         const check = await fetch(url, { headers: auth });
         if (check.status !== 200 || ((await check.json()) as unknown[]).length !== 50) throw new Error(`page 1 with WORKERS=${workers}: ${check.status}`);
-        rows.push(summarise(`GET /api/transactions?page=1&limit=50, WORKERS=${workers}`, await load(url, auth, undefined, { threads: 4 })));
+        // Untimed first, once per process: the clients' connections are spread over the processes,
+        // so each one has warmed up as much as the single process did before its requests count.
+        for (let i = 0; i < workers; i++) await load(url, auth, undefined, { threads });
+        const r = await load(url, auth, undefined, { threads, requests });
+        rows.push(summarise(`GET /api/transactions?page=1&limit=50, WORKERS=${workers}`, r));
+        clientBusy.push(r.clientBusy);
       } finally {
         await server.dispose();
       }
     }
     printRows(rows);
     console.log(`WORKERS=4 against WORKERS=1: ${(rows[1]!.rps / rows[0]!.rps).toFixed(2)} × the req/s`);
+    console.log(`Busiest client thread: ${clientBusy.map((b, i) => `${(100 * b).toFixed(0)} % (WORKERS=${[1, 4][i]})`).join(', ')} of its time`);
     console.log(machineLoad());
     if (rows.some((r) => r.errors > 0)) process.exitCode = 1;
   } finally {

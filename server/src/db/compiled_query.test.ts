@@ -49,6 +49,28 @@ describe.each(dialects)('CompiledOnce (%s)', (dialect) => {
     expect(rows).toBeGreaterThan(3);
   });
 
+  // On SQLite a read runs at once on the one connection, unless a transaction holds it.
+  it('never reads what a transaction still open has written', async () => {
+    const once = new CompiledOnce(database.db, build);
+    const values = { userId: users[1]!, nom: '', limit: 50 };
+    let written!: () => void;
+    const insertDone = new Promise<void>((resolve) => (written = resolve));
+    let abort!: () => void;
+    const aborted = new Promise<void>((resolve) => (abort = resolve));
+    const work = database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('categories').values(builtinCategoryRows(users[1]!, '2026-01-01T00:00:00.000Z')).execute();
+      written();
+      await aborted;
+      throw new Error('rolled back');
+    });
+    await insertDone;
+    const read = once.execute(values);
+    abort();
+    await expect(work).rejects.toThrow('rolled back');
+    expect(await read).toEqual([]);
+    expect(await once.execute(values)).toEqual([]);
+  });
+
   it.each<[string, (db: Db, v: Values) => Compilable<unknown>]>([
     ['a changed value', (db, v) => db.selectFrom('users').select('id').where('email', 'like', `${v.userId}%`)],
     ['a value used to choose the shape', (db, v) => db.selectFrom('users').select('id').$if(v.nom !== '', (q) => q.where('prenom', '=', 'x'))],

@@ -1,5 +1,6 @@
-import { createQueryId, type Compilable, type CompiledQuery } from 'kysely';
-import type { Db } from './database.js';
+import { createQueryId, SelectQueryNode, type Compilable, type CompiledQuery } from 'kysely';
+import { directReadOf, type Db } from './database.js';
+import type { DirectRead } from './sqlite_statements.js';
 
 /** Stands for a named parameter while the query is compiled; no real value looks like it. */
 const MARK = '\u0000fenu-parameter:';
@@ -19,6 +20,8 @@ export class CompiledOnce<P extends object, O> {
   private readonly compiled: CompiledQuery<O>;
   /** For each SQL parameter: the name of the value it takes, or undefined for a constant of the query. */
   private readonly slots: (string | undefined)[];
+  /** On the application's SQLite connection, a query that reads runs at once when it can. */
+  private readonly direct: DirectRead | undefined;
 
   constructor(
     private readonly db: Db,
@@ -47,12 +50,15 @@ export class CompiledOnce<P extends object, O> {
     for (const name of read) {
       if (!this.slots.includes(name)) throw problem(`the value "${name}" was not used as a parameter`);
     }
+    this.direct = SelectQueryNode.is(this.compiled.query) ? directReadOf(db) : undefined;
   }
 
   async execute(values: P): Promise<O[]> {
     const constants = this.compiled.parameters;
     const given = values as Record<string, unknown>;
     const parameters = this.slots.map((name, i) => (name === undefined ? constants[i] : given[name]));
+    const now = this.direct?.(this.compiled.sql, parameters);
+    if (now !== undefined) return now as O[];
     const { rows } = await this.db.executeQuery<O>({
       query: this.compiled.query,
       queryId: createQueryId(),

@@ -4,7 +4,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, ty
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DB } from './schema.js';
-import { keptStatements } from './sqlite_statements.js';
+import { directReads, keptStatements, type DirectRead } from './sqlite_statements.js';
 
 export type Db = Kysely<DB>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -40,6 +40,16 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const directReadsOf = new WeakMap<Db, DirectRead>();
+
+/**
+ * How to run a read at once on `db`, when it is the application's own SQLite connection (not a
+ * transaction, not PostgreSQL): see directReads.
+ */
+export function directReadOf(db: Db): DirectRead | undefined {
+  return directReadsOf.get(db);
+}
+
 function openSqlite(sqlite: BetterSqlite3.Database, checkpoint: boolean): Database {
   sqlite.pragma('journal_mode = WAL');
   // FULL: an answered write is on disk, even after a power cut.
@@ -56,7 +66,9 @@ function openSqlite(sqlite: BetterSqlite3.Database, checkpoint: boolean): Databa
       }, CHECKPOINT_INTERVAL_MS)
     : undefined;
   timer?.unref();
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(sqlite) }) });
+  const statements = keptStatements(sqlite);
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
+  directReadsOf.set(db, directReads(sqlite, statements));
   return {
     db,
     dialect: 'sqlite',

@@ -67,3 +67,22 @@ function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
     },
   };
 }
+
+/** Runs a read at once, or answers undefined when it must wait its turn on the connection. */
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+/**
+ * Reads of the hot paths run at once on the handle, without Kysely's round of promises for the
+ * one connection, while no transaction is open on it: a read then sees only committed data, as it
+ * would through Kysely. While a transaction is open (its queries are spread over several turns of
+ * the event loop), the read answers undefined and goes through Kysely, which waits for the
+ * transaction to end. Only statements that read may be given.
+ */
+export function directReads(sqlite: BetterSqlite3.Database, statements: SqliteDatabase): DirectRead {
+  return (sql, parameters) => {
+    if (!sqlite.open || sqlite.inTransaction) return undefined;
+    const statement = statements.prepare(sql);
+    if (!statement.reader) return undefined;
+    return statement.all(parameters) as unknown[];
+  };
+}
