@@ -98,6 +98,8 @@ function apply({ toast }: ToasterModule, command: BarCommand): void {
 /** Drawn at once when a host listens (or when none is mounted at all); else kept, in order, until one does. */
 function run(command: BarCommand): void {
   const module = toasterChunk.loaded;
+  // Before the chunk, with nothing waiting, no bar has been drawn: there is nothing to take away.
+  if (command === 'dismiss' && !module && waiting.length === 0) return;
   if (module && waiting.length === 0 && (listeningToasters > 0 || hosts === 0)) {
     apply(module, command);
     return;
