@@ -1,7 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { CalendarRange, PiggyBank, SlidersHorizontal, Wallet } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
 import type { CategorieModel } from '#core/database/models/categorie';
@@ -26,10 +25,9 @@ import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
 import {
+  HistorySelections,
   QUICK_FILTERS,
-  updateHistorySelection,
   type HistoryFilters,
-  type HistorySelection,
   type HistoryRow,
   type HistoryTab,
   type QuickFilter,
@@ -77,16 +75,15 @@ export function ExpenseHistoryScreen() {
   // Recomputed when the loaded transactions or the filters change (and at least each minute, for
   // the "Aujourd'hui" and "Cette semaine" bounds), not at every redraw: thousands may be loaded.
   const minute = Math.floor(Date.now() / 60_000);
-  // A further page is filtered and grouped on its own, after what is already listed.
-  const lastSelection = useRef<HistorySelection | undefined>(undefined);
+  // A further page is filtered and grouped on its own, after what is already listed; the last few
+  // filters keep their selections, so going back to one lists the same rows again.
+  const selections = useRef<HistorySelections | undefined>(undefined);
   const selection = useMemo(() => {
+    selections.current ??= new HistorySelections();
     const filters: HistoryFilters = { tab, quick, ...advanced };
     const filtersKey = JSON.stringify([tab, quick, advanced, minute]);
-    return updateHistorySelection(lastSelection.current, state.transactions, filters, filtersKey, new Date());
+    return selections.current.select(state.transactions, filters, filtersKey, new Date());
   }, [state.transactions, tab, quick, advanced, minute]);
-  useEffect(() => {
-    lastSelection.current = selection;
-  }, [selection]);
   const { total } = selection;
   const rows = selection.grouping.rows;
 
@@ -267,45 +264,113 @@ interface HistoryListProps {
 const LABEL_ROW_HEIGHT = 40;
 const CARD_ROW_HEIGHT = 80;
 const LOADING_ROW_HEIGHT = 46;
+/**
+ * The list draws its rows by blocks of this many, from one block before the visible part to one
+ * block after it: it redraws once every few rows scrolled, not at every row that comes into view.
+ */
+const BLOCK_ROWS = 5;
+/** The visible height assumed until the scrolling area has been measured. */
+const INITIAL_VIEW_HEIGHT = 600;
 
-/** Only the rows near the visible part are in the page, so thousands of loaded transactions scroll smoothly. */
+const offsetsOfRows = new WeakMap<readonly HistoryRow[], Float64Array>();
+
+/** Where each row starts, then where the last one ends; worked out once per list of rows. */
+function rowOffsets(rows: readonly HistoryRow[]): Float64Array {
+  let offsets = offsetsOfRows.get(rows);
+  if (!offsets) {
+    offsets = new Float64Array(rows.length + 1);
+    for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i]! + (rows[i]!.kind === 'label' ? LABEL_ROW_HEIGHT : CARD_ROW_HEIGHT);
+    offsetsOfRows.set(rows, offsets);
+  }
+  return offsets;
+}
+
+/** The part of the list in view: its top (from the list's top) and its height. */
+interface Viewport {
+  top: number;
+  height: number;
+}
+
+/** The rows to draw for the viewport, as [first, end): whole blocks, one more on each side. */
+function drawnRange(offsets: Float64Array, count: number, viewport: Viewport): [number, number] {
+  if (count === 0) return [0, 0];
+  // The last row that starts at or above y (the loading row, at the end, starts where the rows end).
+  const rowAt = (y: number) => {
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (offsets[mid]! <= y) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+  const first = Math.floor(rowAt(viewport.top) / BLOCK_ROWS) - 1;
+  const last = Math.floor(rowAt(viewport.top + viewport.height) / BLOCK_ROWS) + 1;
+  return [Math.max(0, first * BLOCK_ROWS), Math.min(count, (last + 1) * BLOCK_ROWS)];
+}
+
+/**
+ * Only the rows near the visible part are in the page, so thousands of loaded transactions scroll
+ * smoothly. Every row has a fixed height, so the list places rows by their offsets, worked out once
+ * per list, and a scroll redraws it only when another block of rows comes near the visible part.
+ */
 function HistoryList({ rows, scrollRef, isLoadingMore, symbol, hidden, incomeColor, onOpen }: HistoryListProps) {
+  const offsets = rowOffsets(rows);
   const count = rows.length + (isLoadingMore ? 1 : 0);
-  // The same functions while the rows stay the same: a new one makes the list place every row again.
-  const estimateSize = useCallback(
-    (index: number) => {
-      const row = rows[index];
-      if (row === undefined) return LOADING_ROW_HEIGHT;
-      return row.kind === 'label' ? LABEL_ROW_HEIGHT : CARD_ROW_HEIGHT;
-    },
-    [rows],
-  );
-  const getItemKey = useCallback((index: number) => rows[index]?.key ?? 'loading-more', [rows]);
-  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    overscan: 5,
-    initialRect: { width: 390, height: 600 },
-    // A scroll redraws at the next frame, as any update: a synchronous redraw at every scroll event
-    // held the frame back.
-    useFlushSync: false,
+  const height = offsets[rows.length]! + (isLoadingMore ? LOADING_ROW_HEIGHT : 0);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // Kept up to date by the scrolling area's scroll and size changes, without a redraw of its own.
+  const viewport = useRef<Viewport>({ top: 0, height: INITIAL_VIEW_HEIGHT });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [start, end] = drawnRange(offsets, count, viewport.current);
+
+  // What is drawn, for the listeners: they redraw only when the range to draw changes.
+  const drawn = useRef({ offsets, count, start, end });
+  useLayoutEffect(() => {
+    drawn.current = { offsets, count, start, end };
   });
+
+  useLayoutEffect(() => {
+    const area = scrollRef.current;
+    const list = listRef.current;
+    if (!area || !list) return;
+    // Where the list starts in the scrolled content (below the area's padding), measured once.
+    const listTop = list.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+    const update = () => {
+      viewport.current = { top: area.scrollTop - listTop, height: area.clientHeight };
+      const current = drawn.current;
+      const [nextStart, nextEnd] = drawnRange(current.offsets, current.count, viewport.current);
+      if (nextStart !== current.start || nextEnd !== current.end) redraw();
+    };
+    update();
+    area.addEventListener('scroll', update, { passive: true });
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+    resizes?.observe(area);
+    return () => {
+      area.removeEventListener('scroll', update);
+      resizes?.disconnect();
+    };
+  }, [scrollRef]);
+
+  const drawnRows = [];
+  for (let index = start; index < end; index++) {
+    const row = rows[index];
+    drawnRows.push(
+      <HistoryListRow
+        key={row?.key ?? 'loading-more'}
+        row={row}
+        start={offsets[index]!}
+        symbol={symbol}
+        hidden={hidden}
+        incomeColor={incomeColor}
+        onOpen={onOpen}
+      />,
+    );
+  }
   return (
-    <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <HistoryListRow
-          key={item.key}
-          row={rows[item.index]}
-          start={item.start}
-          symbol={symbol}
-          hidden={hidden}
-          incomeColor={incomeColor}
-          onOpen={onOpen}
-        />
-      ))}
+    <div ref={listRef} className={styles.rows} style={{ height }}>
+      {drawnRows}
     </div>
   );
 }
@@ -319,31 +384,55 @@ interface HistoryListRowProps {
   onOpen: (t: TransactionModel) => void;
 }
 
-/** One row, redrawn only when its data, its place or the display settings change: not on every scroll. */
-const HistoryListRow = memo(function HistoryListRow({ row, start, symbol, hidden, incomeColor, onOpen }: HistoryListRowProps) {
+/** Whether two rows show the same: another filter's list gives the same day or transaction a row of its own. */
+function sameRow(a: HistoryRow | undefined, b: HistoryRow | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.key !== b.key) return false;
+  if (a.kind === 'label') return b.kind === 'label' && a.label === b.label;
+  return b.kind === 'transaction' && a.transaction === b.transaction;
+}
+
+function sameRowProps(a: HistoryListRowProps, b: HistoryListRowProps): boolean {
   return (
-    <div className={styles.row} style={{ transform: `translateY(${start}px)` }}>
-      {row === undefined ? (
-        <div className={styles.loadingMore}>
-          <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
-        </div>
-      ) : row.kind === 'label' ? (
-        <h2 className={styles.groupLabel}>{row.label}</h2>
-      ) : (
-        <div className={styles.cardWrap}>
-          <TransactionCard
-            transaction={row.transaction}
-            symbol={symbol}
-            hidden={hidden}
-            variant="history"
-            incomeColor={incomeColor}
-            onTap={() => onOpen(row.transaction)}
-          />
-        </div>
-      )}
+    sameRow(a.row, b.row) &&
+    a.start === b.start &&
+    a.symbol === b.symbol &&
+    a.hidden === b.hidden &&
+    a.incomeColor === b.incomeColor &&
+    a.onOpen === b.onOpen
+  );
+}
+
+/** One row, redrawn only when what it shows, its place or the display settings change: not on every scroll or filter. */
+const HistoryListRow = memo(function HistoryListRow({ row, start, symbol, hidden, incomeColor, onOpen }: HistoryListRowProps) {
+  const place = { transform: `translateY(${start}px)` };
+  if (row === undefined) {
+    return (
+      <div className={`${styles.row} ${styles.loadingMore}`} style={place}>
+        <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
+      </div>
+    );
+  }
+  if (row.kind === 'label') {
+    return (
+      <h2 className={`${styles.row} ${styles.groupLabel}`} style={place}>
+        {row.label}
+      </h2>
+    );
+  }
+  return (
+    <div className={`${styles.row} ${styles.cardRow}`} style={place}>
+      <TransactionCard
+        transaction={row.transaction}
+        symbol={symbol}
+        hidden={hidden}
+        variant="history"
+        incomeColor={incomeColor}
+        onTap={() => onOpen(row.transaction)}
+      />
     </div>
   );
-});
+}, sameRowProps);
 
 interface SheetProps {
   initial: AdvancedFilters;

@@ -6,6 +6,7 @@ import {
   dayLabel,
   groupRowsByDay,
   selectHistoryTransactions,
+  HistorySelections,
   sumAmounts,
   updateHistorySelection,
   type HistoryFilters,
@@ -164,5 +165,27 @@ describe('history selection continued page by page', () => {
     // A reload with a new transaction in front.
     const reloaded = [tx(d(2025, 3, 12, 22)), ...first!];
     expectLikeFull(updateHistorySelection(start, reloaded, filters, 'same', now), reloaded, filters);
+  });
+
+  it('keeps the selections of the last filters, continued as pages arrive, and lists each as a full selection would', () => {
+    const cache = new HistorySelections(2);
+    const filters: Record<string, HistoryFilters> = {
+      all: expenses({}),
+      week: expenses({ quick: 'Cette semaine' }),
+      incomes: { tab: 'REVENU', quick: 'Tous' },
+    };
+    let transactions: TransactionModel[] = [];
+    for (const page of pages()) {
+      transactions = [...transactions, ...page];
+      for (const key of ['all', 'week', 'all', 'incomes', 'week']) {
+        const selection = cache.select(transactions, filters[key]!, key, now);
+        expectLikeFull(selection, transactions, filters[key]!);
+        // Nothing new: the very rows listed a moment ago.
+        expect(cache.select(transactions, filters[key]!, key, now).grouping.rows).toBe(selection.grouping.rows);
+      }
+    }
+    // A deletion: every cached selection is made again from the remaining transactions.
+    const remaining = transactions.filter((_, i) => i !== 3);
+    for (const key of ['week', 'all']) expectLikeFull(cache.select(remaining, filters[key]!, key, now), remaining, filters[key]!);
   });
 });

@@ -277,3 +277,28 @@ function isContinuation(previous: readonly TransactionModel[], next: readonly Tr
   for (let i = 0; i < previous.length; i++) if (previous[i] !== next[i]) return false;
   return true;
 }
+
+/**
+ * The selections of the last few filters, each continued when further pages arrive: going back to a
+ * filter shown a moment ago lists its rows again without filtering and grouping everything anew (and
+ * with the same row objects, so the list redraws nothing that did not change).
+ */
+export class HistorySelections {
+  private readonly byKey = new Map<string, HistorySelection>();
+
+  constructor(private readonly capacity = 8) {}
+
+  select(transactions: readonly TransactionModel[], filters: HistoryFilters, filtersKey: string, now: Date): HistorySelection {
+    const cached = this.byKey.get(filtersKey);
+    const selection =
+      cached && cached.transactions === transactions ? cached : updateHistorySelection(cached, transactions, filters, filtersKey, now);
+    // The most recently used last; the oldest goes first once there are too many.
+    this.byKey.delete(filtersKey);
+    this.byKey.set(filtersKey, selection);
+    for (const key of this.byKey.keys()) {
+      if (this.byKey.size <= this.capacity) break;
+      this.byKey.delete(key);
+    }
+    return selection;
+  }
+}

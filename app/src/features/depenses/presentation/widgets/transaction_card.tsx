@@ -30,31 +30,45 @@ export function TransactionCard({
   const amountColor = isExpense ? EXPENSE_COLOR : incomeColor;
   const amount = formatSignedAmount(t.montant, isExpense, symbol, hidden);
   const isHome = variant === 'home';
+  const fixedPill = t.estFixe && (
+    <span
+      className={styles.pill}
+      style={
+        isExpense ? { color: EXPENSE_COLOR, background: colors.expenseTint } : { color: incomeColor, background: withOpacity(incomeColor, 0.12) }
+      }
+    >
+      Fixe
+    </span>
+  );
+  const icon = (
+    <span className={`${styles.icon} ${isHome ? '' : styles.round}`} style={{ background: withOpacity(_getIconColor(name), 0.15) }} aria-hidden>
+      {categoryIcon(t)}
+    </span>
+  );
+  if (!isHome) {
+    // The history draws thousands of these as it scrolls: as few boxes as the card needs.
+    return (
+      <button type="button" className={styles.card} onClick={onTap} data-testid="transaction-card">
+        {icon}
+        <span className={styles.lines}>
+          <span className={styles.name}>{name}</span>
+          {fixedPill}
+          {t.note && <span className={`${styles.note} ${styles.wholeLine}`}>{t.note}</span>}
+        </span>
+        <span className={`${styles.amount} ${styles.alone}`} style={{ color: amountColor }}>
+          {amount}
+        </span>
+      </button>
+    );
+  }
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="transaction-card">
-      <span
-        className={`${styles.icon} ${isHome ? '' : styles.round}`}
-        style={{ background: withOpacity(_getIconColor(name), 0.15) }}
-        aria-hidden
-      >
-        {categoryIcon(t)}
-      </span>
+      {icon}
       <span className={styles.middle}>
         <span className={styles.firstLine}>
           <span className={styles.name}>{name}</span>
-          {t.estFixe && (
-            <span
-              className={styles.pill}
-              style={
-                isExpense
-                  ? { color: EXPENSE_COLOR, background: colors.expenseTint }
-                  : { color: incomeColor, background: withOpacity(incomeColor, 0.12) }
-              }
-            >
-              Fixe
-            </span>
-          )}
-          {isHome && t.isOfflinePending && (
+          {fixedPill}
+          {t.isOfflinePending && (
             <span className={`${styles.pill} ${styles.offline}`}>
               <RefreshCw size={10} aria-hidden />
               Hors-ligne
@@ -62,14 +76,12 @@ export function TransactionCard({
           )}
         </span>
         {t.note && <span className={styles.note}>{t.note}</span>}
-        {isHome && <span className={styles.date}>{formatStoredDate(t.dateTransaction, 'dd/MM')}</span>}
+        <span className={styles.date}>{formatStoredDate(t.dateTransaction, 'dd/MM')}</span>
       </span>
       <span className={styles.right}>
-        {isHome && (
-          <span className={styles.info} aria-hidden>
-            <Info size={16} />
-          </span>
-        )}
+        <span className={styles.info} aria-hidden>
+          <Info size={16} />
+        </span>
         <span className={styles.amount} style={{ color: amountColor }}>
           {amount}
         </span>
