@@ -45,6 +45,36 @@ const FIRST_DATE = new Date(2000, 0, 1);
 
 type AdvancedFilters = Pick<HistoryFilters, 'startDate' | 'endDate' | 'minAmount' | 'maxAmount' | 'categorieId'>;
 
+function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
+/** The filters and the day they apply on: the bounds of "Cette semaine" and the day labels change with the day. */
+function filtersKey(tab: HistoryTab, quick: QuickFilter, advanced: AdvancedFilters, day: string): string {
+  return JSON.stringify([tab, quick, advanced, day]);
+}
+
+/** Runs the tasks one at a time, each when the page is next idle; returns the function that cancels the rest. */
+function whenIdle(tasks: (() => void)[]): () => void {
+  let next = 0;
+  let handle: number | undefined;
+  const schedule = () => {
+    if (next >= tasks.length) return;
+    handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : window.setTimeout(run, 1);
+  };
+  const run = () => {
+    tasks[next++]!();
+    schedule();
+  };
+  schedule();
+  return () => {
+    next = tasks.length;
+    if (handle === undefined) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+    else window.clearTimeout(handle);
+  };
+}
+
 /** Every loaded transaction of one kind, grouped by day, with quick and advanced filters. */
 export function ExpenseHistoryScreen() {
   const navigator = usePageNavigator();
@@ -72,18 +102,26 @@ export function ExpenseHistoryScreen() {
   }, []);
 
   const tabColor = TAB_COLORS[tab];
-  // Recomputed when the loaded transactions or the filters change (and at least each minute, for
-  // the "Aujourd'hui" and "Cette semaine" bounds), not at every redraw: thousands may be loaded.
-  const minute = Math.floor(Date.now() / 60_000);
-  // A further page is filtered and grouped on its own, after what is already listed; the last few
-  // filters keep their selections, so going back to one lists the same rows again.
+  // Recomputed when the loaded transactions, the filters or the day change (the "Cette semaine" bounds
+  // and the "Aujourd'hui" label), not at every redraw: thousands may be loaded. A further page is
+  // filtered and grouped on its own, after what is already listed; the last few filters keep their
+  // selections, so going back to one lists the same rows again.
+  const today = dayKey(new Date());
   const selections = useRef<HistorySelections | undefined>(undefined);
-  const selection = useMemo(() => {
-    selections.current ??= new HistorySelections();
-    const filters: HistoryFilters = { tab, quick, ...advanced };
-    const filtersKey = JSON.stringify([tab, quick, advanced, minute]);
-    return selections.current.select(state.transactions, filters, filtersKey, new Date());
-  }, [state.transactions, tab, quick, advanced, minute]);
+  selections.current ??= new HistorySelections();
+  const selection = useMemo(
+    () => selections.current!.select(state.transactions, { tab, quick, ...advanced }, filtersKey(tab, quick, advanced, today), new Date()),
+    [state.transactions, tab, quick, advanced, today],
+  );
+  // The tab's other quick filters are worked out while the phone is idle: a tap on one then shows its
+  // rows without first filtering and grouping every loaded transaction.
+  useEffect(() => {
+    const cache = selections.current!;
+    const others = QUICK_FILTERS.filter((f) => f !== quick);
+    return whenIdle(
+      others.map((f) => () => cache.select(state.transactions, { tab, quick: f, ...advanced }, filtersKey(tab, f, advanced, today), new Date())),
+    );
+  }, [state.transactions, tab, quick, advanced, today]);
   const { total } = selection;
   const rows = selection.grouping.rows;
 
