@@ -1,18 +1,24 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { toast } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The message bars and the dialogs draw from chunks loaded on first use. Each test imports a fresh
 // copy of the module, whose chunk is not loaded yet (the test set-up preloads the shared copies).
-afterEach(() => {
+let freshCopy: typeof import('./message_bar') | undefined;
+
+afterEach(async () => {
+  // The fresh copy's bars are dismissed through it (it has a toaster of its own), and the test ends
+  // once they have left: a bar's exit runs on a timer that must not outlive the test's document.
+  act(() => freshCopy?.dismissMessageBars());
+  await waitFor(() => expect(document.querySelector('[data-sonner-toast]')).toBeNull(), { timeout: 3000 });
+  freshCopy = undefined;
   cleanup();
-  toast.dismiss();
   vi.resetModules();
 });
 
 async function freshMessageBars() {
   vi.resetModules();
-  return import('./message_bar');
+  freshCopy = await import('./message_bar');
+  return freshCopy;
 }
 
 describe('message bars asked for before their chunk has loaded', () => {
@@ -54,6 +60,7 @@ describe('message bars asked for before their chunk has loaded', () => {
       return original();
     });
     const bars = await import('./message_bar');
+    freshCopy = bars;
     render(<bars.MessageBarHost />);
     bars.showErrorBar('Hors ligne');
     await bars.preloadMessageBars();
