@@ -131,12 +131,10 @@ export async function seed(database: Database, userIds: string[], count: number)
   const created = Date.now() - count * 1000;
   const pad = (n: number) => String(n).padStart(2, '0');
   const batch = 500;
-  // On PostgreSQL each batch commits on its own: the triggers that count a user's changes update the
-  // same row once per transaction inserted, and in one long transaction those versions pile up.
-  const inOne = database.dialect === 'sqlite';
+  // One transaction on both engines: the triggers that count a user's changes run once per
+  // statement on PostgreSQL, so a long transaction does not pile up versions of the counter row.
   const insert = async (trx: Kysely<DB>, rows: Insertable<DB['transactions']>[]) => {
-    if (inOne) await trx.insertInto('transactions').values(rows).execute();
-    else await database.db.transaction().execute((own) => own.insertInto('transactions').values(rows).execute());
+    await trx.insertInto('transactions').values(rows).execute();
   };
   await database.db.transaction().execute(async (trx) => {
     for (const userId of userIds) {
