@@ -106,6 +106,8 @@ async function signUp(bench: Bench, count: number, tag: string): Promise<BenchUs
 }
 
 async function run(scenarios: HotScenario[], headerSets?: Record<string, string>[]): Promise<Row[]> {
+  // Untimed first, as in the core group: the first scenario measured does not warm up the code the others share.
+  for (const [, url, headers, steps] of scenarios) await load(url, headers, steps, { headerSets });
   const rows: Row[] = [];
   for (const [name, url, headers, steps] of scenarios) rows.push(summarise(name, await load(url, headers, steps, { headerSets })));
   return rows;
