@@ -7,7 +7,7 @@
 //   BENCH_TRANSACTIONS (100000), BENCH_CLIENTS (50), BENCH_REQUESTS (2000 per scenario);
 //   many users: BENCH_USERS (1000) of BENCH_USER_TRANSACTIONS (1000) each;
 //   PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL (a throw-away database), else skipped;
-//   server processes: BENCH_CLIENT_THREADS (8) load threads, BENCH_WORKERS_REQUESTS (10000) requests.
+//   server processes: BENCH_CLIENT_THREADS (4) load threads, BENCH_WORKERS_REQUESTS (10000) requests.
 // `npm run bench -- --only core,many-users,postgres,workers` runs just the groups named.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -174,14 +174,15 @@ export async function benchPostgres(): Promise<void> {
 
 /**
  * Page 1 through the real server process (SQLite), with WORKERS=1 then WORKERS=4 on the same data;
- * the load comes from several threads (BENCH_CLIENT_THREADS, 8) so that the clients do not cap the
+ * the load comes from several threads (BENCH_CLIENT_THREADS, 4) so that the clients do not cap the
  * four processes.
  */
 export async function benchWorkers(): Promise<void> {
   const count = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
   // The same clients for both: threads of this process, each with its own event loop and its
-  // share of the connections, more than the four server processes can keep busy.
-  const threads = Number(process.env.BENCH_CLIENT_THREADS ?? 8);
+  // share of the connections. Four keep the four server processes busy with time to spare (the
+  // busiest is printed); more of them only take cores from the servers.
+  const threads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
   // Four processes answer 2,000 requests in a fraction of a second: too short a time to measure.
   const requests = Number(process.env.BENCH_WORKERS_REQUESTS ?? 10_000);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-bench-workers-'));
