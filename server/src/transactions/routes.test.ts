@@ -74,6 +74,11 @@ describe.each(dialects)('transactions (%s)', (dialect) => {
     expect((await page(alice, '?page=3&limit=2')).map((x) => x.id)).toEqual(expected.slice(4));
     expect(await page(alice, '?page=4&limit=2')).toEqual([]);
     expect(await page(bob)).toEqual([]);
+    // A page is sent as kept text: the same JSON, with the type of every other JSON answer.
+    const res = await alice('GET', '/transactions?page=1&limit=2');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toBe(JSON.stringify(res.json()));
   });
 
   it.each([
