@@ -20,8 +20,22 @@ const numberFormat = new Intl.NumberFormat('fr-FR', {
   useGrouping: true,
 });
 
+/** Texts already written: lists show the same amounts again and again, and writing one is slow. */
+const written = new Map<number, string>();
+const MAX_WRITTEN = 2000;
+
 /** The number alone, e.g. 1 234,5 (with U+202F). */
 export function formatNumber(value: number): string {
+  let text = written.get(value);
+  if (text === undefined) {
+    text = writeNumber(value);
+    if (written.size >= MAX_WRITTEN) written.clear();
+    written.set(value, text);
+  }
+  return text;
+}
+
+function writeNumber(value: number): string {
   if (!Number.isFinite(value)) return numberFormat.format(value);
   let text = '';
   for (const part of numberFormat.formatToParts(value)) {

@@ -117,9 +117,10 @@ export function ExpenseHistoryScreen() {
   // rows without first filtering and grouping every loaded transaction.
   useEffect(() => {
     const cache = selections.current!;
-    const others = QUICK_FILTERS.filter((f) => f !== quick);
+    const missing = QUICK_FILTERS.filter((f) => !cache.has(state.transactions, filtersKey(tab, f, advanced, today)));
+    if (missing.length === 0) return;
     return whenIdle(
-      others.map((f) => () => cache.select(state.transactions, { tab, quick: f, ...advanced }, filtersKey(tab, f, advanced, today), new Date())),
+      missing.map((f) => () => cache.select(state.transactions, { tab, quick: f, ...advanced }, filtersKey(tab, f, advanced, today), new Date())),
     );
   }, [state.transactions, tab, quick, advanced, today]);
   const { total } = selection;
@@ -139,6 +140,12 @@ export function ExpenseHistoryScreen() {
       void notifier.loadMoreTransactions();
     }
   };
+
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
+  // The latest opener of the sheet, behind one callback for the life of the screen.
+  const showAdvanced = useRef(_showAdvancedFilters);
+  showAdvanced.current = _showAdvancedFilters;
+  const onAdvanced = useCallback(() => showAdvanced.current(), []);
 
   const onRefresh = useCallback(async () => {
     void platform.haptics.lightImpact();
@@ -171,58 +178,12 @@ export function ExpenseHistoryScreen() {
   return (
     <div className={styles.screen}>
       <div className={styles.top}>
-        <header className={styles.header}>
-          <BackButton onClick={() => navigator.pop()} />
-          <h1 className={styles.title}>Historique des transactions</h1>
-        </header>
-
-        <div className={styles.tabs} role="tablist" aria-label="Type de transaction">
-          {(['DEPENSE', 'REVENU'] as const).map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={tab === t}
-              className={styles.tab}
-              style={tab === t ? { background: TAB_COLORS[t] } : undefined}
-              onClick={() => setTab(t)}
-            >
-              {t === 'DEPENSE' ? 'Dépenses' : 'Revenus'}
-            </button>
-          ))}
-        </div>
-
-        <section className={styles.summary} style={{ background: tabColor }} aria-label="Total">
-          <div>
-            <span className={styles.pill}>{quick === 'Tous' ? 'Toute la période' : `Filtre: ${quick}`}</span>
-            <p className={styles.summaryLabel}>{tab === 'DEPENSE' ? 'Total Dépenses' : 'Total Revenus'}</p>
-            <p className={styles.summaryTotal} data-testid="history-total">
-              {hidden ? `•••• ${symbol}` : `${tab === 'DEPENSE' ? '-' : '+'}${formatAmount(total, symbol)}`}
-            </p>
-          </div>
-          <span className={styles.summaryIcon} aria-hidden>
-            {tab === 'DEPENSE' ? <Wallet size={26} /> : <PiggyBank size={26} />}
-          </span>
-        </section>
-
+        <HistoryHeader onBack={onBack} />
+        <TypeTabs tab={tab} onSelect={setTab} />
+        <Summary tab={tab} quick={quick} total={total} hidden={hidden} symbol={symbol} />
         <div className={styles.filtersRow}>
-          <div className={styles.chips} role="group" aria-label="Période">
-            {QUICK_FILTERS.map((f) => (
-              <button
-                key={f}
-                type="button"
-                className={styles.chip}
-                aria-pressed={quick === f}
-                style={quick === f ? { background: tabColor } : undefined}
-                onClick={() => setQuick(f)}
-              >
-                {f}
-              </button>
-            ))}
-          </div>
-          <button type="button" className={styles.tune} onClick={_showAdvancedFilters} aria-label="Filtres avancés">
-            <SlidersHorizontal size={20} color={tabColor} aria-hidden />
-          </button>
+          <QuickFilterChips quick={quick} color={tabColor} onSelect={setQuick} />
+          <AdvancedFiltersButton color={tabColor} onClick={onAdvanced} />
         </div>
       </div>
 
@@ -287,6 +248,105 @@ export function ExpenseHistoryScreen() {
     </div>
   );
 }
+
+// The parts of the top, each redrawn only when what it shows changes: a tap on a quick filter
+// redraws the total and the chips, not the header or the tabs.
+
+const HistoryHeader = memo(function HistoryHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <header className={styles.header}>
+      <BackButton onClick={onBack} />
+      <h1 className={styles.title}>Historique des transactions</h1>
+    </header>
+  );
+});
+
+const TypeTabs = memo(function TypeTabs({ tab, onSelect }: { tab: HistoryTab; onSelect: (tab: HistoryTab) => void }) {
+  return (
+    <div className={styles.tabs} role="tablist" aria-label="Type de transaction">
+      {(['DEPENSE', 'REVENU'] as const).map((t) => (
+        <button
+          key={t}
+          type="button"
+          role="tab"
+          aria-selected={tab === t}
+          className={styles.tab}
+          style={tab === t ? { background: TAB_COLORS[t] } : undefined}
+          onClick={() => onSelect(t)}
+        >
+          {t === 'DEPENSE' ? 'Dépenses' : 'Revenus'}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const WALLET_ICON = <Wallet size={26} />;
+const PIGGY_BANK_ICON = <PiggyBank size={26} />;
+
+const Summary = memo(function Summary({
+  tab,
+  quick,
+  total,
+  hidden,
+  symbol,
+}: {
+  tab: HistoryTab;
+  quick: QuickFilter;
+  total: number;
+  hidden: boolean;
+  symbol: string;
+}) {
+  return (
+    <section className={styles.summary} style={{ background: TAB_COLORS[tab] }} aria-label="Total">
+      <div>
+        <span className={styles.pill}>{quick === 'Tous' ? 'Toute la période' : `Filtre: ${quick}`}</span>
+        <p className={styles.summaryLabel}>{tab === 'DEPENSE' ? 'Total Dépenses' : 'Total Revenus'}</p>
+        <p className={styles.summaryTotal} data-testid="history-total">
+          {hidden ? `•••• ${symbol}` : `${tab === 'DEPENSE' ? '-' : '+'}${formatAmount(total, symbol)}`}
+        </p>
+      </div>
+      <span className={styles.summaryIcon} aria-hidden>
+        {tab === 'DEPENSE' ? WALLET_ICON : PIGGY_BANK_ICON}
+      </span>
+    </section>
+  );
+});
+
+const QuickFilterChips = memo(function QuickFilterChips({
+  quick,
+  color,
+  onSelect,
+}: {
+  quick: QuickFilter;
+  color: string;
+  onSelect: (quick: QuickFilter) => void;
+}) {
+  return (
+    <div className={styles.chips} role="group" aria-label="Période">
+      {QUICK_FILTERS.map((f) => (
+        <button
+          key={f}
+          type="button"
+          className={styles.chip}
+          aria-pressed={quick === f}
+          style={quick === f ? { background: color } : undefined}
+          onClick={() => onSelect(f)}
+        >
+          {f}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const AdvancedFiltersButton = memo(function AdvancedFiltersButton({ color, onClick }: { color: string; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.tune} onClick={onClick} aria-label="Filtres avancés">
+      <SlidersHorizontal size={20} color={color} aria-hidden />
+    </button>
+  );
+});
 
 interface HistoryListProps {
   rows: HistoryRow[];

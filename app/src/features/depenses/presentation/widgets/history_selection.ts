@@ -288,6 +288,11 @@ export class HistorySelections {
 
   constructor(private readonly capacity = 8) {}
 
+  /** Whether the selection of `filtersKey` for exactly these transactions is at hand. */
+  has(transactions: readonly TransactionModel[], filtersKey: string): boolean {
+    return this.byKey.get(filtersKey)?.transactions === transactions;
+  }
+
   select(transactions: readonly TransactionModel[], filters: HistoryFilters, filtersKey: string, now: Date): HistorySelection {
     const cached = this.byKey.get(filtersKey);
     const selection =
