@@ -412,12 +412,10 @@ describe('connectivity and sync', () => {
 
   it('stops listening to connectivity once discarded', async () => {
     const harness = await start();
+    expect(harness.platform.network.listenerCount).toBeGreaterThan(0);
     harness.dispose();
-    const requests = server.requests.length;
-    harness.platform.network.set(['none']);
-    harness.platform.network.set(['wifi']);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(server.requests).toHaveLength(requests);
+    // Nobody is told of a change any more: a reconnection can start no request.
+    expect(harness.platform.network.listenerCount).toBe(0);
     h = undefined;
   });
 });
