@@ -22,6 +22,7 @@ import { BottomSheet } from '#core/ui/bottom_sheet';
 import { showDateRangePicker } from '#core/ui/date_picker';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
+import { whenIdle } from '#core/ui/when_idle';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
 import {
@@ -54,26 +55,6 @@ function filtersKey(tab: HistoryTab, quick: QuickFilter, advanced: AdvancedFilte
   return JSON.stringify([tab, quick, advanced, day]);
 }
 
-/** Runs the tasks one at a time, each when the page is next idle; returns the function that cancels the rest. */
-function whenIdle(tasks: (() => void)[]): () => void {
-  let next = 0;
-  let handle: number | undefined;
-  const schedule = () => {
-    if (next >= tasks.length) return;
-    handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : window.setTimeout(run, 1);
-  };
-  const run = () => {
-    tasks[next++]!();
-    schedule();
-  };
-  schedule();
-  return () => {
-    next = tasks.length;
-    if (handle === undefined) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
-    else window.clearTimeout(handle);
-  };
-}
 
 /** Every loaded transaction of one kind, grouped by day, with quick and advanced filters. */
 export function ExpenseHistoryScreen() {

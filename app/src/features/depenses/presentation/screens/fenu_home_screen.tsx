@@ -15,8 +15,9 @@ import { useContainer, useWatch } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { lazyComponent, lazyModule } from '#core/ui/lazy_component';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
+import { whenIdle } from '#core/ui/when_idle';
 import { homeProvider } from '../providers/home_provider';
-import { _showAddExpensePopup, CHUNK_LOAD_ERROR } from '../widgets/add_expense_popup';
+import { _showAddExpensePopup, CHUNK_LOAD_ERROR, preloadEntrySheet } from '../widgets/add_expense_popup';
 import { describeError } from '../widgets/error_text';
 import { TransactionCard } from '../widgets/transaction_card';
 import styles from './fenu_home_screen.module.css';
@@ -30,6 +31,14 @@ const ExpenseHistoryScreen = lazyComponent(() => import('./expense_history_scree
 // transaction, at the first tap on one.
 const receiptScanFlow = lazyModule(() => import('../widgets/receipt_scan_flow'));
 const transactionDialogs = lazyModule(() => import('../widgets/transaction_dialogs'));
+
+const DASHBOARD_CHUNKS: (() => Promise<unknown>)[] = [
+  preloadEntrySheet,
+  () => transactionDialogs.preload(),
+  () => ExpenseHistoryScreen.preload(),
+  () => ConfigBudgetScreen.preload(),
+  () => receiptScanFlow.preload(),
+];
 
 const BRAND = colors.brand;
 const INCOME_GREEN = colors.positive;
@@ -58,6 +67,13 @@ export function FenuHomeScreen() {
   const userName = useGreetingName();
   const reloadProfile = useReloadProfile();
   const mounted = useMountedRef();
+  useEffect(
+    // The chunks of the dashboard's actions and pages load once it is drawn, when the page is idle: a
+    // tap then finds them even if the connection has gone since (the service worker may not have
+    // stored them yet on a first visit).
+    () => whenIdle(DASHBOARD_CHUNKS.map((preload) => () => void preload().catch(() => undefined))),
+    [],
+  );
 
   const onRefresh = useCallback(async () => {
     void platform.haptics.lightImpact();

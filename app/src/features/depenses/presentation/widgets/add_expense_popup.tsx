@@ -10,6 +10,11 @@ export type { AddExpensePopupOptions } from './add_expense_sheet';
 /** The sheet's form comes with its own chunk, loaded when the sheet first opens. */
 const sheetChunk = lazyModule(() => import('./add_expense_sheet'));
 
+/** Loads the sheet's chunk ahead of its first opening (a failed load is tried again at the opening). */
+export function preloadEntrySheet(): Promise<unknown> {
+  return sheetChunk.preload();
+}
+
 /** When a chunk of the app could not be loaded (no connection before the app was stored for offline use). */
 export const CHUNK_LOAD_ERROR = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
 
