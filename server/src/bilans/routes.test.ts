@@ -285,21 +285,28 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
     expect(text).not.toContain('01/04/2026');
   });
 
-  it('lists the largest transactions on two pages and counts the others', async () => {
-    const month = { annee: 2026, mois: 5 };
-    const rows = Array.from({ length: 400 }, (_, i) => ({
+  /** `count` shopping expenses of 100, 200, 300… noted "Achat 1", "Achat 2"… over the month, written straight into the table. */
+  const insertPurchases = async (count: number, month: { annee: number; mois: number }) => {
+    const at = new Date().toISOString();
+    const prefix = `${month.annee}-${String(month.mois).padStart(2, '0')}`;
+    const rows = Array.from({ length: count }, (_, i) => ({
       id: crypto.randomUUID(),
       user_id: user.userId,
       montant: (i + 1) * 100,
       type: 'DEPENSE' as const,
-      date_transaction: `2026-05-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`,
+      date_transaction: `${prefix}-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`,
       est_fixe: 0,
       note: `Achat ${i + 1}`,
       categorie_id: categories.Shopping!,
-      created_at: new Date().toISOString(),
-      updated_at: new Date().toISOString(),
+      created_at: at,
+      updated_at: at,
     }));
     await t.database.db.insertInto('transactions').values(rows).execute();
+  };
+
+  it('lists the largest transactions on two pages and counts the others', async () => {
+    const month = { annee: 2026, mois: 5 };
+    await insertPurchases(400, month);
     const pages = await pdfPages(await t.services.bilans.pdf(user.userId, month));
     expect(pages).toHaveLength(2);
     const all = pages.join('\n');
@@ -320,20 +327,7 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
     const month = { annee: 2026, mois: 6 };
     const categoryCount = 1;
     const capacity = pdfListCapacity(categoryCount);
-    const at = new Date().toISOString();
-    const rows = Array.from({ length: capacity + 1 }, (_, i) => ({
-      id: crypto.randomUUID(),
-      user_id: user.userId,
-      montant: (i + 1) * 100,
-      type: 'DEPENSE' as const,
-      date_transaction: `2026-06-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`,
-      est_fixe: 0,
-      note: `Achat ${i + 1}`,
-      categorie_id: categories.Shopping!,
-      created_at: at,
-      updated_at: at,
-    }));
-    await t.database.db.insertInto('transactions').values(rows).execute();
+    await insertPurchases(capacity + 1, month);
     // The count was read before the last transaction was added: it says the month fits exactly.
     const repo = (t.services.bilans as unknown as { repo: { count: (...a: unknown[]) => Promise<number> } }).repo;
     const count = vi.spyOn(repo, 'count').mockResolvedValueOnce(capacity);
