@@ -5,16 +5,7 @@
 //
 // Settings (environment): BENCH_ORVELA_ROUNDS (5: each question is asked this many times).
 // Alone: npx tsx bench/orvela.ts
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../src/app.js';
-import type { AppDeps } from '../src/app_deps.js';
-import { loadConfig } from '../src/config.js';
-import { Database } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { outboxMailer } from '../src/mail/mailer.js';
+import { openBenchApp, registerBenchUser } from './bench_app.js';
 import { NOT_UNDERSTOOD } from '../src/orvela/answers.js';
 import { boldXof, SEEDED, seedAccount, seededNow } from '../src/orvela/test_support.js';
 
@@ -84,29 +75,12 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export async function benchOrvela(): Promise<boolean> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-bench-orvela-'));
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    JWT_SECRET: randomBytes(32).toString('hex'),
-    LOG_LEVEL: 'silent',
-    APP_DIST_DIR: path.join(dataDir, 'no-app'),
-    ACCESS_TOKEN_TTL_SECONDS: '3600',
-    ORVELA_RATE_LIMIT_MAX: '1000000',
-  });
-  const database = Database.sqlite(path.join(dataDir, 'bench.db'));
-  const mailer = outboxMailer(path.join(dataDir, 'outbox'), config.mailFrom);
   // The seeded account is seen on its own day, so that every expected figure holds.
-  const deps: AppDeps = { config, database, mailer, now: seededNow };
-  const app = await buildApp(deps);
+  const bench = await openBenchApp({ tag: 'orvela', env: { ORVELA_RATE_LIMIT_MAX: '1000000' }, now: seededNow });
+  const { app, config } = bench;
   try {
-    await migrateToLatest(database);
-    const reg = await app.inject({
-      method: 'POST',
-      url: `${config.apiPrefix}/auth/register`,
-      payload: { prenom: 'Bench', email: 'bench-orvela@example.org', mot_de_passe: 'bench-secret-123', devise: 'XOF' },
-    });
-    if (reg.statusCode !== 201) throw new Error(`registration failed: ${reg.statusCode} ${reg.body}`);
-    const headers = { authorization: `Bearer ${reg.json<{ access_token: string }>().access_token}` };
+    const { token } = await registerBenchUser(bench, 'bench-orvela@example.org');
+    const headers = { authorization: `Bearer ${token}` };
     const send = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
       app.inject({ method, url: `${config.apiPrefix}${url}`, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
     await seedAccount(send);
@@ -138,10 +112,7 @@ export async function benchOrvela(): Promise<boolean> {
     if (!ok) process.exitCode = 1;
     return ok;
   } finally {
-    await app.close();
-    mailer.close();
-    await database.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

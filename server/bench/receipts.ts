@@ -4,16 +4,7 @@
 //
 // Settings (environment): BENCH_RECEIPT_ROUNDS (2: each receipt is read this many times).
 // Alone: npx tsx bench/receipts.ts
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../src/app.js';
-import type { AppDeps } from '../src/app_deps.js';
-import { loadConfig } from '../src/config.js';
-import { Database } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { outboxMailer } from '../src/mail/mailer.js';
+import { openBenchApp, registerBenchUser } from './bench_app.js';
 import { fold } from '../src/receipts/parser.js';
 import { RECEIPTS, lineTotal, receiptTotal, renderReceipt } from '../src/receipts/fixtures/receipts.js';
 import type { ScanTicketAnswer } from '../src/receipts/schema.js';
@@ -30,28 +21,10 @@ function percentile(sorted: number[], p: number): number {
 const sameText = (a: string, b: string) => fold(a).replace(/\s+/g, ' ').trim() === fold(b).replace(/\s+/g, ' ').trim();
 
 export async function benchReceipts(): Promise<boolean> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-bench-receipts-'));
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    JWT_SECRET: randomBytes(32).toString('hex'),
-    LOG_LEVEL: 'silent',
-    APP_DIST_DIR: path.join(dataDir, 'no-app'),
-    ACCESS_TOKEN_TTL_SECONDS: '3600',
-    SCAN_RATE_LIMIT_MAX: '100000',
-  });
-  const database = Database.sqlite(path.join(dataDir, 'bench.db'));
-  const mailer = outboxMailer(path.join(dataDir, 'outbox'), config.mailFrom);
-  const deps: AppDeps = { config, database, mailer, now: () => new Date() };
-  const app = await buildApp(deps);
+  const bench = await openBenchApp({ tag: 'receipts', env: { SCAN_RATE_LIMIT_MAX: '100000' } });
+  const { app, config } = bench;
   try {
-    await migrateToLatest(database);
-    const reg = await app.inject({
-      method: 'POST',
-      url: `${config.apiPrefix}/auth/register`,
-      payload: { prenom: 'Bench', email: 'bench-receipts@example.org', mot_de_passe: 'bench-secret-123', devise: 'XOF' },
-    });
-    if (reg.statusCode !== 201) throw new Error(`registration failed: ${reg.statusCode} ${reg.body}`);
-    const token = reg.json<{ access_token: string }>().access_token;
+    const { token } = await registerBenchUser(bench, 'bench-receipts@example.org');
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('no address');
@@ -137,10 +110,7 @@ export async function benchReceipts(): Promise<boolean> {
     if (misses.length > 0) console.log(`  misses:\n    ${misses.join('\n    ')}`);
     return rows.every(([, value, goal]) => value >= goal) && percentile(sorted, 50) <= 1000;
   } finally {
-    await app.close();
-    mailer.close();
-    await database.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

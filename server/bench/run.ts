@@ -9,17 +9,8 @@
 //   PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL (a throw-away database), else skipped;
 //   server processes: BENCH_CLIENT_THREADS (4) load threads, BENCH_WORKERS_REQUESTS (10000) requests.
 // `npm run bench -- --only core,many-users,postgres,workers` runs just the groups named.
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { openBenchApp, registerBenchUser } from './bench_app.js';
 import Fastify from 'fastify';
-import { buildApp } from '../src/app.js';
-import type { AppDeps } from '../src/app_deps.js';
-import { loadConfig } from '../src/config.js';
-import { Database } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { outboxMailer } from '../src/mail/mailer.js';
 import { localDay } from '../src/transactions/wall_clock.js';
 import { CLIENTS, REQUESTS, WARMUP, listen, load, machineLoad, percentile, seed, type LoadStep } from './load.js';
 import { benchManyUsers, benchPostgres, benchWorkers, hotScenarios } from './scale.js';
@@ -34,34 +25,17 @@ import { benchApp } from './app.js';
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-bench-'));
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    JWT_SECRET: randomBytes(32).toString('hex'),
-    LOG_LEVEL: 'silent',
-    APP_DIST_DIR: path.join(dataDir, 'no-app'),
-    ACCESS_TOKEN_TTL_SECONDS: '3600',
-  });
-  const database = Database.sqlite(path.join(dataDir, 'bench.db'));
-  const mailer = outboxMailer(path.join(dataDir, 'outbox'), config.mailFrom);
-  const deps: AppDeps = { config, database, mailer, now: () => new Date() };
-  const app = await buildApp(deps);
+  const bench = await openBenchApp();
+  const { app, database, config } = bench;
   const bare = Fastify({ logger: false });
   const fixed = { status: 'ok', message: 'Fenu Budget', items: [1, 2, 3] };
   bare.get('/bare', async () => fixed);
 
   try {
-    await migrateToLatest(database);
-    const reg = await app.inject({
-      method: 'POST',
-      url: `${config.apiPrefix}/auth/register`,
-      payload: { prenom: 'Bench', email: 'bench@example.org', mot_de_passe: 'bench-secret-123', devise: 'XOF' },
-    });
-    if (reg.statusCode !== 201) throw new Error(`registration failed: ${reg.statusCode} ${reg.body}`);
-    const { access_token: token, user } = reg.json<{ access_token: string; user: { id: string } }>();
+    const { token, userId } = await registerBenchUser(bench, 'bench@example.org');
 
     let t0 = performance.now();
-    await seed(database, [user.id], TRANSACTIONS);
+    await seed(database, [userId], TRANSACTIONS);
     const seedMs = performance.now() - t0;
     const today = localDay(new Date());
     const month = today.slice(0, 8);
@@ -144,10 +118,7 @@ async function main(): Promise<void> {
     await benchReportExports({ app, database, apiPrefix: config.apiPrefix, api });
   } finally {
     await bare.close();
-    await app.close();
-    mailer.close();
-    await database.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

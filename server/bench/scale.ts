@@ -1,16 +1,11 @@
 // The benches of scale: many users at once, the hot routes on PostgreSQL, and several server
 // processes against one. Each is a group of `npm run bench` (`--only many-users|postgres|workers`).
+import { openBenchApp, type BenchApp } from './bench_app.js';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import type { AppDeps } from '../src/app_deps.js';
-import { loadConfig } from '../src/config.js';
 import { Database } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { outboxMailer } from '../src/mail/mailer.js';
 import { startServerProcess } from '../src/testing/server_process.js';
 import { localDay } from '../src/transactions/wall_clock.js';
 import { CLIENTS, REQUESTS, listen, load, machineLoad, printRows, seed, summarise, type LoadStep, type Row } from './load.js';
@@ -35,41 +30,8 @@ export function hotScenarios(api: string, auth: Record<string, string>, today: s
   ];
 }
 
-interface Bench {
-  app: FastifyInstance;
-  database: Database;
-  apiPrefix: string;
-  close(): Promise<void>;
-}
-
-/** The real app on `database` (migrated here), with its own temporary data folder. */
-async function openApp(database: Database): Promise<Bench> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'fenu-bench-'));
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    JWT_SECRET: randomBytes(32).toString('hex'),
-    LOG_LEVEL: 'silent',
-    APP_DIST_DIR: path.join(dataDir, 'no-app'),
-    ACCESS_TOKEN_TTL_SECONDS: '3600',
-    AUTH_RATE_LIMIT_MAX: '100000',
-    AUTH_EMAIL_RATE_LIMIT_MAX: '100000',
-  });
-  const mailer = outboxMailer(path.join(dataDir, 'outbox'), config.mailFrom);
-  const deps: AppDeps = { config, database, mailer, now: () => new Date() };
-  await migrateToLatest(database);
-  const app = await buildApp(deps);
-  return {
-    app,
-    database,
-    apiPrefix: config.apiPrefix,
-    async close() {
-      await app.close();
-      mailer.close();
-      await database.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+/** Many sign-ups from one address. */
+const AUTH_LIMITS_OFF = { AUTH_RATE_LIMIT_MAX: '100000', AUTH_EMAIL_RATE_LIMIT_MAX: '100000' };
 
 interface BenchUser {
   id: string;
@@ -77,7 +39,7 @@ interface BenchUser {
 }
 
 /** `count` users signed up through the API (a few at a time: each hashes its password), each with a budget for this month. */
-async function signUp(bench: Bench, count: number, tag: string): Promise<BenchUser[]> {
+async function signUp(bench: BenchApp, count: number, tag: string): Promise<BenchUser[]> {
   const today = localDay(new Date());
   const users: BenchUser[] = [];
   const one = async (i: number): Promise<BenchUser> => {
@@ -117,8 +79,7 @@ async function run(scenarios: HotScenario[], headerSets?: Record<string, string>
 export async function benchManyUsers(): Promise<void> {
   const users = Number(process.env.BENCH_USERS ?? 1000);
   const each = Number(process.env.BENCH_USER_TRANSACTIONS ?? 1000);
-  const folder = await mkdtemp(path.join(tmpdir(), 'fenu-bench-users-'));
-  const bench = await openApp(Database.sqlite(path.join(folder, 'bench.db')));
+  const bench = await openBenchApp({ tag: 'users', env: AUTH_LIMITS_OFF });
   try {
     let t0 = performance.now();
     const signedUp = await signUp(bench, users, 'many');
@@ -138,7 +99,6 @@ export async function benchManyUsers(): Promise<void> {
     if (rows.some((r) => r.errors > 0)) process.exitCode = 1;
   } finally {
     await bench.close();
-    await rm(folder, { recursive: true, force: true });
   }
 }
 
@@ -153,7 +113,7 @@ export async function benchPostgres(): Promise<void> {
     return;
   }
   const count = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
-  const bench = await openApp(Database.postgres(url));
+  const bench = await openBenchApp({ database: Database.postgres(url), env: AUTH_LIMITS_OFF });
   try {
     const [user] = await signUp(bench, 1, `pg-${randomBytes(6).toString('hex')}`);
     const t0 = performance.now();
