@@ -48,6 +48,22 @@ export class AuthRepository {
     await this.db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
   }
 
+  /**
+   * Locks the account's row until the transaction ends and says whether its password is still
+   * `passwordHash`. A sign-in that checked the password before its transaction calls it before it
+   * opens the session: a password change or reset then either commits first (and this answers
+   * false) or waits for the session to be written, and so revokes it with the others.
+   */
+  async holdPassword(userId: string, passwordHash: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set((eb) => ({ password_hash: eb.ref('password_hash') }))
+      .where('id', '=', userId)
+      .where('password_hash', '=', passwordHash)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
   async insertSession(s: { id: string; user_id: string; now: string; expires_at: string }): Promise<void> {
     await this.db
       .insertInto('sessions')

@@ -118,12 +118,19 @@ export class AuthService {
     await this.loginFailures.check(input.email, client);
     const user = await this.repo.findUserByEmail(input.email);
     const ok = await verifyPassword(user?.password_hash, input.mot_de_passe);
-    if (!user || !ok) {
+    const now = this.deps.now();
+    // The password was checked against the hash read above; the session opens only if that hash
+    // is still the account's, so a change or reset that lands meanwhile leaves no session behind.
+    const pair =
+      user && ok
+        ? await this.data.transaction(async (r) =>
+            (await r.auth.holdPassword(user.id, user.password_hash)) ? this.openSession(r, user.id, now) : null,
+          )
+        : null;
+    if (!user || !pair) {
       await this.loginFailures.count(input.email, client);
       throw unauthorized(MESSAGES.badCredentials);
     }
-    const now = this.deps.now();
-    const pair = await this.data.transaction((r) => this.openSession(r, user.id, now));
     return { ...pair, user: publicUser(user) };
   }
 
