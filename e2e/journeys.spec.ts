@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import {
   CONNECTION_MESSAGE,
   expectMainScreen,
@@ -12,6 +12,7 @@ import {
 } from './support/app';
 import { readResetCode } from './support/mail';
 import { startServer } from './support/server';
+import { journeyNow } from './support/clock';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 const dataDir = process.env.FENU_E2E_DATA_DIR!;
@@ -159,7 +160,7 @@ test('an offline start with an expired access token keeps the session and opens 
     // Start again without the server an hour later, when the access token (15 minutes) has expired:
     // the page's clock moves, not the test's, and the refresh gets no answer.
     await own.stop();
-    await page.clock.setSystemTime(Date.now() + 60 * 60 * 1000);
+    await page.clock.setSystemTime(journeyNow().getTime() + 60 * 60 * 1000);
     const refreshTried = page.waitForRequest((r) => r.url().endsWith('/api/auth/refresh'));
     await page.reload();
     await refreshTried;

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createUser, signInToDashboard } from './expenses/support';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { expectMainScreen, openLoginScreen, signIn } from '../support/app';
 import { Api, NNBSP, createUser, monthBounds } from '../expenses/support';
+import { journeyNow } from '../support/clock';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 test.use({ baseURL: baseUrl });
@@ -11,7 +12,7 @@ test('the conversation with Orvela: welcome, a suggestion sent, the answer, and 
   const { start, end } = monthBounds();
   await api.configureBudget(200000, start, end);
   const [alimentation] = await api.categories('DEPENSE');
-  await api.addTransaction({ montant: 12500, date: new Date(), categorieId: alimentation!.id });
+  await api.addTransaction({ montant: 12500, date: journeyNow(), categorieId: alimentation!.id });
 
   await openLoginScreen(page);
   await signIn(page, user.email, user.password);

@@ -1,6 +1,8 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { expectMainScreen, messageBar, skipOnboarding, uniqueEmail, fillRegistrationForm } from '../support/app';
 import { Api, NNBSP, budgetCard, createUser, monthBounds, signInToDashboard } from './support';
+import { journeyNow } from '../support/clock';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 test.use({ baseURL: baseUrl });
@@ -79,7 +81,7 @@ test('hidden amounts stay hidden after a reload', async ({ page, request }) => {
   const { start, end } = monthBounds();
   await api.configureBudget(50000, start, end);
   const [category] = await api.categories();
-  await api.addTransaction({ montant: 1200, date: new Date(), categorieId: category!.id });
+  await api.addTransaction({ montant: 1200, date: journeyNow(), categorieId: category!.id });
   await signInToDashboard(page, user);
 
   await page.getByRole('button', { name: 'Masquer les montants' }).click();
@@ -118,7 +120,7 @@ test('offline: the expense waits on the device, survives a reload from the cache
   const { start, end } = monthBounds();
   await api.configureBudget(80000, start, end);
   const [category] = await api.categories();
-  await api.addTransaction({ montant: 4000, date: new Date(Date.now() - 3600_000), categorieId: category!.id, note: 'déjà là' });
+  await api.addTransaction({ montant: 4000, date: new Date(journeyNow().getTime() - 3600_000), categorieId: category!.id, note: 'déjà là' });
   await signInToDashboard(page, user);
   await expect(page.getByTestId('transaction-card')).toHaveCount(1);
   // The app must be installed in the browser's cache before the connection goes.
@@ -165,7 +167,7 @@ test('offline: the expense waits on the device, survives a reload from the cache
 test('history: infinite scrolling loads the third page; quick and amount filters give the right total', async ({ page, request }) => {
   const user = await createUser(request, baseUrl);
   const api = new Api(request, baseUrl, user.token);
-  const now = new Date();
+  const now = journeyNow();
   const [category] = await api.categories();
   // 60 expenses last month and 60 the month before, amounts 100, 200, … 12 000.
   const seeds = Array.from({ length: 120 }, (_, k) => {
@@ -211,7 +213,7 @@ test('history: infinite scrolling loads the third page; quick and amount filters
 test('history: a period picked in the filter sheet, the system back closing the picker before the sheet', async ({ page, request }) => {
   const user = await createUser(request, baseUrl);
   const api = new Api(request, baseUrl, user.token);
-  const now = new Date();
+  const now = journeyNow();
   const [category] = await api.categories();
   const lastMonth = (day: number) => new Date(now.getFullYear(), now.getMonth() - 1, day, 12, 0, 0);
   await api.addTransaction({ montant: 300, date: lastMonth(3), categorieId: category!.id });
@@ -256,18 +258,19 @@ test('budget configuration: amount and period follow on the dashboard; the curre
   await expect(amount).toHaveValue('100000');
   await amount.fill('250000');
 
-  // The period now ends on the 20th of the month.
+  // The period now ends on the 28th of the journeys' month (June 2026, today the 25th), still ahead:
+  // a period that ended before today would be renewed by the server.
   await page.getByRole('button', { name: /^Fin/ }).click();
   const picker = page.getByRole('dialog', { name: 'Sélectionner une date' });
-  await picker.locator('button.rdp-day_button', { hasText: /^20$/ }).first().click();
+  await picker.locator('button.rdp-day_button', { hasText: /^28$/ }).first().click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: /^Fin/ })).toContainText('20/');
+  await expect(page.getByRole('button', { name: /^Fin/ })).toContainText('28/06/');
   await page.getByRole('button', { name: 'ENREGISTRER' }).click();
 
   await expect(messageBar(page, 'Budget enregistré avec succès')).toBeVisible();
   await expect(budgetCard(page).getByText(`Budget initial : 250${NNBSP}000 FCFA`)).toBeVisible();
   const saved = await api.budget();
-  expect(String(saved['date_fin'])).toContain(`-20T`);
+  expect(String(saved['date_fin'])).toContain('2026-06-28T');
 
   await page.getByRole('button', { name: 'Configurer' }).click();
   await page.getByRole('button', { name: 'Modifier' }).click();

@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { skipOnboarding } from '../support/app';
 import { Api, NNBSP, budgetCard, createUser, monthBounds, signInToDashboard } from './support';
+import { journeyNow } from '../support/clock';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 // A phone held in the hand: touch events, the mobile viewport rules.
@@ -127,7 +129,7 @@ for (const size of [
       const { start, end } = monthBounds();
       await api.configureBudget(999999999999.99, start, end);
       const income = (await api.categories('REVENU'))[0]!;
-      await api.addTransaction({ montant: 999999999999.99, date: new Date(), categorieId: income.id, type: 'REVENU' });
+      await api.addTransaction({ montant: 999999999999.99, date: journeyNow(), categorieId: income.id, type: 'REVENU' });
       await signInToDashboard(page, user);
 
       const card = budgetCard(page);

@@ -1,6 +1,8 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { expectMainScreen, messageBar, skipOnboarding, uniqueEmail, fillRegistrationForm } from '../support/app';
 import { Api, budgetCard, createUser, monthBounds, signInToDashboard } from './support';
+import { journeyNow } from '../support/clock';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 // A phone held in the hand: touch events, the mobile viewport rules.
@@ -64,7 +66,7 @@ async function dashboardWithHistory(page: Page, request: import('@playwright/tes
   const { start, end } = monthBounds();
   await api.configureBudget(100000, start, end);
   const [category] = await api.categories();
-  for (let i = 0; i < 12; i++) await api.addTransaction({ montant: 100 + i, date: new Date(Date.now() - i * 3600_000), categorieId: category!.id });
+  for (let i = 0; i < 12; i++) await api.addTransaction({ montant: 100 + i, date: new Date(journeyNow().getTime() - i * 3600_000), categorieId: category!.id });
   await signInToDashboard(page, user);
 }
 
@@ -74,7 +76,7 @@ test('a double tap on "+" opens the entry sheet and not its date picker beneath 
   const { start, end } = monthBounds();
   await api.configureBudget(1000, start, end);
   const [category] = await api.categories();
-  await api.addTransaction({ montant: 600, date: new Date(), categorieId: category!.id });
+  await api.addTransaction({ montant: 600, date: journeyNow(), categorieId: category!.id });
   await signInToDashboard(page, user);
   // The offline card and the half-budget alert bring "+" down to where the sheet's date field opens.
   await page.route('**/api/transactions**', (route) => route.abort('internetdisconnected'));

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { expectMainScreen, openLoginScreen, signIn, uniqueEmail } from '../support/app';
+import { journeyNow } from '../support/clock';
 
 /** U+202F, the group separator of amounts. */
 export const NNBSP = '\u202F';
@@ -16,7 +17,7 @@ export function localIso(date: Date): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.000`;
 }
 
-export function monthBounds(now = new Date()): { start: Date; end: Date } {
+export function monthBounds(now = journeyNow()): { start: Date; end: Date } {
   return { start: new Date(now.getFullYear(), now.getMonth(), 1), end: new Date(now.getFullYear(), now.getMonth() + 1, 0) };
 }
 

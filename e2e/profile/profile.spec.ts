@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { Api, createUser, monthBounds, signInToDashboard, type ApiUser } from '../expenses/support';
 import { expectMainScreen, messageBar, signIn } from '../support/app';
 import { repoRoot, startServer, type RunningServer } from '../support/server';
+import { journeyNow } from '../support/clock';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 test.use({ baseURL: baseUrl });
@@ -159,7 +161,7 @@ test('the report address, the notifications toggle and the month’s PDF from th
   await expect(page.getByRole('switch', { name: 'Activer les notifications budget' })).toBeChecked();
 
   await page.getByRole('button', { name: 'Télécharger tout' }).click();
-  const now = new Date();
+  const now = journeyNow();
   const m = now.getMonth() + 1;
   const y = now.getFullYear();
   const sheet = page.getByRole('dialog', { name: 'Télécharger vos données' });

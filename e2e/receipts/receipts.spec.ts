@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { messageBar } from '../support/app';
 import { Api, NNBSP, createUser, monthBounds, signInToDashboard } from '../expenses/support';
 

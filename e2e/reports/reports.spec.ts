@@ -1,9 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Download, type Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { messageBar } from '../support/app';
 import { Api, NNBSP, createUser, signInToDashboard } from '../expenses/support';
+import { journeyNow } from '../support/clock';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 test.use({ baseURL: baseUrl });
@@ -12,7 +14,7 @@ const MONTHS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet'
 
 /** The first day of the month `offset` months from now, at noon on the given day. */
 function monthDay(offset: number, day: number): Date {
-  const now = new Date();
+  const now = journeyNow();
   return new Date(now.getFullYear(), now.getMonth() + offset, day, 12, 0, 0);
 }
 
@@ -55,7 +57,7 @@ test('six months of expenses: the chart, a tap on the previous month, and both e
   await signInToDashboard(page, user);
   await openBilanTab(page);
   const tab = page.getByRole('tabpanel', { name: 'Bilan' });
-  const now = new Date();
+  const now = journeyNow();
   const previous = monthDay(-1, 1);
   const year = page.getByRole('combobox', { name: 'Année' });
   const month = page.getByRole('combobox', { name: 'Mois' });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { messageBar } from '../support/app';
 import { Api, NNBSP, createUser, monthBounds, signInToDashboard } from '../expenses/support';
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServerProcess } from '../../server/src/testing/server_process';
+import { journeyNow } from './clock';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -56,13 +57,21 @@ export interface RunningServer {
   dispose(): Promise<void>;
 }
 
-/** Starts the real server (its bundle) on a free port with a fresh data folder, serving `appDist`. */
+/**
+ * Starts the real server (its bundle) on a free port with a fresh data folder, serving `appDist`,
+ * its clock on the journeys' "now" (`support/clock.ts`).
+ */
 export async function startServer(
   appDist: string = process.env.FENU_E2E_APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
   settings: Record<string, string> = {},
-): Promise<RunningServer> {
-  const server = await startServerProcess({ entry: 'built', env: { APP_DIST_DIR: appDist, ...settings } });
+): Promise<RunningServer & { clockStart: Date }> {
+  const clockStart = journeyNow();
+  const server = await startServerProcess({
+    entry: 'built',
+    env: { NODE_ENV: 'test', TEST_CLOCK_START: clockStart.toISOString(), APP_DIST_DIR: appDist, ...settings },
+  });
   return {
+    clockStart,
     baseUrl: server.origin,
     dataDir: server.dataDir,
     stop: async () => {

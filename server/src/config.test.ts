@@ -53,9 +53,21 @@ describe('loadConfig', () => {
     ['ORVELA_LLM_URL', 'file:///etc/passwd', /ORVELA_LLM_URL must be an http/],
     ['ORVELA_LLM_URL', 'http://localhost:11434/v1', /needs ORVELA_LLM_MODEL/],
     ['ORVELA_LLM_MODEL', 'mistral', /need ORVELA_LLM_URL/],
+    // Outside a test run the clock cannot be moved, not even by mistake.
+    ['TEST_CLOCK_START', '2026-06-25T10:00:00Z', /TEST_CLOCK_START is a setting of test runs only/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadConfig({ DATA_DIR: dir, [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: dir, [name]: value })).toThrow(message);
+  });
+
+  it('moves the clock of a test run only', () => {
+    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'test' }).testClockStart).toBeUndefined();
+    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'test', TEST_CLOCK_START: '2026-06-25T10:00:00Z' }).testClockStart).toEqual(
+      new Date('2026-06-25T10:00:00Z'),
+    );
+    for (const bad of ['tomorrow', '2026-13-45T10:00:00Z', '1750000000']) {
+      expect(() => loadConfig({ DATA_DIR: dir, NODE_ENV: 'test', TEST_CLOCK_START: bad })).toThrow(/TEST_CLOCK_START must be a date and time/);
+    }
   });
 
   it('reads the assistant model settings together', () => {

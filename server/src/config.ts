@@ -53,6 +53,8 @@ export interface Config {
   /** From this day of the month (1 to 28) and hour (0 to 23, server time) the last month's reports are mailed. */
   reportMailDay: number;
   reportMailHour: number;
+  /** Test runs only (`TEST_CLOCK_START` under NODE_ENV=test): the instant the server's clock starts at. */
+  testClockStart?: Date;
 }
 
 /** Origins of the Android app's WebView: always allowed. */
@@ -172,6 +174,21 @@ function orvelaLlm(env: Env): Config['orvelaLlm'] {
   return { url, model, timeoutMs, ...(key !== undefined ? { key } : {}) };
 }
 
+/**
+ * TEST_CLOCK_START moves the server's clock for a test run. A production start refuses it rather than
+ * ignoring it: a server that dates its users' data wrongly must not start by mistake.
+ */
+function testClockStart(env: Env): { testClockStart?: Date } {
+  const raw = text(env, 'TEST_CLOCK_START');
+  if (raw === undefined) return {};
+  if (env.NODE_ENV !== 'test') throw new ConfigError('TEST_CLOCK_START is a setting of test runs only (NODE_ENV=test).');
+  const start = new Date(raw);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(raw) || Number.isNaN(start.getTime())) {
+    throw new ConfigError(`TEST_CLOCK_START must be a date and time such as 2026-06-25T10:00:00Z, got "${raw}".`);
+  }
+  return { testClockStart: start };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? 'data');
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -222,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     scanRateLimitMax: integer(env, 'SCAN_RATE_LIMIT_MAX', 20, 1, 1_000_000),
     reportMailDay: integer(env, 'REPORT_MAIL_DAY', 1, 1, 28),
     reportMailHour: integer(env, 'REPORT_MAIL_HOUR', 6, 0, 23),
+    ...testClockStart(env),
   };
   const llm = orvelaLlm(env);
   if (llm !== undefined) config.orvelaLlm = llm;

@@ -11,6 +11,7 @@ import { createMailer } from './mail/mailer.js';
 import { shiftMonth } from './bilans/months.js';
 import { parseReportMonth, type MailingResult } from './report_mail/service.js';
 import { createServices } from './services.js';
+import { serverClock } from './clock.js';
 import { PUBLISH_USAGE, publishApkCommand } from './updates/publish_command.js';
 
 const USAGE = `Usage: server <command>
@@ -96,7 +97,7 @@ async function serve(config: Config, dataDirWarning: string | null): Promise<voi
   const inCluster = WORKER_INDEX !== undefined;
   const database = openDatabase(config);
   if (!inCluster) await migrateToLatest(database);
-  const deps: AppDeps = { config, database, mailer: createMailer(config), now: () => new Date() };
+  const deps: AppDeps = { config, database, mailer: createMailer(config), now: serverClock(config.testClockStart) };
   const app = await buildApp(deps);
   const { services } = app;
   if (dataDirWarning !== null && !inCluster) app.log.warn(dataDirWarning);
@@ -191,12 +192,13 @@ async function sendMonthlyReports(config: Config, args: string[]): Promise<numbe
   const mailer = createMailer(config);
   try {
     await migrateToLatest(database);
-    const services = createServices({ config, database, mailer, now: () => new Date() }, {
+    const now = serverClock(config.testClockStart);
+    const services = createServices({ config, database, mailer, now }, {
       warn: (obj, message) => console.error(message, 'err' in obj && obj.err instanceof Error ? obj.err.message : ''),
     });
     try {
-      const now = new Date();
-      const lastMonth = shiftMonth({ annee: now.getFullYear(), mois: now.getMonth() + 1 }, -1);
+      const today = now();
+      const lastMonth = shiftMonth({ annee: today.getFullYear(), mois: today.getMonth() + 1 }, -1);
       const result = await services.reportMail.sendMonth(month ?? lastMonth);
       console.log(mailingSummary(result));
       return result.failed > 0 ? 1 : 0;
