@@ -8,6 +8,7 @@
 import { openBenchApp, registerBenchUser } from './bench_app.js';
 import { NOT_UNDERSTOOD } from '../src/orvela/answers.js';
 import { boldXof, SEEDED, seedAccount, seededNow } from '../src/orvela/test_support.js';
+import { askPeople, peopleNow, peopleReport, seedPeopleAccount, PEOPLE_QUESTIONS } from './orvela_people.js';
 
 const ROUNDS = Number(process.env.BENCH_ORVELA_ROUNDS ?? 5);
 const P99_GOAL_MS = 100;
@@ -108,9 +109,43 @@ export async function benchOrvela(): Promise<boolean> {
         `  time per answer: median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal p99 ≤ ${P99_GOAL_MS} ms)`,
     );
     if (wrong.length > 0) console.log(wrong.join('\n'));
-    const ok = wrong.length === 0 && p99 <= P99_GOAL_MS;
+    const people = await benchPeople();
+    const ok = wrong.length === 0 && p99 <= P99_GOAL_MS && people;
     if (!ok) process.exitCode = 1;
     return ok;
+  } finally {
+    await bench.close();
+  }
+}
+
+/** The second set: questions as people type them, on three months of a real-looking account. */
+async function benchPeople(): Promise<boolean> {
+  const bench = await openBenchApp({ tag: 'orvela-people', env: { ORVELA_RATE_LIMIT_MAX: '1000000' }, now: peopleNow });
+  const { app, config } = bench;
+  try {
+    const { token } = await registerBenchUser(bench, 'bench-orvela-people@example.org');
+    const headers = { authorization: `Bearer ${token}` };
+    const send = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+      app.inject({ method, url: `${config.apiPrefix}${url}`, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+    await seedPeopleAccount(send);
+    const times: number[] = [];
+    const ask = async (question: string) => {
+      const t0 = performance.now();
+      const res = await send('POST', '/orvela/chat', { message: question });
+      times.push(performance.now() - t0);
+      return res.statusCode === 200 ? res.json<{ reply: string }>().reply : `(${res.statusCode}) ${res.body}`;
+    };
+    const results = await askPeople(ask);
+    for (let round = 1; round < ROUNDS; round++) for (const [, question] of PEOPLE_QUESTIONS) await ask(question);
+    const sorted = [...times].sort((a, b) => a - b);
+    const p99 = percentile(sorted, 99);
+    console.log(
+      `\nAssistant, questions as people ask them: ${PEOPLE_QUESTIONS.length} questions × ${ROUNDS} rounds on three months of an account\n` +
+        `  time per answer: median ${percentile(sorted, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal p99 ≤ ${P99_GOAL_MS} ms)\n` +
+        peopleReport(results),
+    );
+    const right = results.filter((x) => x.right).length;
+    return right >= 0.9 * results.length && !results.some((x) => x.invented) && p99 <= P99_GOAL_MS;
   } finally {
     await bench.close();
   }
