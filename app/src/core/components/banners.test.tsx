@@ -39,4 +39,13 @@ describe('budget banner', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('masks the figures of its message while amounts are hidden', () => {
+    const alert = { title: 'Titre', message: 'Il ne vous reste que 67 250 FCFA', maskedMessage: 'Il ne vous reste que •••• FCFA', level: 'ATTENTION' };
+    const { rerender } = render(<SmartBudgetBanner alert={alert} hidden onClose={() => {}} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Il ne vous reste que •••• FCFA');
+    expect(screen.getByRole('alert')).not.toHaveTextContent('67');
+    rerender(<SmartBudgetBanner alert={alert} hidden={false} onClose={() => {}} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Il ne vous reste que 67 250 FCFA');
+  });
 });

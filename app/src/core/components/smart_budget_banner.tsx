@@ -8,6 +8,8 @@ export interface SmartBudgetAlert {
   readonly message: string;
   /** "INFO", "ATTENTION" or "CRITIQUE". */
   readonly level: string;
+  /** The message with its figures masked, shown while amounts are hidden. */
+  readonly maskedMessage?: string;
 }
 
 interface BannerLook {
@@ -30,12 +32,14 @@ export function bannerLook(level: string): BannerLook {
 
 export interface SmartBudgetBannerProps {
   alert: SmartBudgetAlert;
+  /** Amounts are hidden: the message shows its masked figures. */
+  hidden?: boolean;
   /** Runs when the user closes the banner. */
   onClose: () => void;
 }
 
 /** The budget alert on the dashboard, coloured by its level. */
-export function SmartBudgetBanner({ alert, onClose }: SmartBudgetBannerProps) {
+export function SmartBudgetBanner({ alert, hidden = false, onClose }: SmartBudgetBannerProps) {
   const look = bannerLook(alert.level);
   const Icon = look.icon;
   return (
@@ -55,7 +59,7 @@ export function SmartBudgetBanner({ alert, onClose }: SmartBudgetBannerProps) {
             <X size={16} aria-hidden />
           </button>
         </div>
-        <p className={styles.message}>{alert.message}</p>
+        <p className={styles.message}>{hidden ? (alert.maskedMessage ?? alert.message) : alert.message}</p>
       </div>
     </div>
   );

@@ -41,6 +41,25 @@ describe('French number format', () => {
   });
 });
 
+describe('amount texts in the currency\'s own digits', () => {
+  it.each<[number, string, string]>([
+    [280534.8333, 'FCFA', `280${N}535 FCFA`],
+    [0.5, 'FCFA', '1 FCFA'],
+    [-0.4, 'FCFA', '0 FCFA'],
+    [1499.5, 'GNF', `1${N}500 GNF`],
+    [12.3456, '€', '12,35 €'],
+    [12.5, 'CAD $', '12,5 CAD $'],
+    [3500, 'FCFA', `3${N}500 FCFA`],
+  ])('%d %s is written %s', (value, symbol, expected) => {
+    expect(formatAmount(value, symbol)).toBe(expected);
+  });
+
+  it('keeps the plain number at three fraction digits after an amount of the same value was written', () => {
+    expect(formatAmount(0.1234, 'FCFA')).toBe('0 FCFA');
+    expect(formatNumber(0.1234)).toBe('0,123');
+  });
+});
+
 describe('formatEditableAmount', () => {
   it.each<[boolean, number, string]>([
     [false, 1499.5, '1500'],

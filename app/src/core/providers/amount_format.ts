@@ -2,43 +2,67 @@
  * How amounts are written on screen and read back from what the user types.
  *
  * Screen format: French digits, groups of three separated by U+202F, a comma before at most three
- * fraction digits (rounded half away from zero), then one space and the currency symbol. The
+ * fraction digits (rounded half away from zero), then one space and the currency symbol. An amount
+ * shows no more fraction digits than its currency has: none in FCFA (an average of 280 534,833 FCFA
+ * reads 280 535 FCFA), two at most in euros. The
  * separators are put in by us rather than taken from the locale data, so a runtime whose data uses
  * another space (older ICU gives U+00A0) still writes the product's format.
  */
 import { parseDecimalLiteral } from '#core/database/models/json_values';
+import { currencyAllowsDecimals } from './currencies';
 
 const NARROW_NBSP = '\u202F';
 /** Four U+2022 bullets: what a hidden amount shows. */
 export const MASK = '••••';
 
-const numberFormat = new Intl.NumberFormat('fr-FR', {
-  maximumFractionDigits: 3,
-  minimumFractionDigits: 0,
-  roundingMode: 'halfExpand',
-  signDisplay: 'negative',
-  useGrouping: true,
-});
+/** One French format per count of fraction digits: 3 for plain numbers, 2 or 0 for amounts. */
+const numberFormats = new Map<number, Intl.NumberFormat>();
+function numberFormat(maxFractionDigits: number): Intl.NumberFormat {
+  let format = numberFormats.get(maxFractionDigits);
+  if (!format) {
+    format = new Intl.NumberFormat('fr-FR', {
+      maximumFractionDigits: maxFractionDigits,
+      minimumFractionDigits: 0,
+      roundingMode: 'halfExpand',
+      signDisplay: 'negative',
+      useGrouping: true,
+    });
+    numberFormats.set(maxFractionDigits, format);
+  }
+  return format;
+}
 
-/** Texts already written: lists show the same amounts again and again, and writing one is slow. */
-const written = new Map<number, string>();
+/** Texts already written, per count of fraction digits: lists show the same amounts again and again, and writing one is slow. */
+const written = new Map<number, Map<number, string>>();
 const MAX_WRITTEN = 2000;
 
-/** The number alone, e.g. 1 234,5 (with U+202F). */
-export function formatNumber(value: number): string {
-  let text = written.get(value);
+/** The number alone, e.g. 1 234,5 (with U+202F); at most three fraction digits unless told fewer. */
+export function formatNumber(value: number, maxFractionDigits = 3): string {
+  let texts = written.get(maxFractionDigits);
+  if (!texts) written.set(maxFractionDigits, (texts = new Map()));
+  let text = texts.get(value);
   if (text === undefined) {
-    text = writeNumber(value);
-    if (written.size >= MAX_WRITTEN) written.clear();
-    written.set(value, text);
+    text = writeNumber(value, numberFormat(maxFractionDigits));
+    if (texts.size >= MAX_WRITTEN) texts.clear();
+    texts.set(value, text);
   }
   return text;
 }
 
-function writeNumber(value: number): string {
-  if (!Number.isFinite(value)) return numberFormat.format(value);
+/** The fraction digits an amount of this currency (code or symbol) shows at most. */
+export function amountFractionDigits(symbol: string): number {
+  return currencyAllowsDecimals(symbol) ? 2 : 0;
+}
+
+/** The number of an amount text without its symbol: 280 535 for FCFA, 12,5 for €. */
+export function formatAmountNumber(value: number, symbol: string): string {
+  return formatNumber(value, amountFractionDigits(symbol));
+}
+
+function writeNumber(value: number, format: Intl.NumberFormat): string {
+  if (!Number.isFinite(value)) return format.format(value);
   let text = '';
-  for (const part of numberFormat.formatToParts(value)) {
+  for (const part of format.formatToParts(value)) {
     switch (part.type) {
       case 'group':
         text += NARROW_NBSP;
@@ -58,7 +82,7 @@ function writeNumber(value: number): string {
 
 /** "1 500 FCFA"; masked: "•••• FCFA". */
 export function formatAmount(value: number, symbol: string, hidden = false): string {
-  return hidden ? `${MASK} ${symbol}` : `${formatNumber(value)} ${symbol}`;
+  return hidden ? `${MASK} ${symbol}` : `${formatAmountNumber(value, symbol)} ${symbol}`;
 }
 
 /** Transaction rows: "-1 500 FCFA" for an expense, "+1 500 FCFA" for an income; masked: "••••". */

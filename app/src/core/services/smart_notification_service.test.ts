@@ -3,10 +3,11 @@ import {
   BUDGET_ALERTS_CHANNEL,
   SmartNotificationService,
   budgetAlertFor,
-  formatPlainDouble,
   milestoneKey,
   type AlertNotifications,
 } from './smart_notification_service';
+
+const N = '\u202F';
 
 class MemoryStore {
   readonly values = new Map<string, string>();
@@ -66,35 +67,30 @@ describe('budget alert thresholds', () => {
     expect(result?.threshold).toBe(threshold);
   });
 
-  it('writes the texts of each level', () => {
-    expect(budgetAlertFor('FCFA', 100000, 99500)!.alert).toEqual({
+  it('writes the texts of each level, every amount in the currency\'s format, and their masked forms', () => {
+    expect(budgetAlertFor('FCFA', 350000, 372350)!.alert).toEqual({
       level: 'CRITIQUE',
       title: '🚨 Alerte : Budget Dépassé !',
-      message: 'Vous avez consommé 100% de votre budget (99500.0 FCFA / 100000.0 FCFA). Surveillez vos dépenses.',
+      message: `Vous avez consommé 100% de votre budget (372${N}350 FCFA / 350${N}000 FCFA). Surveillez vos dépenses.`,
+      maskedMessage: 'Vous avez consommé 100% de votre budget (•••• FCFA / •••• FCFA). Surveillez vos dépenses.',
     });
     expect(budgetAlertFor('€', 1000, 999.5)!.alert.message).toBe(
-      'Vous avez consommé 100% de votre budget (999.5 € / 1000.0 €). Surveillez vos dépenses.',
+      `Vous avez consommé 100% de votre budget (999,5 € / 1${N}000 €). Surveillez vos dépenses.`,
     );
-    expect(budgetAlertFor('FCFA', 100000, 79600)!.alert).toEqual({
+    expect(budgetAlertFor('FCFA', 350000, 282750)!.alert).toEqual({
       level: 'ATTENTION',
       title: '⚠️ Attention : 80% du Budget Atteint',
-      message: 'Il ne vous reste que 20400 FCFA pour finir le mois sereinement.',
+      message: `Il ne vous reste que 67${N}250 FCFA pour finir le mois sereinement.`,
+      maskedMessage: 'Il ne vous reste que •••• FCFA pour finir le mois sereinement.',
     });
-    expect(budgetAlertFor('€', 100, 80.5)!.alert.message).toBe('Il ne vous reste que 20 € pour finir le mois sereinement.');
+    // A currency without decimals shows whole units; one with decimals keeps its cents.
+    expect(budgetAlertFor('FCFA', 100000, 79600.4)!.alert.message).toBe(`Il ne vous reste que 20${N}400 FCFA pour finir le mois sereinement.`);
+    expect(budgetAlertFor('€', 100, 80.5)!.alert.message).toBe('Il ne vous reste que 19,5 € pour finir le mois sereinement.');
     expect(budgetAlertFor('FCFA', 100000, 50000)!.alert).toEqual({
       level: 'INFO',
       title: '📊 Mi-parcours : 50% Consommé',
       message: 'Vous avez utilisé la moitié de votre budget alloué pour ce mois.',
     });
-  });
-
-  it.each<[number, string]>([
-    [12500, '12500.0'],
-    [9999.5, '9999.5'],
-    [0.1, '0.1'],
-    [-3, '-3.0'],
-  ])('%d is written %s', (value, text) => {
-    expect(formatPlainDouble(value)).toBe(text);
   });
 });
 

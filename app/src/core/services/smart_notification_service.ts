@@ -5,6 +5,7 @@
 import { SecureStorageService, StorageKeys, monthText, secureStorageProvider } from '#core/security/secure_storage_service';
 import { platform, platformProvider, type NotificationChannel, type Platform } from '#core/platform';
 import { provider, type Listenable } from '#core/state';
+import { formatAmount } from '#core/providers/amount_format';
 
 export type BudgetAlertLevel = 'INFO' | 'ATTENTION' | 'CRITIQUE';
 
@@ -13,6 +14,8 @@ export interface BudgetAlertInfo {
   readonly title: string;
   readonly message: string;
   readonly level: BudgetAlertLevel;
+  /** The message as the banner shows it while amounts are hidden (the figures masked); the message itself when it has none. */
+  readonly maskedMessage?: string;
 }
 
 export const SMART_NOTIFICATIONS_ENABLED_KEY = StorageKeys.smartNotificationsEnabled;
@@ -46,12 +49,6 @@ export function milestoneKey(date: Date, threshold: BudgetThreshold): string {
   return `${monthPrefix(date)}_milestone_${threshold}`;
 }
 
-/** The shortest text that reads back as the same number, always with a fractional part: 12500.0, 9999.5. */
-export function formatPlainDouble(value: number): string {
-  const text = String(value);
-  return Number.isFinite(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
@@ -65,25 +62,28 @@ export function budgetAlertFor(
   if (!(budget > 0)) return undefined;
   const percent = roundHalfAwayFromZero((expense / budget) * 100);
   if (percent >= 100) {
+    const sentence = (spent: string, allowed: string) =>
+      `Vous avez consommé 100% de votre budget (${spent} / ${allowed}). Surveillez vos dépenses.`;
     return {
       threshold: 100,
       alert: {
         level: 'CRITIQUE',
         title: '🚨 Alerte : Budget Dépassé !',
-        message:
-          `Vous avez consommé 100% de votre budget (${formatPlainDouble(expense)} ${symbol} / ` +
-          `${formatPlainDouble(budget)} ${symbol}). Surveillez vos dépenses.`,
+        message: sentence(formatAmount(expense, symbol), formatAmount(budget, symbol)),
+        maskedMessage: sentence(formatAmount(expense, symbol, true), formatAmount(budget, symbol, true)),
       },
     };
   }
   if (percent >= 80) {
-    const remaining = roundHalfAwayFromZero(Math.max(0, budget - expense));
+    const sentence = (remaining: string) => `Il ne vous reste que ${remaining} pour finir le mois sereinement.`;
+    const remaining = Math.max(0, budget - expense);
     return {
       threshold: 80,
       alert: {
         level: 'ATTENTION',
         title: '⚠️ Attention : 80% du Budget Atteint',
-        message: `Il ne vous reste que ${remaining} ${symbol} pour finir le mois sereinement.`,
+        message: sentence(formatAmount(remaining, symbol)),
+        maskedMessage: sentence(formatAmount(remaining, symbol, true)),
       },
     };
   }

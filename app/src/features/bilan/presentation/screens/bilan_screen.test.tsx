@@ -117,7 +117,8 @@ describe('BilanScreen', () => {
     const bars = screen.getAllByTestId('chart-bar');
     expect(bars.map((b) => b.style.height)).toEqual(['28px', '33px', '38px', '43px', '48px', '103px']);
     expect(bars.map((b) => b.textContent)).toEqual(['0', '100', '200', '300', '400', '1.5k']);
-    expect(screen.getByText('Moyenne : 416,667 FCFA / mois')).toBeInTheDocument();
+    // FCFA has no decimals: the average is written in whole francs.
+    expect(screen.getByText('Moyenne : 417 FCFA / mois')).toBeInTheDocument();
   });
 
   it('hides the amounts but not the category bars while amounts are hidden', async () => {

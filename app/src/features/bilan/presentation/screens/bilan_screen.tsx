@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { SharedHeader } from '#components/shared_header';
 import { FenuBilanSkeleton } from '#core/components/fenu_skeletons';
 import { platform } from '#core/platform';
-import { currencySymbolProvider, formatAmount, formatNumber, MASK } from '#core/providers/currency_provider';
+import { currencySymbolProvider, formatAmount, MASK } from '#core/providers/currency_provider';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import { useContainer, useWatch } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
@@ -336,7 +336,7 @@ function _BuildMonthlyEvolutionCard(props: {
       <div className={styles.evolutionHeader}>
         <div>
           <h3 className={styles.evolutionTitle}>Évolution mensuelle</h3>
-          <p className={styles.average}>{hidden ? `Moyenne : ${MASK} / mois` : `Moyenne : ${formatNumber(average)} ${symbol} / mois`}</p>
+          <p className={styles.average}>{hidden ? `Moyenne : ${MASK} / mois` : `Moyenne : ${formatAmount(average, symbol)} / mois`}</p>
         </div>
         <span className={styles.badge}>6 mois</span>
       </div>

@@ -9,7 +9,7 @@ import { SmartBudgetBanner } from '#core/components/smart_budget_banner';
 import type { TransactionModel } from '#core/database/models/transaction';
 import { platform } from '#core/platform';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
-import { currencyProvider, currencySymbolProvider, formatAmount, formatNumber, MASK } from '#core/providers/currency_provider';
+import { currencyProvider, currencySymbolProvider, formatAmount, formatAmountNumber, MASK } from '#core/providers/currency_provider';
 import { FitText } from '#core/ui/fit_text';
 import { useContainer, useWatch } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
@@ -151,7 +151,7 @@ export function FenuHomeScreen() {
             {(state.isOffline || state.pendingOfflineCount > 0) && (
               <OfflineBanner pendingCount={state.pendingOfflineCount} onSync={() => void onSync()} />
             )}
-            {state.budgetAlert && <SmartBudgetBanner alert={state.budgetAlert} onClose={() => notifier.dismissBudgetAlert()} />}
+            {state.budgetAlert && <SmartBudgetBanner alert={state.budgetAlert} hidden={hidden} onClose={() => notifier.dismissBudgetAlert()} />}
             <BudgetCard
               userName={userName}
               symbol={symbol}
@@ -255,7 +255,7 @@ function BudgetCard({ userName, symbol, hidden, budget, remaining, progress, onC
       </p>
       <p className={styles.initial}>
         <FitText>
-          Budget initial : {hidden ? MASK : formatNumber(budget)} {symbol}
+          Budget initial : {hidden ? MASK : formatAmountNumber(budget, symbol)} {symbol}
         </FitText>
       </p>
       <div

@@ -4,7 +4,7 @@ import type { TransactionModel } from '#core/database/models/transaction';
 import { formatAmount } from '#core/providers/currency_provider';
 import { colors, withOpacity } from '#core/theme';
 import { showAppDialog } from '#core/ui/dialog';
-import { categoryIcon, categoryName, formatStoredDate, plainNumberText, typeColor } from './transaction_display';
+import { categoryIcon, categoryName, formatStoredDate, typeColor } from './transaction_display';
 import styles from './transaction_dialogs.module.css';
 
 export type TransactionDialogResult = 'edit' | 'delete';
@@ -56,7 +56,7 @@ export function showTransactionDialog(t: TransactionModel, symbol: string): Prom
       return (
         <TransactionDetails
           t={t}
-          amount={`${plainNumberText(t.montant)} ${symbol}`}
+          amount={formatAmount(t.montant, symbol)}
           date={formatStoredDate(t.dateTransaction, 'dd/MM')}
           onClose={() => close()}
         >
@@ -76,7 +76,7 @@ export function showTransactionDialog(t: TransactionModel, symbol: string): Prom
   );
 }
 
-/** The history's details dialog: the amount in the display format, the full date, and delete only. */
+/** The history's details dialog: the full date, and delete only. */
 export function showTransactionDetailsDialog(t: TransactionModel, symbol: string): Promise<'delete' | undefined> {
   return showAppDialog<'delete'>(
     (close) => (

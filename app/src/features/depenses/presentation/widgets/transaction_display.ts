@@ -42,12 +42,6 @@ export function typeColor(t: TransactionModel): string {
   return t.type === 'DEPENSE' ? EXPENSE_COLOR : INCOME_COLOR;
 }
 
-/** A floating-point number as its plain text, always with a fractional part: 1500.0, 12.5. */
-export function plainNumberText(value: number): string {
-  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
-  return String(value);
-}
-
 /**
  * The date as its calendar and clock read where it was stored: a date read with a zone designator is
  * an instant shown in UTC, any other is already a local date-time. Day grouping, month filters and

@@ -218,7 +218,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
     try {
       await notifier().alimenterProjet(project.id, amount, { dateVersement: date });
       refreshAfterChange(container);
-      if (isShown()) showMessageBar(`Projet alimenté de ${Math.trunc(amount)} ${currency} !`, { background: SUCCESS_GREEN });
+      if (isShown()) showMessageBar(`Projet alimenté de ${formatAmount(Math.trunc(amount), currency)} !`, { background: SUCCESS_GREEN });
     } catch (error) {
       if (isShown()) showErrorBar(errorBarText(error));
     }
