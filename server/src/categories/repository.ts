@@ -46,26 +46,37 @@ export class CategoriesRepository {
     await this.db.insertInto('categories').values(builtinCategoryRows(userId, at)).execute();
   }
 
+  /**
+   * Changes one of the user's own categories still in use; false when there is none (an archive
+   * or a built-in one). The conditions are in the statement, so a concurrent archive cannot slip
+   * in between a check and this write.
+   */
   async update(
     userId: string,
     id: string,
     patch: { nom: string; nom_key: string; icone: string; type: CategoryType; updated_at: string },
-  ): Promise<void> {
-    await this.db
+  ): Promise<boolean> {
+    const res = await this.db
       .updateTable('categories')
       .set(patch)
       .where('user_id', '=', userId)
       .where('id', '=', id)
-      .execute();
+      .where('archived_at', 'is', null)
+      .where('is_system', '=', 0)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) === 1;
   }
 
-  async archive(userId: string, id: string, at: string): Promise<void> {
-    await this.db
+  /** Archives one of the user's own categories in use; false when there is none. */
+  async archive(userId: string, id: string, at: string): Promise<boolean> {
+    const res = await this.db
       .updateTable('categories')
       .set({ archived_at: at, updated_at: at })
       .where('user_id', '=', userId)
       .where('id', '=', id)
       .where('archived_at', 'is', null)
-      .execute();
+      .where('is_system', '=', 0)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) === 1;
   }
 }

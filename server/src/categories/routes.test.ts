@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CategoriesRepository } from './repository.js';
 import { builtinCategories } from './builtin.js';
 import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
@@ -110,5 +111,26 @@ describe.each(dialects)('categories (%s)', (dialect) => {
     }
     expect((await list(bob)).map((c) => c.id)).not.toContain(mine.id);
     expect((await list(alice)).find((c) => c.id === mine.id)).toEqual(mine);
+  });
+
+  it('refuses a rename that an archive overtook between its check and its write', async () => {
+    const cat = (await alice('POST', '/categories', { nom: 'Marché', icone: '🧺', type: 'DEPENSE' })).json<CategoryJson>();
+    const find = CategoriesRepository.prototype.find;
+    // The archive from another device lands right after the rename has read the category.
+    const spy = vi.spyOn(CategoriesRepository.prototype, 'find').mockImplementationOnce(async function (this: CategoriesRepository, userId, id) {
+      const row = await find.call(this, userId, id);
+      expect((await alice('DELETE', `/categories/${cat.id}`)).statusCode).toBe(204);
+      return row;
+    });
+    try {
+      const res = await alice('PATCH', `/categories/${cat.id}`, { nom: 'Épicerie', icone: '', type: 'DEPENSE' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: 'Catégorie introuvable' });
+    } finally {
+      spy.mockRestore();
+    }
+    const row = await t.database.db.selectFrom('categories').select(['nom', 'archived_at']).where('id', '=', cat.id).executeTakeFirstOrThrow();
+    expect(row.nom).toBe('Marché');
+    expect(row.archived_at).not.toBeNull();
   });
 });

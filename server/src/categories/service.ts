@@ -7,6 +7,8 @@ import type { CategoryBody, CategoryJson } from './schema.js';
 
 const NOT_FOUND = 'Catégorie introuvable';
 const NAME_TAKEN = 'Une catégorie de ce type porte déjà ce nom';
+const SYSTEM_UNCHANGED = 'Les catégories par défaut ne peuvent pas être modifiées';
+const SYSTEM_KEPT = 'Les catégories par défaut ne peuvent pas être supprimées';
 
 export class CategoriesService {
   private readonly repo: CategoriesRepository;
@@ -40,10 +42,7 @@ export class CategoriesService {
   }
 
   async update(userId: string, id: string, body: CategoryBody): Promise<CategoryJson> {
-    const existing = await this.activeOwned(userId, id);
-    if (existing.is_system) {
-      throw forbidden('Les catégories par défaut ne peuvent pas être modifiées');
-    }
+    const existing = await this.changeable(userId, id, SYSTEM_UNCHANGED);
     const nom = checkedName(body.nom);
     const patch = {
       nom,
@@ -52,28 +51,28 @@ export class CategoriesService {
       type: body.type,
       updated_at: this.now().toISOString(),
     };
-    await this.guardName(() => this.repo.update(userId, id, patch));
+    // The write checks again: an archive that landed since the read makes it a 404.
+    if (!(await this.guardName(() => this.repo.update(userId, id, patch)))) await this.changeable(userId, id, SYSTEM_UNCHANGED);
     return categoryJson({ ...existing, ...patch });
   }
 
   /** Deleting archives: the category leaves the list, its transactions keep it. */
   async archive(userId: string, id: string): Promise<void> {
-    const existing = await this.activeOwned(userId, id);
-    if (existing.is_system) {
-      throw forbidden('Les catégories par défaut ne peuvent pas être supprimées');
-    }
-    await this.repo.archive(userId, id, this.now().toISOString());
+    await this.changeable(userId, id, SYSTEM_KEPT);
+    if (!(await this.repo.archive(userId, id, this.now().toISOString()))) await this.changeable(userId, id, SYSTEM_KEPT);
   }
 
-  private async activeOwned(userId: string, id: string): Promise<CategoryRow> {
+  /** One of the user's own categories in use; otherwise the refusal that says why. */
+  private async changeable(userId: string, id: string, systemMessage: string): Promise<CategoryRow> {
     const row = await this.repo.find(userId, id);
     if (!row || row.archived_at !== null) throw notFound(NOT_FOUND);
+    if (row.is_system) throw forbidden(systemMessage);
     return row;
   }
 
-  private async guardName(write: () => Promise<void>): Promise<void> {
+  private async guardName<T>(write: () => Promise<T>): Promise<T> {
     try {
-      await write();
+      return await write();
     } catch (err) {
       if (isUniqueViolation(err)) throw conflict(NAME_TAKEN);
       throw err;

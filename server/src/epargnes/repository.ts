@@ -96,9 +96,12 @@ export class EpargnesRepository {
    * Adds a top-up to the project's total, and marks the project complete
    * with the top-up's date when this top-up makes the total reach a goal
    * above 0. One statement, so a concurrent top-up of the same project waits
-   * for this one (PostgreSQL locks the row; SQLite has one writer).
+   * for this one (PostgreSQL locks the row; SQLite has one writer). The total
+   * may not pass `maxTotal`: the bound is in the statement, so PostgreSQL
+   * checks it again on the row as the top-up before it left it. Nothing when
+   * the user has no such project or the bound would be passed.
    */
-  addToTotal(userId: string, id: string, montant: number, dateVersement: string, at: string): Promise<ProjetRow | undefined> {
+  addToTotal(userId: string, id: string, montant: number, maxTotal: number, dateVersement: string, at: string): Promise<ProjetRow | undefined> {
     return this.db
       .updateTable('epargne_projets')
       .set({
@@ -109,6 +112,7 @@ export class EpargnesRepository {
       })
       .where('user_id', '=', userId)
       .where('id', '=', id)
+      .where(sql<number>`economie_totale + ${montant}`, '<=', maxTotal)
       .returningAll()
       .executeTakeFirst();
   }

@@ -215,4 +215,20 @@ describe.each(dialects)('savings projects (%s)', (dialect) => {
     expect(results.map((r) => r.statusCode)).toEqual(Array(20).fill(201));
     expect((await get<ProjetJson[]>(alice, '/epargnes/projets'))[0]).toMatchObject({ economie_totale: 1000, isComplete: true });
   });
+
+  it('holds the bound on the amount saved under concurrent top-ups', async () => {
+    const p = await create(alice, { objectif: 0 });
+    // Ten top-ups of 3e11 at once: three fit under 1e12. Read outside the row's lock, PostgreSQL let all ten pass.
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () => alice('POST', `/epargnes/projets/${p.id}/alimenter`, { montant: 3e11, date_versement: '2026-03-20T09:00:00' })),
+    );
+    expect(results.filter((r) => r.statusCode === 201)).toHaveLength(3);
+    for (const r of results.filter((r) => r.statusCode !== 201)) {
+      expect(r.statusCode).toBe(400);
+      expect(r.json()).toEqual({ message: 'Le montant total du projet est trop élevé' });
+    }
+    expect((await get<ProjetJson[]>(alice, '/epargnes/projets')).find((x) => x.id === p.id)).toMatchObject({ economie_totale: 9e11 });
+    // A project of someone else is still not found, not too full.
+    expect((await bob('POST', `/epargnes/projets/${p.id}/alimenter`, { montant: 1 })).statusCode).toBe(404);
+  });
 });

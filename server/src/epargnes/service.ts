@@ -172,12 +172,9 @@ export class EpargnesService {
     }
     const at = now.toISOString();
     return this.data.transaction(async ({ epargnes: repo }) => {
-      const existing = await repo.find(userId, id);
-      if (!existing) throw notFound(EPARGNE_MESSAGES.notFound);
       // Every total stays an exact integer of hundredths on both engines.
-      if (existing.economie_totale + montant > toHundredths(MAX_AMOUNT)) throw badRequest(EPARGNE_MESSAGES.totalTooHigh);
-      const row = await repo.addToTotal(userId, id, montant, dateVersement, at);
-      if (!row) throw notFound(EPARGNE_MESSAGES.notFound);
+      const row = await repo.addToTotal(userId, id, montant, toHundredths(MAX_AMOUNT), dateVersement, at);
+      if (!row) throw (await repo.find(userId, id)) ? badRequest(EPARGNE_MESSAGES.totalTooHigh) : notFound(EPARGNE_MESSAGES.notFound);
       await repo.insertVersement({ projet_id: id, user_id: userId, montant, date_versement: dateVersement, created_at: at });
       return projetJson(row);
     });

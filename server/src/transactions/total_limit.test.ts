@@ -54,4 +54,15 @@ describe.each(dialects)("the bound on a user's total (%s)", (dialect) => {
     expect((await call('DELETE', `/transactions/${ids[1]}`)).statusCode).toBe(204);
     expect((await call('POST', '/transactions', tx(MAX_AMOUNT))).statusCode).toBe(201);
   });
+
+  it('holds under concurrent writes', async () => {
+    const other = await t.registerUser();
+    const results = await Promise.all(
+      Array.from({ length: FITTING + 10 }, () =>
+        t.app.inject({ method: 'POST', url: '/api/transactions', payload: tx(MAX_AMOUNT), headers: { authorization: `Bearer ${other.accessToken}` } }),
+      ),
+    );
+    expect(results.filter((r) => r.statusCode === 201)).toHaveLength(FITTING);
+    expect(results.filter((r) => r.statusCode === 400)).toHaveLength(10);
+  });
 });
