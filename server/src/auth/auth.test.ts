@@ -61,11 +61,12 @@ describe.each(dialects)('accounts and sessions on %s', (dialect) => {
 
     it.each([
       ['missing fields', {}, ['Le prénom est requis.', "L'adresse e-mail est requise."]],
-      ['a malformed address', { prenom: 'A', email: 'pas-une-adresse', mot_de_passe: 'secret', devise: 'XOF' }, ['Adresse e-mail invalide.']],
-      ['a short password', { prenom: 'A', email: 'a@b.org', mot_de_passe: '12345', devise: 'XOF' }, ['Le mot de passe doit contenir au moins 6 caractères.']],
-      ['an unknown currency', { prenom: 'A', email: 'a@b.org', mot_de_passe: 'secret', devise: 'JPY' }, ['Devise non prise en charge.']],
+      ['a malformed address', { prenom: 'Al', email: 'pas-une-adresse', mot_de_passe: 'secret', devise: 'XOF' }, ['Adresse e-mail invalide.']],
+      ['a short password', { prenom: 'Al', email: 'a@b.org', mot_de_passe: '12345', devise: 'XOF' }, ['Le mot de passe doit contenir au moins 6 caractères.']],
+      ['an unknown currency', { prenom: 'Al', email: 'a@b.org', mot_de_passe: 'secret', devise: 'JPY' }, ['Devise non prise en charge.']],
       ['a number for a text', { prenom: 12, email: 'a@b.org', mot_de_passe: 'secret', devise: 'XOF' }, ['Le prénom doit être un texte.']],
-      ['an empty first name', { prenom: '   ', email: 'a@b.org', mot_de_passe: 'secret', devise: 'XOF' }, ['Le prénom ne peut pas être vide.']],
+      ['an empty first name', { prenom: '   ', email: 'a@b.org', mot_de_passe: 'secret', devise: 'XOF' }, ['Le prénom doit contenir au moins 2 caractères.']],
+      ['a one-letter first name', { prenom: ' A ', email: 'a@b.org', mot_de_passe: 'secret', devise: 'XOF' }, ['Le prénom doit contenir au moins 2 caractères.']],
       ['a first name past the limit', { prenom: 'a'.repeat(101), email: 'a@b.org', mot_de_passe: 'secret', devise: 'XOF' }, ['Le prénom ne doit pas dépasser 100 caractères.']],
     ])('gives 400 with French texts for %s', async (_case, payload, expected) => {
       const res = await post('/auth/register', payload);

@@ -7,7 +7,8 @@ const Password = Type.String({ minLength: 6, maxLength: 256 });
 const AnyPassword = Type.String({ minLength: 1, maxLength: 256 });
 
 export const RegisterBody = Type.Object({
-  prenom: Type.String({ minLength: 1, maxLength: 100 }),
+  // Trimmed before validation (routes); the app's forms ask for at least two characters too.
+  prenom: Type.String({ minLength: 2, maxLength: 100 }),
   email: Email,
   mot_de_passe: Password,
   devise: Type.Union(SUPPORTED_CURRENCY_CODES.map((c) => Type.Literal(c))),

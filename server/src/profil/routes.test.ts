@@ -21,6 +21,7 @@ describe.each(dialects)('profile (%s)', (dialect) => {
 
   it.each([
     ['a plain name', 'Moana', 'Moana'],
+    ['two letters', ' Al ', 'Al'],
     ['blanks around it', '  Jean   Marc\u00a0 ', 'Jean   Marc'],
     ['accents and an apostrophe', 'Hélène d’Arc', 'Hélène d’Arc'],
     ['100 characters', 'é'.repeat(100), 'é'.repeat(100)],
@@ -37,6 +38,9 @@ describe.each(dialects)('profile (%s)', (dialect) => {
   it.each<[string, unknown, string | string[]]>([
     ['an empty name', { prenom: '' }, PROFIL_MESSAGES.prenomEmpty],
     ['a blank name', { prenom: ' \u00a0 ' }, PROFIL_MESSAGES.prenomEmpty],
+    ['one letter', { prenom: 'A' }, 'Le prénom doit contenir au moins 2 caractères'],
+    ['one letter between blanks', { prenom: '  é  ' }, 'Le prénom doit contenir au moins 2 caractères'],
+    ['one character beyond the basic plane', { prenom: '😀' }, 'Le prénom doit contenir au moins 2 caractères'],
     ['a tab', { prenom: ' \tAwa' }, ['Le prénom contient des caractères non autorisés.']],
     ['101 characters', { prenom: 'a'.repeat(101) }, PROFIL_MESSAGES.prenomTooLong],
     ['a line break inside', { prenom: 'Awa\nTraoré' }, ['Le prénom contient des caractères non autorisés.']],
