@@ -16,6 +16,7 @@ import { CLIENTS, REQUESTS, WARMUP, listen, load, machineLoad, percentile, seed,
 import { benchManyUsers, benchPostgres, benchWorkers, hotScenarios } from './scale.js';
 import { savingsScenarios } from './savings.js';
 import { benchReceipts } from './receipts.js';
+import { benchReceiptsReal } from './receipts_real.js';
 import { updatesScenarios } from './updates.js';
 import { benchOrvela } from './orvela.js';
 import { benchReportExports, bilanStatsScenario } from './bilans.js';
@@ -129,6 +130,7 @@ const groups: Record<string, () => Promise<unknown>> = {
   postgres: benchPostgres,
   workers: benchWorkers,
   receipts: benchReceipts,
+  'receipts-real': benchReceiptsReal,
   orvela: benchOrvela,
   'report-mail': benchReportMail,
   app: benchApp,

@@ -3,24 +3,13 @@ import { localDay } from '../transactions/wall_clock.js';
 import { chooseCategory } from './category.js';
 import { decodeBase64Image, prepareImage } from './image.js';
 import type { OcrEngine } from './ocr_pool.js';
-import { parseReceiptText, type ParsedReceipt } from './parser.js';
+import { readReceipt } from './reading.js';
 import type { ReceiptsRepository } from './repository.js';
 import type { ScanTicketAnswer, ScanTicketBody } from './schema.js';
 
 export const SCANNED_MESSAGE = 'Reçu analysé.';
 export const NO_TOTAL_MESSAGE = "Le montant total n'a pas été trouvé sur ce reçu : complétez-le avant d'enregistrer.";
 export const NO_TEXT_MESSAGE = "Aucun texte n'a été reconnu sur cette photo : reprenez-la bien à plat et sous une bonne lumière.";
-
-/**
- * 0 to 100: half the engine's own confidence, half the share of the receipt understood (the
- * total weighs most, then the date, the shop and the article lines).
- */
-export function confidenceOf(ocrConfidence: number, parsed: ParsedReceipt): number {
-  const understood =
-    (parsed.total !== null ? 0.4 : 0) + (parsed.date !== null ? 0.2 : 0) + (parsed.shop !== null ? 0.2 : 0) + (parsed.articles.length > 0 ? 0.2 : 0);
-  const ocr = Math.max(0, Math.min(100, Number.isFinite(ocrConfidence) ? ocrConfidence : 0));
-  return Math.max(0, Math.min(100, Math.round(ocr * 0.5 + understood * 50)));
-}
 
 export class ReceiptsService {
   private readonly repository: ReceiptsRepository;
@@ -42,7 +31,7 @@ export class ReceiptsService {
     const bytes = decodeBase64Image(body.image);
     const image = await prepareImage(bytes);
     const { text, confidence } = await this.ocr.recognize(image.pgm);
-    const parsed = parseReceiptText(text);
+    const parsed = readReceipt(text, confidence);
     const [categories, userCurrency] = await Promise.all([
       this.repository.expenseCategories(userId),
       this.repository.currency(userId),
@@ -68,7 +57,7 @@ export class ReceiptsService {
         quantite: a.quantite,
         ...(a.prixUnitaire !== undefined ? { prix_unitaire: a.prixUnitaire } : {}),
       })),
-      confiance: understoodNothing ? 0 : confidenceOf(confidence, parsed),
+      confiance: parsed.confidence,
       devise: parsed.currency ?? userCurrency ?? 'XOF',
       message: understoodNothing ? NO_TEXT_MESSAGE : parsed.total === null ? NO_TOTAL_MESSAGE : SCANNED_MESSAGE,
     };
