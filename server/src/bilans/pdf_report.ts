@@ -88,9 +88,16 @@ function rowsFrom(top: number): number {
 
 const SECOND_PAGE_TOP = MARGIN;
 
-/** How many transaction rows the two pages hold, for a month with that many expense categories. */
+/**
+ * The most pages a report takes. The list goes on from page to page until it is done, so a month
+ * is cut (its largest transactions listed, the others counted) only once these pages are full.
+ * The bound keeps the document, and the rows it reads, the same size however busy the month.
+ */
+export const PDF_MAX_PAGES = 4;
+
+/** How many transaction rows the pages hold, for a month with that many expense categories. */
 export function pdfListCapacity(categoryCount: number): number {
-  return rowsFrom(firstListTop(categoryCount)) + rowsFrom(SECOND_PAGE_TOP);
+  return rowsFrom(firstListTop(categoryCount)) + (PDF_MAX_PAGES - 1) * rowsFrom(SECOND_PAGE_TOP);
 }
 
 /** "1.5k", "2.5M", "999": the short amounts written above the chart's bars. */
@@ -119,7 +126,7 @@ function generatedText(at: Date): string {
   return `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${at.getFullYear()} à ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
 
-/** Draws the monthly report: one A4 page, or two when the transactions need it. */
+/** Draws the monthly report: one A4 page, and more (up to `PDF_MAX_PAGES`) while the transactions need them. */
 export function renderMonthlyReportPdf(report: MonthlyReport): Promise<Buffer> {
   const { regular, bold } = loadFonts();
   const title = `Bilan Fenu — ${monthTitle(report.month)}`;
@@ -157,8 +164,12 @@ class ReportDrawing {
   draw(): void {
     const firstTop = firstListTop(this.categoryCount);
     const firstRows = rowsFrom(firstTop);
+    const laterRows = rowsFrom(SECOND_PAGE_TOP);
     const lines = this.listLines();
-    const pages = lines.length > firstRows ? 2 : 1;
+    // Each page is filled before the next one starts.
+    const later: (ReportTransaction | string)[][] = [];
+    for (let at = firstRows; at < lines.length; at += laterRows) later.push(lines.slice(at, at + laterRows));
+    const pages = 1 + later.length;
 
     this.header();
     this.summary();
@@ -167,12 +178,12 @@ class ReportDrawing {
     this.listTitle(firstTop);
     this.list(lines.slice(0, firstRows), firstTop + 22);
     this.footer(1, pages);
-    if (pages === 2) {
+    later.forEach((pageLines, i) => {
       this.doc.addPage({ size: 'A4', margin: 0 });
       this.listTitle(SECOND_PAGE_TOP, true);
-      this.list(lines.slice(firstRows), SECOND_PAGE_TOP + 22);
-      this.footer(2, pages);
-    }
+      this.list(pageLines, SECOND_PAGE_TOP + 22);
+      this.footer(i + 2, pages);
+    });
   }
 
   private amount(value: number): string {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp, type TestUser } from '../testing/test_app.js';
 import { as, txBody, type Call } from '../transactions/test_support.js';
-import { pdfListCapacity } from './pdf_report.js';
+import { PDF_MAX_PAGES, pdfListCapacity } from './pdf_report.js';
 import { EXPORT_RATE_LIMITED_MESSAGE, EXPORTS_PER_MINUTE } from './routes.js';
 import type { BilanStatsJson } from './schema.js';
 
@@ -304,11 +304,29 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
     await t.database.db.insertInto('transactions').values(rows).execute();
   };
 
-  it('lists the largest transactions on two pages and counts the others', async () => {
+  it('fills its pages before leaving any transaction out', async () => {
+    // 72 purchases in one category: more than two pages hold, so a cut after page two left some out.
+    const month = { annee: 2026, mois: 7 };
+    await insertPurchases(72, month);
+    const pages = await pdfPages(await t.services.bilans.pdf(user.userId, month));
+    expect(pages.length).toBeGreaterThan(2);
+    const all = pages.join('\n');
+    const listed = [...all.matchAll(/Achat (\d+)\n/g)].map((m) => Number(m[1])).sort((a, b) => a - b);
+    expect(listed).toEqual(Array.from({ length: 72 }, (_, i) => i + 1));
+    expect(all).toContain('72 transactions');
+    expect(all).not.toContain('plus importantes');
+    expect(all).not.toContain('autres transactions');
+    // Every page but the last is full: each later page holds as many rows as the second.
+    const rowsOf = (page: string) => [...page.matchAll(/Achat \d+\n/g)].length;
+    for (const page of pages.slice(2, -1)) expect(rowsOf(page)).toBe(rowsOf(pages[1]!));
+    expect(pages.map((p) => p.match(/page \d+\/\d+/)?.[0])).toEqual(pages.map((_, i) => `page ${i + 1}/${pages.length}`));
+  });
+
+  it('lists the largest transactions on its pages and counts the others', async () => {
     const month = { annee: 2026, mois: 5 };
     await insertPurchases(400, month);
     const pages = await pdfPages(await t.services.bilans.pdf(user.userId, month));
-    expect(pages).toHaveLength(2);
+    expect(pages).toHaveLength(PDF_MAX_PAGES);
     const all = pages.join('\n');
     expect(all).toContain('Achat 400');
     expect(all).not.toContain('Achat 1\n');
@@ -317,13 +335,14 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
     expect(listed).toEqual(Array.from({ length: listed.length }, (_, i) => 400 - i));
     expect(all).toContain(`… et ${400 - listed.length} autres transactions, toutes dans l'export Excel`);
     expect(all).toMatch(new RegExp(`Les ${listed.length} plus importantes sur 400`));
+    expect(listed).toHaveLength(pdfListCapacity(1) - 1);
 
     // The workbook holds them all.
     const workbook = await readWorkbook((await alice('GET', '/bilans/export/xlsx?annee=2026&mois=5')).rawPayload);
     expect(workbook.getWorksheet('Transactions')!.rowCount).toBe(401);
   });
 
-  it('keeps the list on two pages when a transaction lands between the count and the rows', async () => {
+  it('keeps the list on its pages when a transaction lands between the count and the rows', async () => {
     const month = { annee: 2026, mois: 6 };
     const categoryCount = 1;
     const capacity = pdfListCapacity(categoryCount);
@@ -338,7 +357,7 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
     expect(report.listedLargestFirst).toBe(true);
     expect(report.transactions.length).toBeLessThanOrEqual(capacity);
     expect(report.transactionCount).toBe(capacity + 1);
-    expect(await pdfPages(await t.services.bilans.pdf(user.userId, month))).toHaveLength(2);
+    expect(await pdfPages(await t.services.bilans.pdf(user.userId, month))).toHaveLength(PDF_MAX_PAGES);
   });
 
   it('limits the exports of each user', async () => {

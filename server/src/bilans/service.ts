@@ -148,14 +148,14 @@ export class BilansService {
     });
   }
 
-  /** The month as a one- or two-page PDF document. */
+  /** The month as a PDF document of one to `PDF_MAX_PAGES` pages. */
   async pdf(userId: string, month: ReportMonth): Promise<Buffer> {
     return renderMonthlyReportPdf(await this.pdfReport(userId, month));
   }
 
   /**
-   * What the PDF shows: when the month's transactions do not all fit on the
-   * two pages, the largest of them, with the count of the others.
+   * What the PDF shows: when the month's transactions do not all fit on its
+   * pages, the largest of them, with the count of the others.
    */
   async pdfReport(userId: string, month: ReportMonth): Promise<MonthlyReport> {
     const range = monthRange(month);
