@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currencyProvider } from '#core/providers/currency_provider';
 import { removeAllBottomSheets } from '#core/ui/bottom_sheet';
+import { APP_VERSION_NAME } from '#core/update';
 import { ProfilScreen } from './profil_screen';
 import { PROFILE, pendingJson, showProfileScreen, type ProfileHarness } from './testing/profile_harness';
 
@@ -34,6 +35,14 @@ describe('ProfilScreen', () => {
     expect(await screen.findByText('EUR (€)')).toBeTruthy();
     expect(screen.getByText('v2.0.1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+  });
+
+  it('names the running version in the update badge and the support text', async () => {
+    h = await showProfileScreen(<ProfilScreen />);
+    expect(await screen.findByText(`v${APP_VERSION_NAME}`)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: /Support & Aide/ }));
+    const support = await screen.findByRole('dialog', { name: 'Support & Aide' });
+    expect(within(support).getByText(`Version : Fenu v${APP_VERSION_NAME}`, { exact: false })).toBeTruthy();
   });
 
   it('pushed as a page, shows its round back button, which pops it', async () => {
@@ -89,7 +98,7 @@ describe('ProfilScreen', () => {
       await userEvent.type(within(d).getByLabelText('Nouveau mot de passe (min 6 car.)'), '12345');
       await userEvent.click(within(d).getByRole('button', { name: 'ENREGISTRER' }));
       expect(
-        await screen.findByText('Erreur mise à jour : Exception: Le nouveau mot de passe doit contenir au moins 6 caractères'),
+        await screen.findByText('Erreur mise à jour : Le nouveau mot de passe doit contenir au moins 6 caractères'),
       ).toBeTruthy();
       expect(h.server.calls('PATCH', '/profil').map((r) => r.body)).toEqual([{ prenom: 'Fatou' }]);
       expect(h.server.calls('POST', '/auth/change-password')).toHaveLength(0);

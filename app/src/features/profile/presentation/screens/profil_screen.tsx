@@ -38,7 +38,7 @@ import { FitText } from '#core/ui/fit_text';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { useShown } from '#core/ui/use_shown';
-import { checkForUpdateManually } from '#core/update';
+import { APP_VERSION_NAME, checkForUpdateManually } from '#core/update';
 import { BilanScreen, ExportService, exportFileName } from '#features/bilan';
 import { ProfilApi } from '../../data/profil_api';
 import type { UserProfile } from '../../domain/user_profile';
@@ -55,7 +55,8 @@ import { colors } from '#core/theme';
 const BRAND = colors.brand;
 const ITEM_BLUE = colors.iconBlue;
 const RED = colors.destructive;
-export const APP_VERSION_BADGE = 'v2.0.1';
+/** The running bundle's own version, as the update check compares it. */
+export const APP_VERSION_BADGE = `v${APP_VERSION_NAME}`;
 export const SUPPORT_EMAIL = 'support@fenu.app';
 export const LOGOUT_REASSURANCE = 'Voulez-vous vraiment vous déconnecter de votre compte Fenu ? Vos données locales restent sauvegardées.';
 
@@ -466,7 +467,7 @@ function SupportDialog({ close }: { close: () => void }) {
           <Mail size={18} aria-hidden /> {SUPPORT_EMAIL}
         </span>
         <span>
-          <Info size={18} aria-hidden /> Version : Fenu v2.0.0
+          <Info size={18} aria-hidden /> Version : Fenu {APP_VERSION_BADGE}
         </span>
       </div>
       <button type="button" className={dialogStyles.primaryWide} onClick={close}>

@@ -37,7 +37,7 @@ describe('describeFailure', () => {
     [httpFailure({ message: ['Premier', 'Second'] }), 'Premier'],
     [httpFailure({}, 500), 'Erreur serveur (500)'],
     [noResponse, 'Impossible de joindre le serveur. Vérifiez votre connexion.'],
-    [new LocalRuleError('Trop court'), 'Exception: Trop court'],
+    [new LocalRuleError('Trop court'), 'Trop court'],
   ])('%#: %s', (failure, text) => {
     expect(describeFailure(failure)).toBe(text);
   });

@@ -1,17 +1,14 @@
 import { changeErrorTexts, errorText } from '#core/network/error_text';
 
 /**
- * A failure's text after "Erreur mise à jour : " or "Erreur : ": the app's wording of a failed change,
- * with a rule of the screen itself shown as "Exception: " and the rule's text.
+ * A failure's text after "Erreur mise à jour : " or "Erreur : ": the app's wording of a failed change.
+ * A rule of the screen itself reads as its own French text, with no programmer's word in front.
  */
 export function describeFailure(error: unknown): string {
-  return errorText(error, {
-    ...changeErrorTexts,
-    otherwise: (failure) => (failure instanceof LocalRuleError ? `Exception: ${failure.message}` : changeErrorTexts.otherwise(failure)),
-  });
+  return errorText(error, changeErrorTexts);
 }
 
-/** A rule of the screen itself refused the input (shown as "Exception: " and the rule's text). */
+/** A rule of the screen itself refused the input (shown as the rule's text). */
 export class LocalRuleError extends Error {
   override name = 'LocalRuleError';
 }
