@@ -54,7 +54,7 @@ test('add, edit and delete an expense from the dashboard', async ({ page, reques
   await expect(card.getByText('2% utilisé')).toBeVisible();
 
   await row.click();
-  await expect(page.getByRole('dialog', { name: 'Détails de la transaction' }).getByText('-1500.0 FCFA')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Détails de la transaction' }).getByText('-1\u202F500 FCFA')).toBeVisible();
   await page.getByRole('button', { name: 'MODIFIER' }).click();
   const sheet = page.getByRole('dialog', { name: 'Modifier la transaction' });
   await expect(sheet.getByRole('heading', { name: 'MODIFIER LE FLUX' })).toBeVisible();

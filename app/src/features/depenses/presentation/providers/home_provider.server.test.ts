@@ -168,7 +168,7 @@ describe('expense controller with the real server', () => {
     expect(h.state().budget?.montant).toBe(10000);
     expect(h.state().totalExpense).toBe(8000);
     await vi.waitFor(() => expect(h!.state().budgetAlert?.level).toBe('ATTENTION'));
-    expect(h.state().budgetAlert?.message).toBe('Il ne vous reste que 2000 FCFA pour finir le mois sereinement.');
+    expect(h.state().budgetAlert?.message).toBe('Il ne vous reste que 2\u202F000 FCFA pour finir le mois sereinement.');
     expect(h.platform.notifications.shown.map((n) => n.id)).toEqual([80]);
   }, 30_000);
 });

@@ -143,7 +143,7 @@ describe('full load', () => {
     });
     expect(server.calls('POST', '/transactions')).toHaveLength(0);
     expect(harness.state()).toMatchObject({ isOffline: true, isLoading: false, pendingOfflineCount: 2 });
-    expect(ids(harness)).toEqual(['offline_1', 'offline_2', 'c1', 'c2']);
+    expect(ids(harness)).toEqual(['offline_2', 'offline_1', 'c1', 'c2']);
     expect(harness.state().budget?.montant).toBe(777);
     expect(harness.state().totalExpense).toBe(20);
   });
@@ -288,6 +288,21 @@ describe('addTransaction', () => {
     expect(server.calls('POST', '/transactions')).toHaveLength(posts);
     expect(harness.state().transactions[0]).toMatchObject({ type: 'REVENU', isOfflinePending: true });
     expect(harness.state().totalIncome).toBe(1500);
+  });
+
+  it('keeps the order of the transactions saved on the device when the list loads again', async () => {
+    const harness = await start();
+    harness.platform.network.kinds = ['none'];
+    for (const montant of [1, 2, 3]) await harness.notifier.addTransaction({ ...args, montant });
+    const shown = ids(harness);
+    expect(harness.state().transactions.slice(0, 3).map((t) => t.montant)).toEqual([3, 2, 1]);
+    await harness.notifier.loadTransactions();
+    expect(ids(harness)).toEqual(shown);
+    // A new controller (the app started again) reads the queue in the same order.
+    harness.container.invalidate(homeProvider);
+    harness.container.read(homeProvider.notifier);
+    await vi.waitFor(() => expect(harness.state().isLoading).toBe(false));
+    expect(harness.state().transactions.slice(0, 3).map((t) => t.montant)).toEqual([3, 2, 1]);
   });
 
   it('never gives two transactions the same device identifier', () => {

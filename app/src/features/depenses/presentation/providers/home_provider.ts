@@ -230,7 +230,9 @@ export class HomeNotifier extends Notifier<HomeState> {
       const known = new Set(this.state.transactions.map((t) => t.id));
       transactions = [...this.state.transactions, ...fetched.filter((t) => !known.has(t.id))];
     } else {
-      transactions = [...pending, ...fetched];
+      // Newest first, like every list of the app and like an entry saved on the device just now: the
+      // queue itself is kept oldest first, the order it is sent in.
+      transactions = [...[...pending].reverse(), ...fetched];
     }
     this.state = this.state.copyWith({
       transactions,
