@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { rootNavigatorProvider } from '#core/navigation';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { ProviderScope, type ProviderOverride } from '#core/state';
 import { createAppContainer } from './features';
@@ -14,8 +14,7 @@ import { FenuAppShell } from './fenu_app';
  */
 export function renderApp(page: ReactNode, options: { store?: Record<string, string>; overrides?: readonly ProviderOverride[] } = {}) {
   const fake: FakePlatform = createFakePlatform(options.store === undefined ? {} : { store: options.store });
-  setPlatformForTests(fake);
-  const container = createAppContainer(options.overrides);
+  const container = createAppContainer([platformProvider.overrideWithValue(fake), ...(options.overrides ?? [])]);
   const view = render(
     <ProviderScope container={container}>
       <FenuAppShell initialPage={page} />

@@ -6,6 +6,8 @@ import { currentMonth, monthName, previousMonth, type Period } from './periods.j
 import type { LargestExpense } from './repository.js';
 import type { SavingsProject } from './savings.js';
 import { findPattern, normalise } from './text.js';
+import { readQuestion } from './query.js';
+import { answerQuery } from './query_answers.js';
 
 // The assistant of our own: every figure of an answer is read or computed
 // from the user's data here, and written in bold. Names the user gave
@@ -48,8 +50,15 @@ const THANKS = 'Avec plaisir ! N’hésitez pas si vous avez une autre question 
 
 /** The answer of our own assistant to a question, from the user's figures. */
 export async function localAnswer(question: string, figures: UserFigures): Promise<string> {
-  const intent = recognise(question, await figures.categories(), figures.today);
-  return answerIntent(intent, figures);
+  const categories = await figures.categories();
+  const query = readQuestion(question, {
+    categories,
+    projects: (await figures.projects()) ?? [],
+    notes: await figures.notes(),
+    today: figures.today,
+  });
+  if (query) return answerQuery(query, figures, await figures.money(), { projectLine });
+  return answerIntent(recognise(question, categories, figures.today), figures);
 }
 
 export async function answerIntent(intent: Intent, figures: UserFigures): Promise<string> {
@@ -362,7 +371,7 @@ async function advice(figures: UserFigures, money: Money): Promise<string> {
 export async function figuresContext(question: string, figures: UserFigures): Promise<{ context: string; local: string }> {
   const categories = await figures.categories();
   const intent = recognise(question, categories, figures.today);
-  const local = await answerIntent(intent, figures);
+  const local = await localAnswer(question, figures);
   const money = await figures.money();
   const month = currentMonth(figures.today);
   const parts = [

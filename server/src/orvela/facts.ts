@@ -8,8 +8,11 @@ import { dayOf, dayRange, daysBetween, localDay } from '../transactions/wall_clo
 import { moneyOf, type Money } from './format.js';
 import type { CategoryRef } from './intent.js';
 import type { Period } from './periods.js';
-import type { LargestExpense, OrvelaRepository } from './repository.js';
+import type { LargestExpense, OrvelaRepository, TransactionLine } from './repository.js';
 import type { SavingsProject, SavingsReader } from './savings.js';
+
+/** Notes read to learn the words a question may search: enough for years of everyday notes. */
+const MAX_NOTES_READ = 5_000;
 
 export interface CategoryTotal {
   /** null for the transactions without category. */
@@ -59,6 +62,9 @@ export class UserFigures {
   private categoriesP?: Promise<CategoryRef[]>;
   private projectsP?: Promise<SavingsProject[] | null>;
   private readonly totalsP = new Map<string, Promise<PeriodTotals>>();
+  private readonly linesP = new Map<string, Promise<TransactionLine[]>>();
+  private notesP?: Promise<string[]>;
+  private firstDayP?: Promise<string | null>;
 
   constructor(
     private readonly sources: FigureSources,
@@ -116,6 +122,30 @@ export class UserFigures {
   largestExpenses(period: Period, categorieId: string | null, limit: number): Promise<LargestExpense[]> {
     const { from, to } = dayRange(period.from, period.to);
     return this.sources.orvela.largestExpenses(this.userId, from, to, limit, categorieId);
+  }
+
+  /** Every transaction of the period, oldest first: what notes, counts and averages are computed from. */
+  lines(period: Period): Promise<TransactionLine[]> {
+    const key = `${period.from}/${period.to}`;
+    let p = this.linesP.get(key);
+    if (!p) {
+      const { from, to } = dayRange(period.from, period.to);
+      p = this.sources.orvela.transactionLines(this.userId, from, to);
+      this.linesP.set(key, p);
+    }
+    return p;
+  }
+
+  /** The notes the user has written, each once. */
+  notes(): Promise<string[]> {
+    this.notesP ??= this.sources.orvela.distinctNotes(this.userId, MAX_NOTES_READ);
+    return this.notesP;
+  }
+
+  /** The day of the first transaction recorded, or null: where "in general" starts. */
+  firstDay(): Promise<string | null> {
+    this.firstDayP ??= this.sources.orvela.firstTransactionDay(this.userId);
+    return this.firstDayP;
   }
 
   /** null when savings cannot be read on this installation. */

@@ -71,6 +71,10 @@ function mondayOf(day: string): string {
 export function findPeriod(words: readonly string[], today: string): Period | null {
   const day = (d: string, label: string): Period => ({ from: d, to: d, label, isCurrentMonth: false });
 
+  // Spans first: "depuis octobre" is not "en octobre", "ces 3 derniers mois" is not "le mois dernier".
+  const span = dayRange(words, today) ?? sinceWhen(words, today) ?? lastMonths(words, today);
+  if (span) return span;
+
   if (hasAny(words, ['avant hier', 'avant-hier', 'avanthier'])) return day(addDays(today, -2), 'avant-hier');
   if (hasAny(words, ['hier', 'ier'])) return day(addDays(today, -1), 'hier');
   if (hasAny(words, ['aujourd hui', 'aujourdhui', 'aujourd', 'ajourd hui', 'auj', 'ce jour'])) return day(today, "aujourd'hui");
@@ -92,7 +96,129 @@ export function findPeriod(words: readonly string[], today: string): Period | nu
     return { from: `${today.slice(0, 4)}-01-01`, to: today, label: 'cette année', isCurrentMonth: false };
   }
   if (hasAny(words, ['ce mois', 'mois ci', 'mois en cours', 'mois actuel', 'du mois', 'le mois', 'mois'])) return currentMonth(today);
+  return namedYear(words, today);
+}
+
+/** Words that join two periods compared in one question ("septembre ou octobre", "ce mois contre le mois dernier"). */
+const JOINS: readonly string[] = ['ou', 'vs', 'versus', 'contre', 'rapport', 'compare', 'comparee', 'comparees', 'compares', 'et', 'face'];
+
+/**
+ * The two periods a question compares, in the order of the calendar, or null
+ * when it names fewer than two: the words on each side of a joining word each
+ * name a period, and not the same one.
+ */
+export function findTwoPeriods(words: readonly string[], today: string): [Period, Period] | null {
+  for (let i = 1; i < words.length - 1; i++) {
+    if (!JOINS.includes(words[i]!)) continue;
+    const a = findPeriod(words.slice(0, i), today);
+    const b = findPeriod(words.slice(i + 1), today);
+    if (!a || !b || (a.from === b.from && a.to === b.to)) continue;
+    return a.from <= b.from ? [a, b] : [b, a];
+  }
   return null;
+}
+
+const NUMBER_WORDS: Record<string, number> = {
+  un: 1, une: 1, deux: 2, trois: 3, quatre: 4, cinq: 5, six: 6, sept: 7, huit: 8, neuf: 9, dix: 10, onze: 11, douze: 12,
+};
+
+function smallNumber(word: string | undefined): number | null {
+  if (word === undefined) return null;
+  if (/^\d{1,2}$/.test(word)) return Number(word);
+  return NUMBER_WORDS[word] ?? null;
+}
+
+/** The month named at `i` (an index into MONTHS), or -1. */
+function monthAt(words: readonly string[], i: number): number {
+  const w = words[i];
+  return w === undefined ? -1 : MONTHS.findIndex((m) => wordMatches(w, m));
+}
+
+/** The first day of the latest such month up to today, or of the year written after it. */
+function monthStart(index: number, yearWord: string | undefined, today: string): string {
+  let year = Number(today.slice(0, 4));
+  if (yearWord !== undefined && /^(19|20)\d{2}$/.test(yearWord)) year = Number(yearWord);
+  else if (index + 1 > Number(today.slice(5, 7))) year -= 1;
+  return `${String(year).padStart(4, '0')}-${String(index + 1).padStart(2, '0')}-01`;
+}
+
+/** "depuis octobre", "depuis le 5 octobre", "depuis le début du mois", "depuis 3 mois": up to today. */
+function sinceWhen(words: readonly string[], today: string): Period | null {
+  const at = words.findIndex((w) => w === 'depuis' || w === 'dpuis' || w === 'depui');
+  if (at < 0) return null;
+  const rest = words.slice(at + 1, at + 6);
+  // A start still to come leaves the period empty (from after to), as for a month still to come.
+  const upTo = (from: string, label: string): Period => ({ from, to: today, label, isCurrentMonth: false });
+  for (let k = 0; k < rest.length; k++) {
+    const m = monthAt(rest, k);
+    if (m < 0) continue;
+    const first = monthStart(m, rest[k + 1], today);
+    const dayNumber = smallNumber(rest[k - 1]?.replace(/er$/, ''));
+    if (dayNumber !== null && dayNumber >= 1 && dayNumber <= 31 && k >= 1) {
+      const d = `${first.slice(0, 8)}${String(Math.min(dayNumber, Number(monthOf(first).last.slice(8, 10)))).padStart(2, '0')}`;
+      return upTo(d, `depuis le ${dayNumber === 1 ? '1er' : dayNumber} ${monthName(first)}`);
+    }
+    if (first === monthOf(today).first) return currentMonth(today);
+    return upTo(first, `depuis ${monthName(first)}`);
+  }
+  if (hasAny(rest, ['debut du mois', 'debut de mois'])) return currentMonth(today);
+  if (hasAny(rest, ['debut de l annee', 'debut d annee', 'le nouvel an'])) {
+    return { from: `${today.slice(0, 4)}-01-01`, to: today, label: 'cette année', isCurrentMonth: false };
+  }
+  const n = smallNumber(rest[0]);
+  if (n !== null && rest[1] !== undefined && wordMatches(rest[1], 'mois')) return monthsBack(n, today);
+  return null;
+}
+
+/** "ces 3 derniers mois", "les trois derniers mois": the current month and the ones before it. */
+function lastMonths(words: readonly string[], today: string): Period | null {
+  for (let i = 0; i + 2 < words.length; i++) {
+    const n = smallNumber(words[i]);
+    if (n === null || n < 1) continue;
+    if (/^derni/.test(words[i + 1]!) && wordMatches(words[i + 2]!, 'mois')) return monthsBack(n, today);
+  }
+  return null;
+}
+
+function monthsBack(n: number, today: string): Period {
+  if (n <= 1) return currentMonth(today);
+  return { from: monthOf(today, -(n - 1)).first, to: today, label: `ces ${n} derniers mois`, isCurrentMonth: false };
+}
+
+/** "du 1er au 10 novembre", "entre le 5 et le 12 octobre": days of one named month. */
+function dayRange(words: readonly string[], today: string): Period | null {
+  for (let i = 0; i < words.length; i++) {
+    if (words[i] !== 'du' && words[i] !== 'entre') continue;
+    let k = i + 1;
+    if (words[k] === 'le') k++;
+    const a = smallNumber(words[k]?.replace(/er$/, ''));
+    if (a === null) continue;
+    k++;
+    if (words[k] !== 'au' && words[k] !== 'a' && words[k] !== 'et') continue;
+    k++;
+    if (words[k] === 'le') k++;
+    const b = smallNumber(words[k]?.replace(/er$/, ''));
+    if (b === null) continue;
+    const m = monthAt(words, k + 1);
+    if (m < 0) continue;
+    const first = monthStart(m, words[k + 2], today);
+    const last = Number(monthOf(first).last.slice(8, 10));
+    const [lo, hi] = [Math.max(1, Math.min(a, b)), Math.min(last, Math.max(a, b))];
+    if (lo > hi) continue;
+    const day = (n: number) => `${first.slice(0, 8)}${String(n).padStart(2, '0')}`;
+    const to = day(hi) > today ? today : day(hi);
+    return { from: day(lo), to: to < day(lo) ? day(lo) : to, label: `du ${lo === 1 ? '1er' : lo} au ${hi} ${monthName(first)}`, isCurrentMonth: false };
+  }
+  return null;
+}
+
+/** "en 2024", "l'année 2023": a whole year, up to today for the current one. */
+function namedYear(words: readonly string[], today: string): Period | null {
+  const w = words.find((x) => /^(19|20)\d{2}$/.test(x));
+  if (w === undefined) return null;
+  const last = `${w}-12-31`;
+  const from = `${w}-01-01`;
+  return { from, to: last > today ? today : last, label: `en ${w}`, isCurrentMonth: false };
 }
 
 function namedMonth(words: readonly string[], today: string): Period | null {

@@ -16,6 +16,12 @@ export interface LargestExpense {
   icone: string | null;
 }
 
+/** One transaction as the question reader filters it: by type, category, note and day. */
+export interface TransactionLine extends LargestExpense {
+  type: 'DEPENSE' | 'REVENU';
+  categorieId: string | null;
+}
+
 /** Every query here is limited to the one user it is given. */
 export class OrvelaRepository {
   constructor(private readonly db: Db) {}
@@ -72,6 +78,52 @@ export class OrvelaRepository {
       nom: r.nom ?? null,
       icone: r.icone ?? null,
     }));
+  }
+
+  /** The user's transactions dated within [from, to] (wall-clock bounds, both included), oldest first. */
+  async transactionLines(userId: string, from: string, to: string): Promise<TransactionLine[]> {
+    const rows = await this.db
+      .selectFrom('transactions as t')
+      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
+      .select(['t.type', 't.montant', 't.date_transaction', 't.note', 't.categorie_id', 'c.nom', 'c.icone'])
+      .where('t.user_id', '=', userId)
+      .where('t.date_transaction', '>=', from)
+      .where('t.date_transaction', '<=', to)
+      .orderBy('t.date_transaction')
+      .orderBy('t.id')
+      .execute();
+    return rows.map((r) => ({
+      type: r.type,
+      montant: fromHundredths(Number(r.montant)),
+      day: r.date_transaction.slice(0, 10),
+      note: r.note,
+      categorieId: r.categorie_id,
+      nom: r.nom ?? null,
+      icone: r.icone ?? null,
+    }));
+  }
+
+  /** The different notes the user has written (at most `limit`): the words a question may search. */
+  async distinctNotes(userId: string, limit: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('transactions')
+      .select('note')
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('note', 'is not', null)
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.note).filter((n): n is string => n !== null && n.trim() !== '');
+  }
+
+  /** The day of the user's first transaction, or null when there is none. */
+  async firstTransactionDay(userId: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('transactions')
+      .select((eb) => eb.fn.min<string>('date_transaction').as('first'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row?.first ? String(row.first).slice(0, 10) : null;
   }
 
   /** The user's savings projects as the assistant reads them, oldest first. */

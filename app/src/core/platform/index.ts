@@ -5,7 +5,7 @@
  * (`loadPlatform`, awaited by the start-up before anything else runs): a browser never downloads it.
  */
 import { Capacitor } from '@capacitor/core';
-import { provider } from '#core/state';
+import { provider, useContainer } from '#core/state';
 import type { Platform } from './definitions';
 import { registerServiceWorker } from './pwa';
 import { createWebPlatform } from './web';
@@ -21,34 +21,34 @@ function notLoadedYet(): Platform {
   });
 }
 
-export let platform: Platform = isNative ? notLoadedYet() : createWebPlatform();
-
-let loading: Promise<void> | undefined;
+let loading: Promise<Platform> | undefined;
+/** The Capacitor implementation once its chunk has loaded (inside the Android app only). */
+let loaded: Platform | undefined;
 
 /**
- * Inside the Android app, loads the Capacitor implementation (once) and makes it `platform`; in a
- * browser, undefined: the browser implementation is there from the start.
+ * Inside the Android app, loads the Capacitor implementation (once); in a browser, undefined: the
+ * browser implementation is there from the start.
  */
-export function loadPlatform(): Promise<void> | undefined {
+export function loadPlatform(): Promise<Platform> | undefined {
   if (!isNative) return undefined;
-  return (loading ??= import('./native').then(({ createNativePlatform }) => {
-    platform = createNativePlatform();
-  }));
+  return (loading ??= import('./native').then(({ createNativePlatform }) => (loaded = createNativePlatform())));
 }
 
 if (!isNative) registerServiceWorker();
 
-/** Replaces the platform (tests: the in-memory fakes of ./testing, or a configured web platform). */
-export function setPlatformForTests(replacement: Platform): void {
-  platform = replacement;
-}
-
 /**
- * The platform, as the container gives it: services reach the device through this provider, and a
- * test overrides it with the fakes of ./testing (`platformProvider.overrideWithValue(fake)`).
- * `platform` above is the process's own, for the screens' direct calls (haptics).
+ * The platform, as the container gives it: every screen and service reaches the device through this
+ * provider (one platform per container, so one per process), and a test overrides it with the fakes
+ * of ./testing (`platformProvider.overrideWithValue(fake)`).
  */
-export const platformProvider = provider<Platform>(() => platform, { name: 'platformProvider' });
+export const platformProvider = provider<Platform>(() => (isNative ? (loaded ?? notLoadedYet()) : createWebPlatform()), {
+  name: 'platformProvider',
+});
+
+/** The platform of the surrounding provider scope, for a screen's direct calls (haptics, back button). */
+export function usePlatform(): Platform {
+  return useContainer().read(platformProvider);
+}
 
 export type { Platform } from './definitions';
 export type { AppInfo, AppVersion } from './app_info/definitions';

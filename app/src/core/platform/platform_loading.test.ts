@@ -9,9 +9,11 @@ describe('choosing the platform', () => {
   it('in a browser: the browser implementation at once, nothing to load', async () => {
     vi.resetModules();
     const seam = await import('./index');
+    // The container of the same module graph as the seam just imported.
+    const { ProviderContainer } = await import('#core/state');
     const { WebEncryptedStore } = await import('./store/web');
     expect(seam.loadPlatform()).toBeUndefined();
-    expect(seam.platform.store).toBeInstanceOf(WebEncryptedStore);
+    expect(new ProviderContainer().read(seam.platformProvider).store).toBeInstanceOf(WebEncryptedStore);
   });
 
   it('inside the Android app: the Capacitor implementation once its chunk has loaded, and no use before', async () => {
@@ -21,11 +23,13 @@ describe('choosing the platform', () => {
       return { ...core, Capacitor: Object.assign(Object.create(core.Capacitor) as typeof core.Capacitor, { isNativePlatform: () => true }) };
     });
     const seam = await import('./index');
-    expect(() => seam.platform.store).toThrow(/not loaded yet/);
+    // The container of the same module graph as the seam just imported.
+    const { ProviderContainer } = await import('#core/state');
+    expect(() => new ProviderContainer().read(seam.platformProvider).store).toThrow(/not loaded yet/);
     const loading = seam.loadPlatform();
     expect(seam.loadPlatform()).toBe(loading);
     await loading;
     const { NativeEncryptedStore } = await import('./store/native');
-    expect(seam.platform.store).toBeInstanceOf(NativeEncryptedStore);
+    expect(new ProviderContainer().read(seam.platformProvider).store).toBeInstanceOf(NativeEncryptedStore);
   });
 });

@@ -2,7 +2,7 @@
  * In-memory fakes of every platform contract, for tests of code that uses the platform.
  *
  *   const fake = createFakePlatform();
- *   setPlatformForTests(fake);
+ *   const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fake)] });
  *   fake.network.set(['none']);            // connectivity change, listeners are called
  *   fake.notifications.shown               // notifications posted so far
  *   fake.backButton.press()                // a system back; true when a handler took it

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 import { AsyncValue, ProviderContainer } from '#core/state';
@@ -18,9 +18,8 @@ beforeEach(async () => {
   answer = () => ({ status: 200, body: { devise: 'XOF' } });
   server.on((r) => (r.method === 'GET' ? answer() : patchAnswer()));
   platform = createFakePlatform({ store: { jwt_access_token: 't' } });
-  setPlatformForTests(platform);
   ApiConfig.baseUrl = server.baseUrl;
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
 });
 afterEach(async () => {
   container.dispose();

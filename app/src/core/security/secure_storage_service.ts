@@ -2,7 +2,7 @@
  * The app's gateway to the device's encrypted key-value store. It holds no values itself: every
  * instance addresses the one store, so a write through any instance is seen by all the others.
  */
-import { platform, platformProvider, type EncryptedStore } from '#core/platform';
+import { platformProvider, type EncryptedStore } from '#core/platform';
 import { provider } from '#core/state';
 
 /** Every key the app keeps in the store. */
@@ -70,15 +70,11 @@ function memoryOf(store: EncryptedStore): TokenMemory {
 }
 
 export class SecureStorageService {
-  /**
-   * Without an explicit store the platform's store is used, looked up at each call so that a
-   * platform replaced in tests is honoured by instances made earlier.
-   */
-  constructor(private readonly explicitStore?: EncryptedStore | (() => EncryptedStore)) {}
+  /** Over `store`, or over the store a function gives at each call. */
+  constructor(private readonly source: EncryptedStore | (() => EncryptedStore)) {}
 
   private get store(): EncryptedStore {
-    const store = this.explicitStore;
-    if (store === undefined) return platform.store;
+    const store = this.source;
     return typeof store === 'function' ? store() : store;
   }
 
@@ -164,7 +160,7 @@ export class SecureStorageService {
   }
 }
 
-/** The store of the container's platform (`platformProvider`). */
-export const secureStorageProvider = provider((ref) => new SecureStorageService(() => ref.read(platformProvider).store), {
+/** The encrypted store of the container's platform (`platformProvider`). */
+export const secureStorageProvider = provider((ref) => new SecureStorageService(ref.read(platformProvider).store), {
   name: 'secureStorageProvider',
 });

@@ -24,9 +24,9 @@ import axios, { type AxiosInstance } from 'axios';
 import { isJsonMap } from '#core/database/models/json_values';
 import { TransactionModel } from '#core/database/models/transaction';
 import { createTransactionBody } from '#core/database/models/transaction_request';
-import { SecureStorageService, StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
-import { platform, platformProvider, type Platform } from '#core/platform';
-import { provider, type Listenable } from '#core/state';
+import { StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
+import { platformProvider, type Platform } from '#core/platform';
+import { provider } from '#core/state';
 
 /** Store keys of this service (the store's clearing of the user's data removes the same four). */
 export const CACHED_TRANSACTIONS_KEY = StorageKeys.cachedTransactions;
@@ -80,24 +80,6 @@ export function isNoResponseError(error: unknown): boolean {
 }
 
 export class OfflineSyncService {
-  private static _instance: OfflineSyncService | undefined;
-
-  /** The one process-wide instance, with its own handles on the encrypted store and on connectivity. */
-  static get instance(): OfflineSyncService {
-    OfflineSyncService._instance ??= new OfflineSyncService(new SecureStorageService(), platformConnectivity());
-    return OfflineSyncService._instance;
-  }
-
-  /** Replaces the shared instance (tests, or a platform chosen after start-up); undefined builds the default again. */
-  static setInstance(service: OfflineSyncService | undefined): void {
-    OfflineSyncService._instance = service;
-  }
-
-  /** A new instance over the store and the connectivity of a container's platform. */
-  static forContainer(ref: { read<T>(source: Listenable<T>): T }): OfflineSyncService {
-    return new OfflineSyncService(ref.read(secureStorageProvider), platformConnectivity(() => ref.read(platformProvider)));
-  }
-
   private queueChain: Promise<unknown> = Promise.resolve();
   private runningSync: Promise<number> | undefined;
   /** Advanced by `clearAllUserCache`: a pass started for the previous user stops sending and writes nothing. */
@@ -504,18 +486,19 @@ function sameTransaction(a: TransactionModel, b: TransactionModel): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
 
-/** The platform's connectivity, looked up at each call so a platform replaced in tests is honoured. */
-function platformConnectivity(source: () => Platform = () => platform): ConnectivitySource {
+/** The platform's connectivity. */
+function platformConnectivity(platform: Platform): ConnectivitySource {
   return {
-    current: () => source().network.current(),
-    onChange: (listener) => source().network.onChange(listener),
+    current: () => platform.network.current(),
+    onChange: (listener) => platform.network.onChange(listener),
   };
 }
 
 /**
- * The offline cache and queue, as the container gives it: the process-wide `OfflineSyncService.instance`
- * unless overridden (`offlineSyncServiceProvider.overrideWith((ref) => OfflineSyncService.forContainer(ref))`).
+ * The offline cache and queue: one instance per container (so one per process), over the container's
+ * store and connectivity. A test overrides `platformProvider` (or this provider) in its own container.
  */
-export const offlineSyncServiceProvider = provider<OfflineSyncService>(() => OfflineSyncService.instance, {
-  name: 'offlineSyncServiceProvider',
-});
+export const offlineSyncServiceProvider = provider<OfflineSyncService>(
+  (ref) => new OfflineSyncService(ref.read(secureStorageProvider), platformConnectivity(ref.read(platformProvider))),
+  { name: 'offlineSyncServiceProvider' },
+);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
 import type { JsonMap } from '#core/database/models/json_values';
-import { setPlatformForTests, type ImagePicker, type PickOptions, type PickedImage } from '#core/platform';
+import type { ImagePicker, PickOptions, PickedImage } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { SecureStorageService } from '#core/security/secure_storage_service';
 import { ReceiptScannerService, ScannedReceiptResult } from './receipt_scanner_service';
@@ -74,13 +74,14 @@ describe('ScannedReceiptResult.fromJson', () => {
 describe('ReceiptScannerService', () => {
   let server: LocalHttpServer;
   let answer: () => ScriptedAnswer;
-  const service = new ReceiptScannerService(new SecureStorageService());
+  let platform = createFakePlatform();
+  const service = new ReceiptScannerService(new SecureStorageService(() => platform.store), () => platform.imagePicker);
 
   beforeEach(async () => {
     server = await LocalHttpServer.start();
     answer = () => ({ status: 200, body: { montant: 3.7, commerce: 'Boulangerie Paul', confiance: 88 } });
     server.on((r) => (r.path === '/orvela/scan-ticket' ? answer() : { status: 404 }));
-    setPlatformForTests(createFakePlatform({ store: { jwt_access_token: 'tok' } }));
+    platform = createFakePlatform({ store: { jwt_access_token: 'tok' } });
     ApiConfig.baseUrl = server.baseUrl;
   });
   afterEach(() => server.close());
@@ -121,8 +122,8 @@ describe('ReceiptScannerService', () => {
     const picked = photo('p.jpg');
     const working: ImagePicker = { pick: async (_s, options) => (seen.push(options!), picked) };
     const broken: ImagePicker = { pick: () => Promise.reject(new Error('permission refusée')) };
-    expect(await new ReceiptScannerService(new SecureStorageService(), () => working).pickImage('camera')).toBe(picked);
+    expect(await new ReceiptScannerService(new SecureStorageService(platform.store), () => working).pickImage('camera')).toBe(picked);
     expect(seen).toEqual([{ maxWidth: 1600, maxHeight: 1600, quality: 85 }]);
-    expect(await new ReceiptScannerService(new SecureStorageService(), () => broken).pickImage('gallery')).toBeNull();
+    expect(await new ReceiptScannerService(new SecureStorageService(platform.store), () => broken).pickImage('gallery')).toBeNull();
   });
 });

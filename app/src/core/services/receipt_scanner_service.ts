@@ -6,8 +6,10 @@
 import type { AxiosInstance } from 'axios';
 import { JsonDecodeError, isJsonMap, parseIsoDateTime, type JsonMap } from '#core/database/models/json_values';
 import { DioClient, type TokenStorage } from '#core/network/dio_client';
-import { platform, type ImagePicker, type ImageSource, type PickedImage } from '#core/platform';
-import { SecureStorageService } from '#core/security/secure_storage_service';
+import { ApiConfig, apiConfigProvider, type ApiEndpoint } from '#core/config/api_config';
+import { platformProvider, type ImagePicker, type ImageSource, type PickedImage } from '#core/platform';
+import { secureStorageProvider } from '#core/security/secure_storage_service';
+import { provider } from '#core/state';
 
 /** Largest side of a picked photo, and its JPEG quality. */
 export const RECEIPT_PICK_OPTIONS = { maxWidth: 1600, maxHeight: 1600, quality: 85 } as const;
@@ -140,23 +142,11 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 export class ReceiptScannerService {
-  private static _instance: ReceiptScannerService | undefined;
-
-  /** The one process-wide instance, with its own handle on the encrypted store. */
-  static get instance(): ReceiptScannerService {
-    ReceiptScannerService._instance ??= new ReceiptScannerService();
-    return ReceiptScannerService._instance;
-  }
-
-  /** Replaces the shared instance (tests); undefined builds the default again. */
-  static setInstance(service: ReceiptScannerService | undefined): void {
-    ReceiptScannerService._instance = service;
-  }
-
   constructor(
-    private readonly storage: TokenStorage = new SecureStorageService(),
-    /** Looked up at each call, so that a platform replaced in tests is honoured. */
-    private readonly picker: () => ImagePicker = () => platform.imagePicker,
+    private readonly storage: TokenStorage,
+    private readonly picker: () => ImagePicker,
+    /** The backend's address, as the shared client has it. */
+    private readonly endpoint: ApiEndpoint = ApiConfig,
   ) {}
 
   /** The picked photo, at most 1600 × 1600 and JPEG quality 85, or null when cancelled or refused. */
@@ -174,7 +164,7 @@ export class ReceiptScannerService {
     const mimeType = this._resolveMimeType(file);
     try {
       // A client of its own: no session-expiry callback, a longer time budget for the upload.
-      const client: AxiosInstance = DioClient.createDio(this.storage);
+      const client: AxiosInstance = DioClient.createDio(this.storage, undefined, this.endpoint);
       client.defaults.timeout = SCAN_TIMEOUT_MS;
       const answer = await client.post<unknown>('/orvela/scan-ticket', { image, mimeType });
       if (!isJsonMap(answer.data)) return ScannedReceiptResult.placeholder();
@@ -194,3 +184,12 @@ export class ReceiptScannerService {
     return 'image/jpeg';
   }
 }
+
+/** The receipt scanner: one instance per container (so one per process), over the container's store, picker and address. */
+export const receiptScannerServiceProvider = provider<ReceiptScannerService>(
+  (ref) => {
+    const platform = ref.read(platformProvider);
+    return new ReceiptScannerService(ref.read(secureStorageProvider), () => platform.imagePicker, ref.read(apiConfigProvider));
+  },
+  { name: 'receiptScannerServiceProvider' },
+);

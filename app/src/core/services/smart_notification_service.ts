@@ -2,9 +2,9 @@
  * Budget threshold alerts: the alert the dashboard shows while spending is at 50 %, 80 % or 100 % of
  * the budget, and one system notification per threshold and calendar month.
  */
-import { SecureStorageService, StorageKeys, monthText, secureStorageProvider } from '#core/security/secure_storage_service';
-import { platform, platformProvider, type NotificationChannel, type Platform } from '#core/platform';
-import { provider, type Listenable } from '#core/state';
+import { StorageKeys, monthText, secureStorageProvider } from '#core/security/secure_storage_service';
+import { platformProvider, type NotificationChannel, type Platform } from '#core/platform';
+import { provider } from '#core/state';
 import { formatAmount } from '#core/providers/amount_format';
 
 export type BudgetAlertLevel = 'INFO' | 'ATTENTION' | 'CRITIQUE';
@@ -116,23 +116,6 @@ export interface AlertNotifications {
 }
 
 export class SmartNotificationService {
-  private static _instance: SmartNotificationService | undefined;
-
-  static get instance(): SmartNotificationService {
-    SmartNotificationService._instance ??= new SmartNotificationService(new SecureStorageService(), platformNotifications());
-    return SmartNotificationService._instance;
-  }
-
-  /** Replaces the shared instance (tests); undefined builds the default again. */
-  static setInstance(service: SmartNotificationService | undefined): void {
-    SmartNotificationService._instance = service;
-  }
-
-  /** A new instance over the store and the notifications of a container's platform. */
-  static forContainer(ref: { read<T>(source: Listenable<T>): T }): SmartNotificationService {
-    return new SmartNotificationService(ref.read(secureStorageProvider), platformNotifications(() => ref.read(platformProvider)));
-  }
-
   private initialized = false;
 
   constructor(
@@ -195,19 +178,20 @@ export class SmartNotificationService {
   }
 }
 
-/** The platform's notifications, looked up at each call so a platform replaced in tests is honoured. */
-function platformNotifications(source: () => Platform = () => platform): AlertNotifications {
+/** The platform's notifications. */
+function platformNotifications(platform: Platform): AlertNotifications {
   return {
-    ensureChannel: (channel) => source().notifications.ensureChannel(channel),
-    requestPermission: () => source().notifications.requestPermission(),
-    show: (notification) => source().notifications.show(notification),
+    ensureChannel: (channel) => platform.notifications.ensureChannel(channel),
+    requestPermission: () => platform.notifications.requestPermission(),
+    show: (notification) => platform.notifications.show(notification),
   };
 }
 
 /**
- * The budget alerts, as the container gives them: the process-wide `SmartNotificationService.instance`
- * unless overridden (`smartNotificationServiceProvider.overrideWith((ref) => SmartNotificationService.forContainer(ref))`).
+ * The budget alerts: one instance per container (so one per process), over the container's store
+ * and notifications. A test overrides `platformProvider` (or this provider) in its own container.
  */
-export const smartNotificationServiceProvider = provider<SmartNotificationService>(() => SmartNotificationService.instance, {
-  name: 'smartNotificationServiceProvider',
-});
+export const smartNotificationServiceProvider = provider<SmartNotificationService>(
+  (ref) => new SmartNotificationService(ref.read(secureStorageProvider), platformNotifications(ref.read(platformProvider))),
+  { name: 'smartNotificationServiceProvider' },
+);

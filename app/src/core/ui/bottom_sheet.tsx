@@ -1,6 +1,6 @@
-import { Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import { closeTopDialog } from './dialog';
 import { lazyComponent } from './lazy_component';
 
@@ -28,6 +28,7 @@ export interface BottomSheetProps {
  * drawer comes with its own chunk, loaded when a sheet first opens.
  */
 export function BottomSheet(props: BottomSheetProps) {
+  const platform = usePlatform();
   const { open, onOpenChange } = props;
   const latestOnOpenChange = useRef(onOpenChange);
   latestOnOpenChange.current = onOpenChange;
@@ -39,7 +40,7 @@ export function BottomSheet(props: BottomSheetProps) {
       latestOnOpenChange.current(false);
       return true;
     });
-  }, [open]);
+  }, [open, platform]);
   return (
     <Suspense fallback={null}>
       <SheetDrawer {...props} />
@@ -48,8 +49,11 @@ export function BottomSheet(props: BottomSheetProps) {
 }
 
 export interface SheetOptions extends Omit<BottomSheetProps, 'open' | 'onOpenChange' | 'children'> {
-  /** Wraps the content, e.g. in the provider scope of the screen that opened the sheet. */
-  wrap?: (content: ReactNode) => ReactNode;
+  /**
+   * Wraps the sheet in the provider scope of the screen that opened it: the sheet and its content
+   * reach their providers (the platform's back button among them) through it.
+   */
+  wrap: (sheet: ReactNode) => ReactNode;
 }
 
 interface OpenSheet {
@@ -84,12 +88,13 @@ function SheetHost() {
     <>
       {open.map((sheet) => {
         const { wrap, ...props } = sheet.options;
-        const content = sheet.render(sheet.close);
-        return (
-          <BottomSheet key={sheet.id} {...props} open={sheet.open} onOpenChange={(isOpen) => !isOpen && sheet.close()}>
-            {wrap ? wrap(content) : content}
+        // The whole sheet goes inside `wrap`: the sheet itself reaches the platform (back button) through it.
+        const drawn = (
+          <BottomSheet {...props} open={sheet.open} onOpenChange={(isOpen) => !isOpen && sheet.close()}>
+            {sheet.render(sheet.close)}
           </BottomSheet>
         );
+        return <Fragment key={sheet.id}>{wrap(drawn)}</Fragment>;
       })}
     </>
   );
@@ -107,7 +112,7 @@ function ensureHost(): void {
 /**
  * Opens a sheet from code that has no sheet of its own in its tree (a shared selector opened from
  * several screens). The promise settles with the value given to `close`, or undefined when the sheet
- * was dismissed. The sheet lives in its own root: pass `wrap` to give it the screen's providers.
+ * was dismissed. The sheet lives in its own root: `wrap` gives it the screen's providers.
  */
 export function showBottomSheet<T = void>(
   render: (close: (result?: T) => void) => ReactNode,

@@ -5,7 +5,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { APK_MIME_TYPE, baseName, platform, type Downloads, type FileOpener, type TempFiles } from '#core/platform';
+import { APK_MIME_TYPE, baseName, type Downloads, type FileOpener, type TempFiles } from '#core/platform';
 import { AppUpdateInfo } from './app_update_info';
 
 export const OTA_FOLDER = 'fenu_ota_updates';
@@ -57,21 +57,9 @@ export interface ApkInstallerDeps {
   fileOpener: FileOpener;
 }
 
-/** The platform of the process, looked up at each call so that tests can replace it. */
-const platformDeps: ApkInstallerDeps = {
-  get files() {
-    return platform.files;
-  },
-  get downloads() {
-    return platform.downloads;
-  },
-  get fileOpener() {
-    return platform.fileOpener;
-  },
-};
-
 export class ApkOtaInstaller {
-  constructor(private readonly deps: ApkInstallerDeps = platformDeps) {}
+  /** `deps`: the platform's facilities (a `Platform` will do). */
+  constructor(private readonly deps: ApkInstallerDeps) {}
 
   /**
    * The path of a verified APK of `info`'s release, downloaded unless a verified one is already

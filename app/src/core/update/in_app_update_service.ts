@@ -4,8 +4,10 @@
  */
 import axios from 'axios';
 import { createElement } from 'react';
-import { ApiConfig } from '#core/config/api_config';
-import { StorageKeys } from '#core/security/secure_storage_service';
+import { ApiConfig, apiConfigProvider } from '#core/config/api_config';
+import { platformProvider } from '#core/platform';
+import { StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
+import { provider, type ProviderContainer } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
 import { showMessageBar } from '#core/ui/message_bar';
 import { APP_VERSION_NAME, AppUpdateInfo } from './app_update_info';
@@ -61,26 +63,17 @@ export interface InAppUpdateDeps {
   now: () => Date;
 }
 
-const defaultDeps = (): InAppUpdateDeps => ({
-  installer: new ApkOtaInstaller(),
+const defaultDeps = (): Omit<InAppUpdateDeps, 'installer'> => ({
   baseUrl: () => ApiConfig.baseUrl,
   now: () => new Date(),
 });
 
 export class InAppUpdateService {
-  private static _instance: InAppUpdateService | undefined;
-
-  /** The single service of the process. */
-  static get instance(): InAppUpdateService {
-    InAppUpdateService._instance ??= new InAppUpdateService();
-    return InAppUpdateService._instance;
-  }
-
   private _hasCheckedOnStartup = false;
   private _isChecking = false;
   private readonly deps: InAppUpdateDeps;
 
-  constructor(deps: Partial<InAppUpdateDeps> = {}) {
+  constructor(deps: Partial<InAppUpdateDeps> & Pick<InAppUpdateDeps, 'installer'>) {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
@@ -196,7 +189,20 @@ export class InAppUpdateService {
   }
 }
 
-/** The entry the profile screen calls: the manual check of the single service. */
-export function checkForUpdateManually(storage: UpdateStorage): Promise<void> {
-  return InAppUpdateService.instance.checkManually(storage);
+/**
+ * The update service: one instance per container, so one per process (the silent check runs once
+ * per process), installing through the container's platform.
+ */
+export const inAppUpdateServiceProvider = provider<InAppUpdateService>(
+  (ref) =>
+    new InAppUpdateService({
+      installer: new ApkOtaInstaller(ref.read(platformProvider)),
+      baseUrl: () => ref.read(apiConfigProvider).baseUrl,
+    }),
+  { name: 'inAppUpdateServiceProvider' },
+);
+
+/** The entry the profile screen calls: the manual check of the container's service, over its store. */
+export function checkForUpdateManually(container: Pick<ProviderContainer, 'read'>): Promise<void> {
+  return container.read(inAppUpdateServiceProvider).checkManually(container.read(secureStorageProvider));
 }

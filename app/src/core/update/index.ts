@@ -11,6 +11,7 @@ export {
   InAppUpdateService,
   alreadyLatestMessage,
   checkForUpdateManually,
+  inAppUpdateServiceProvider,
   UPDATE_SERVER_UNREACHABLE,
   type UpdateStorage,
 } from './in_app_update_service';

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '#core/platform/testing';
 import { AppUpdateInfo } from './app_update_info';
 import { ApkOtaInstaller, ApkVerificationException, type ApkInstallLaunchResult } from './apk_ota_installer_io';
 import { UpdatePromptDialog, UpdatePromptTexts as T } from './update_prompt_dialog';
@@ -12,6 +13,11 @@ class ScriptedInstaller extends ApkOtaInstaller {
   launches: string[] = [];
   private settle: { resolve: (path: string) => void; reject: (error: unknown) => void } | undefined;
   launchResult: ApkInstallLaunchResult = { launched: true };
+
+  constructor() {
+    // Every step the dialog calls is scripted below: the platform's facilities are never reached.
+    super(createFakePlatform());
+  }
 
   override downloadAndVerifyApk(_info: AppUpdateInfo, options: { onProgress?: (fraction: number) => void } = {}): Promise<string> {
     this.downloads++;

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 import { ProviderContainer, type AsyncValue } from '#core/state';
 import type { MessageOrvela } from '../../domain/message_orvela';
@@ -26,8 +25,7 @@ let states: AsyncValue<MessageOrvela[]>[];
 beforeEach(async () => {
   server = await LocalHttpServer.start();
   ApiConfig.baseUrl = server.baseUrl;
-  setPlatformForTests(createFakePlatform({ store: { jwt_access_token: TOKEN, jwt_refresh_token: 'r' } }));
-  OfflineSyncService.setInstance(undefined);
+  const fakePlatform = createFakePlatform({ store: { jwt_access_token: TOKEN, jwt_refresh_token: 'r' } });
   historique = () => ({ status: 200, body: stored });
   chat = () => ({ status: 200, body: { reply: 'Bonjour !' } });
   server.on((r) => {
@@ -36,7 +34,7 @@ beforeEach(async () => {
     if (r.path === '/orvela/suggestions') return { status: 200, body: { suggestions: [{ label: 'A', message: 'B' }] } };
     return { status: 404, body: { message: 'Not found' } };
   });
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
   states = [];
 });
 afterEach(async () => {

@@ -5,9 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorState } from '#core/navigation';
 import { ApiConfig } from '#core/config/api_config';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
 import { ProviderContainer, ProviderScope } from '#core/state';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { dotWave } from '../widgets/typing_dots';
@@ -58,9 +57,8 @@ afterEach(async () => {
 async function show(routes: Record<string, Route>) {
   backend = await startBackend(routes);
   ApiConfig.baseUrl = backend.url;
-  setPlatformForTests(createFakePlatform({ store: { jwt_access_token: TOKEN, jwt_refresh_token: 'r' } }));
-  OfflineSyncService.setInstance(undefined);
-  container = new ProviderContainer();
+  const fakePlatform = createFakePlatform({ store: { jwt_access_token: TOKEN, jwt_refresh_token: 'r' } });
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
   render(
     <ProviderScope container={container}>
       <AppNavigator navigator={new NavigatorState(<OrvelaChatScreen />)} />

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
 import { dioProvider, timeouts } from '#core/network/dio_client';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { createFeatureContainer } from '#core/modules';
 import { sessionEventsProvider } from '#core/session';
@@ -80,7 +80,6 @@ afterEach(() => {
 /** Starts the app's session controller over a store holding `store`, and records every state. */
 function start(store: Record<string, string> = {}) {
   fake = createFakePlatform({ store });
-  setPlatformForTests(fake);
   container = testContainer();
   const states: AuthState[] = [];
   container.listen(authProvider, (_previous, next) => states.push(next));
@@ -257,7 +256,6 @@ describe('checkAuthStatus', () => {
   it('a failing store ends in unauthenticated instead of staying in loading', async () => {
     fake = createFakePlatform();
     fake.store.failNext(1);
-    setPlatformForTests(fake);
     container = testContainer();
     container.read(authProvider.notifier);
     expect(await settled()).toBe(AuthState.unauthenticated);
@@ -460,7 +458,9 @@ class LoadingProbe extends Notifier<string> {
 }
 const loadingProbe = notifierProvider((ref) => new LoadingProbe(ref), { name: 'probeProvider (test)' });
 
-/** A container whose user-scoped providers are the two test providers above. */
+/** A container whose user-scoped providers are the two test providers above, over the in-memory platform `fake`. */
 function testContainer(): ProviderContainer {
-  return createFeatureContainer([{ name: 'test', userScopedProviders: [userScoped, loadingProbe] }]);
+  return createFeatureContainer([{ name: 'test', userScopedProviders: [userScoped, loadingProbe] }], {
+    overrides: [platformProvider.overrideWithValue(fake)],
+  });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 import { AsyncValue, ProviderContainer } from '#core/state';
@@ -23,9 +23,9 @@ beforeEach(async () => {
     if (r.path === '/budget/configurer') return configureAnswer();
     return { status: 200, body: [] };
   });
-  setPlatformForTests(createFakePlatform({ store: { jwt_access_token: 't' } }));
+  const fakePlatform = createFakePlatform({ store: { jwt_access_token: 't' } });
   ApiConfig.baseUrl = server.baseUrl;
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
 });
 afterEach(async () => {
   container.dispose();

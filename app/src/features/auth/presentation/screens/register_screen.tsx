@@ -3,7 +3,7 @@ import { ArrowRightLeft, ChevronDown, Lock, LockKeyhole, Mail, User } from 'luci
 import { useEffect, useState, type FormEvent } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import { supportedCurrencies } from '#core/providers/currencies';
 import { useListen, useWatch } from '#core/state';
 import { dismissMessageBars, showErrorBar } from '#core/ui/message_bar';
@@ -163,6 +163,7 @@ function CurrencyDropdown({
   error?: string | null | undefined;
   disabled: boolean;
 }) {
+  const platform = usePlatform();
   const stateAttr = disabled ? 'disabled' : error ? 'error' : 'normal';
   const [open, setOpen] = useState(false);
   // The system back closes the open menu instead of leaving the screen.

@@ -8,9 +8,9 @@ import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
 import { dioProvider } from '#core/network/dio_client';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
-import { SecureStorageService } from '#core/security/secure_storage_service';
+import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
 import { invalidateUserScopedProviders } from '#core/session/user_scoped_providers';
 import { createFeatureContainer } from '#core/modules';
@@ -18,7 +18,7 @@ import type { ProviderContainer } from '#core/state';
 import { startRealServer, type RealServer } from '#test/real_server';
 import { bilanModule } from '../../module';
 import { bilanKey, bilanProvider } from './bilan_provider';
-import { ExportService, exportFileName } from './export_service';
+import { ExportService, exportFileName, exportServiceProvider } from './export_service';
 
 let server: RealServer;
 
@@ -56,9 +56,8 @@ async function addExpense(token: string, montant: number, date: string): Promise
 /** A device signed in as the user, counting the report requests its shared client sends. */
 function device(user: { accessToken: string; refreshToken: string } | undefined): { platform: FakePlatform; requests: string[] } {
   const platform = createFakePlatform({ store: user ? { jwt_access_token: user.accessToken, jwt_refresh_token: user.refreshToken } : {} });
-  setPlatformForTests(platform);
   ApiConfig.baseUrl = `${server.origin}/api`;
-  container = createFeatureContainer([bilanModule]);
+  container = createFeatureContainer([bilanModule], { overrides: [platformProvider.overrideWithValue(platform)] });
   const requests: string[] = [];
   container.read(dioProvider).interceptors.request.use((config) => {
     if (config.url === '/bilans/stats') requests.push(`${config.params.annee}-${config.params.mois}`);
@@ -112,7 +111,7 @@ describe('export service with the real server', () => {
     const user = await newUser();
     await addExpense(user.accessToken, 1500, '2024-12-31T23:30:00.000');
     const { platform } = device(user);
-    const service = new ExportService(undefined, new SecureStorageService());
+    const service = container!.read(exportServiceProvider);
     const name = exportFileName(2024, 12, 'pdf');
     expect(name).toBe('bilan_fenu_12_2024.pdf');
 
@@ -133,7 +132,7 @@ describe('export service with the real server', () => {
 
   it("reaches the caller with the server's message and shares nothing on an error status", async () => {
     const { platform } = device(await newUser());
-    const service = new ExportService(undefined, new SecureStorageService());
+    const service = container!.read(exportServiceProvider);
     const failure = await service
       .downloadAndOpenFile('x.pdf', { annee: 2024, mois: 13 }, '/bilans/export/pdf', { shareInsteadOfOpen: true })
       .catch((e: unknown) => e);
@@ -145,13 +144,13 @@ describe('export service with the real server', () => {
   it("given the app's shared client, leaves no token in it for the next user's requests", async () => {
     device(await newUser());
     const shared = container!.read(dioProvider);
-    await new ExportService(shared, new SecureStorageService()).downloadAndOpenFile('bilan_fenu_1_2024.pdf', { annee: 2024, mois: 1 }, '/bilans/export/pdf');
+    await new ExportService(shared, container!.read(secureStorageProvider), container!.read(platformProvider)).downloadAndOpenFile('bilan_fenu_1_2024.pdf', { annee: 2024, mois: 1 }, '/bilans/export/pdf');
     expect(shared.defaults.headers.common['Authorization']).toBeUndefined();
   });
 
   it('sends no Authorization header of its own without a stored token', async () => {
     device(undefined);
-    const service = new ExportService(undefined, new SecureStorageService());
+    const service = container!.read(exportServiceProvider);
     const failure = await service.downloadAndOpenFile('x.pdf', { annee: 2024, mois: 1 }, '/bilans/export/pdf').catch((e: unknown) => e);
     expect(axios.isAxiosError(failure) && failure.response?.status).toBe(401);
     expect(axios.isAxiosError(failure) && failure.config?.headers.get('Authorization')).toBeFalsy();

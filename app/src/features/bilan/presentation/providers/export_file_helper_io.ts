@@ -2,7 +2,7 @@
  * Writes an exported report to the temporary directory and hands it to the platform: the share
  * sheet (in a browser: the Web Share API with the file, or a download of it) or the file opener.
  */
-import { platform } from '#core/platform';
+import type { Platform } from '#core/platform';
 
 export const EXPORT_SHARE_TEXT = 'Bilan Fenu';
 
@@ -12,6 +12,9 @@ export function exportMimeType(fileName: string): string {
   return 'application/octet-stream';
 }
 
+/** The platform facilities an export goes through. */
+export type ExportOutput = Pick<Platform, 'files' | 'share' | 'fileOpener'>;
+
 export class ExportOpenError extends Error {
   override name = 'ExportOpenError';
 }
@@ -20,7 +23,12 @@ export class ExportOpenError extends Error {
  * Replaces any file of that name, then shares it (completing when the platform reports how the
  * share ended; a dismissed sheet is no failure) or opens it with the application of its type.
  */
-export async function saveOrShareExportedBytes(bytes: Uint8Array, fileName: string, shareInsteadOfOpen = false): Promise<void> {
+export async function saveOrShareExportedBytes(
+  platform: ExportOutput,
+  bytes: Uint8Array,
+  fileName: string,
+  shareInsteadOfOpen = false,
+): Promise<void> {
   const mimeType = exportMimeType(fileName);
   const fileRef = await platform.files.write(fileName, bytes);
   if (shareInsteadOfOpen) {

@@ -3,9 +3,12 @@
  * `saveOrShareExportedBytes`.
  */
 import { isAxiosError, type AxiosInstance } from 'axios';
+import { apiConfigProvider } from '#core/config/api_config';
 import { DioClient } from '#core/network/dio_client';
-import { SecureStorageService } from '#core/security/secure_storage_service';
-import { saveOrShareExportedBytes } from './export_file_helper_io';
+import { platformProvider } from '#core/platform';
+import { secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
+import { provider } from '#core/state';
+import { saveOrShareExportedBytes, type ExportOutput } from './export_file_helper_io';
 
 /** An error body arrives as bytes too: read it as JSON so its "message" can be shown. */
 function decodeErrorBody(error: unknown): void {
@@ -21,17 +24,11 @@ function decodeErrorBody(error: unknown): void {
 }
 
 export class ExportService {
-  private readonly dio: AxiosInstance;
-  private readonly storage: Pick<SecureStorageService, 'getToken'>;
-
-  /**
-   * Without a client, a separate one like the shared client (same base URL, headers, time-outs and
-   * token handling) but with no session-expired callback.
-   */
-  constructor(dio?: AxiosInstance, storage: Pick<SecureStorageService, 'getToken'> = new SecureStorageService()) {
-    this.storage = storage;
-    this.dio = dio ?? DioClient.createDio(new SecureStorageService());
-  }
+  constructor(
+    private readonly dio: AxiosInstance,
+    private readonly storage: Pick<SecureStorageService, 'getToken'>,
+    private readonly output: ExportOutput,
+  ) {}
 
   async downloadAndOpenFile(
     fileName: string,
@@ -52,9 +49,21 @@ export class ExportService {
     }
     const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body instanceof Uint8Array ? body : undefined;
     if (!bytes) throw new Error('Réponse du serveur inattendue : le fichier exporté est illisible.');
-    await saveOrShareExportedBytes(bytes, fileName, shareInsteadOfOpen);
+    await saveOrShareExportedBytes(this.output, bytes, fileName, shareInsteadOfOpen);
   }
 }
+
+/**
+ * The reports screen's exports: a client of their own like the shared one (same base URL, headers,
+ * time-outs and token handling) but with no session-expired callback, and the container's platform.
+ */
+export const exportServiceProvider = provider<ExportService>(
+  (ref) => {
+    const storage = ref.read(secureStorageProvider);
+    return new ExportService(DioClient.createDio(storage, undefined, ref.read(apiConfigProvider)), storage, ref.read(platformProvider));
+  },
+  { name: 'exportServiceProvider' },
+);
 
 /** "bilan_fenu_6_2025.pdf": month and year without leading zeros. */
 export function exportFileName(annee: number, mois: number, extension: 'xlsx' | 'pdf'): string {

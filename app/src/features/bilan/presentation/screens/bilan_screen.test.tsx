@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
 import { createFeatureContainer } from '#core/modules';
 import { AppNavigator, NavigatorState } from '#core/navigation';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { ProviderScope, type ProviderContainer } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
@@ -71,9 +71,8 @@ let container: ProviderContainer;
 
 async function open(store: Record<string, string> = {}) {
   fake = createFakePlatform({ store: { jwt_access_token: 'token-1', ...store } });
-  setPlatformForTests(fake);
   ApiConfig.baseUrl = backend.baseUrl;
-  container = createFeatureContainer([bilanModule]);
+  container = createFeatureContainer([bilanModule], { overrides: [platformProvider.overrideWithValue(fake)] });
   render(
     <ProviderScope container={container}>
       <AppNavigator navigator={new NavigatorState(<BilanScreen />)} />

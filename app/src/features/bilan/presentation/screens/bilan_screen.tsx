@@ -3,7 +3,7 @@ import { ArrowDown, ArrowUp, ChartColumn, Check, ChevronDown, CalendarDays, Cale
 import { useState, type ReactNode } from 'react';
 import { SharedHeader } from '#components/shared_header';
 import { FenuBilanSkeleton } from '#core/components/fenu_skeletons';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import { currencySymbolProvider, formatAmount, MASK } from '#core/providers/currency_provider';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import { useContainer, useWatch } from '#core/state';
@@ -14,7 +14,7 @@ import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { useShown } from '#core/ui/use_shown';
 import type { BilanStats, MoisEvolution, TopCategory } from '../../models/bilan_stats';
 import { bilanKey, bilanProvider } from '../providers/bilan_provider';
-import { ExportService, exportFileName } from '../providers/export_service';
+import { exportFileName, exportServiceProvider } from '../providers/export_service';
 import { describeExportError } from '../widgets/error_text';
 import { _formatCompactAmount, chartFigures } from '../widgets/monthly_chart';
 import styles from './bilan_screen.module.css';
@@ -44,9 +44,10 @@ const paletteColour = (i: number) => CATEGORY_PALETTE[i % CATEGORY_PALETTE.lengt
 
 /** The reports tab: a month's totals, its largest expenses, the six-month chart and the exports. */
 export function BilanScreen() {
+  const platform = usePlatform();
   const container = useContainer();
   const shown = useShown();
-  const [_exportService] = useState(() => new ExportService());
+  const _exportService = container.read(exportServiceProvider);
   const [years] = useState(() => {
     const year = new Date().getFullYear();
     return [year - 2, year - 1, year, year + 1, year + 2].map(String);

@@ -3,7 +3,7 @@ import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatIsoDateTime } from '#core/database/models/json_values';
 import { LocalHttpServer, type RecordedRequest, type ScriptedAnswer } from '#core/services/testing/local_http_server';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
+import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { homeProvider, newOfflineId } from './home_provider';
 import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
 
@@ -417,7 +417,7 @@ describe('connectivity and sync', () => {
       expect(server.calls('GET', '/transactions').length).toBeGreaterThan(1);
       expect(server.calls('GET', '/categories').length).toBeGreaterThan(1);
     });
-    await OfflineSyncService.instance.clearAllUserCache();
+    await harness.container.read(offlineSyncServiceProvider).clearAllUserCache();
     harness.container.invalidate(homeProvider);
     release();
     await loading;

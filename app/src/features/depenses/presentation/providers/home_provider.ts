@@ -389,8 +389,8 @@ export class HomeNotifier extends Notifier<HomeState> {
    * fails (reading the file).
    */
   async scanReceipt(file: PickedImage): Promise<ScannedReceiptResult> {
-    const { ReceiptScannerService } = await import('#core/services/receipt_scanner_service');
-    return ReceiptScannerService.instance.scanReceipt(file);
+    const { receiptScannerServiceProvider } = await import('#core/services/receipt_scanner_service');
+    return this.ref.read(receiptScannerServiceProvider).scanReceipt(file);
   }
 
   dismissBudgetAlert(): void {

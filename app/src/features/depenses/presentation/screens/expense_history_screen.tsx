@@ -5,7 +5,7 @@ import { usePageNavigator } from '#core/navigation';
 import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
 import type { CategorieModel } from '#core/database/models/categorie';
 import type { TransactionModel } from '#core/database/models/transaction';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import {
   currencyAllowsDecimalsProvider,
   currencyInputFormatters,
@@ -58,6 +58,7 @@ function filtersKey(tab: HistoryTab, quick: QuickFilter, advanced: AdvancedFilte
 
 /** Every loaded transaction of one kind, grouped by day, with quick and advanced filters. */
 export function ExpenseHistoryScreen() {
+  const platform = usePlatform();
   const navigator = usePageNavigator();
   const state = useWatch(homeProvider);
   const notifier = useWatch(homeProvider.notifier);

@@ -7,7 +7,7 @@ import { FenuHomeSkeleton } from '#core/components/fenu_skeletons';
 import { OfflineBanner } from '#core/components/offline_banner';
 import { SmartBudgetBanner } from '#core/components/smart_budget_banner';
 import type { TransactionModel } from '#core/database/models/transaction';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import { currencyProvider, currencySymbolProvider, formatAmount, formatAmountNumber, MASK } from '#core/providers/currency_provider';
 import { FitText } from '#core/ui/fit_text';
@@ -58,6 +58,7 @@ function useMountedRef() {
 
 /** The dashboard: remaining budget, totals of the period, the latest transactions and the banners. */
 export function FenuHomeScreen() {
+  const platform = usePlatform();
   const container = useContainer();
   const navigator = usePageNavigator();
   const state = useWatch(homeProvider);

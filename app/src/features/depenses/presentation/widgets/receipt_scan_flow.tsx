@@ -1,8 +1,8 @@
 import { Camera, Image as ImageIcon } from 'lucide-react';
 import { DRAFT_ID_PREFIX, TransactionModel } from '#core/database/models/transaction';
-import { platform, type ImageSource } from '#core/platform';
+import { platformProvider, type ImageSource } from '#core/platform';
 import { currencySymbolProvider } from '#core/providers/currency_provider';
-import { ReceiptScannerService } from '#core/services/receipt_scanner_service';
+import { receiptScannerServiceProvider } from '#core/services/receipt_scanner_service';
 import { ProviderScope, type ProviderContainer } from '#core/state';
 import { showBottomSheet } from '#core/ui/bottom_sheet';
 import { showAppDialog } from '#core/ui/dialog';
@@ -99,13 +99,14 @@ export function receiptDraft(args: ReceiptEditArgs, container: ProviderContainer
  * then the review sheet, from which the expense is recorded or moved into the entry sheet.
  */
 export async function handleReceiptScan(container: ProviderContainer, options: ReceiptScanOptions): Promise<void> {
-  void platform.haptics.lightImpact();
+  void container.read(platformProvider).haptics.lightImpact();
   const source = await showBottomSheet<ImageSource>((close) => <SourceSheet choose={close} />, {
     title: 'Scanner un reçu / ticket',
     className: styles.sourceCard,
+    wrap: (sheet) => <ProviderScope container={container}>{sheet}</ProviderScope>,
   });
   if (source === undefined) return;
-  const file = await ReceiptScannerService.instance.pickImage(source);
+  const file = await container.read(receiptScannerServiceProvider).pickImage(source);
   if (!file || !options.isHostShown()) return;
 
   const closeProgress = showScanProgress();

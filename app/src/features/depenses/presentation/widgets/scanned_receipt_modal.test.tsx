@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CategorieModel } from '#core/database/models/categorie';
 import { ScannedArticle, ScannedReceiptResult, type ScannedReceiptFields } from '#core/services/receipt_scanner_service';
+import { ProviderScope } from '#core/state';
 import { removeAllBottomSheets, showBottomSheet } from '#core/ui/bottom_sheet';
 import { FenuHomeScreen } from '../screens/fenu_home_screen';
 import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from '../screens/testing/screen_harness';
@@ -37,7 +38,7 @@ const result = (fields: Partial<ScannedReceiptFields> = {}) =>
   });
 
 async function openModal(props: Partial<ScannedReceiptModalProps> = {}) {
-  harness ??= await showScreen(<div />);
+  const shown = (harness ??= await showScreen(<div />));
   const onConfirm = props.onConfirm ?? vi.fn(async () => undefined);
   const onEdit = props.onEdit ?? vi.fn();
   let closed = false;
@@ -56,7 +57,7 @@ async function openModal(props: Partial<ScannedReceiptModalProps> = {}) {
           }}
         />
       ),
-      { title: 'Reçu analysé par IA' },
+      { title: 'Reçu analysé par IA', wrap: (sheet) => <ProviderScope container={shown.container}>{sheet}</ProviderScope> },
     );
   });
   const sheet = await screen.findByRole('dialog', { name: 'Reçu analysé par IA' });

@@ -1,7 +1,7 @@
 import { Calendar, CheckCircle2, List, ScanLine, Sparkles, Store } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import {
   currencyAllowsDecimals,
   currencyInputFormatters,
@@ -80,6 +80,7 @@ export function _initialCategoryId(result: ScannedReceiptResult, categories: rea
  * full entry sheet.
  */
 export function ScannedReceiptModal({ result, categories, currency, onConfirm, onEdit, close }: ScannedReceiptModalProps) {
+  const platform = usePlatform();
   const allowsDecimals = currencyAllowsDecimals(currency);
   const [montantText, setMontantText] = useState(() => (result.montant > 0 ? formatEditableAmount(allowsDecimals, result.montant) : ''));
   const [commerce, setCommerce] = useState(result.commerce);

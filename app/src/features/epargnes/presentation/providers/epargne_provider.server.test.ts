@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { ProviderContainer, type AsyncValue, type Listenable } from '#core/state';
 import { startRealServer, type RealServer } from '#test/real_server';
@@ -35,9 +35,9 @@ async function signedInDevice(): Promise<ProviderContainer> {
     mot_de_passe: 'secret-123',
     devise: 'XOF',
   });
-  setPlatformForTests(createFakePlatform({ store: { jwt_access_token: res.data.access_token, jwt_refresh_token: res.data.refresh_token } }));
+  const fakePlatform = createFakePlatform({ store: { jwt_access_token: res.data.access_token, jwt_refresh_token: res.data.refresh_token } });
   ApiConfig.baseUrl = `${server.origin}/api`;
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
   for (const view of views) container.listen(view, () => undefined);
   return container;
 }

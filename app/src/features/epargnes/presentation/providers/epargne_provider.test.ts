@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
 import { formatIsoDateTime } from '#core/database/models/json_values';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { LocalHttpServer, type RecordedRequest } from '#core/services/testing/local_http_server';
 import { ProviderContainer, type AsyncValue, type Listenable } from '#core/state';
@@ -38,9 +38,9 @@ beforeEach(async () => {
     if (key === 'POST /epargnes/projets') return { status: 201, body: project('new') };
     return { status: r.method === 'DELETE' ? 204 : 201, body: r.method === 'DELETE' ? undefined : project('a') };
   });
-  setPlatformForTests(createFakePlatform({ store: { jwt_access_token: 'token-1' } }));
+  const fakePlatform = createFakePlatform({ store: { jwt_access_token: 'token-1' } });
   ApiConfig.baseUrl = server.baseUrl;
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
 });
 afterEach(async () => {
   container.dispose();

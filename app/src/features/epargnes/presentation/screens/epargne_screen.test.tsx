@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlimenterProjectDialog } from '#components/alimenter_project_dialog';
 import { ApiConfig } from '#core/config/api_config';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { ProviderContainer, ProviderScope } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
@@ -36,9 +36,9 @@ beforeEach(async () => {
     if (r.method === 'GET') return { status: 200, body: [] };
     return { status: 201, body: { id: 'p1' } };
   });
-  setPlatformForTests(createFakePlatform({ store: { jwt_access_token: 'token-1' } }));
+  const fakePlatform = createFakePlatform({ store: { jwt_access_token: 'token-1' } });
   ApiConfig.baseUrl = backend.baseUrl;
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
   render(
     <ProviderScope container={container}>
       <DialogHost />

@@ -10,7 +10,7 @@ import { usePageNavigator } from '#core/navigation';
 import { assetUrl } from '#components/asset_url';
 import { SharedHeader } from '#components/shared_header';
 import { FenuEpargneSkeleton } from '#core/components/fenu_skeletons';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import {
   currencyAllowsDecimals,
   currencySymbolProvider,
@@ -64,6 +64,7 @@ function refreshAfterChange(container: ProviderContainer): void {
 }
 
 export function EpargneBody() {
+  const platform = usePlatform();
   const container = useContainer();
   const navigator = usePageNavigator();
   const dashboard = useWatch(epargneDashboardProvider);

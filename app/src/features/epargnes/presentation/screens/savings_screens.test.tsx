@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
 import { AppNavigator, NavigatorState } from '#core/navigation';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { ProviderContainer, ProviderScope } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
@@ -51,9 +51,9 @@ async function show(screenNode: React.ReactNode, reads: Record<string, unknown>,
     }
     return { status: 204 };
   });
-  setPlatformForTests(createFakePlatform({ store: { jwt_access_token: 'token-1', ...(options.hidden ? { is_amount_hidden: 'true' } : {}) } }));
+  const fakePlatform = createFakePlatform({ store: { jwt_access_token: 'token-1', ...(options.hidden ? { is_amount_hidden: 'true' } : {}) } });
   ApiConfig.baseUrl = backend.baseUrl;
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
   const navigator = new NavigatorState(screenNode);
   render(
     <ProviderScope container={container}>

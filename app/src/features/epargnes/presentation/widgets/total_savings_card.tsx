@@ -1,7 +1,7 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import { formatAmount } from '#core/providers/amount_format';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import type { AsyncValue } from '#core/state';
@@ -60,6 +60,7 @@ export function TotalSavingsCard({ projects, currency }: { projects: AsyncValue<
 }
 
 function TotalCard({ projects, currency }: { projects: readonly ProjetEpargneModel[]; currency: string }) {
+  const platform = usePlatform();
   const container = useContainer();
   const hidden = useWatch(isAmountHiddenProvider);
   const [ref, measured] = useWidth<HTMLDivElement>();

@@ -2,7 +2,7 @@ import { CloudCheck, PiggyBank, ScanLine, Wallet, type LucideIcon } from 'lucide
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { useContainer } from '#core/state';
 import { HAS_SEEN_ONBOARDING_KEY } from '../../onboarding_key';
@@ -59,6 +59,7 @@ const SWIPE_THRESHOLD = 0.2;
 
 /** Introduces the application in three pages on the first run. */
 export function OnboardingScreen() {
+  const platform = usePlatform();
   const navigator = usePageNavigator();
   const container = useContainer();
   const storage = useMemo(() => container.read(secureStorageProvider), [container]);

@@ -8,9 +8,8 @@ import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRealServer, type RealServer } from '#test/real_server';
 import { ApiConfig } from '#core/config/api_config';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
 import { ProviderContainer } from '#core/state';
 import { AuthState, authProvider } from '#features/auth';
 import { profilProvider } from './profil_provider';
@@ -48,10 +47,8 @@ async function newUser(prenom: string): Promise<Signed> {
 /** A device signed in as `user`, with the profile watched as the dashboard does. */
 async function signedInDevice(user: Signed): Promise<{ platform: FakePlatform; container: ProviderContainer }> {
   const platform = createFakePlatform({ store: { jwt_access_token: user.accessToken, jwt_refresh_token: user.refreshToken } });
-  setPlatformForTests(platform);
-  OfflineSyncService.setInstance(undefined);
   ApiConfig.baseUrl = `${serverOrigin}/api`;
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
   container.listen(profilProvider, () => undefined);
   await vi.waitFor(() => expect(container!.read(profilProvider).status).toBe('data'), { timeout: 5000 });
   return { platform, container };

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
-import { setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { StorageKeys, monthText } from '#core/security/secure_storage_service';
-import { OfflineSyncService } from '#core/services/offline_sync_service';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 import { invalidateUserScopedProviders } from '#core/session/user_scoped_providers';
 import { coreModule, createFeatureContainer } from '#core/modules';
@@ -30,9 +29,7 @@ let patchProfil: () => ScriptedAnswer;
 
 function start(store: Record<string, string> = {}) {
   platform = createFakePlatform({ store: { jwt_access_token: TOKEN, jwt_refresh_token: 'refresh-1', ...store } });
-  setPlatformForTests(platform);
-  OfflineSyncService.setInstance(undefined);
-  container = createFeatureContainer([profileModule, coreModule, authModule]);
+  container = createFeatureContainer([profileModule, coreModule, authModule], { overrides: [platformProvider.overrideWithValue(platform)] });
 }
 
 beforeEach(async () => {

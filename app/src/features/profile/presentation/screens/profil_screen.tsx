@@ -22,14 +22,14 @@ import { SharedHeader } from '#components/shared_header';
 import { useIsMainTab } from '#components/main_tab_context';
 import { usePageNavigator } from '#core/navigation';
 import { dioProvider } from '#core/network/dio_client';
-import { platform } from '#core/platform';
+import { usePlatform } from '#core/platform';
 import { currencyCodeProvider, currencySymbolProvider } from '#core/providers/currency_provider';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { expenseActionsProvider } from '#core/services/expense_actions';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { smartNotificationServiceProvider } from '#core/services/smart_notification_service';
 import { signOut } from '#core/session';
-import { AsyncValue, useContainer, useWatch, type ProviderContainer } from '#core/state';
+import { AsyncValue, ProviderScope, useContainer, useWatch, type ProviderContainer } from '#core/state';
 import { showBottomSheet } from '#core/ui/bottom_sheet';
 import { showCurrencySelectorModal } from '#core/ui/currency_selector_modal';
 import { BackButton } from '#core/ui/back_button';
@@ -83,6 +83,7 @@ export function syncResultMessage(sent: number, stillWaiting = 0): string {
 
 /** The profile tab, also pushed as a page of its own by the header's avatar. */
 export function ProfilScreen() {
+  const platform = usePlatform();
   const container = useContainer();
   const navigator = usePageNavigator();
   const shown = useShown();
@@ -154,9 +155,10 @@ export function ProfilScreen() {
     const now = new Date();
     const annee = now.getFullYear();
     const mois = now.getMonth() + 1;
-    const service = new ExportService(container.read(dioProvider), container.read(secureStorageProvider));
+    const service = new ExportService(container.read(dioProvider), container.read(secureStorageProvider), platform);
     void showBottomSheet<DownloadKind>((close) => <DownloadSheet annee={annee} mois={mois} onPick={(kind) => close(kind)} />, {
       title: 'Télécharger vos données',
+      wrap: (sheet) => <ProviderScope container={container}>{sheet}</ProviderScope>,
     }).then(async (kind) => {
       if (!kind) return;
       try {
@@ -269,7 +271,7 @@ export function ProfilScreen() {
         {_buildMenuListItem({
           icon: MonitorDown,
           title: "Mises à jour de l'application",
-          onTap: () => void checkForUpdateManually(container.read(secureStorageProvider)),
+          onTap: () => void checkForUpdateManually(container),
           trailing: <Badge text={APP_VERSION_BADGE} />,
         })}
         {_buildMenuListItem({ icon: Headset, title: 'Support & Aide', onTap: _showSupportModal })}

@@ -11,11 +11,9 @@
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { apiConfigProvider } from '#core/config/api_config';
-import { platformProvider, setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import type { EncryptedStore } from '#core/platform/store/definitions';
 import { createFakePlatform, FakeConnectivity, FakeEncryptedStore, type FakePlatform } from '#core/platform/testing';
-import { OfflineSyncService, offlineSyncServiceProvider } from '#core/services/offline_sync_service';
-import { SmartNotificationService, smartNotificationServiceProvider } from '#core/services/smart_notification_service';
 import { createFeatureContainer } from '#core/modules';
 import type { ProviderContainer } from '#core/state';
 import { depensesModule } from '../../../module';
@@ -187,14 +185,11 @@ export class ChaosDevice {
     const store = new ProcessStore(this.store);
     const platform: FakePlatform = { ...createFakePlatform(), store: this.store, network: this.network };
     const processPlatform: FakePlatform = { ...platform, store: store as unknown as FakeEncryptedStore };
-    setPlatformForTests(processPlatform);
     const baseUrl = `${this.proxy.origin}/p${id}/api`;
     const container = createFeatureContainer([depensesModule], {
       overrides: [
         platformProvider.overrideWithValue(processPlatform),
         apiConfigProvider.overrideWithValue({ baseUrl }),
-        offlineSyncServiceProvider.overrideWith((ref) => OfflineSyncService.forContainer(ref)),
-        smartNotificationServiceProvider.overrideWith((ref) => SmartNotificationService.forContainer(ref)),
       ],
     });
     let markDead!: () => void;

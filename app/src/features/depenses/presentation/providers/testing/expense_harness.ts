@@ -4,10 +4,8 @@
  */
 import { vi } from 'vitest';
 import { ApiConfig, apiConfigProvider } from '#core/config/api_config';
-import { platformProvider, setPlatformForTests } from '#core/platform';
+import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
-import { OfflineSyncService, offlineSyncServiceProvider } from '#core/services/offline_sync_service';
-import { SmartNotificationService, smartNotificationServiceProvider } from '#core/services/smart_notification_service';
 import { createFeatureContainer } from '#core/modules';
 import { provider, type ProviderContainer } from '#core/state';
 import { depensesModule } from '../../../module';
@@ -36,17 +34,13 @@ export function startExpenseHarness(options: {
   network?: FakePlatform['network']['kinds'];
 }): ExpenseHarness {
   const platform = createFakePlatform({ store: { jwt_access_token: 'token-1', ...options.store }, network: options.network ?? ['wifi'] });
-  // The process's own platform and address too, for the screens' direct calls (haptics) and the
-  // services that make clients of their own.
-  setPlatformForTests(platform);
+  // The process's own address too, for code that reads `ApiConfig` itself.
   ApiConfig.baseUrl = options.baseUrl;
   const container = createFeatureContainer([depensesModule, { name: 'reports (test)', transactionDependentProviders: [fakeReportProvider] }], {
-    // Fresh services over this container's fakes: nothing of an earlier test's is reused.
+    // The container's own services over these fakes: nothing of an earlier test's is reused.
     overrides: [
       platformProvider.overrideWithValue(platform),
       apiConfigProvider.overrideWithValue({ baseUrl: options.baseUrl }),
-      offlineSyncServiceProvider.overrideWith((ref) => OfflineSyncService.forContainer(ref)),
-      smartNotificationServiceProvider.overrideWith((ref) => SmartNotificationService.forContainer(ref)),
     ],
   });
   // Keep the report provider alive, so its invalidations are rebuilds we can count.

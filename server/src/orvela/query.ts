@@ -1,0 +1,250 @@
+import { findCategory, type CategoryRef } from './intent.js';
+import { MONTHS, findPeriod, findTwoPeriods, type Period } from './periods.js';
+import type { SavingsProject } from './savings.js';
+import { findPattern, hasAny, normalise, tokens, wordMatches, type Pattern } from './text.js';
+
+// A question read into a query: what is measured, of what, filtered by what
+// (a category, words of the notes), over which period or periods, and the
+// price of a purchase the user thinks of. `null` leaves the question to the
+// intents of `intent.ts` (summary, budget left, top categories, advice, help).
+
+export type Measure = 'total' | 'count' | 'average' | 'smallest' | 'list';
+export type Per = 'occurrence' | 'day' | 'month';
+/** Which transactions: expenses, incomes, or both (a count of "transactions"). */
+export type Flow = 'DEPENSE' | 'REVENU' | 'all';
+
+export interface NoteFilter {
+  /** Folded words every matching note holds (whole words, plural and small typos tolerated). */
+  words: string[];
+  /** The words as the user wrote them in a note: how the answer names them. */
+  shown: string;
+}
+
+export type Query =
+  | { kind: 'other-person' }
+  | { kind: 'project'; projects: SavingsProject[] }
+  | { kind: 'afford'; price: number; exceed: boolean }
+  | { kind: 'budget-used' }
+  | { kind: 'balance'; period: Period | null }
+  | {
+      kind: 'measure';
+      measure: Measure;
+      /** For an average: per occurrence, per day or per month; null when the question does not say. */
+      per: Per | null;
+      flow: Flow | null;
+      category: CategoryRef | null;
+      note: NoteFilter | null;
+      /** One period, or two compared; empty when the question names none. */
+      periods: Period[];
+      /** "en général", "d'habitude": over everything recorded. */
+      ever: boolean;
+    };
+
+export interface ReaderContext {
+  categories: readonly CategoryRef[];
+  projects: readonly SavingsProject[];
+  /** The notes the user has written. */
+  notes: readonly string[];
+  today: string;
+}
+
+/** Words of a question that are never searched in notes: the grammar and the assistant's own vocabulary. */
+const NOT_NOTE_WORDS = new Set([
+  'a', 'ai', 'au', 'aux', 'avec', 'bon', 'ca', 'ce', 'ces', 'cet', 'cette', 'combien', 'dans', 'de', 'des', 'du', 'elle',
+  'en', 'est', 'et', 'il', 'j', 'je', 'jai', 'l', 'la', 'le', 'les', 'leur', 'm', 'ma', 'me', 'mes', 'moi', 'mon', 'n',
+  'ne', 'nos', 'notre', 'on', 'ou', 'par', 'pas', 'pour', 'qu', 'que', 'qui', 'quoi', 's', 'sa', 'se', 'ses', 'si', 'son',
+  'sur', 't', 'ta', 'te', 'tes', 'ton', 'tu', 'un', 'une', 'vos', 'votre', 'y', 'total', 'totale', 'fois', 'mois',
+  'semaine', 'jour', 'jours', 'annee', 'an', 'hier', 'aujourd', 'hui', 'depense', 'depenses', 'depenser', 'paye',
+  'payer', 'achat', 'achats', 'achete', 'budget', 'argent', 'franc', 'francs', 'fcfa', 'cfa', 'moyenne', 'moyen',
+  'general', 'combien', 'dernier', 'derniere', 'passe', 'prix', 'cout', 'coute', 'transaction', 'transactions',
+  ...MONTHS,
+]);
+
+/** Plural and feminine endings off, so that "tontines", "pagnes" and "taxis" meet "tontine", "pagne", "taxi". */
+function stem(word: string): string {
+  return word.length > 4 && /[sx]$/.test(word) ? word.slice(0, -1) : word;
+}
+
+/** The folded words of the notes, each with the first way the user wrote it. */
+export function noteVocabulary(notes: readonly string[]): Map<string, string> {
+  const vocabulary = new Map<string, string>();
+  for (const note of notes) {
+    const shown = note.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+    for (const raw of shown) {
+      const folded = normalise(raw);
+      if (folded.length < 3 || folded.includes(' ') || NOT_NOTE_WORDS.has(folded)) continue;
+      const key = stem(folded);
+      if (!vocabulary.has(key)) vocabulary.set(key, raw);
+    }
+  }
+  return vocabulary;
+}
+
+/** The question's words found in the notes: those a category's own name does not already claim. */
+function noteFilter(words: readonly string[], vocabulary: Map<string, string>, claimed: ReadonlySet<string>): NoteFilter | null {
+  const found: string[] = [];
+  const shown: string[] = [];
+  for (const w of words) {
+    if (w.length < 3 || NOT_NOTE_WORDS.has(w) || claimed.has(w) || /^\d+$/.test(w)) continue;
+    const s = stem(w);
+    let key: string | null = vocabulary.has(s) ? s : null;
+    if (key === null) for (const k of vocabulary.keys()) if (wordMatches(s, k)) { key = k; break; }
+    if (key !== null && !found.includes(key)) {
+      found.push(key);
+      shown.push(vocabulary.get(key)!);
+    }
+  }
+  return found.length === 0 ? null : { words: found, shown: shown.join(' ') };
+}
+
+/** Whether a note holds every word of the filter. */
+export function noteMatches(note: string | null, filter: NoteFilter): boolean {
+  if (note === null) return false;
+  const words = tokens(note).map(stem);
+  return filter.words.every((w) => words.some((x) => x === w || wordMatches(x, w)));
+}
+
+/** Someone else's spending: "mon mari", "ma sœur" as the subject, not "pour ma fille" or "à ma mère". */
+const RELATIVES = [
+  'mari', 'femme', 'epoux', 'epouse', 'soeur', 'frere', 'pere', 'mere', 'papa', 'maman', 'ami', 'amie', 'copain',
+  'copine', 'voisin', 'voisine', 'collegue', 'patron', 'cousin', 'cousine', 'oncle', 'tante', 'fils', 'fille', 'parents',
+  'gars', 'go', 'cherie',
+];
+function aboutSomeoneElse(words: readonly string[]): boolean {
+  for (let i = 1; i < words.length; i++) {
+    if (!RELATIVES.includes(words[i]!) || !['mon', 'ma', 'mes', 'son', 'sa'].includes(words[i - 1]!)) continue;
+    const before = words[i - 2];
+    if (before === undefined || !['pour', 'a', 'de', 'avec', 'chez', 'offert', 'donne', 'envoye', 'prete'].includes(before)) return true;
+  }
+  return false;
+}
+
+/** The user's projects the question names: by full name, or by the first word of the name. */
+function namedProjects(words: readonly string[], projects: readonly SavingsProject[]): SavingsProject[] {
+  return projects.filter((p) => {
+    const n = normalise(p.nom);
+    if (n === '') return false;
+    if (findPattern(words, n) >= 0) return true;
+    const head = n.split(' ').find((w) => w.length >= 3 && !NOT_NOTE_WORDS.has(w));
+    if (head === undefined) return false;
+    const at = words.findIndex((w) => stem(w) === stem(head) || wordMatches(w, head));
+    // "mes rentrées d'argent" speaks of incomes, not of a project named "Rentrée …".
+    return at >= 0 && !(words[at + 1] === 'd' && words[at + 2] === 'argent');
+  });
+}
+
+/** The price of a purchase in the question: "15 000", "120000", "400 000f", "15k", "1,5 million", "250 mille". */
+export function priceIn(question: string): number | null {
+  const text = question.normalize('NFKC').toLowerCase().replace(/[\u00a0\u202f\u2009\u2007]/g, ' ');
+  const re = /(\d{1,3}(?:[ .]\d{3})+|\d+(?:,\d+)?)\s*(k\b|mille\b|millions?\b)?/g;
+  let best: number | null = null;
+  for (const m of text.matchAll(re)) {
+    let n = Number(m[1]!.replace(/[ .]/g, '').replace(',', '.'));
+    if (m[2] === 'k' || m[2] === 'mille') n *= 1_000;
+    else if (m[2]?.startsWith('million')) n *= 1_000_000;
+    const after = text.slice(m.index! + m[0].length).trimStart();
+    // Days, months and shares are not prices.
+    if (/^(mois|jours?|semaines?|ans?|%|pour ?cent|er\b|derniers?)/.test(after)) continue;
+    if (n >= 100 && (best === null || n > best)) best = n;
+  }
+  return best;
+}
+
+const AFFORD: Pattern[] = [
+  'offrir', 'acheter', 'achete', 'jouable', 'ca passe', 'les moyens', 'je peux', 'puis je', 'possible', 'permettre',
+  'rajout*', 'ajout*', 'depasse*', 'deborde*', 'assez', 'payer', 'prendre',
+];
+const EXCEED: Pattern[] = ['depasse*', 'deborde*', 'au dessus', 'trop'];
+const BUDGET_USED: Pattern[] = ['parti', 'partie', 'utilise*', 'consomm*', 'entame*', 'deja depense', 'grill*', 'mange'];
+const BALANCE: Pattern[] = ['solde', 'balance'];
+const INCOME_WORDS: Pattern[] = ['revenu*', 'gagn*', 'rapport*', 'salair*', 'entree*', 'touche', 'recu', 'encaiss*', 'vente*'];
+const COUNT: Pattern[] = [
+  'combien de fois', 'nombre de', 'nombre d', 'combien de transaction*', 'combien de depenses', 'combien d achat*',
+  'combien de paiement*', 'combien d operation*', 'combien de revenus', 'combien de versement*', 'combien de courses',
+  'combien de passage*', 'combien j en ai', 'j en ai pris combien', 'j en ai fait combien', 'combien de virement*',
+];
+const AVERAGE: Pattern[] = ['moyenne*', 'moyen', 'en general', 'generalement', 'd habitude', 'habituellement', 'mensuel*', 'quotidien*', 'journali*'];
+const PER_DAY: Pattern[] = ['par jour', 'quotidien*', 'journali*', 'chaque jour'];
+const PER_MONTH: Pattern[] = ['par mois', 'mensuel*', 'chaque mois'];
+const PER_OCCURRENCE: Pattern[] = [
+  'par passage', 'par course', 'par fois', 'par transaction', 'par achat', 'par visite', 'par operation', 'par depense',
+  'par facture', 'chaque fois', 'a chaque',
+];
+/** "combien je peux dépenser par jour": what is left, not an average. */
+const LEFT_WORDS: Pattern[] = ['peux', 'puis', 'reste', 'rest', 'encore', 'fin du mois', 'jusqu', 'dois', 'devrais', 'faut'];
+const SMALLEST: Pattern[] = ['plus petit*', 'moins cher*', 'plus faible*', 'minimum', 'plus bas*'];
+const LIST: Pattern[] = ['liste*', 'lister', 'detaill*', 'detail', 'montre*', 'affiche*', 'quelles sont mes', 'quelles depenses', 'c etait quoi'];
+const EVER: Pattern[] = ['en general', 'generalement', 'd habitude', 'habituellement', 'en tout temps', 'depuis le debut', 'au total'];
+
+/** Whether the question names the category by its full name. */
+function claimedBy(c: CategoryRef, words: readonly string[]): boolean {
+  const n = normalise(c.nom);
+  return n !== '' && findPattern(words, n) >= 0;
+}
+
+/** Reads the question; null when it is one for the intents (summary, budget left, ranking, advice, help). */
+export function readQuestion(question: string, ctx: ReaderContext): Query | null {
+  const words = tokens(question);
+  if (words.length === 0) return null;
+  if (aboutSomeoneElse(words)) return { kind: 'other-person' };
+
+  const projects = namedProjects(words, ctx.projects);
+  if (projects.length > 0) return { kind: 'project', projects };
+
+  const price = priceIn(question);
+  if (price !== null && hasAny(words, AFFORD)) return { kind: 'afford', price, exceed: hasAny(words, EXCEED) };
+
+  const budgetWord = hasAny(words, ['budget', 'budjet', 'bugdet', 'plafond']);
+  if (budgetWord && hasAny(words, BUDGET_USED) && !hasAny(words, ['reste', 'rest', 'restant*'])) return { kind: 'budget-used' };
+  if (hasAny(words, BALANCE) || (hasAny(words, ['revenu*', 'salaire*', 'gains']) && hasAny(words, ['reste', 'rest']))) {
+    return { kind: 'balance', period: findPeriod(words, ctx.today) };
+  }
+
+  // Filters: the user's category named in full wins the word; other words found in notes search the notes.
+  const claimed = new Set<string>();
+  for (const c of ctx.categories) {
+    if (!claimedBy(c, words)) continue;
+    const n = normalise(c.nom);
+    for (const w of words) if (n.split(' ').some((x) => wordMatches(w, x))) claimed.add(w);
+  }
+  const note = noteFilter(words, noteVocabulary(ctx.notes), claimed);
+  const rest = note ? words.filter((w) => !note.words.includes(stem(w)) && !note.words.some((k) => wordMatches(stem(w), k))) : words;
+  // With notes searched, only a category named in full filters too: "une course de taxi" is not the groceries.
+  const category = note ? findCategory(rest, ctx.categories.filter((c) => claimedBy(c, words))) : findCategory(rest, ctx.categories);
+
+  // "par rapport à" compares; it is not "ça m'a rapporté".
+  const flowWords = words.filter((w, i) => !(w === 'rapport' && words[i - 1] === 'par'));
+  let flow: Flow | null = null;
+  if (hasAny(flowWords, ['depens*', 'achat*', 'paye*', 'pay*', 'claque*'])) flow = 'DEPENSE';
+  else if (hasAny(flowWords, INCOME_WORDS) || category?.type === 'REVENU') flow = 'REVENU';
+  else if (hasAny(flowWords, ['transactions', 'transaction', 'operation*', 'mouvement*'])) flow = 'all';
+
+  // "par mois", "chaque jour" say how an average is taken, not which month.
+  const unit = (w: string | undefined) => w !== undefined && ['jour', 'jours', 'mois', 'semaine', 'an', 'annee'].includes(w);
+  const per = (i: number) => ['par', 'chaque'].includes(words[i]!) && unit(words[i + 1]);
+  const periodWords = words.filter((_, i) => !per(i) && !(i > 0 && per(i - 1)));
+  const two = findTwoPeriods(periodWords, ctx.today);
+  const one = findPeriod(periodWords, ctx.today);
+  const periods = two ?? (one ? [one] : []);
+  const ever = hasAny(words, EVER);
+  const base = { flow, category, note, periods, ever };
+
+  if (hasAny(words, COUNT)) return { kind: 'measure', measure: 'count', per: null, ...base };
+  const perDay = hasAny(words, PER_DAY);
+  const perMonth = hasAny(words, PER_MONTH);
+  const perOccurrence = hasAny(words, PER_OCCURRENCE);
+  const averageWord = hasAny(words, AVERAGE);
+  const spendWord = hasAny(words, ['depens*', 'coute*', 'cout*', 'paye*', 'claque*', 'sort*']);
+  const leftAsked = hasAny(words, LEFT_WORDS) && !averageWord;
+  if (averageWord || ((perDay || perMonth || perOccurrence) && spendWord && !leftAsked)) {
+    const per: Per | null = perOccurrence ? 'occurrence' : perDay ? 'day' : perMonth ? 'month' : null;
+    return { kind: 'measure', measure: 'average', per, ...base };
+  }
+  if (hasAny(words, SMALLEST)) return { kind: 'measure', measure: 'smallest', per: null, ...base };
+  if (hasAny(words, LIST) && hasAny(words, ['depens*', 'achat*', 'transaction*', 'revenu*', 'operation*'])) {
+    return { kind: 'measure', measure: 'list', per: null, ...base };
+  }
+  if (two) return { kind: 'measure', measure: 'total', per: null, ...base };
+  if (note) return { kind: 'measure', measure: 'total', per: null, ...base };
+  return null;
+}

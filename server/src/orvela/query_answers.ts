@@ -1,0 +1,319 @@
+import { daysBetween, monthOf } from '../transactions/wall_clock.js';
+import type { UserFigures } from './facts.js';
+import { amount, computedAmount, frenchDate, percent, plural, type Money } from './format.js';
+import type { CategoryRef } from './intent.js';
+import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
+import { noteMatches, type Flow, type NoteFilter, type Query } from './query.js';
+import type { TransactionLine } from './repository.js';
+import type { SavingsProject } from './savings.js';
+
+// Answers to a query read by `query.ts`: each figure is computed here from the
+// user's transactions, budget and projects, and written in bold through the
+// French amount writer of `format.ts`. What the data does not hold is said,
+// never estimated.
+
+const b = (text: string) => `**${text}**`;
+const name = (text: string) => text.replace(/[*\r\n«»]+/g, ' ').replace(/\s+/g, ' ').trim();
+
+export const ONLY_YOUR_DATA =
+  'Je ne connais que vos propres données : je ne peux rien dire des dépenses ou de l’épargne d’une autre personne. ' +
+  'Je peux vous dire ce que vous avez dépensé, gagné ou épargné ; par exemple : « Combien j’ai dépensé ce mois-ci ? » ou « Combien me reste-t-il sur mon budget ? »';
+
+type Measured = Extract<Query, { kind: 'measure' }>;
+
+export interface QueryAnswerDeps {
+  /** The line of a project, as the savings answer writes it. */
+  projectLine(p: SavingsProject, money: Money, today: string): string;
+}
+
+export async function answerQuery(q: Query, figures: UserFigures, money: Money, deps: QueryAnswerDeps): Promise<string> {
+  switch (q.kind) {
+    case 'other-person':
+      return ONLY_YOUR_DATA;
+    case 'project':
+      return q.projects.map((p) => deps.projectLine(p, money, figures.today)).join('\n');
+    case 'afford':
+      return afford(figures, money, q.price, q.exceed);
+    case 'budget-used':
+      return budgetUsed(figures, money);
+    case 'balance':
+      return balance(figures, money, q.period ?? currentMonth(figures.today));
+    case 'measure':
+      return measure(figures, money, q);
+  }
+}
+
+/** Everything recorded, from the first transaction's day to today. */
+async function everPeriod(figures: UserFigures): Promise<Period> {
+  const first = await figures.firstDay();
+  if (first === null || first > figures.today) return currentMonth(figures.today);
+  return { from: first, to: figures.today, label: `depuis ${monthName(first)}`, isCurrentMonth: false };
+}
+
+/** The period an answer reads when the question names none: averages per month or per occurrence look at everything. */
+async function defaultPeriod(figures: UserFigures, q: Measured): Promise<Period> {
+  if (q.ever) return everPeriod(figures);
+  if (q.measure === 'average' && (q.per === 'month' || q.per === 'occurrence' || (q.per === null && q.note !== null))) {
+    return everPeriod(figures);
+  }
+  return currentMonth(figures.today);
+}
+
+interface Selection {
+  lines: TransactionLine[];
+  flow: Exclude<Flow, 'all'> | 'all';
+}
+
+/** The period's transactions that the filters keep, and whether they are expenses, incomes or both. */
+async function select(figures: UserFigures, period: Period, q: Measured): Promise<Selection> {
+  const all = await figures.lines(period);
+  const kept = all.filter((l) => (q.category === null || l.categorieId === q.category.id) && (q.note === null || noteMatches(l.note, q.note)));
+  let flow = q.flow ?? (q.category?.type === 'REVENU' ? 'REVENU' : 'DEPENSE');
+  // Notes written only on incomes ("vente de pagnes") are incomes even when the question does not say so.
+  if (q.flow === null && q.note !== null && !kept.some((l) => l.type === 'DEPENSE') && kept.some((l) => l.type === 'REVENU')) flow = 'REVENU';
+  if (q.flow === null && q.measure === 'count' && q.note === null && q.category === null) flow = 'DEPENSE';
+  return { lines: flow === 'all' ? kept : kept.filter((l) => l.type === flow), flow };
+}
+
+/** "en 🚗 Transport", "« taxi »", "« taxi » en 🚗 Transport", or nothing. */
+function filterLabel(category: CategoryRef | null, note: NoteFilter | null): string {
+  const parts: string[] = [];
+  if (note) parts.push(`pour « ${name(note.shown)} »`);
+  if (category) parts.push(`en ${category.icone} ${name(category.nom)}`.replace(/\s+/g, ' '));
+  return parts.join(' ');
+}
+
+const sum = (lines: readonly TransactionLine[]) => Math.round(lines.reduce((s, l) => s + l.montant, 0) * 100) / 100;
+
+function noun(flow: Selection['flow'], n: number): string {
+  if (flow === 'REVENU') return plural(n, 'revenu', 'revenus');
+  if (flow === 'all') return plural(n, 'transaction', 'transactions');
+  return plural(n, 'dépense', 'dépenses');
+}
+
+async function measure(figures: UserFigures, money: Money, q: Measured): Promise<string> {
+  if (q.periods.length === 2) return compare(figures, money, q, q.periods[0]!, q.periods[1]!);
+  const period = q.periods[0] ?? (await defaultPeriod(figures, q));
+  const sel = await select(figures, period, q);
+  const what = filterLabel(q.category, q.note);
+  const whatSp = what === '' ? '' : ` ${what}`;
+  const total = sum(sel.lines);
+  const n = sel.lines.length;
+  switch (q.measure) {
+    case 'count':
+      return count(q, money, period, sel, whatSp);
+    case 'average':
+      return average(money, q, period, sel, whatSp, figures.today);
+    case 'smallest': {
+      const sorted = [...sel.lines].sort((x, y) => x.montant - y.montant || (x.day < y.day ? 1 : -1));
+      const first = sorted[0];
+      if (!first) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
+      return `Votre plus petite ${noun(sel.flow, 1)}${whatSp} ${period.label} : ${line(first, money)}.`;
+    }
+    case 'list': {
+      if (n === 0) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
+      const shown = [...sel.lines].sort((x, y) => (x.day < y.day ? 1 : x.day > y.day ? -1 : y.montant - x.montant)).slice(0, LIST_SHOWN);
+      const out = [`Vos ${noun(sel.flow, 2)}${whatSp} ${period.label} : ${b(amount(total, money))} en ${b(`${n} ${noun(sel.flow, n)}`)}.`];
+      for (const l of shown) out.push(`• ${line(l, money)}`);
+      if (n > shown.length) out.push(`… et ${n - shown.length} de plus.`);
+      return out.join('\n');
+    }
+    case 'total':
+      return totalAnswer(figures, money, period, sel, q, whatSp);
+  }
+}
+
+const LIST_SHOWN = 10;
+const NOTE_SHOWN = 60;
+
+function line(l: TransactionLine, money: Money): string {
+  const category = l.nom === null ? 'Sans catégorie' : `${l.icone ?? ''} ${name(l.nom)}`.trim();
+  const text = l.note === null ? '' : name(l.note);
+  const note = text === '' ? '' : ` (« ${text.length > NOTE_SHOWN ? `${text.slice(0, NOTE_SHOWN - 1).trimEnd()}…` : text} »)`;
+  return `${b(amount(l.montant, money))} le ${frenchDate(l.day)}, ${category}${note}`;
+}
+
+async function totalAnswer(figures: UserFigures, money: Money, period: Period, sel: Selection, q: Measured, whatSp: string): Promise<string> {
+  const total = sum(sel.lines);
+  const n = sel.lines.length;
+  if (sel.flow === 'REVENU') {
+    if (n === 0) return `Vous n’avez enregistré aucun revenu${whatSp} ${period.label}.`;
+    return `Vos revenus${whatSp} ${period.label} : ${b(amount(total, money))}, en ${b(`${n} ${plural(n, 'versement', 'versements')}`)}.`;
+  }
+  if (n === 0) return `Vous n’avez enregistré aucune dépense${whatSp} ${period.label}.`;
+  const spent = sum((await figures.lines(period)).filter((l) => l.type === 'DEPENSE'));
+  const share = spent > 0 && (q.note !== null || q.category !== null) ? `, soit ${b(percent((100 * total) / spent))} de vos dépenses` : '';
+  return `Vous avez dépensé ${b(amount(total, money))}${whatSp} ${period.label}, en ${b(`${n} ${plural(n, 'fois', 'fois')}`)}${share}.`;
+}
+
+function count(q: Measured, money: Money, period: Period, sel: Selection, whatSp: string): string {
+  const n = sel.lines.length;
+  if (sel.flow === 'all') {
+    const dep = sel.lines.filter((l) => l.type === 'DEPENSE');
+    const rev = sel.lines.filter((l) => l.type === 'REVENU');
+    if (n === 0) return `Vous n’avez enregistré aucune transaction${whatSp} ${period.label}.`;
+    return (
+      `Vous avez enregistré ${b(`${n} ${plural(n, 'transaction', 'transactions')}`)}${whatSp} ${period.label} : ` +
+      `${b(`${dep.length} ${plural(dep.length, 'dépense', 'dépenses')}`)} (${b(amount(sum(dep), money))}) et ` +
+      `${b(`${rev.length} ${plural(rev.length, 'revenu', 'revenus')}`)} (${b(amount(sum(rev), money))}).`
+    );
+  }
+  if (n === 0) return `Vous n’avez enregistré aucun${sel.flow === 'REVENU' ? ' revenu' : 'e dépense'}${whatSp} ${period.label}.`;
+  if (whatSp !== '') {
+    const verb = sel.flow === 'REVENU' ? 'reçu' : q.note ? 'payé' : 'dépensé';
+    return `Vous avez ${verb}${whatSp} ${b(`${n} fois`)} ${period.label}, pour ${b(amount(sum(sel.lines), money))} en tout.`;
+  }
+  return `Vous avez enregistré ${b(`${n} ${noun(sel.flow, n)}`)} ${period.label}, pour ${b(amount(sum(sel.lines), money))} en tout.`;
+}
+
+/** Calendar months the period touches, a started month counting. */
+function monthsIn(period: Period): number {
+  const y = (d: string) => Number(d.slice(0, 4));
+  const m = (d: string) => Number(d.slice(5, 7));
+  return Math.max(1, (y(period.to) - y(period.from)) * 12 + m(period.to) - m(period.from) + 1);
+}
+
+function average(money: Money, q: Measured, period: Period, sel: Selection, whatSp: string, today: string): string {
+  const total = sum(sel.lines);
+  const n = sel.lines.length;
+  const verb = sel.flow === 'REVENU' ? 'gagnez' : 'dépensez';
+  if (n === 0) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label} : je n’ai pas de moyenne à calculer.`;
+  const per = q.per ?? (q.note !== null ? 'occurrence' : monthsIn(period) > 1 ? 'month' : 'day');
+  if (per === 'occurrence') {
+    return (
+      `En moyenne, ${whatSp === '' ? `une ${noun(sel.flow, 1)}` : `une ${noun(sel.flow, 1)}${whatSp}`} vous ${sel.flow === 'REVENU' ? 'rapporte' : 'coûte'} ` +
+      `${b(computedAmount(total / n, money))} ${period.label} : ${b(amount(total, money))} en ${b(`${n} ${plural(n, 'fois', 'fois')}`)}.`
+    );
+  }
+  if (per === 'day') {
+    const to = period.to > today ? today : period.to;
+    const days = Math.max(1, daysBetween(period.from, to) + 1);
+    return (
+      `Vous ${verb} en moyenne ${b(computedAmount(total / days, money))} par jour${whatSp} ${period.label} : ` +
+      `${b(amount(total, money))} en ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
+    );
+  }
+  const months = monthsIn(period);
+  const partial = period.to >= monthOf(today).first && today < monthOf(today).last ? ', le mois en cours compté' : '';
+  return (
+    `Vous ${verb} en moyenne ${b(computedAmount(total / months, money))} par mois${whatSp} ${period.label} : ` +
+    `${b(amount(total, money))} sur ${b(`${months} mois`)}${partial}.`
+  );
+}
+
+/** Which period named a month or a week: "en octobre 2025", "cette semaine". */
+function periodName(p: Period): string {
+  return p.label;
+}
+
+async function compare(figures: UserFigures, money: Money, q: Measured, a: Period, z: Period): Promise<string> {
+  const [sa, sz] = [await select(figures, a, q), await select(figures, z, q)];
+  const [ta, tz] = [sum(sa.lines), sum(sz.lines)];
+  const whatSp = filterLabel(q.category, q.note);
+  const verb = sa.flow === 'REVENU' ? 'gagné' : 'dépensé';
+  const lines = [
+    `${capital(periodName(a))}, vous avez ${verb}${whatSp === '' ? '' : ` ${whatSp}`} ${b(amount(ta, money))} ; ${periodName(z)}, ${b(amount(tz, money))}.`,
+  ];
+  // The current month against the last: the same days too, so that a month under way is judged fairly.
+  const cur = currentMonth(figures.today);
+  const prev = previousMonth(figures.today);
+  if (z.from === cur.from && z.to === cur.to && a.from === prev.from && a.to === prev.to) {
+    const day = Math.min(Number(figures.today.slice(8, 10)), Number(prev.to.slice(8, 10)));
+    const same: Period = { from: prev.from, to: `${prev.from.slice(0, 8)}${String(day).padStart(2, '0')}`, label: '', isCurrentMonth: false };
+    const ts = sum((await select(figures, same, q)).lines);
+    lines.push(`Sur les mêmes jours du mois dernier (du 1er au ${day}), c’était ${b(amount(ts, money))}.`);
+  }
+  if (ta === tz) lines.push('C’est exactement autant.');
+  else {
+    const [hi, lo, thi, tlo] = ta > tz ? [a, z, ta, tz] : [z, a, tz, ta];
+    const more = sa.flow === 'REVENU' ? 'le plus gagné' : 'le plus dépensé';
+    const pct = tlo > 0 ? ` (${b(percent((100 * (thi - tlo)) / tlo))})` : '';
+    lines.push(`C’est ${periodName(hi)} que vous avez ${more} : ${b(amount(Math.round((thi - tlo) * 100) / 100, money))} de plus${pct} ${que(periodName(lo))}.`);
+  }
+  return lines.join('\n');
+}
+
+/** "que ce mois-ci", "qu’en octobre". */
+function que(text: string): string {
+  return /^[aeéèêiouyh]/i.test(text) ? `qu’${text}` : `que ${text}`;
+}
+
+function capital(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+async function afford(figures: UserFigures, money: Money, price: number, exceed: boolean): Promise<string> {
+  const budget = await figures.budget();
+  const p = b(amount(price, money));
+  if (budget && budget.joursRestants > 0) {
+    const end = frenchDate(budget.to);
+    if (exceed) {
+      const after = Math.round((budget.depenses + price) * 100) / 100;
+      if (after > budget.montant) {
+        return (
+          `Oui : avec ${p} de plus, vos dépenses passeraient à ${b(amount(after, money))} pour un budget de ${b(amount(budget.montant, money))}, ` +
+          `soit ${b(amount(Math.round((after - budget.montant) * 100) / 100, money))} de dépassement d’ici le ${end}.`
+        );
+      }
+      return (
+        `Non : avec ${p} de plus, vos dépenses seraient de ${b(amount(after, money))} sur votre budget de ${b(amount(budget.montant, money))} ; ` +
+        `il vous resterait ${b(amount(Math.round((budget.montant - after) * 100) / 100, money))} jusqu’au ${end}.`
+      );
+    }
+    const left = budget.reste;
+    if (price <= left) {
+      const after = Math.round((left - price) * 100) / 100;
+      const days = budget.joursRestants;
+      return (
+        `Oui, c’est possible : il vous reste ${b(amount(left, money))} sur votre budget jusqu’au ${end}. ` +
+        `Après cet achat de ${p}, il vous resterait ${b(amount(after, money))}, soit environ ${b(computedAmount(after / days, money))} par jour pendant ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
+      );
+    }
+    return (
+      `Non, pas sur ce budget : il vous reste ${b(amount(Math.max(0, left), money))} jusqu’au ${end}, ` +
+      `il manquerait ${b(amount(Math.round((price - Math.max(0, left)) * 100) / 100, money))} pour un achat de ${p}. ` +
+      'Vous pouvez créer un projet d’épargne pour le financer.'
+    );
+  }
+  // Without a budget under way: what the month's incomes leave after its expenses.
+  const t = await figures.totals(currentMonth(figures.today));
+  const left = Math.round((t.revenus - t.depenses) * 100) / 100;
+  if (t.revenus === 0 && t.depenses === 0) {
+    return `Je ne peux pas le dire : vous n’avez ni budget en cours ni transaction ce mois-ci. Définissez un budget depuis l’accueil et je vous répondrai pour un achat de ${p}.`;
+  }
+  const head = `Ce mois-ci, vos revenus (${b(amount(t.revenus, money))}) moins vos dépenses (${b(amount(t.depenses, money))}) laissent ${b(amount(left, money))}.`;
+  if (exceed) return `${head} ${price > left ? 'Oui' : 'Non'} : avec ${p} de plus, il ${price > left ? 'manquerait' : 'resterait'} ${b(amount(Math.abs(Math.round((left - price) * 100) / 100), money))}.`;
+  return price <= left
+    ? `Oui : ${head} Après cet achat de ${p}, il resterait ${b(amount(Math.round((left - price) * 100) / 100, money))}.`
+    : `Non : ${head} Il manquerait ${b(amount(Math.round((price - Math.max(0, left)) * 100) / 100, money))} pour un achat de ${p}.`;
+}
+
+async function budgetUsed(figures: UserFigures, money: Money): Promise<string> {
+  const budget = await figures.budget();
+  if (!budget) return 'Vous n’avez pas de budget en cours. Définissez-en un depuis l’accueil (montant et période) : je vous dirai alors combien il en est parti.';
+  const pct = budget.montant > 0 ? ` soit ${b(percent((100 * budget.depenses) / budget.montant))},` : '';
+  const rest =
+    budget.reste >= 0
+      ? `il vous reste ${b(amount(budget.reste, money))} jusqu’au ${frenchDate(budget.to)}`
+      : `il est dépassé de ${b(amount(-budget.reste, money))}`;
+  return `Vous avez déjà utilisé ${b(amount(budget.depenses, money))} de votre budget de ${b(amount(budget.montant, money))},${pct} et ${rest}.`;
+}
+
+async function balance(figures: UserFigures, money: Money, period: Period): Promise<string> {
+  const t = await figures.totals(period);
+  const solde = Math.round((t.revenus - t.depenses) * 100) / 100;
+  const lines = [
+    t.depensesCount + t.revenusCount === 0
+      ? `Vous n’avez enregistré aucune transaction ${period.label}.`
+      : `Votre solde ${period.label} : ${b(amount(solde, money))} (revenus ${b(amount(t.revenus, money))}, dépenses ${b(amount(t.depenses, money))}).`,
+  ];
+  const budget = period.isCurrentMonth ? await figures.budget() : null;
+  if (budget) {
+    lines.push(
+      budget.reste >= 0
+        ? `Sur votre budget de ${b(amount(budget.montant, money))}, il vous reste ${b(amount(budget.reste, money))}.`
+        : `Votre budget de ${b(amount(budget.montant, money))} est dépassé de ${b(amount(-budget.reste, money))}.`,
+    );
+  }
+  return lines.join('\n');
+}
