@@ -27,6 +27,8 @@ export const StorageKeys = {
   hasSeenOnboarding: 'has_seen_onboarding',
   isAmountHidden: 'is_amount_hidden',
   smartNotificationsEnabled: 'smart_notifications_enabled',
+  /** The budget period whose banner the user closed, and for which thresholds: {"period", "levels"}. */
+  dismissedBudgetAlert: 'dismissed_budget_alert',
   /** Followed by the build number: postponement of that build's update offer. */
   otaSnoozedPrefix: 'ota_snoozed_until_b',
 } as const;
@@ -154,6 +156,7 @@ export class SecureStorageService {
         StorageKeys.offlinePendingQueue,
         StorageKeys.offlinePostedIds,
         StorageKeys.offlinePendingDeletions,
+        StorageKeys.dismissedBudgetAlert,
         ...MILESTONE_PERCENTS.map((pct) => `${month}_milestone_${pct}`),
       ].map((key) => this.delete(key)),
     );

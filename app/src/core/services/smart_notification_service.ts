@@ -19,6 +19,7 @@ export interface BudgetAlertInfo {
 }
 
 export const SMART_NOTIFICATIONS_ENABLED_KEY = StorageKeys.smartNotificationsEnabled;
+export const DISMISSED_BUDGET_ALERT_KEY = StorageKeys.dismissedBudgetAlert;
 
 /**
  * The Android channel the alerts are posted on. Sound, vibration, badge, dismissal on tap, the time
@@ -175,6 +176,36 @@ export class SmartNotificationService {
 
   async setEnabled(enabled: boolean): Promise<void> {
     await this.storage.write(SMART_NOTIFICATIONS_ENABLED_KEY, enabled ? 'true' : 'false');
+  }
+
+  /**
+   * Records that the user closed the banner of this alert in this budget period (any text that names
+   * the period): it stays closed for that threshold of that period, across restarts, and comes back
+   * for another threshold or the next period. Only the latest period is kept. A store failure rejects.
+   */
+  async dismissAlert(period: string, alert: Pick<BudgetAlertInfo, 'level'>): Promise<void> {
+    const levels = await this.dismissedLevels(period);
+    levels.add(alert.level);
+    await this.storage.write(DISMISSED_BUDGET_ALERT_KEY, JSON.stringify({ period, levels: [...levels] }));
+  }
+
+  /** Whether the user closed this alert's banner in this period. A store failure rejects. */
+  async isDismissed(period: string, alert: Pick<BudgetAlertInfo, 'level'>): Promise<boolean> {
+    return (await this.dismissedLevels(period)).has(alert.level);
+  }
+
+  private async dismissedLevels(period: string): Promise<Set<string>> {
+    const text = await this.storage.read(DISMISSED_BUDGET_ALERT_KEY);
+    let stored: unknown;
+    try {
+      stored = text ? JSON.parse(text) : undefined;
+    } catch {
+      return new Set(); // Unreadable: nothing counts as closed.
+    }
+    if (typeof stored !== 'object' || stored === null) return new Set();
+    const { period: storedPeriod, levels } = stored as { period?: unknown; levels?: unknown };
+    if (storedPeriod !== period || !Array.isArray(levels)) return new Set();
+    return new Set(levels.filter((level): level is string => typeof level === 'string'));
   }
 }
 

@@ -436,16 +436,38 @@ describe('connectivity and sync', () => {
 });
 
 describe('budget alert', () => {
-  it('shows the alert after a load, posts one notification, and comes back after a dismissal', async () => {
+  it('shows the alert after a load, posts one notification, and keeps a closed banner closed for that threshold of that period', async () => {
     routes['GET /transactions'] = () => ({ status: 200, body: [serverTx('a', 600)] });
     const harness = await start();
     await vi.waitFor(() => expect(harness.state().budgetAlert?.level).toBe('INFO'));
     expect(harness.platform.notifications.shown.map((n) => [n.id, n.channelId])).toEqual([[50, 'fenu_budget_alerts_channel']]);
     harness.notifier.dismissBudgetAlert();
     expect(harness.state().budgetAlert).toBeUndefined();
+    await vi.waitFor(() => expect(harness.platform.store.values.has('dismissed_budget_alert')).toBe(true));
+
+    // Reloaded, and after a restart (a new controller over the same store): still closed.
     await harness.notifier.loadTransactions();
-    await vi.waitFor(() => expect(harness.state().budgetAlert?.level).toBe('INFO'));
+    const restart = async () => {
+      harness.container.invalidate(homeProvider);
+      harness.container.read(homeProvider.notifier);
+      await vi.waitFor(() => expect(harness.state().isLoading).toBe(false));
+      // Give the unawaited alert check its turn before reading the banner.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    await restart();
+    expect(harness.state().budgetAlert).toBeUndefined();
     expect(harness.platform.notifications.shown).toHaveLength(1);
+
+    // The next threshold shows again.
+    routes['GET /transactions'] = () => ({ status: 200, body: [serverTx('a', 850)] });
+    await restart();
+    await vi.waitFor(() => expect(harness.state().budgetAlert?.level).toBe('ATTENTION'));
+
+    // So does the same threshold in another budget period.
+    routes['GET /transactions'] = () => ({ status: 200, body: [serverTx('a', 600)] });
+    routes['GET /budget'] = () => ({ status: 200, body: { ...budgetJson(), date_fin: formatIsoDateTime(thisMonth(27, 0)) } });
+    await restart();
+    await vi.waitFor(() => expect(harness.state().budgetAlert?.level).toBe('INFO'));
   });
 
   it('recomputes the alert when the budget is raised', async () => {

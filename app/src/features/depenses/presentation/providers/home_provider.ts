@@ -69,6 +69,11 @@ function decodeCategories(list: readonly unknown[]): CategorieModel[] {
   });
 }
 
+/** Names a budget period: a closed banner stays closed until the period changes. */
+function budgetPeriodKey(budget: BudgetModel): string {
+  return `${budget.dateDebut.getTime()}-${budget.dateFin.getTime()}`;
+}
+
 export class HomeNotifier extends Notifier<HomeState> {
   private readonly offline: OfflineSyncService;
   private readonly alerts: SmartNotificationService;
@@ -393,8 +398,15 @@ export class HomeNotifier extends Notifier<HomeState> {
     return this.ref.read(receiptScannerServiceProvider).scanReceipt(file);
   }
 
+  /** Closes the banner, and keeps it closed for that threshold of the budget period across restarts. */
   dismissBudgetAlert(): void {
+    const { budgetAlert, budget } = this.state;
     this.state = this.state.copyWith({ clearBudgetAlert: true });
+    if (budgetAlert && budget) {
+      this.alerts.dismissAlert(budgetPeriodKey(budget), budgetAlert).catch(() => {
+        // Not kept: the banner comes back at the next start, nothing else is lost.
+      });
+    }
   }
 
   private async _checkBudgetAlerts(totalExpense: number): Promise<void> {
@@ -403,7 +415,8 @@ export class HomeNotifier extends Notifier<HomeState> {
     if (!budget || !this.mounted) return;
     try {
       const symbol = AsyncValue.valueOr(this.ref.read(currencyProvider), DEFAULT_CURRENCY_SYMBOL);
-      const alert = await this.alerts.checkBudgetThresholds(symbol, budget.montant, totalExpense);
+      const checked = await this.alerts.checkBudgetThresholds(symbol, budget.montant, totalExpense);
+      const alert = checked && !(await this.alerts.isDismissed(budgetPeriodKey(budget), checked)) ? checked : undefined;
       this.state = alert ? this.state.copyWith({ budgetAlert: alert }) : this.state.copyWith({ clearBudgetAlert: true });
     } catch {
       // The store could not be read: the banner stays as it was.
