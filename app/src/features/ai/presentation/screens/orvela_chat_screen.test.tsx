@@ -189,12 +189,14 @@ describe('the chat screen', () => {
     await waitFor(() => expect(screen.queryByLabelText('Orvela écrit…')).toBeNull());
   });
 
-  it('shows why a send failed, and takes the question back off the list', async () => {
+  it('shows why a send failed, takes the question back off the list and puts it back in the field', async () => {
     const user = userEvent.setup();
     await show({ ...empty, '/orvela/chat': () => ({ status: 429, body: { message: 'Patientez un instant.' } }) });
-    await user.type(screen.getByRole('textbox', { name: 'Message à Orvela' }), 'bonjour{Enter}');
+    const field = screen.getByRole('textbox', { name: 'Message à Orvela' });
+    await user.type(field, 'Combien ai-je dépensé ?{Enter}');
     expect(await screen.findByText('Erreur: Patientez un instant.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryAllByTestId('user-message')).toHaveLength(0));
+    expect(field).toHaveValue('Combien ai-je dépensé ?');
   });
 
   it('offers a retry when the conversation cannot be loaded', async () => {

@@ -268,7 +268,8 @@ export function OrvelaChatScreen() {
     }
   });
 
-  const _sendMessage = async (raw: string) => {
+  /** `typed`: the text comes from the field, and goes back into it when the send fails. */
+  const _sendMessage = async (raw: string, { typed = false }: { typed?: boolean } = {}) => {
     const message = raw.trim();
     if (message === '' || typing.current) return;
     typing.current = true;
@@ -278,7 +279,11 @@ export function OrvelaChatScreen() {
     try {
       await container.read(orvelaProvider.notifier).sendMessage(message);
     } catch (error) {
-      if (shown.current) showErrorBar(`Erreur: ${errorText(error)}`);
+      if (shown.current) {
+        showErrorBar(`Erreur: ${errorText(error)}`);
+        // The question is not lost: back in the field for another try, unless something new was typed meanwhile.
+        if (typed) setText((current) => (current === '' ? raw : current));
+      }
     } finally {
       typing.current = false;
       if (shown.current) setIsTyping(false);
@@ -288,7 +293,7 @@ export function OrvelaChatScreen() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void _sendMessage(text);
+    void _sendMessage(text, { typed: true });
   };
 
   const showChips = value.status === 'data' && value.value.length === 0 && !isTyping;
