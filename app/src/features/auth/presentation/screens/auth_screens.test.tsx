@@ -129,6 +129,29 @@ describe('RegisterScreen', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
+  it('takes each line away as soon as its field is corrected, and shows none for a field broken after the submit', async () => {
+    const { user } = await renderSettled(<RegisterScreen />);
+    await fill(user, { prenom: 'a', email: 'awa@exemple', password: 'abcde', confirm: 'abcde' });
+    expect(screen.getByText('Minimum 2 caractères')).toBeInTheDocument();
+    expect(screen.getByText('Email invalide')).toBeInTheDocument();
+    expect(screen.queryByText('Les mots de passe diffèrent')).toBeNull();
+
+    await user.type(screen.getByLabelText('Entrez votre prénom..'), 'wa');
+    expect(screen.queryByText('Minimum 2 caractères')).toBeNull();
+    expect(screen.getByText('Email invalide')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Entrez votre email..'), '.fr');
+    expect(screen.queryByText('Email invalide')).toBeNull();
+    await user.type(screen.getByLabelText('Entrez votre mot de passe..'), 'f');
+    expect(screen.queryByText('Minimum 6 caractères')).toBeNull();
+    // The copy was right at the submit: its line waits for the next one.
+    expect(screen.queryByText('Les mots de passe diffèrent')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'CRÉER MON COMPTE' }));
+    expect(screen.getByText('Les mots de passe diffèrent')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Retapez votre mot de passe..'), 'f');
+    expect(screen.queryByText('Les mots de passe diffèrent')).toBeNull();
+    expect(screen.getByText('Sélectionnez une devise')).toBeInTheDocument();
+  });
+
   it('a password of exactly six characters and an equal copy pass their rules', async () => {
     const { user } = await renderSettled(<RegisterScreen />);
     await fill(user, { prenom: 'Awa', email: 'awa@exemple.fr', password: 'abcdef', confirm: 'abcdef' });

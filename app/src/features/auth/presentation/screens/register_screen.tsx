@@ -24,6 +24,17 @@ interface RegisterErrors {
   devise?: string | null;
 }
 
+/** The rule each field breaks, or null. */
+function registerErrors(f: { prenom: string; email: string; password: string; confirm: string; devise: string | null }): RegisterErrors {
+  return {
+    prenom: f.prenom.trim().length < 2 ? 'Minimum 2 caractères' : null,
+    email: isValidEmail(f.email) ? null : 'Email invalide',
+    password: f.password.length < 6 ? 'Minimum 6 caractères' : null,
+    confirm: f.confirm !== f.password ? 'Les mots de passe diffèrent' : null,
+    devise: f.devise ? null : 'Sélectionnez une devise',
+  };
+}
+
 /** The label of a currency entry: flag, two spaces, name and symbol. */
 export function currencyEntryLabel(currency: { flag: string; name: string; symbol: string }): string {
   return `${currency.flag}  ${currency.name} (${currency.symbol})`;
@@ -40,7 +51,13 @@ export function RegisterScreen() {
   const [confirm, setConfirm] = useState('');
   const [passwordsHidden, setPasswordsHidden] = useState(true);
   const [devise, setDevise] = useState<string | null>(null);
-  const [errors, setErrors] = useState<RegisterErrors>({});
+  // The lines shown by the last submit; each follows its field from then on, so a corrected field
+  // loses its line at once (a field that was right at the submit gets none until the next one).
+  const [submitted, setSubmitted] = useState<RegisterErrors>({});
+  const current = registerErrors({ prenom, email, password, confirm, devise });
+  const errors: RegisterErrors = Object.fromEntries(
+    (Object.keys(submitted) as (keyof RegisterErrors)[]).map((key) => [key, submitted[key] ? current[key] : null]),
+  );
   const loading = state === AuthState.loading;
 
   useListen(authProvider, (_previous, next) => {
@@ -58,15 +75,8 @@ export function RegisterScreen() {
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     if (loading) return;
-    const next: RegisterErrors = {
-      prenom: prenom.trim().length < 2 ? 'Minimum 2 caractères' : null,
-      email: isValidEmail(email) ? null : 'Email invalide',
-      password: password.length < 6 ? 'Minimum 6 caractères' : null,
-      confirm: confirm !== password ? 'Les mots de passe diffèrent' : null,
-      devise: devise ? null : 'Sélectionnez une devise',
-    };
-    setErrors(next);
-    if (Object.values(next).some(Boolean) || !devise) return;
+    setSubmitted(current);
+    if (Object.values(current).some(Boolean) || !devise) return;
     void auth.register(prenom.trim(), email.trim(), password, devise);
   };
 
