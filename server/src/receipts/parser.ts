@@ -14,6 +14,8 @@ export interface ParsedArticle {
 
 export interface ParsedReceipt {
   total: number | null;
+  /** The cross-checks that agree with the total. */
+  totalChecks: TotalCheck[];
   currency: Currency | null;
   /** Calendar day, YYYY-MM-DD. */
   date: string | null;
@@ -50,42 +52,9 @@ function keywordForm(line: string): string {
 // ---------------------------------------------------------------------------------------------
 // Amounts
 
-interface AmountToken {
-  value: number;
-  start: number;
-  end: number;
-  /** The digit groups as written, for re-reading ambiguous runs ("2 500 1 000"). */
-  groups: string[];
-  decimals: string | null;
-}
-
-const SEP = '[ .\u00a0\u202f\']';
-// Thousands grouped by a space, a dot or an apostrophe, or plain digits; then optional decimals.
-const AMOUNT_RE = new RegExp(`(?<![\\d.,]|[^\\P{L}xX])(\\d{1,3}(?:${SEP}\\d{3})+|\\d+)(?:[.,](\\d{1,2}))?(?!\\d)`, 'gu');
-
-function tokenAllowedAfter(line: string, end: number): boolean {
-  const rest = line.slice(end);
-  // A unit written against the number ("5kg", "400g", "1L", "33cl") is not an amount.
-  if (/^\s?(?:kg|g|gr|l|cl|ml|m|cm|mm|%|pcs?|h|mn|min)\b/i.test(rest)) return false;
-  if (/^[\p{L}]/u.test(rest) && !/^(?:F\b|FCFA|CFA|XOF|XAF|EUR|€|x\b|X\b)/.test(rest)) return false;
-  return true;
-}
-
-export function amountsIn(line: string): AmountToken[] {
-  const out: AmountToken[] = [];
-  for (const m of line.matchAll(AMOUNT_RE)) {
-    const start = m.index;
-    const end = start + m[0].length;
-    if (!tokenAllowedAfter(line, end)) continue;
-    const groups = m[1]!.split(/[ .\u00a0\u202f']/);
-    const decimals = m[2] ?? null;
-    const whole = Number(groups.join(''));
-    const value = decimals === null ? whole : Number(`${groups.join('')}.${decimals}`);
-    if (!Number.isFinite(value)) continue;
-    out.push({ value, start, end, groups, decimals });
-  }
-  return out;
-}
+export { amountsIn, type AmountToken } from './amounts.js';
+import { amountsIn } from './amounts.js';
+import { chooseTotal, type TotalCheck } from './total.js';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -105,63 +74,6 @@ export function currencyOf(text: string): Currency | null {
 // Total
 
 const T = 'T[O0]T[A4]L';
-const TOTAL_RULES: { re: RegExp; rank: number }[] = [
-  { re: /\bNET\s*A\s*PAYER\b|\bMONTANT\s*A\s*PAYER\b|\bT[O0]T[A4]L\s*A\s*PAYER\b|(?:^|\s)A\s*PAYER\b|\bAMOUNT\s*DUE\b/, rank: 3 },
-  { re: new RegExp(`\\b${T}\\s*TTC\\b|\\bMONTANT\\s*${T}\\b|\\b${T}\\s*GENERAL\\b|\\bGRAND\\s*${T}\\b`), rank: 2 },
-  { re: new RegExp(`\\b${T}\\b`), rank: 1 },
-];
-// Lines that name a total yet hold something else.
-const NOT_TOTAL = new RegExp(
-  `\\bSOUS[\\s-]*${T}|\\bS/?\\s*${T}|\\bSUB\\s*${T}|\\b${T}\\s*(?:HT|H\\.T|TVA|TAXES?|REMISES?|ECONOMIES?|POINTS?|ARTICLES?|ART|QTE|QUANTITE|ITEMS?)\\b|\\bNB\\b|\\bNOMBRE\\b`,
-);
-
-function totalRank(keyLine: string): number {
-  if (NOT_TOTAL.test(keyLine)) return 0;
-  for (const rule of TOTAL_RULES) if (rule.re.test(keyLine)) return rule.rank;
-  return 0;
-}
-
-/** Amounts of a line after a keyword: the last one on the line, preferring one with a currency. */
-function lineAmount(line: string, from = 0): number | null {
-  const tokens = amountsIn(line).filter((t) => t.start >= from && t.value > 0);
-  if (tokens.length === 0) return null;
-  return tokens[tokens.length - 1]!.value;
-}
-
-interface TotalFound {
-  value: number;
-  line: number;
-}
-
-function findTotal(lines: string[], keyLines: string[]): TotalFound | null {
-  let best: (TotalFound & { rank: number }) | null = null;
-  for (let i = 0; i < lines.length; i++) {
-    const rank = totalRank(keyLines[i]!);
-    if (rank === 0) continue;
-    const keyword = keyLines[i]!.search(/T[O0]T[A4]L|PAYER|DUE/);
-    let value = lineAmount(lines[i]!, Math.max(0, keyword));
-    // The amount may stand alone on the next line.
-    for (let j = i + 1; value === null && j <= i + 2 && j < lines.length; j++) {
-      if (totalRank(keyLines[j]!) > 0 || /[A-Z]{3,}/.test(keyLines[j]!.replace(/FCFA|CFA|XOF|XAF|EUR|EUROS?/g, ''))) break;
-      value = lineAmount(lines[j]!);
-    }
-    if (value === null) continue;
-    if (best === null || rank >= best.rank) best = { value, line: i, rank };
-  }
-  return best === null ? null : { value: best.value, line: best.line };
-}
-
-/** Without a total line: the largest amount written with a currency, if any. */
-function fallbackTotal(lines: string[]): number | null {
-  let best: number | null = null;
-  for (const line of lines) {
-    for (const t of amountsIn(line)) {
-      const around = line.slice(Math.max(0, t.start - 5), t.end + 6);
-      if (currencyOf(around) !== null && (best === null || t.value > best)) best = t.value;
-    }
-  }
-  return best;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Date
@@ -397,24 +309,31 @@ export function parseReceiptText(text: string): ParsedReceipt {
   const lines = text
     .split(/\r?\n/)
     .map((l) => fixDigits(l.replace(/[\u00a0\u202f\t]/g, ' ').replace(/ {2,}/g, ' ').trim()))
+    // "29. 70": the OCR sets a space after the decimal mark.
+    .map((l) => l.replace(/(?<=\d[.,]) (?=\d{2}(?!\d))/g, ''))
     .filter((l) => l !== '');
   const keyLines = lines.map(keywordForm);
 
-  const totalFound = findTotal(lines, keyLines);
-  const total = totalFound?.value ?? fallbackTotal(lines);
   // The header ends at the first article-like or total line; the shop is looked for above it.
-  const firstTotalish = keyLines.findIndex((k) => new RegExp(`\\b${T}\\b|PAYER`).test(k));
+  const firstTotalish = keyLines.findIndex((k) => new RegExp(`\\b${T}\\b|PAYER|SUMME|ZU ZAHLEN`).test(k));
   const end = firstTotalish >= 0 ? firstTotalish : lines.length;
   const shop = findShop(lines, keyLines, end);
   const shopLine = shop === null ? -1 : lines.findIndex((l) => cleanName(l) === shop);
+  const articles = findArticles(lines, keyLines, shopLine, end);
+  const totalFound = chooseTotal(
+    lines,
+    keyLines,
+    articles.map((a) => a.prix),
+  );
 
   const currency =
     (totalFound ? currencyOf(lines[totalFound.line]! + ' ' + (lines[totalFound.line + 1] ?? '')) : null) ?? currencyOf(lines.join('\n'));
   return {
-    total,
+    total: totalFound?.value ?? null,
+    totalChecks: totalFound?.checks ?? [],
     currency,
     date: findDate(lines),
     shop,
-    articles: findArticles(lines, keyLines, shopLine, end),
+    articles,
   };
 }

@@ -52,7 +52,10 @@ describe.each(dialects)('POST /orvela/scan-ticket (%s)', (dialect) => {
     expect(res.statusCode, res.body).toBe(200);
     const body = res.json<ScanTicketAnswer>();
     expect(Object.keys(body).sort()).toEqual(
-      ['articles', 'categorie_icone', 'categorie_id', 'categorie_nom', 'commerce', 'confiance', 'date', 'devise', 'message', 'montant', 'note', 'success'].sort(),
+      [
+        'articles', 'categorie_icone', 'categorie_id', 'categorie_nom', 'commerce', 'confiance', 'controles', 'date', 'devise', 'message', 'montant',
+        'montant_verifie', 'note', 'success',
+      ].sort(),
     );
     expect(body).toMatchObject({
       success: true,
@@ -63,6 +66,9 @@ describe.each(dialects)('POST /orvela/scan-ticket (%s)', (dialect) => {
       categorie_nom: 'Alimentation',
       categorie_icone: alimentation.icone,
       devise: 'XOF',
+      // The four article lines add up to the total.
+      montant_verifie: true,
+      controles: ['somme_articles'],
     });
     expect(body.articles).toContainEqual({ nom: 'Riz parfume 5kg', prix: 9000, quantite: 2, prix_unitaire: 4500 });
     expect(body.articles).toHaveLength(4);

@@ -20,6 +20,9 @@ export interface ScannedArticleJson {
   prix_unitaire?: number;
 }
 
+/** paid − change, the article lines' sum, a base plus its tax (or another part). */
+export type ScanCheckJson = 'paye_moins_rendu' | 'somme_articles' | 'base_plus_taxe';
+
 export interface ScanTicketAnswer {
   success: boolean;
   montant: number;
@@ -32,8 +35,12 @@ export interface ScanTicketAnswer {
   categorie_icone: string | null;
   note: string;
   articles: ScannedArticleJson[];
-  /** 0 to 100: the engine's confidence and how much of the receipt was understood. */
+  /** 0 to 100: 70 and above only when a cross-check confirms the total (`montant_verifie`). */
   confiance: number;
+  /** A cross-check agrees with `montant`: the app shows it as checked, otherwise asks to check it. */
+  montant_verifie: boolean;
+  /** The cross-checks that agree with `montant`. */
+  controles: ScanCheckJson[];
   /** Currency written on the receipt (XOF, XAF, EUR), or the user's own. */
   devise: string;
   message: string;

@@ -5,11 +5,14 @@ import { decodeBase64Image, prepareImage } from './image.js';
 import type { OcrEngine } from './ocr_pool.js';
 import { readReceipt } from './reading.js';
 import type { ReceiptsRepository } from './repository.js';
-import type { ScanTicketAnswer, ScanTicketBody } from './schema.js';
+import type { ScanCheckJson, ScanTicketAnswer, ScanTicketBody } from './schema.js';
+import type { TotalCheck } from './total.js';
 
 export const SCANNED_MESSAGE = 'Reçu analysé.';
 export const NO_TOTAL_MESSAGE = "Le montant total n'a pas été trouvé sur ce reçu : complétez-le avant d'enregistrer.";
 export const NO_TEXT_MESSAGE = "Aucun texte n'a été reconnu sur cette photo : reprenez-la bien à plat et sous une bonne lumière.";
+
+const CHECK_NAMES: Record<TotalCheck, ScanCheckJson> = { paid_change: 'paye_moins_rendu', articles: 'somme_articles', tax: 'base_plus_taxe' };
 
 export class ReceiptsService {
   private readonly repository: ReceiptsRepository;
@@ -58,6 +61,8 @@ export class ReceiptsService {
         ...(a.prixUnitaire !== undefined ? { prix_unitaire: a.prixUnitaire } : {}),
       })),
       confiance: parsed.confidence,
+      montant_verifie: parsed.checked,
+      controles: parsed.checks.map((c) => CHECK_NAMES[c]),
       devise: parsed.currency ?? userCurrency ?? 'XOF',
       message: understoodNothing ? NO_TEXT_MESSAGE : parsed.total === null ? NO_TOTAL_MESSAGE : SCANNED_MESSAGE,
     };
