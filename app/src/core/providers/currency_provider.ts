@@ -6,7 +6,6 @@
  * kept on the device from the last one ("FCFA" only when none was ever known), and is done again when
  * the connection returns. Screens of the expense features show "FCFA" while it has no value.
  */
-import type { AxiosInstance } from 'axios';
 import { dioProvider } from '#core/network/dio_client';
 import { AsyncValue, Notifier, notifierProvider, provider, type Ref } from '#core/state';
 import {
@@ -24,11 +23,6 @@ export * from './currencies';
 export * from './amount_format';
 export * from './amount_input';
 export { useFilteredInput } from './use_filtered_input';
-
-/** The shared HTTP client, as the currency and first-login code reach it. */
-export const authenticatedDioProvider = provider<AxiosInstance>((ref) => ref.watch(dioProvider), {
-  name: 'authenticatedDioProvider',
-});
 
 /**
  * The loaded state of the currency: the symbol as its value, as every screen reads it, and the code it
@@ -87,7 +81,7 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
     let code: string;
     let fromFallback = false;
     try {
-      const response = await this.ref.read(authenticatedDioProvider).get<unknown>('/parametres/devise');
+      const response = await this.ref.read(dioProvider).get<unknown>('/parametres/devise');
       const body = response.data;
       if (!isJsonMap(body)) throw new Error('unexpected currency answer');
       const devise = body['devise'];
@@ -115,7 +109,7 @@ export class CurrencyNotifier extends Notifier<AsyncValue<string>> {
     const previousState = this.state;
     this.state = new CurrencyData(normalized);
     try {
-      await this.ref.read(authenticatedDioProvider).patch('/parametres/devise', { devise: normalized });
+      await this.ref.read(dioProvider).patch('/parametres/devise', { devise: normalized });
     } catch {
       this.state = previousState;
       return false;

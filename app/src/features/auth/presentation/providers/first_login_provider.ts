@@ -5,7 +5,7 @@
 import axios from 'axios';
 import { errorText } from '#core/network/error_text';
 import { formatIsoDateTime } from '#core/database/models/json_values';
-import { authenticatedDioProvider } from '#core/providers/currency_provider';
+import { dioProvider } from '#core/network/dio_client';
 import { Notifier, failureProvider, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, homeProvider } from '#features/depenses';
 import { hasBudgetProvider } from './has_budget_provider';
@@ -56,7 +56,7 @@ export class FirstLoginNotifier extends Notifier<FirstLoginState> {
     this.state = FirstLoginState.loading;
     const { first, last } = currentMonth();
     try {
-      await new DepensesApi(this.ref.read(authenticatedDioProvider)).configureBudget(first, last, true, amount);
+      await new DepensesApi(this.ref.read(dioProvider)).configureBudget(first, last, true, amount);
     } catch (error) {
       this.ref
         .read(firstLoginFailureProvider.notifier)

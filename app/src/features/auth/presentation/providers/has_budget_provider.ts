@@ -1,5 +1,5 @@
 import { isJsonMap } from '#core/database/models/json_values';
-import { authenticatedDioProvider } from '#core/providers/currency_provider';
+import { dioProvider } from '#core/network/dio_client';
 import { futureProvider } from '#core/state';
 import { DepensesApi } from '#features/depenses';
 
@@ -10,7 +10,7 @@ import { DepensesApi } from '#features/depenses';
  */
 export const hasBudgetProvider = futureProvider(
   async (ref) => {
-    const client = ref.watch(authenticatedDioProvider);
+    const client = ref.watch(dioProvider);
     try {
       const body = await new DepensesApi(client).getBudget();
       return isJsonMap(body) && body['montant'] !== undefined && body['montant'] !== null;
