@@ -9,7 +9,7 @@ import { findPattern, hasAny, normalise, tokens, wordMatches, type Pattern } fro
 // intents of `intent.ts` (summary, budget left, top categories, advice, help).
 
 export type Measure = 'total' | 'count' | 'average' | 'smallest' | 'list';
-export type Per = 'occurrence' | 'day' | 'month';
+export type Per = 'occurrence' | 'day' | 'week' | 'month';
 /** Which transactions: expenses, incomes, or both (a count of "transactions"). */
 export type Flow = 'DEPENSE' | 'REVENU' | 'all';
 
@@ -17,7 +17,12 @@ export interface NoteFilter {
   /** Folded words every matching note holds (whole words, plural and small typos tolerated). */
   words: string[];
   /** The words as the user wrote them in a note: how the answer names them. */
-  shown: string;
+  shown: string[];
+  /**
+   * Words no note holds together ("taxi" and "marché") are alternatives, a
+   * note holding any one of them matches; otherwise ("crédit téléphone") all.
+   */
+  any: boolean;
 }
 
 export type Query =
@@ -65,6 +70,19 @@ function stem(word: string): string {
   return word.length > 4 && /[sx]$/.test(word) ? word.slice(0, -1) : word;
 }
 
+/**
+ * Of two spellings of one word, the one to show: accented ("marché" over "Marche"), then in
+ * lower case, then the first in alphabetical order, so that the answer is the same whatever
+ * order the notes were read in.
+ */
+function betterSpelling(a: string, b: string): boolean {
+  const accents = (w: string) => [...w].filter((c) => c.normalize('NFD').length > 1).length;
+  if (accents(a) !== accents(b)) return accents(a) > accents(b);
+  const lower = (w: string) => (w === w.toLocaleLowerCase('fr') ? 1 : 0);
+  if (lower(a) !== lower(b)) return lower(a) > lower(b);
+  return a < b;
+}
+
 /** The folded words of the notes, each with the first way the user wrote it. */
 export function noteVocabulary(notes: readonly string[]): Map<string, string> {
   const vocabulary = new Map<string, string>();
@@ -74,7 +92,8 @@ export function noteVocabulary(notes: readonly string[]): Map<string, string> {
       const folded = normalise(raw);
       if (folded.length < 3 || folded.includes(' ') || NOT_NOTE_WORDS.has(folded)) continue;
       const key = stem(folded);
-      if (!vocabulary.has(key)) vocabulary.set(key, raw);
+      const seen = vocabulary.get(key);
+      if (seen === undefined || betterSpelling(raw, seen)) vocabulary.set(key, raw);
     }
   }
   return vocabulary;
@@ -94,14 +113,15 @@ function noteFilter(words: readonly string[], vocabulary: Map<string, string>, c
       shown.push(vocabulary.get(key)!);
     }
   }
-  return found.length === 0 ? null : { words: found, shown: shown.join(' ') };
+  return found.length === 0 ? null : { words: found, shown, any: false };
 }
 
 /** Whether a note holds every word of the filter. */
 export function noteMatches(note: string | null, filter: NoteFilter): boolean {
   if (note === null) return false;
   const words = tokens(note).map(stem);
-  return filter.words.every((w) => words.some((x) => x === w || wordMatches(x, w)));
+  const holds = (w: string) => words.some((x) => x === w || wordMatches(x, w));
+  return filter.any ? filter.words.some(holds) : filter.words.every(holds);
 }
 
 /** Someone else's spending: "mon mari", "ma sœur" as the subject, not "pour ma fille" or "à ma mère". */
@@ -166,6 +186,7 @@ const COUNT: Pattern[] = [
 const AVERAGE: Pattern[] = ['moyenne*', 'moyen', 'en general', 'generalement', 'd habitude', 'habituellement', 'mensuel*', 'quotidien*', 'journali*'];
 const PER_DAY: Pattern[] = ['par jour', 'quotidien*', 'journali*', 'chaque jour'];
 const PER_MONTH: Pattern[] = ['par mois', 'mensuel*', 'chaque mois'];
+const PER_WEEK: Pattern[] = ['par semaine', 'hebdo*', 'chaque semaine'];
 const PER_OCCURRENCE: Pattern[] = [
   'par passage', 'par course', 'par fois', 'par transaction', 'par achat', 'par visite', 'par operation', 'par depense',
   'par facture', 'chaque fois', 'a chaque',
@@ -208,6 +229,7 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
     for (const w of words) if (n.split(' ').some((x) => wordMatches(w, x))) claimed.add(w);
   }
   const note = noteFilter(words, noteVocabulary(ctx.notes), claimed);
+  if (note && note.words.length > 1 && !ctx.notes.some((n) => noteMatches(n, note))) note.any = true;
   const rest = note ? words.filter((w) => !note.words.includes(stem(w)) && !note.words.some((k) => wordMatches(stem(w), k))) : words;
   // With notes searched, only a category named in full filters too: "une course de taxi" is not the groceries.
   const category = note ? findCategory(rest, ctx.categories.filter((c) => claimedBy(c, words))) : findCategory(rest, ctx.categories);
@@ -232,12 +254,13 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   if (hasAny(words, COUNT)) return { kind: 'measure', measure: 'count', per: null, ...base };
   const perDay = hasAny(words, PER_DAY);
   const perMonth = hasAny(words, PER_MONTH);
+  const perWeek = hasAny(words, PER_WEEK);
   const perOccurrence = hasAny(words, PER_OCCURRENCE);
   const averageWord = hasAny(words, AVERAGE);
   const spendWord = hasAny(words, ['depens*', 'coute*', 'cout*', 'paye*', 'claque*', 'sort*']);
   const leftAsked = hasAny(words, LEFT_WORDS) && !averageWord;
-  if (averageWord || ((perDay || perMonth || perOccurrence) && spendWord && !leftAsked)) {
-    const per: Per | null = perOccurrence ? 'occurrence' : perDay ? 'day' : perMonth ? 'month' : null;
+  if (averageWord || ((perDay || perWeek || perMonth || perOccurrence) && spendWord && !leftAsked)) {
+    const per: Per | null = perOccurrence ? 'occurrence' : perDay ? 'day' : perWeek ? 'week' : perMonth ? 'month' : null;
     return { kind: 'measure', measure: 'average', per, ...base };
   }
   if (hasAny(words, SMALLEST)) return { kind: 'measure', measure: 'smallest', per: null, ...base };

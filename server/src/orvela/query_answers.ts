@@ -53,7 +53,8 @@ async function everPeriod(figures: UserFigures): Promise<Period> {
 /** The period an answer reads when the question names none: averages per month or per occurrence look at everything. */
 async function defaultPeriod(figures: UserFigures, q: Measured): Promise<Period> {
   if (q.ever) return everPeriod(figures);
-  if (q.measure === 'average' && (q.per === 'month' || q.per === 'occurrence' || (q.per === null && q.note !== null))) {
+  const incomes = q.flow === 'REVENU' || q.category?.type === 'REVENU';
+  if (q.measure === 'average' && (q.per === 'month' || q.per === 'week' || q.per === 'occurrence' || (q.per === null && (q.note !== null || incomes)))) {
     return everPeriod(figures);
   }
   return currentMonth(figures.today);
@@ -78,7 +79,10 @@ async function select(figures: UserFigures, period: Period, q: Measured): Promis
 /** "en 🚗 Transport", "« taxi »", "« taxi » en 🚗 Transport", or nothing. */
 function filterLabel(category: CategoryRef | null, note: NoteFilter | null): string {
   const parts: string[] = [];
-  if (note) parts.push(`pour « ${name(note.shown)} »`);
+  if (note) {
+    const shown = note.shown.map(name);
+    parts.push(`pour ${note.any ? shown.map((w) => `« ${w} »`).join(' ou ') : `« ${shown.join(' ')} »`}`);
+  }
   if (category) parts.push(`en ${category.icone} ${name(category.nom)}`.replace(/\s+/g, ' '));
   return parts.join(' ');
 }
@@ -178,7 +182,7 @@ function average(money: Money, q: Measured, period: Period, sel: Selection, what
   const n = sel.lines.length;
   const verb = sel.flow === 'REVENU' ? 'gagnez' : 'dépensez';
   if (n === 0) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label} : je n’ai pas de moyenne à calculer.`;
-  const per = q.per ?? (q.note !== null ? 'occurrence' : monthsIn(period) > 1 ? 'month' : 'day');
+  const per = q.per ?? (q.note !== null ? 'occurrence' : monthsIn(period) > 1 || sel.flow === 'REVENU' ? 'month' : 'day');
   if (per === 'occurrence') {
     return (
       `En moyenne, ${whatSp === '' ? `une ${noun(sel.flow, 1)}` : `une ${noun(sel.flow, 1)}${whatSp}`} vous ${sel.flow === 'REVENU' ? 'rapporte' : 'coûte'} ` +
@@ -190,6 +194,14 @@ function average(money: Money, q: Measured, period: Period, sel: Selection, what
     const days = Math.max(1, daysBetween(period.from, to) + 1);
     return (
       `Vous ${verb} en moyenne ${b(computedAmount(total / days, money))} par jour${whatSp} ${period.label} : ` +
+      `${b(amount(total, money))} en ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
+    );
+  }
+  if (per === 'week') {
+    const to = period.to > today ? today : period.to;
+    const days = Math.max(1, daysBetween(period.from, to) + 1);
+    return (
+      `Vous ${verb} en moyenne ${b(computedAmount((total * 7) / days, money))} par semaine${whatSp} ${period.label} : ` +
       `${b(amount(total, money))} en ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
     );
   }
@@ -266,7 +278,7 @@ async function afford(figures: UserFigures, money: Money, price: number, exceed:
       const days = budget.joursRestants;
       return (
         `Oui, c’est possible : il vous reste ${b(amount(left, money))} sur votre budget jusqu’au ${end}. ` +
-        `Après cet achat de ${p}, il vous resterait ${b(amount(after, money))}, soit environ ${b(computedAmount(after / days, money))} par jour pendant ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
+        `Après cette dépense de ${p}, il vous resterait ${b(amount(after, money))}, soit environ ${b(computedAmount(after / days, money))} par jour pendant ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
       );
     }
     return (
@@ -284,7 +296,7 @@ async function afford(figures: UserFigures, money: Money, price: number, exceed:
   const head = `Ce mois-ci, vos revenus (${b(amount(t.revenus, money))}) moins vos dépenses (${b(amount(t.depenses, money))}) laissent ${b(amount(left, money))}.`;
   if (exceed) return `${head} ${price > left ? 'Oui' : 'Non'} : avec ${p} de plus, il ${price > left ? 'manquerait' : 'resterait'} ${b(amount(Math.abs(Math.round((left - price) * 100) / 100), money))}.`;
   return price <= left
-    ? `Oui : ${head} Après cet achat de ${p}, il resterait ${b(amount(Math.round((left - price) * 100) / 100, money))}.`
+    ? `Oui : ${head} Après cette dépense de ${p}, il resterait ${b(amount(Math.round((left - price) * 100) / 100, money))}.`
     : `Non : ${head} Il manquerait ${b(amount(Math.round((price - Math.max(0, left)) * 100) / 100, money))} pour un achat de ${p}.`;
 }
 

@@ -111,6 +111,7 @@ export class OrvelaRepository {
       .distinct()
       .where('user_id', '=', userId)
       .where('note', 'is not', null)
+      .orderBy('note')
       .limit(limit)
       .execute();
     return rows.map((r) => r.note).filter((n): n is string => n !== null && n.trim() !== '');

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import type { CategoryRef } from './intent.js';
+import { findPeriod, findTwoPeriods } from './periods.js';
+import { noteMatches, priceIn, readQuestion, type Query } from './query.js';
+import type { SavingsProject } from './savings.js';
+import { tokens } from './text.js';
+
+const categories: CategoryRef[] = [
+  { id: 'ali', nom: 'Alimentation', icone: '🍔', type: 'DEPENSE' },
+  { id: 'tra', nom: 'Transport', icone: '🚗', type: 'DEPENSE' },
+  { id: 'fac', nom: 'Factures', icone: '💡', type: 'DEPENSE' },
+  { id: 'ton', nom: 'Tontine', icone: '🤝', type: 'DEPENSE' },
+  { id: 'sal', nom: 'Salaire', icone: '💼', type: 'REVENU' },
+  { id: 'bus', nom: 'Business', icone: '📈', type: 'REVENU' },
+];
+const projects: SavingsProject[] = [
+  { id: 'm', nom: 'Moto', objectif: 600_000, economieTotale: 150_000, dateLimite: '2026-05-20', isComplete: false },
+  { id: 'r', nom: 'Rentrée scolaire', objectif: 200_000, economieTotale: 80_000, dateLimite: '2026-09-20', isComplete: false },
+];
+const notes = ['taxi', 'Taxi', 'marché', 'Marche', 'supermarché Bon Prix', 'crédit téléphone', 'credit telephone', 'facture CIE', 'facture SODECI', 'vente de pagnes', 'loyer', 'tontine', 'salaire octobre'];
+const today = '2025-11-20';
+const read = (q: string, t = today) => readQuestion(q, { categories, projects, notes, today: t });
+
+/** The parts of a query a case looks at, in a line: kind, measure/per, flow, category, notes, periods. */
+function summary(q: Query | null): string {
+  if (q === null) return 'intent';
+  switch (q.kind) {
+    case 'project':
+      return `project ${q.projects.map((p) => p.id).join(',')}`;
+    case 'afford':
+      return `afford ${q.price}${q.exceed ? ' exceed' : ''}`;
+    case 'balance':
+      return `balance ${q.period ? `${q.period.from}..${q.period.to}` : '-'}`;
+    case 'measure': {
+      const periods = q.periods.map((p) => `${p.from}..${p.to}`).join(' vs ') || '-';
+      const note = q.note ? `[${q.note.words.join(q.note.any ? '|' : '+')}]` : '-';
+      return `${q.measure}${q.per ? `/${q.per}` : ''} ${q.flow ?? '-'} ${q.category?.id ?? '-'} ${note} ${periods}${q.ever ? ' ever' : ''}`;
+    }
+    default:
+      return q.kind;
+  }
+}
+
+describe('reading a question into a query', () => {
+  it.each<[string, string]>([
+    // Notes searched, with accents, case, plurals and typos tolerated; a category named in full stays a category.
+    ['combien de fois j ai payé un taxi cette semaine', 'count DEPENSE - [taxi] 2025-11-17..2025-11-20'],
+    ['le credit telephone j en ai pris combien de fois ce mois', 'count - - [credit+telephone] 2025-11-01..2025-11-20'],
+    ['une course de taxi me coûte combien en général', 'average - - [taxi] - ever'],
+    ['combien pour le marché en octobre', 'total - - [marche] 2025-10-01..2025-10-31'],
+    ['combien pour les marchés en octobre', 'total - - [marche] 2025-10-01..2025-10-31'],
+    ['ma facture CIE du mois dernier', 'total - fac [cie] 2025-10-01..2025-10-31'],
+    ['mes dépenses en taxi et au marché', 'total DEPENSE - [taxi|marche] -'],
+    ['combien m ont rapporté mes ventes de pagnes', 'total REVENU - [vente+pagne] -'],
+    ['total des tontines depuis septembre', 'intent'],
+    ['combien pour la bouffe', 'intent'],
+    // Averages: per day, week, month or occurrence; "par mois" names no month.
+    ['je dépense combien par jour en moyenne', 'average/day DEPENSE - - -'],
+    ['ma moyenne mensuelle depuis septembre', 'average/month - - - 2025-09-01..2025-11-20'],
+    ['combien je depense en moyenne en transport par mois', 'average/month DEPENSE tra - -'],
+    ['au marché je dépense combien en moyenne par passage', 'average/occurrence DEPENSE - [marche] -'],
+    ['dépense moyenne par transaction ce mois', 'average/occurrence DEPENSE - - 2025-11-01..2025-11-20'],
+    ['combien je dépense par semaine', 'average/week DEPENSE - - -'],
+    // What is left per day is the budget's, not an average.
+    ['combien je peux dépenser par jour jusqu à la fin du mois', 'intent'],
+    ['jpeux encore dépenser combien par jour', 'intent'],
+    // Counts of all transactions, of expenses, of incomes.
+    ['combien de transactions ce mois', 'count all - - 2025-11-01..2025-11-20'],
+    ['combien de dépenses j ai faites ce mois ci', 'count DEPENSE - - 2025-11-01..2025-11-20'],
+    ['nombre de revenus depuis septembre', 'count REVENU - - 2025-09-01..2025-11-20'],
+    // Two periods compared.
+    ['septembre ou octobre, lequel était le pire ?', 'total - - - 2025-09-01..2025-09-30 vs 2025-10-01..2025-10-31'],
+    ['ce mois-ci contre le mois dernier', 'total - - - 2025-10-01..2025-10-31 vs 2025-11-01..2025-11-20'],
+    ['mes factures de ce mois comparées au mois passé', 'total - fac - 2025-10-01..2025-10-31 vs 2025-11-01..2025-11-20'],
+    ['cette semaine par rapport à la semaine dernière', 'total - - - 2025-11-10..2025-11-16 vs 2025-11-17..2025-11-20'],
+    ['compare avec le mois dernier', 'intent'],
+    // Projects named as the subject, before the words they share with categories and incomes.
+    ['et ma moto ?', 'project m'],
+    ['je mets combien par mois pour la moto', 'project m'],
+    ['il reste combien pour la rentrée', 'project r'],
+    ['économiser combien par mois pour la rentrée scolaire', 'project r'],
+    ['mes rentrées d argent ce mois', 'intent'],
+    // Purchases and extra expenses.
+    ['est-ce que je peux m’offrir des chaussures à 15 000', 'afford 15000'],
+    ['un frigo à 250 000 c est jouable ?', 'afford 250000'],
+    ['si je rajoute 30 000 de courses, je dépasse ?', 'afford 30000 exceed'],
+    ['est ce que j ai les moyens pour une télé de 400 000f', 'afford 400000'],
+    // Budget used, balance.
+    ['combien de mon budget est déjà parti', 'budget-used'],
+    ['sur mes revenus il me reste quoi', 'balance -'],
+    ['mon solde', 'balance -'],
+    ['il me reste combien sur mon budget', 'intent'],
+    // Someone else's figures; but spending on someone is the user's own.
+    ['combien mon mari a dépensé ce mois', 'other-person'],
+    ['et ma soeur elle depense combien en transport', 'other-person'],
+    ['combien j ai dépensé pour ma fille', 'intent'],
+    // Questions for the intents.
+    ['Fais un résumé de mes dépenses ce mois-ci', 'intent'],
+    ['quelle est ma plus grosse dépense', 'intent'],
+    ['quelle est ma plus petite dépense ce mois', 'smallest DEPENSE - - 2025-11-01..2025-11-20'],
+    ['liste mes dépenses d hier', 'list DEPENSE - - 2025-11-19..2025-11-19'],
+  ])('%j → %s', (question, expected) => {
+    expect(summary(read(question))).toBe(expected);
+  });
+
+  it('matches notes by whole words: "marché" is not "supermarché"', () => {
+    const q = read('combien au marché');
+    if (q?.kind !== 'measure' || q.note === null) throw new Error('no note filter');
+    expect(notes.filter((n) => noteMatches(n, q.note!))).toEqual(['marché', 'Marche']);
+    expect(q.note.shown).toEqual(['marché']);
+  });
+
+  it.each<[string, number | null]>([
+    ['des chaussures à 15 000', 15_000],
+    ['un téléphone de 120000 ce mois', 120_000],
+    ['une télé de 400 000f', 400_000],
+    ['un frigo à 250\u202F000 FCFA', 250_000],
+    ['un sac à 15k', 15_000],
+    ['une moto à 1,5 million', 1_500_000],
+    ['un pagne à 12.500', 12_500],
+    ['ces 3 derniers mois', null],
+    ['du 1er au 10 novembre', null],
+  ])('the price in %j is %s', (text, price) => {
+    expect(priceIn(text)).toBe(price);
+  });
+});
+
+describe('periods of a question', () => {
+  const period = (q: string, t: string) => {
+    const p = findPeriod(tokens(q), t);
+    return p && `${p.from}..${p.to} ${p.label}`;
+  };
+
+  it.each<[string, string, string | null]>([
+    ['depuis octobre', '2025-11-20', '2025-10-01..2025-11-20 depuis octobre 2025'],
+    ['en octobre', '2025-11-20', '2025-10-01..2025-10-31 en octobre 2025'],
+    // A month after today's is last year's.
+    ['depuis novembre', '2026-01-15', '2025-11-01..2026-01-15 depuis novembre 2025'],
+    ['depuis le 5 octobre', '2025-11-20', '2025-10-05..2025-11-20 depuis le 5 octobre 2025'],
+    ['depuis ce mois', '2025-11-20', '2025-11-01..2025-11-20 ce mois-ci'],
+    ['ces 3 derniers mois', '2025-11-20', '2025-09-01..2025-11-20 ces 3 derniers mois'],
+    ['les trois derniers mois', '2026-01-31', '2025-11-01..2026-01-31 ces 3 derniers mois'],
+    ['le mois dernier', '2026-03-31', '2026-02-01..2026-02-28 le mois dernier (février 2026)'],
+    ['du 1er au 10 novembre', '2025-11-20', '2025-11-01..2025-11-10 du 1er au 10 novembre 2025'],
+    ['entre le 20 et le 31 février', '2024-03-01', '2024-02-20..2024-02-29 du 20 au 29 février 2024'],
+    // Days still to come are not read.
+    ['du 15 au 30 novembre', '2025-11-20', '2025-11-15..2025-11-20 du 15 au 30 novembre 2025'],
+    ['en 2023', '2025-11-20', '2023-01-01..2023-12-31 en 2023'],
+    ['en 2025', '2025-12-31', '2025-01-01..2025-12-31 en 2025'],
+    // A year to come holds nothing: its period is empty.
+    ['en 2030', '2025-11-20', '2030-01-01..2025-11-20 en 2030'],
+    ['combien j ai dépensé', '2025-11-20', null],
+  ])('%j on %s', (q, t, expected) => {
+    expect(period(q, t)).toBe(expected);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['septembre ou octobre', '2025-11-20', '2025-09-01 2025-10-01'],
+    ['octobre vs septembre', '2025-11-20', '2025-09-01 2025-10-01'],
+    ['décembre ou janvier', '2026-01-10', '2025-12-01 2026-01-01'],
+    ['cette semaine par rapport à la semaine dernière', '2025-11-20', '2025-11-10 2025-11-17'],
+    ['compare avec le mois dernier', '2025-11-20', null],
+    ['ou j en suis ce mois', '2025-11-20', null],
+  ])('two periods in %j on %s', (q, t, expected) => {
+    const two = findTwoPeriods(tokens(q), t);
+    expect(two && `${two[0].from} ${two[1].from}`).toBe(expected);
+  });
+});

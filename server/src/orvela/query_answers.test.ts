@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects } from '../testing/dialects.js';
+import { createTestApp, type TestApp } from '../testing/test_app.js';
+import { as, type Call } from '../transactions/test_support.js';
+import { ONLY_YOUR_DATA } from './query_answers.js';
+import { boldXof as x } from './test_support.js';
+
+// A small account seen on Thursday 20 November 2025: a budget of 100 000 for November, two
+// months of notes. Each answer below is the whole text, so a wrong figure or word shows.
+const ROWS: [day: string, categorie: string, montant: number, note: string | null, type?: 'REVENU'][] = [
+  ['2025-10-02', 'Transport', 1_500, 'taxi'],
+  ['2025-10-09', 'Alimentation', 9_000, 'marché'],
+  ['2025-10-15', 'Alimentation', 6_000, 'supermarché'],
+  ['2025-10-20', 'Factures', 18_000, 'facture CIE'],
+  ['2025-11-01', 'Salaire', 150_000, null, 'REVENU'],
+  ['2025-11-03', 'Alimentation', 12_000, 'Marche'],
+  ['2025-11-05', 'Factures', 20_000, 'facture CIE'],
+  ['2025-11-10', 'Transport', 2_000, 'Taxi'],
+  ['2025-11-18', 'Transport', 2_500, 'taxi'],
+  ['2025-11-19', 'Factures', 3_000, 'crédit téléphone'],
+  ['2025-11-19', 'Business', 20_000, 'vente de pagnes', 'REVENU'],
+];
+
+describe.each(dialects)('answers read from the transactions (%s)', (dialect) => {
+  let t: TestApp;
+  let alice: Call;
+
+  beforeAll(async () => {
+    t = await createTestApp({ dialect, now: () => new Date(2025, 10, 20, 9, 0, 0), env: { ORVELA_RATE_LIMIT_MAX: '1000' } });
+    alice = as(t, await t.registerUser());
+    const categories = (await alice('GET', '/categories')).json<{ id: string; nom: string }[]>();
+    const idOf = (nom: string) => categories.find((c) => c.nom === nom)!.id;
+    await alice('POST', '/budget/configurer', {
+      montant: 100_000,
+      date_debut: '2025-11-01T00:00:00.000',
+      date_fin: '2025-11-30T00:00:00.000',
+      renouvellement_auto: true,
+    });
+    for (const [day, categorie, montant, note, type] of ROWS) {
+      const res = await alice('POST', '/transactions', {
+        montant,
+        type: type ?? 'DEPENSE',
+        categorie_id: idOf(categorie),
+        date_transaction: `${day}T12:00:00.000`,
+        est_fixe: false,
+        note,
+      });
+      expect(res.statusCode, res.body).toBe(201);
+    }
+    const projet = await alice('POST', '/epargnes/projets', { nom: 'Moto', objectif: 300_000, date_limite: '2026-05-20T00:00:00.000', theme: 'sunset_orange' });
+    await alice('POST', `/epargnes/projets/${projet.json<{ id: string }>().id}/alimenter`, { montant: 60_000, date_versement: '2025-11-02T12:00:00.000' });
+  });
+  afterAll(() => t.close());
+
+  const ask = async (message: string) => {
+    const res = await alice('POST', '/orvela/chat', { message });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json<{ reply: string }>().reply;
+  };
+
+  // November's expenses: 39 500 of the budget of 100 000, so 60 500 left over 11 days.
+  it.each<[string, string]>([
+    ['combien de fois j ai pris un taxi ce mois', `Vous avez payé pour « taxi » **2 fois** ce mois-ci, pour ${x(4_500)} en tout.`],
+    ['combien au marche en octobre', `Vous avez dépensé ${x(9_000)} pour « marché » en octobre 2025, en **1 fois**, soit **26\u202F%** de vos dépenses.`],
+    ['une facture CIE me coûte combien en moyenne', `En moyenne, une dépense pour « CIE » en 💡 Factures vous coûte ${x(19_000)} depuis octobre 2025 : ${x(38_000)} en **2 fois**.`],
+    ['je dépense combien par jour en moyenne', `Vous dépensez en moyenne ${x(1_975)} par jour ce mois-ci : ${x(39_500)} en **20 jours**.`],
+    ['combien de transactions ce mois', `Vous avez enregistré **7 transactions** ce mois-ci : **5 dépenses** (${x(39_500)}) et **2 revenus** (${x(170_000)}).`],
+    [
+      'octobre ou novembre, lequel était le pire ?',
+      `En octobre 2025, vous avez dépensé ${x(34_500)} ; ce mois-ci, ${x(39_500)}.\n` +
+        `Sur les mêmes jours du mois dernier (du 1er au 20), c’était ${x(34_500)}.\n` +
+        `C’est ce mois-ci que vous avez le plus dépensé : ${x(5_000)} de plus (**14\u202F%**) qu’en octobre 2025.`,
+    ],
+    [
+      'je peux m acheter des chaussures à 15 000 ?',
+      `Oui, c’est possible : il vous reste ${x(60_500)} sur votre budget jusqu’au 30/11/2025. Après cette dépense de ${x(15_000)}, il vous resterait ${x(45_500)}, soit environ ${x(4_136)} par jour pendant **11 jours**.`,
+    ],
+    [
+      'si je rajoute 70 000 de courses je dépasse ?',
+      `Oui : avec ${x(70_000)} de plus, vos dépenses passeraient à ${x(109_500)} pour un budget de ${x(100_000)}, soit ${x(9_500)} de dépassement d’ici le 30/11/2025.`,
+    ],
+    ['combien de mon budget est déjà parti', `Vous avez déjà utilisé ${x(39_500)} de votre budget de ${x(100_000)}, soit **40\u202F%**, et il vous reste ${x(60_500)} jusqu’au 30/11/2025.`],
+    ['mon solde', `Votre solde ce mois-ci : ${x(130_500)} (revenus ${x(170_000)}, dépenses ${x(39_500)}).\nSur votre budget de ${x(100_000)}, il vous reste ${x(60_500)}.`],
+    ['combien m ont rapporté les pagnes', `Vos revenus pour « pagnes » ce mois-ci : ${x(20_000)}, en **1 versement**.`],
+    ['quelle est ma plus petite dépense ce mois', `Votre plus petite dépense ce mois-ci : ${x(2_000)} le 10/11/2025, 🚗 Transport (« Taxi »).`],
+  ])('%j', async (question, answer) => {
+    expect(await ask(question)).toBe(answer);
+  });
+
+  it('takes a project named in the question as its subject', async () => {
+    expect(await ask('je mets combien par mois pour la moto')).toContain(`mettez de côté ${x(40_000)} par mois pendant **6 mois**`);
+  });
+
+  it.each(['combien mon mari a dépensé ce mois', 'ma copine a combien épargné ?'])('declines %j without a figure', async (question) => {
+    expect(await ask(question)).toBe(ONLY_YOUR_DATA);
+  });
+
+  it('says when a period holds nothing, without a figure', async () => {
+    expect(await ask('combien j ai dépensé en 2023')).toBe('Vous n’avez enregistré aucune dépense en 2023.');
+    expect(await ask('combien de fois un taxi en septembre')).toBe('Vous n’avez enregistré aucune dépense pour « taxi » en septembre 2025.');
+  });
+});
