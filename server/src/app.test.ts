@@ -54,7 +54,7 @@ describe('the HTTP shell', () => {
   it('answers the health check', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/health' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: 'ok' });
+    expect(res.json()).toEqual({ status: 'ok', database: 'ok' });
   });
 
   describe('the web app', () => {
@@ -141,7 +141,7 @@ describe('the HTTP shell', () => {
 
       const health = await app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'br, gzip' } });
       expect(health.headers['content-encoding']).toBeUndefined();
-      expect(health.json()).toEqual({ status: 'ok' });
+      expect(health.json()).toEqual({ status: 'ok', database: 'ok' });
     });
   });
 

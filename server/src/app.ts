@@ -17,6 +17,7 @@ import categoriesRoutes from './categories/routes.js';
 import { BODY_LIMIT_BYTES } from './config.js';
 import epargnesRoutes from './epargnes/routes.js';
 import { authGuard } from './http/auth_guard.js';
+import healthRoutes from './http/health.js';
 import { trackConnections, type ConnectionTracker } from './http/connections.js';
 import {
   API_NOT_FOUND_MESSAGE,
@@ -27,6 +28,7 @@ import {
   installErrorHandler,
 } from './http/error_handler.js';
 import { tooManyRequests } from './http/errors.js';
+import { OutageLog } from './http/outages.js';
 import { fastifyRateStore } from './http/rate_store.js';
 import { validatorCompiler } from './http/text_rule.js';
 import orvelaRoutes from './orvela/routes.js';
@@ -99,7 +101,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
   app.addHook('onClose', () => services.close());
   const routeOptions: RouteOptions = { services, config, now: deps.now };
 
-  installErrorHandler(app);
+  installErrorHandler(app, new OutageLog(() => deps.now().getTime()));
   installAnswerShape(app);
   app.decorate('connections', trackConnections(app));
 
@@ -185,7 +187,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
       // ranges) and formats compressed already (PDF, XLSX, APK) are sent as they are.
       await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
       // Public routes: no token needed.
-      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(healthRoutes, { checks: services.health });
       await api.register(authRoutes, routeOptions);
       await api.register(updatesRoutes, routeOptions);
 

@@ -11,7 +11,8 @@ import { ProfilService } from './profil/service.js';
 import { TesseractPool } from './receipts/ocr_pool.js';
 import { ReceiptsService } from './receipts/service.js';
 import { ReportMailService } from './report_mail/service.js';
-import { DatabaseRateStore, RedisRateStore, type RateStore } from './http/rate_store.js';
+import { databaseCheck, type HealthCheck } from './http/health.js';
+import { DatabaseRateStore, FallbackRateStore, MemoryRateStore, RedisRateStore, type RateStore } from './http/rate_store.js';
 import { dataAccess } from './repositories.js';
 import { TransactionsService } from './transactions/service.js';
 import { UpdatesService } from './updates/service.js';
@@ -33,6 +34,8 @@ export interface Services {
   reportMail: ReportMailService;
   /** The counters of every rate limit (the database's, shared by all processes). */
   rateLimits: RateStore;
+  /** What the health check asks: the database, and Redis when the rate limits live there. */
+  health: readonly HealthCheck[];
   /** Stops what runs beside the requests (the receipt readers); the server calls it as it closes. */
   close(): Promise<void>;
 }
@@ -53,7 +56,13 @@ const OCR_TIMEOUT_MS = 30_000;
 export function createServices(deps: AppDeps, log: ServiceLog): Services {
   const data = dataAccess(deps.database.db);
   const { now } = deps;
-  const rateLimits: RateStore = deps.config.redisUrl ? new RedisRateStore(deps.config.redisUrl) : new DatabaseRateStore(deps.database.db);
+  // The counts go on in the database while Redis cannot be reached, and in this process's memory
+  // while the database cannot write (a full disk): a store's outage neither stalls nor opens a limit.
+  const storeLog = (message: string, err?: unknown) => log.warn({ err }, message);
+  const inDatabase = new FallbackRateStore(new DatabaseRateStore(deps.database.db), new MemoryRateStore(), storeLog);
+  const redis = deps.config.redisUrl ? new RedisRateStore(deps.config.redisUrl) : undefined;
+  const rateLimits: RateStore = redis ? new FallbackRateStore(redis, inDatabase, storeLog) : inDatabase;
+  const health: HealthCheck[] = [databaseCheck(deps.database.db), ...(redis ? [{ name: 'redis' as const, probe: () => redis.ping() }] : [])];
   const budget = new BudgetService(data, now);
   // Workers start with the first scan.
   const ocr = new TesseractPool({
@@ -79,6 +88,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     updates: new UpdatesService(data, deps.config.updatesDir, now),
     reportMail: new ReportMailService(data, bilans, deps.mailer, now, { day: deps.config.reportMailDay, hour: deps.config.reportMailHour }, log),
     rateLimits,
+    health,
     close: async () => {
       await receipts.close();
       await rateLimits.close?.();

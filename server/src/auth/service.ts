@@ -1,7 +1,7 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { onAccountCreated } from '../accounts/on_account_created.js';
 import type { Config } from '../config.js';
-import { isUniqueViolation } from '../db/errors.js';
+import { isDiskFull, isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors.js';
 import { KeyedLimiter } from '../http/address_limiter.js';
 import type { RateStore } from '../http/rate_store.js';
@@ -9,7 +9,7 @@ import type { Mailer } from '../mail/mailer.js';
 import type { DataAccess, Repositories } from '../repositories.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { AuthRepository, UserRow } from './repository.js';
-import { Tokens, sha256 } from './tokens.js';
+import { Tokens, sha256, type AccessClaims } from './tokens.js';
 
 export const MESSAGES = {
   badCredentials: 'Email ou mot de passe incorrect. Vérifiez vos identifiants.',
@@ -145,18 +145,37 @@ export class AuthService {
     const tokenHash = sha256(claims.tokenId);
     const stamp = now.toISOString();
 
-    const outcome = await this.data.transaction(async (r) => {
-      const record = await r.auth.findRefreshToken(tokenHash);
-      if (!record || record.session_id !== claims.sessionId || record.user_id !== claims.userId) return null;
-      if (record.revoked_at !== null) return null;
-      if (record.used_at !== null || !(await r.auth.markRefreshTokenUsed(tokenHash, stamp))) {
-        await r.auth.revokeSession(record.session_id, stamp);
-        return 'reused' as const;
-      }
-      return this.rotate(r, claims, tokenHash, now);
-    });
+    let outcome: TokenPair | 'reused' | null;
+    try {
+      outcome = await this.data.transaction(async (r) => {
+        const record = await r.auth.findRefreshToken(tokenHash);
+        if (!record || record.session_id !== claims.sessionId || record.user_id !== claims.userId) return null;
+        if (record.revoked_at !== null) return null;
+        if (record.used_at !== null || !(await r.auth.markRefreshTokenUsed(tokenHash, stamp))) {
+          await r.auth.revokeSession(record.session_id, stamp);
+          return 'reused' as const;
+        }
+        return this.rotate(r, claims, tokenHash, now);
+      });
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+      outcome = await this.withoutRotation(refreshToken, claims, tokenHash, now);
+    }
     if (outcome === null || outcome === 'reused') throw unauthorized(MESSAGES.sessionExpired);
     return outcome;
+  }
+
+  /**
+   * While the disk is full a refresh cannot be recorded, and the app signs out on any refused
+   * refresh: a live session's token that was not exchanged yet then gets a new access token and
+   * is handed back unchanged, to be exchanged once there is room again (nothing was written, so
+   * using it twice is still caught then).
+   */
+  private async withoutRotation(refreshToken: string, claims: AccessClaims, tokenHash: string, now: Date): Promise<TokenPair | null> {
+    const record = await this.repo.findRefreshToken(tokenHash);
+    if (!record || record.session_id !== claims.sessionId || record.user_id !== claims.userId) return null;
+    if (record.revoked_at !== null || record.used_at !== null) return null;
+    return { access_token: await this.tokens.signAccess({ userId: claims.userId, sessionId: claims.sessionId }, now), refresh_token: refreshToken };
   }
 
   async logout(sessionId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
+import { OutageLog, outageAnswer, outageOf } from './outages.js';
 import { validationMessages, type SchemaIssue } from './validation.js';
 
 export const INTERNAL_ERROR_MESSAGE = 'Une erreur interne est survenue. Veuillez réessayer plus tard.';
@@ -47,11 +48,22 @@ const jsonMessage = (status: number): string => JSON.stringify({ message: status
 
 /**
  * The one error handler: every error leaves as {"message": text} (a list of texts for a
- * validation failure). Messages are shown below 500 only; a 5xx is logged with its request.
+ * validation failure). An HttpError is a refusal or an unavailability the code worded on purpose
+ * ("busy", "restarting"): its message is shown whatever its status. A full disk and a database out
+ * of reach say so (507, 503, with retry-after), logged once a minute while they last. Any other
+ * error is logged with its request and answered with the generic text.
  */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError && error.statusCode < 500) {
+export function installErrorHandler(app: FastifyInstance, outages = new OutageLog()): void {
+  app.setErrorHandler((raw: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    const outage = raw instanceof HttpError ? null : outageOf(raw);
+    const error = outage ? outageAnswer(outage) : raw;
+    if (error instanceof HttpError) {
+      if (outage) {
+        const count = outages.due(outage);
+        if (count !== null) request.log.error({ err: raw, failures: count }, outage === 'disk-full' ? 'disk full' : 'database unreachable');
+      } else if (error.statusCode >= 500) {
+        request.log.warn({ status: error.statusCode, message: error.message }, 'request unavailable');
+      }
       if (error.headers) void reply.headers(error.headers);
       return reply.code(error.statusCode).send({ message: error.message });
     }

@@ -98,11 +98,71 @@ export function fastifyRateStore(store: RateStore, now: () => Date) {
   };
 }
 
+/** How long a store that failed is left alone before it is asked again. */
+const RETRY_AFTER_FAILURE_MS = 5_000;
+
+/**
+ * A store that stands in for another while that one fails (Redis stopped, a database that cannot
+ * write because the disk is full): the counts go on in the fallback, so every limit still holds
+ * and no request waits for or fails with the store. The outage is logged once as it starts and
+ * once as it ends; the failed store is asked again every few seconds.
+ */
+export class FallbackRateStore implements RateStore {
+  private downUntil: number | null = null;
+
+  constructor(
+    private readonly primary: RateStore,
+    private readonly fallback: RateStore,
+    private readonly log: (message: string, err?: unknown) => void,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private async use<T>(work: (store: RateStore) => Promise<T>): Promise<T> {
+    if (this.downUntil !== null && this.clock() < this.downUntil) return work(this.fallback);
+    try {
+      const result = await work(this.primary);
+      if (this.downUntil !== null) {
+        this.downUntil = null;
+        this.log('rate limits: their store answers again');
+      }
+      return result;
+    } catch (err) {
+      if (this.downUntil === null) this.log('rate limits: their store fails; counting in the fallback store meanwhile', err);
+      this.downUntil = this.clock() + RETRY_AFTER_FAILURE_MS;
+      return work(this.fallback);
+    }
+  }
+
+  peek(key: string, now: number): Promise<RateWindow | undefined> {
+    return this.use((s) => s.peek(key, now));
+  }
+
+  hit(key: string, windowMs: number, now: number): Promise<RateWindow> {
+    return this.use((s) => s.hit(key, windowMs, now));
+  }
+
+  async purge(now: number): Promise<void> {
+    await Promise.allSettled([this.primary.purge(now), this.fallback.purge(now)]);
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([this.primary.close?.(), this.fallback.close?.()]);
+  }
+}
+
 /** What the Redis store uses of an ioredis client. */
 interface RedisClient {
   eval(script: string, keys: number, ...args: (string | number)[]): Promise<unknown>;
+  ping(): Promise<unknown>;
   quit(): Promise<unknown>;
+  disconnect(): void;
+  once(event: 'ready' | 'error', listener: (err?: Error) => void): unknown;
+  on(event: 'error', listener: (err: Error) => void): unknown;
 }
+
+/** Longest wait for Redis to connect, or to answer one command, before the count goes elsewhere. */
+const REDIS_CONNECT_TIMEOUT_MS = 1_000;
+const REDIS_COMMAND_TIMEOUT_MS = 300;
 
 // INCR and PEXPIRE in one step, so that two processes counting at once both count and a window
 // always ends. Redis keeps the time: a window ends when its key expires.
@@ -131,13 +191,42 @@ export class RedisRateStore implements RateStore {
     private readonly prefix = 'fenu:rate:',
   ) {}
 
+  /**
+   * The client, connected. While Redis is unreachable a command fails at once instead of waiting
+   * in ioredis's queue for a reconnection (which stalled every limited request): the caller counts
+   * elsewhere meanwhile (FallbackRateStore), and ioredis keeps reconnecting in the background.
+   */
   private connect(): Promise<RedisClient> {
     this.client ??= (async () => {
       const name = 'ioredis';
       const mod = (await import(name)) as { Redis: new (url: string, options: object) => RedisClient };
-      return new mod.Redis(this.url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+      const client = new mod.Redis(this.url, {
+        maxRetriesPerRequest: 0,
+        enableOfflineQueue: false,
+        connectTimeout: REDIS_CONNECT_TIMEOUT_MS,
+        commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+        retryStrategy: (times: number) => Math.min(times * 200, 2_000),
+      });
+      // Connection errors are the reconnection's business; the commands report their own.
+      client.on('error', () => {});
+      // The first command waits for the connection, but not past its first failure.
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(done, REDIS_CONNECT_TIMEOUT_MS);
+        client.once('ready', done);
+        client.once('error', done);
+      });
+      return client;
     })();
     return this.client;
+  }
+
+  /** Resolves when Redis answers (the health check). */
+  async ping(): Promise<void> {
+    await (await this.connect()).ping();
   }
 
   async peek(key: string, now: number): Promise<RateWindow | undefined> {
@@ -156,6 +245,9 @@ export class RedisRateStore implements RateStore {
   }
 
   async close(): Promise<void> {
-    if (this.client) await (await this.client).quit();
+    if (!this.client) return;
+    const client = await this.client;
+    // quit() waits for an answer that a stopped Redis never gives.
+    await client.quit().catch(() => client.disconnect());
   }
 }

@@ -37,6 +37,7 @@ const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8D
 
 export const ROUTE_FIXTURES: Record<string, RouteFixture> = {
   'GET /api/health': { access: 'public' },
+  'GET /api/health/live': { access: 'public' },
   'POST /api/auth/register': { access: 'public', body: { prenom: 'Awa', email: 'fixture@example.org', mot_de_passe: 'secret-123', devise: 'XOF' } },
   'POST /api/auth/login': { access: 'public', body: { email: 'fixture@example.org', mot_de_passe: 'secret-123' } },
   'POST /api/auth/refresh': { access: 'public', body: { refresh_token: 'x' } },

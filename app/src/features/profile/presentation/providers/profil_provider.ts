@@ -6,9 +6,11 @@
 import type { AxiosInstance } from 'axios';
 import { isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
+import { platformProvider } from '#core/platform';
 import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { loadCachedResource } from '#core/services/cached_resource';
 import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
+import { ExportService, exportFileName } from '#features/bilan';
 import { ProfilApi } from '../../data/profil_api';
 import { UserProfile } from '../../domain/user_profile';
 
@@ -77,6 +79,30 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
     this.saves++;
     await this._cache(profile);
     this.state = AsyncValue.data(profile);
+  }
+
+  /** Changes the password; a refusal or a failed request reaches the caller. */
+  async changePassword(current: string, next: string): Promise<void> {
+    await this.api.changePassword(current, next);
+  }
+
+  /** The address the monthly reports go to, or undefined when none is set; a failure reaches the caller. */
+  getEmailRapport(): Promise<string | undefined> {
+    return this.api.getEmailRapport();
+  }
+
+  /** Saves the reports' address (null clears it); a failure reaches the caller. */
+  async setEmailRapport(address: string | null): Promise<void> {
+    await this.api.setEmailRapport(address);
+  }
+
+  /**
+   * Downloads the month's report as `kind` through the shared client and opens it; a failure
+   * reaches the caller.
+   */
+  async downloadReport(annee: number, mois: number, kind: 'pdf' | 'xlsx'): Promise<void> {
+    const service = new ExportService(this.client, this.storage, this.ref.read(platformProvider));
+    await service.downloadAndOpenFile(exportFileName(annee, mois, kind), { annee, mois }, `/bilans/export/${kind}`);
   }
 
   /**

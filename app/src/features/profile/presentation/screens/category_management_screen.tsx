@@ -2,15 +2,15 @@ import { Pencil, Plus, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
 import { usePageNavigator } from '#core/navigation';
-import { dioProvider } from '#core/network/dio_client';
 import { useContainer, useWatch } from '#core/state';
 import { BackButton } from '#core/ui/back_button';
 import { showAppDialog } from '#core/ui/dialog';
 import { showErrorBar, showMessageBar, showSuccessBar, useMessageBarClearance } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { useShown } from '#core/ui/use_shown';
-import { expenseActionsProvider, expenseCategoriesProvider } from '#core/services/expense_actions';
-import { ProfilApi, type CategoryType } from '../../data/profil_api';
+import { expenseCategoriesProvider } from '#core/services/expense_actions';
+import type { CategoryType } from '../../data/profil_api';
+import { categoryManagementProvider } from '../providers/category_management_provider';
 import { _extractCategoryError, deleteCategoryError } from '../widgets/error_text';
 import dialogStyles from '../widgets/profile_dialogs.module.css';
 import styles from './category_management_screen.module.css';
@@ -40,14 +40,12 @@ export function CategoryManagementScreen() {
   // The message bars float above the floating button, so that it stays within reach after a change.
   const fabClearance = useMessageBarClearance<HTMLButtonElement>();
 
-  const api = () => new ProfilApi(container.read(dioProvider));
-  const _refreshCategories = () => container.read(expenseActionsProvider).loadCategories();
+  const controller = () => container.read(categoryManagementProvider.notifier);
 
   const runChange = async (work: () => Promise<void>, success: () => void, failure: (error: unknown) => void) => {
     setIsLoading(true);
     try {
       await work();
-      await _refreshCategories();
       if (shown.current) success();
     } catch (error) {
       if (shown.current) failure(error);
@@ -58,14 +56,14 @@ export function CategoryManagementScreen() {
 
   const _createCategory = (icon: string, name: string, type: CategoryType) =>
     runChange(
-      () => api().createCategory({ nom: name, icone: icon, type }),
+      () => controller().createCategory({ nom: name, icone: icon, type }),
       () => showSuccessBar('Catégorie créée avec succès !'),
       (error) => showErrorBar(_extractCategoryError(error, 'Erreur lors de la création')),
     );
 
   const _updateCategory = (icon: string, id: string, name: string, type: CategoryType) =>
     runChange(
-      () => api().updateCategory(id, { nom: name, icone: icon, type }),
+      () => controller().updateCategory(id, { nom: name, icone: icon, type }),
       () => showSuccessBar('Catégorie modifiée avec succès !'),
       (error) => showErrorBar(_extractCategoryError(error, 'Erreur lors de la modification')),
     );
@@ -77,7 +75,7 @@ export function CategoryManagementScreen() {
     );
     if (confirmed !== true) return;
     await runChange(
-      () => api().deleteCategory(category.id),
+      () => controller().deleteCategory(category.id),
       () => showMessageBar('Catégorie archivée avec succès !', { background: 'rgba(0, 0, 0, 0.87)' }),
       (error) => showErrorBar(deleteCategoryError(error)),
     );

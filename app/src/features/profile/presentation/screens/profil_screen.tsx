@@ -21,10 +21,8 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { SharedHeader } from '#components/shared_header';
 import { useIsMainTab } from '#components/main_tab_context';
 import { usePageNavigator } from '#core/navigation';
-import { dioProvider } from '#core/network/dio_client';
 import { usePlatform } from '#core/platform';
 import { currencyCodeProvider, currencySymbolProvider } from '#core/providers/currency_provider';
-import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { expenseActionsProvider } from '#core/services/expense_actions';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { smartNotificationServiceProvider } from '#core/services/smart_notification_service';
@@ -39,8 +37,7 @@ import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { useShown } from '#core/ui/use_shown';
 import { APP_VERSION_NAME, checkForUpdateManually } from '#core/update';
-import { BilanScreen, ExportService, exportFileName } from '#features/bilan';
-import { ProfilApi } from '../../data/profil_api';
+import { BilanScreen } from '#features/bilan';
 import type { UserProfile } from '../../domain/user_profile';
 import { profilProvider, refreshProfil } from '../providers/profil_provider';
 import { DownloadSheet, type DownloadKind } from '../widgets/download_sheet';
@@ -113,8 +110,6 @@ export function ProfilScreen() {
     };
   });
 
-  const api = () => new ProfilApi(container.read(dioProvider));
-
   const _showEditProfileModal = (p: UserProfile) => {
     void showAppDialog<void>(
       (close) => (
@@ -123,7 +118,7 @@ export function ProfilScreen() {
           close={() => close()}
           actions={{
             updatePrenom: (name) => container.read(profilProvider.notifier).updatePrenom(name),
-            changePassword: (current, next) => api().changePassword(current, next),
+            changePassword: (current, next) => container.read(profilProvider.notifier).changePassword(current, next),
           }}
         />
       ),
@@ -137,7 +132,7 @@ export function ProfilScreen() {
     setEmailLookup(true);
     let address = AsyncValue.valueOr(container.read(profilProvider), undefined)?.email ?? '';
     try {
-      address = (await api().getEmailRapport()) ?? address;
+      address = (await container.read(profilProvider.notifier).getEmailRapport()) ?? address;
     } catch {
       // The lookup failing is silent: the profile's address is offered.
     } finally {
@@ -146,7 +141,7 @@ export function ProfilScreen() {
     }
     if (!shown.current) return;
     void showAppDialog<void>(
-      (close) => <EmailConfigDialog initialAddress={address} close={() => close()} save={(value) => api().setEmailRapport(value)} />,
+      (close) => <EmailConfigDialog initialAddress={address} close={() => close()} save={(value) => container.read(profilProvider.notifier).setEmailRapport(value)} />,
       { title: 'Email des Rapports', className: dialogStyles.card },
     );
   };
@@ -155,14 +150,13 @@ export function ProfilScreen() {
     const now = new Date();
     const annee = now.getFullYear();
     const mois = now.getMonth() + 1;
-    const service = new ExportService(container.read(dioProvider), container.read(secureStorageProvider), platform);
     void showBottomSheet<DownloadKind>((close) => <DownloadSheet annee={annee} mois={mois} onPick={(kind) => close(kind)} />, {
       title: 'Télécharger vos données',
       wrap: (sheet) => <ProviderScope container={container}>{sheet}</ProviderScope>,
     }).then(async (kind) => {
       if (!kind) return;
       try {
-        await service.downloadAndOpenFile(exportFileName(annee, mois, kind), { annee, mois }, `/bilans/export/${kind}`);
+        await container.read(profilProvider.notifier).downloadReport(annee, mois, kind);
       } catch (error) {
         showErrorBar(`${kind === 'pdf' ? 'Erreur export PDF: ' : 'Erreur export Excel: '}${describeFailure(error)}`);
       }
