@@ -122,9 +122,9 @@ test('signing out ends on the login screen, and going back does not return to th
   // The user's screens and controllers went with the session: none loaded again without it.
   expect(refused).toEqual([]);
 
-  // Signed out for real: a fresh start shows the registration screen, not the tabs.
+  // Signed out for real: a fresh start shows the login screen (someone signed in here), not the tabs.
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Bienvenue sur Fenu Budget !' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' })).toBeVisible({ timeout: 15_000 });
 });
 
 test('with the server stopped, signing in shows the connection message', async ({ page }) => {

@@ -6,14 +6,14 @@ import { ApiConfig } from '#core/config/api_config';
 import { mainScreenStartupTasksProvider } from '#core/modules';
 import { NavigatorState } from '#core/navigation';
 import { closeAllDialogs, showAppDialog } from '#core/ui/dialog';
-import { AuthState, authProvider, LoginScreen } from '#features/auth';
+import { AuthState, authProvider, authRepositoryProvider, LoginScreen } from '#features/auth';
 import { OnboardingScreen } from '#features/onboarding/presentation/screens/onboarding_screen';
 import { onSessionChange } from './fenu_app';
 import { MainNavigationScreen } from './main_navigation_screen';
 import { AuthWrapper } from './session_gate';
 import { SplashScreen } from './splash_screen';
 import { renderApp } from './testing';
-import { validToken } from '#test/tokens';
+import { expiredToken, validToken } from '#test/tokens';
 import { FakeVisualViewport } from '#test/visual_viewport';
 
 
@@ -130,6 +130,46 @@ describe('AuthWrapper', () => {
       await screen.findByText("Impossible de joindre le serveur Fenu. Vérifiez votre connexion ou l'adresse du serveur."),
     ).toBeInTheDocument();
     expect(screen.getByLabelText('Entrez votre prénom..')).toHaveValue('Awa');
+  });
+});
+
+describe('AuthWrapper: the first screen of a start', () => {
+  const registration = () => screen.findByRole('heading', { name: 'Bienvenue sur Fenu Budget !' });
+  const login = () => screen.findByRole('heading', { name: 'Heureux de vous revoir sur Fenu Budget !' });
+
+  it.each<[string, Record<string, string>, 'login' | 'registration']>([
+    ['a new device', {}, 'registration'],
+    ['a device someone signed out of', { has_signed_in_before: 'true' }, 'login'],
+    ['a session that ended (both tokens expired)', { jwt_access_token: expiredToken(), jwt_refresh_token: expiredToken() }, 'login'],
+  ])('on %s shows the %s screen', async (_case, store, expected) => {
+    renderApp(<AuthWrapper />, { store });
+    expect(await (expected === 'login' ? login() : registration())).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: expected === 'login' ? 'Bienvenue sur Fenu Budget !' : 'Heureux de vous revoir sur Fenu Budget !' })).toBeNull();
+  });
+
+  it('after a registration whose first-income step was left open, shows that step again until it is put off', async () => {
+    const store = { jwt_access_token: validToken(), first_login_pending: 'true', has_signed_in_before: 'true' };
+    const app = renderApp(<AuthWrapper />, { store });
+    expect(await screen.findByText('VOTRE REVENU CE MOIS-CI')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Configurer plus tard' }));
+    await waitFor(() => expect(app.fake.store.values.has('first_login_pending')).toBe(false));
+    cleanup();
+    renderApp(<AuthWrapper />, { store: Object.fromEntries(app.fake.store.values) });
+    expect(await screen.findByRole('navigation')).toBeInTheDocument();
+    expect(screen.queryByText('VOTRE REVENU CE MOIS-CI')).toBeNull();
+  });
+
+  it('a registration marks its first-income step as open, and the device as one someone signed in on', async () => {
+    const app = renderApp(<AuthWrapper />);
+    const auth = app.container.read(authProvider.notifier);
+    await registration();
+    vi.spyOn(app.container.read(authRepositoryProvider), 'register').mockResolvedValue(undefined);
+    await act(async () => {
+      await auth.register('Awa', 'awa@exemple.fr', 'secret', 'XOF');
+    });
+    expect(app.fake.store.values.get('first_login_pending')).toBe('true');
+    expect(app.fake.store.values.get('has_signed_in_before')).toBe('true');
+    expect(await screen.findByText('VOTRE REVENU CE MOIS-CI')).toBeInTheDocument();
   });
 });
 

@@ -29,6 +29,10 @@ export const StorageKeys = {
   smartNotificationsEnabled: 'smart_notifications_enabled',
   /** The budget period whose banner the user closed, and for which thresholds: {"period", "levels"}. */
   dismissedBudgetAlert: 'dismissed_budget_alert',
+  /** "true" once someone has signed in on this device: a start without a session then offers the login screen. */
+  hasSignedInBefore: 'has_signed_in_before',
+  /** "true" from a registration until its first-income step is answered or put off: shown again at the next start. */
+  firstLoginPending: 'first_login_pending',
   /** Followed by the build number: postponement of that build's update offer. */
   otaSnoozedPrefix: 'ota_snoozed_until_b',
 } as const;
@@ -157,6 +161,7 @@ export class SecureStorageService {
         StorageKeys.offlinePostedIds,
         StorageKeys.offlinePendingDeletions,
         StorageKeys.dismissedBudgetAlert,
+        StorageKeys.firstLoginPending,
         ...MILESTONE_PERCENTS.map((pct) => `${month}_milestone_${pct}`),
       ].map((key) => this.delete(key)),
     );

@@ -216,8 +216,9 @@ describe('checkAuthStatus', () => {
     start({ jwt_access_token: expiredToken(), jwt_refresh_token: refresh, ...userData });
     expect(await settled()).toBe(AuthState.unauthenticated);
     expect(refreshCalls()).toHaveLength(route ? 1 : 0);
-    // The device's own preference stays; the user's tokens, cache and queue are gone.
-    expect(storeValues()).toEqual({ has_seen_onboarding: 'true' });
+    // The device's own preferences stay (a sign-in was made here: the next start offers the login);
+    // the user's tokens, cache and queue are gone.
+    expect(storeValues()).toEqual({ has_seen_onboarding: 'true', has_signed_in_before: 'true' });
   });
 
   it('when the refresh gets no answer (server unreachable), the session and the queue are kept', async () => {
@@ -226,7 +227,7 @@ describe('checkAuthStatus', () => {
     const refresh = validToken('r');
     start({ jwt_access_token: access, jwt_refresh_token: refresh, ...userData });
     expect(await settled()).toBe(AuthState.authenticated);
-    expect(storeValues()).toEqual({ jwt_access_token: access, jwt_refresh_token: refresh, ...userData });
+    expect(storeValues()).toEqual({ jwt_access_token: access, jwt_refresh_token: refresh, ...userData, has_signed_in_before: 'true' });
   });
 
   it.each<[string, unknown, boolean]>([
@@ -280,7 +281,7 @@ describe('sign-in and registration', () => {
     await notifier.login('  Awa.Diop@Exemple.FR ', ' Mot de Passe ');
     expect(seen.at(-1)).toMatchObject({ path: '/auth/login', body: { email: 'awa.diop@exemple.fr', mot_de_passe: ' Mot de Passe ' } });
     expect(states).toEqual([AuthState.unauthenticated, AuthState.loading, AuthState.authenticated]);
-    expect(storeValues()).toEqual({ jwt_access_token: 'acc', jwt_refresh_token: 'ref', has_seen_onboarding: 'true' });
+    expect(storeValues()).toEqual({ jwt_access_token: 'acc', jwt_refresh_token: 'ref', has_seen_onboarding: 'true', has_signed_in_before: 'true' });
     expect(container.read(userScoped)).not.toBe(before);
   });
 
@@ -399,7 +400,7 @@ describe('sign-out and expiry', () => {
     expect(await settled()).toBe(AuthState.authenticated);
     await notifier.logout();
     expect(container.read(authProvider)).toBe(AuthState.unauthenticated);
-    expect(storeValues()).toEqual({ has_seen_onboarding: 'true' });
+    expect(storeValues()).toEqual({ has_seen_onboarding: 'true', has_signed_in_before: 'true' });
   });
 
   it('logout ends signed out even when the store fails', async () => {

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { errorText } from '#core/network/error_text';
-import { secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
+import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { invalidateUserScopedProviders, sessionEventsProvider, signOut } from '#core/session';
 import { Notifier, failureProvider, notifierProvider, type Ref } from '#core/state';
@@ -105,6 +105,41 @@ export class AuthNotifier extends Notifier<AuthState> {
   private readonly repository: AuthRepository;
   private readonly storage: SecureStorageService;
 
+  /**
+   * Someone has signed in on this device before (read by the session check, set by every sign-in):
+   * without a session, the first screen is then the login screen rather than the registration.
+   */
+  returningUser = false;
+  /** A registration's first-income step was left unanswered: the signed-in start shows it again. */
+  firstLoginPending = false;
+
+  /** The device flags the first screen depends on; set before the state that shows it. */
+  private async _readStartFlags(): Promise<void> {
+    const [returning, pending] = await Promise.all([
+      this.storage.read(StorageKeys.hasSignedInBefore).catch(() => null),
+      this.storage.read(StorageKeys.firstLoginPending).catch(() => null),
+    ]);
+    this.returningUser = returning === 'true';
+    this.firstLoginPending = pending === 'true';
+  }
+
+  /** Records a new session; `registered`: its first-income step is still to come. */
+  private async _signedIn(registered: boolean): Promise<void> {
+    this.returningUser = true;
+    this.firstLoginPending = registered;
+    // Lost writes only cost the choice of the first screen at the next start.
+    await Promise.all([
+      this.storage.write(StorageKeys.hasSignedInBefore, 'true').catch(() => undefined),
+      (registered ? this.storage.write(StorageKeys.firstLoginPending, 'true') : this.storage.delete(StorageKeys.firstLoginPending)).catch(() => undefined),
+    ]);
+  }
+
+  /** The first-income step was answered or put off (or a budget was found): not shown again. */
+  async firstLoginDone(): Promise<void> {
+    this.firstLoginPending = false;
+    await this.storage.delete(StorageKeys.firstLoginPending).catch(() => undefined);
+  }
+
   constructor(ref: Ref) {
     super(ref, AuthState.loading);
     this.repository = ref.read(authRepositoryProvider);
@@ -120,11 +155,17 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Restores the session from the store, refreshing an expired access token once. */
   async checkAuthStatus(): Promise<void> {
     this.state = AuthState.loading;
+    await this._readStartFlags();
     try {
       const accessToken = await this.storage.getToken();
       if (!accessToken) {
         this.state = AuthState.unauthenticated;
         return;
+      }
+      if (!this.returningUser) {
+        // A session kept from before the flag existed: this device has had a sign-in too.
+        this.returningUser = true;
+        void this.storage.write(StorageKeys.hasSignedInBefore, 'true').catch(() => undefined);
       }
       if (!_isJwtExpired(accessToken)) {
         this.state = AuthState.authenticated;
@@ -166,6 +207,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     this._clearFailure();
     try {
       await this.repository.login(email.trim().toLowerCase(), password);
+      await this._signedIn(false);
       this._invalidateUserScopedProviders();
       this.state = AuthState.authenticated;
     } catch (error) {
@@ -179,6 +221,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     this._clearFailure();
     try {
       await this.repository.register(prenom.trim(), email.trim().toLowerCase(), password, devise.trim().toUpperCase());
+      await this._signedIn(true);
       this._invalidateUserScopedProviders();
       this.state = AuthState.authenticated;
     } catch (error) {

@@ -11,6 +11,7 @@ import {
 import { useContainer, useListen, useWatch, type ProviderContainer } from '#core/state';
 import { dismissMessageBars, showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { ProgressScreen } from '#core/ui/progress_screen';
+import { authProvider } from '../providers/auth_provider';
 import { FirstLoginState, firstLoginFailureProvider, firstLoginProvider } from '../providers/first_login_provider';
 import { hasBudgetProvider } from '../providers/has_budget_provider';
 import styles from './first_login_screen.module.css';
@@ -55,13 +56,18 @@ export function FirstLoginScreen() {
   const navigator = usePageNavigator();
   const [checking, setChecking] = useState(true);
   const shown = useRef(true);
+  // Answered, put off, or not needed: the step is over, also for the next start.
+  const leave = () => {
+    void container.read(authProvider.notifier).firstLoginDone();
+    navigator.replaceRoute('main');
+  };
 
   useEffect(() => {
     shown.current = true;
     const frame = requestAnimationFrame(() => {
       void waitForHasBudget(container).then((hasBudget) => {
         if (!shown.current) return;
-        if (hasBudget) navigator.replaceRoute('main');
+        if (hasBudget) leave();
         else setChecking(false);
       });
     });
@@ -87,7 +93,7 @@ export function FirstLoginScreen() {
       </div>
       <BuildBottomNav />
       <div className={styles.center}>
-        <IncomePopup onDone={() => navigator.replaceRoute('main')} />
+        <IncomePopup onDone={leave} />
       </div>
     </div>
   );
