@@ -47,6 +47,41 @@ const layerZones = [
     message: 'A feature never imports app/: open another page by its route name (core/navigation) instead.',
   },
 ];
+// core reaches its dependencies through the provider container only: a module of core exports no
+// binding that can be reassigned (`export let`, `export var`, or a let/var exported by name), since
+// such a global is a second way to get a dependency, and one that a test has to reset by hand.
+const noMutableExport = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      mutable:
+        "'{{name}}' is exported as a binding that can be reassigned: export a const, and reach what changes through a provider (core/state).",
+    },
+  },
+  create(context) {
+    const report = (node, name) => context.report({ node, messageId: 'mutable', data: { name } });
+    const isMutable = (declaration) => declaration?.type === 'VariableDeclaration' && declaration.kind !== 'const';
+    return {
+      ExportNamedDeclaration(node) {
+        if (isMutable(node.declaration)) {
+          for (const declarator of node.declaration.declarations) report(declarator, context.sourceCode.getText(declarator.id));
+          return;
+        }
+        if (node.declaration || node.source) return;
+        // `export { name }`: follow the name to its declaration in this module.
+        const scope = context.sourceCode.getScope(node);
+        for (const specifier of node.specifiers) {
+          if (specifier.local.type !== 'Identifier') continue;
+          let variable;
+          for (let s = scope; s && !variable; s = s.upper) variable = s.set.get(specifier.local.name);
+          if (variable?.defs.some((def) => def.type === 'Variable' && isMutable(def.parent))) report(specifier, specifier.local.name);
+        }
+      },
+    };
+  },
+};
+
 // Tests and their harnesses may mount the real root or another feature's harness; the layers above
 // hold for everything the app ships.
 const TEST_FILES = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**', 'app/src/**/testing.{ts,tsx}', 'app/src/test/**'];
@@ -97,6 +132,11 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    plugins: { fenu: { rules: { 'no-mutable-export': noMutableExport } } },
+    rules: { 'fenu/no-mutable-export': 'error' },
   },
   {
     files: TEST_FILES,
