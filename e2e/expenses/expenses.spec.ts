@@ -278,6 +278,10 @@ test('budget configuration: amount and period follow on the dashboard; the curre
   await selector.getByLabel('Rechercher une devise ou un pays').fill('euro');
   await selector.getByRole('radio', { name: /Euro \(Union Européenne\)/ }).click();
   await selector.getByRole('button', { name: 'ENREGISTRER LA DEVISE' }).click();
+  // Asked first: the amounts keep their figures under the new symbol.
+  const change = page.getByRole('dialog', { name: 'Changer de devise ?' });
+  await expect(change).toContainText('Les montants ne sont pas convertis');
+  await change.getByRole('button', { name: 'CHANGER' }).click();
   await expect(messageBar(page, 'Devise mise à jour : EUR (€)')).toBeVisible();
   await expect(page.getByTestId('budget-currency')).toHaveText('€');
 

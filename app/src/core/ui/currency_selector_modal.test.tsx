@@ -51,6 +51,8 @@ describe('currency selector sheet', () => {
     const save = within(sheet).getByRole('button', { name: 'ENREGISTRER LA DEVISE' });
     save.click();
     save.click();
+    const confirm = await screen.findByRole('dialog', { name: 'Changer de devise ?' });
+    await user.click(within(confirm).getByRole('button', { name: 'CHANGER' }));
     await waitFor(() => expect(harness!.server.calls('PATCH', '/parametres/devise')).toHaveLength(1));
     // The new symbol shows at once, before the backend answers.
     expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'CAD $' });
@@ -68,11 +70,40 @@ describe('currency selector sheet', () => {
     const user = userEvent.setup();
     await user.click(within(sheet).getByRole('radio', { name: /Euro/ }));
     await user.click(within(sheet).getByRole('button', { name: 'ENREGISTRER LA DEVISE' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Changer de devise ?' })).getByRole('button', { name: 'CHANGER' }));
     const [refused] = await screen.findAllByText('Erreur lors du changement de devise. Veuillez réessayer.');
     expect(barIcon(refused!)).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Préférences de Devise' })).toBeInTheDocument();
     expect(within(sheet).getByRole('radio', { checked: true })).toHaveTextContent('EUR');
     expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'FCFA' });
+  });
+
+  it('says before a change that the amounts are not converted, and sends nothing when the user cancels', async () => {
+    harness = await showScreen(<div />, {}, (request) => (request.method === 'PATCH' ? { status: 200, body: { devise: 'EUR' } } : undefined));
+    act(() => showCurrencySelectorModal(harness!.container));
+    const sheet = await screen.findByRole('dialog', { name: 'Préférences de Devise' });
+    const user = userEvent.setup();
+    await user.click(within(sheet).getByRole('radio', { name: /Euro/ }));
+    await user.click(within(sheet).getByRole('button', { name: 'ENREGISTRER LA DEVISE' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Changer de devise ?' });
+    expect(confirm).toHaveTextContent('Les montants ne sont pas convertis');
+    expect(confirm).toHaveTextContent('1 500 FCFA devient 1 500 €');
+    await user.click(within(confirm).getByRole('button', { name: 'ANNULER' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Changer de devise ?' })).toBeNull());
+    expect(harness.server.calls('PATCH', '/parametres/devise')).toHaveLength(0);
+    expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'FCFA' });
+    // The sheet stays, with the choice, ready to save.
+    expect(within(sheet).getByRole('button', { name: 'ENREGISTRER LA DEVISE' })).toBeEnabled();
+    expect(within(sheet).getByRole('radio', { checked: true })).toHaveTextContent('EUR');
+  });
+
+  it('saves the current currency again without asking', async () => {
+    harness = await showScreen(<div />, {}, (request) => (request.method === 'PATCH' ? { status: 200, body: { devise: 'XOF' } } : undefined));
+    act(() => showCurrencySelectorModal(harness!.container));
+    const sheet = await screen.findByRole('dialog', { name: 'Préférences de Devise' });
+    await userEvent.setup().click(within(sheet).getByRole('button', { name: 'ENREGISTRER LA DEVISE' }));
+    await waitFor(() => expect(harness!.server.calls('PATCH', '/parametres/devise')).toHaveLength(1));
+    expect(screen.queryByRole('dialog', { name: 'Changer de devise ?' })).toBeNull();
   });
 
   it('closes without saving on the system back', async () => {

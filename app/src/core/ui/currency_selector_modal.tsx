@@ -4,6 +4,7 @@ import { supportedCurrencies, type CurrencyModel } from '#core/providers/currenc
 import { currencyCodeProvider, currencyProvider } from '#core/providers/currency_provider';
 import { ProviderScope, useContainer, type ProviderContainer } from '#core/state';
 import { showBottomSheet } from './bottom_sheet';
+import { showAppDialog } from './dialog';
 import { showErrorBar, showMessageBar } from './message_bar';
 import styles from './currency_selector_modal.module.css';
 import { colors } from '#core/theme';
@@ -28,6 +29,37 @@ export function showCurrencySelectorModal(container: ProviderContainer): void {
     showHandle: true,
     wrap: (content) => <ProviderScope container={container}>{content}</ProviderScope>,
   });
+}
+
+const symbolOf = (code: string) => supportedCurrencies.find((c) => c.code === code)?.symbol ?? code;
+
+/**
+ * Asks before a change of currency: every amount is relabelled, none is converted, and the user
+ * should know it before 350 000 FCFA reads 350 000 €. True when confirmed.
+ */
+export async function confirmCurrencyChange(fromCode: string, toCode: string): Promise<boolean> {
+  const from = symbolOf(fromCode);
+  const to = symbolOf(toCode);
+  const confirmed = await showAppDialog<boolean>(
+    (close) => (
+      <div className={styles.confirm}>
+        <h2 className={styles.confirmTitle}>Changer de devise ?</h2>
+        <p className={styles.confirmText}>
+          {`Les montants ne sont pas convertis : ils gardent leurs chiffres et s’affichent en ${to} (1 500 ${from} devient 1 500 ${to}).`}
+        </p>
+        <div className={styles.confirmButtons}>
+          <button type="button" className={styles.confirmCancel} onClick={() => close(false)}>
+            ANNULER
+          </button>
+          <button type="button" className={styles.confirmOk} onClick={() => close(true)}>
+            CHANGER
+          </button>
+        </div>
+      </div>
+    ),
+    { title: 'Changer de devise ?' },
+  );
+  return confirmed === true;
 }
 
 export interface CurrencySelectorModalProps {
@@ -62,6 +94,12 @@ export function CurrencySelectorModal({ onClose }: CurrencySelectorModalProps) {
     if (savingRef.current) return;
     savingRef.current = true;
     setIsSaving(true);
+    const current = container.read(currencyCodeProvider);
+    if (_selectedCode !== current && !(await confirmCurrencyChange(current, _selectedCode))) {
+      savingRef.current = false;
+      if (shown.current) setIsSaving(false);
+      return;
+    }
     const accepted = await container.read(currencyProvider.notifier).updateCurrency(_selectedCode);
     savingRef.current = false;
     if (!shown.current) return;
