@@ -166,17 +166,33 @@ test('the report address, the notifications toggle and the month’s PDF from th
   const y = now.getFullYear();
   const sheet = page.getByRole('dialog', { name: 'Télécharger vos données' });
   await expect(sheet.getByText(`Période en cours : ${m}/${y}`)).toBeVisible();
-  // The file is downloaded, then opened with the application of its type: in a browser, a new tab.
+  // The file is downloaded, then opened with the application of its type: in a browser, saved
+  // under its own name (no tab on a nameless blob).
   const exported = page.waitForResponse((r) => r.url().includes(`/api/bilans/export/pdf?annee=${y}&mois=${m}`));
-  const opened = context.waitForEvent('page');
+  const tabs = context.pages().length;
+  const pdfDownload = page.waitForEvent('download');
   await sheet.getByRole('button', { name: /Bilan Financier \(PDF\)/ }).click();
   const response = await exported;
   expect(response.status()).toBe(200);
   expect(response.headers()['content-disposition']).toContain(`bilan_fenu_${m}_${y}.pdf`);
   expect((await response.body()).subarray(0, 5).toString()).toBe('%PDF-');
-  const tab = await opened;
-  expect(tab.url()).toMatch(/^blob:/);
+  const pdf = await pdfDownload;
+  expect(pdf.suggestedFilename()).toBe(`bilan_fenu_${m}_${y}.pdf`);
   await expect(sheet).toBeHidden();
+
+  await page.getByRole('button', { name: 'Télécharger tout' }).click();
+  const xlsxDownload = page.waitForEvent('download');
+  await page.getByRole('dialog', { name: 'Télécharger vos données' }).getByRole('button', { name: /Bilan Financier \(Excel\)/ }).click();
+  const xlsx = await xlsxDownload;
+  expect(xlsx.suggestedFilename()).toBe(`bilan_fenu_${m}_${y}.xlsx`);
+  // A workbook is a zip archive.
+  const saved = await xlsx.createReadStream();
+  const head = await new Promise<Buffer>((resolve, reject) => {
+    saved.once('data', (chunk) => resolve(Buffer.from(chunk)));
+    saved.once('error', reject);
+  });
+  expect(head.subarray(0, 2).toString()).toBe('PK');
+  expect(context.pages()).toHaveLength(tabs);
 });
 
 test('signing out with a transaction recorded offline warns that it would be lost', async ({ page, context, request }) => {

@@ -187,24 +187,31 @@ describe('web downloads', () => {
 });
 
 describe('web file opener', () => {
-  it('opens a document in a new tab cut off from the app, and tells when the browser blocked it', async () => {
+  it.each([
+    ['exports/bilan_fenu_3_2025.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'bilan_fenu_3_2025.xlsx'],
+    ['exports/bilan_fenu_3_2025.pdf', 'application/pdf', 'bilan_fenu_3_2025.pdf'],
+  ])('saves %s as a download under its own name, never a tab on a nameless blob', async (path, mimeType, name) => {
     const files = new MemoryTempFiles();
-    const ref = await files.write('exports/bilan_fenu_3_2025.pdf', new Uint8Array([0x25, 0x50, 0x44, 0x46]));
-    const tab = { opener: window as unknown };
-    // As browsers do: a window asked for with "noopener" is never handed back; a blocked pop-up is null.
-    const open = vi
-      .spyOn(window, 'open')
-      .mockImplementation((_url, _target, features) => (String(features ?? '').includes('noopener') ? null : (tab as unknown as Window)));
+    const ref = await files.write(path, new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    const clicks: HTMLAnchorElement[] = [];
+    const onClick = (event: MouseEvent) => {
+      clicks.push(event.target as HTMLAnchorElement);
+      event.preventDefault(); // jsdom would try to navigate
+    };
+    const open = vi.spyOn(window, 'open');
+    document.addEventListener('click', onClick);
     try {
       const opener = new WebFileOpener(files);
-      expect(await opener.open({ fileRef: ref, mimeType: 'application/pdf' })).toEqual({ opened: true });
-      expect(open.mock.calls[0]![0]).toMatch(/^blob:/);
-      expect(tab.opener).toBeNull();
-      open.mockReturnValue(null);
-      expect(await opener.open({ fileRef: ref, mimeType: 'application/pdf' })).toMatchObject({ opened: false, reason: 'no-handler' });
+      await opener.open({ fileRef: ref, mimeType });
+      expect(open).not.toHaveBeenCalled();
+      expect(clicks.map((link) => link.download)).toEqual([name]);
+      expect(clicks[0]!.href).toMatch(/^blob:/);
     } finally {
+      document.removeEventListener('click', onClick);
       open.mockRestore();
     }
+    // A download the page does not stop counts as opened.
+    expect(await new WebFileOpener(files).open({ fileRef: ref, mimeType })).toEqual({ opened: true });
   });
 
   it('offers an Android package as a download, opened only when the download starts', async () => {

@@ -1,9 +1,11 @@
 import { baseName, type TempFiles } from '../files/definitions';
-import { APK_MIME_TYPE, type FileOpener, type OpenResult } from './definitions';
+import type { FileOpener, OpenResult } from './definitions';
 
 /**
- * Opens a file in a new browser tab. A browser has no package installer: an Android package is
- * offered as a download instead, and counts as opened only when the browser took that download.
+ * A browser opens a file by saving it: a download under the file's own name (a tab showing a blob
+ * would save it under a random one), which the browser then opens with what it has for the type.
+ * A browser has no package installer: an Android package is only offered as a download too. Either
+ * counts as opened only when the browser took the download.
  */
 export class WebFileOpener implements FileOpener {
   constructor(private readonly files: TempFiles) {}
@@ -13,13 +15,7 @@ export class WebFileOpener implements FileOpener {
       const blob = await this.files.blob(fileRef.path, mimeType);
       const url = URL.createObjectURL(blob);
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      if (mimeType === APK_MIME_TYPE) return offerDownload(url, fileRef.name || baseName(fileRef.path));
-      // Not with the "noopener" feature: the browser then never hands the window back, and an opened
-      // tab would be told as a failure. The tab is cut off from the app once it is known.
-      const win = window.open(url, '_blank');
-      if (!win) return { opened: false, reason: 'no-handler' };
-      win.opener = null;
-      return { opened: true };
+      return offerDownload(url, fileRef.name || baseName(fileRef.path));
     } catch (error) {
       return { opened: false, reason: 'error', message: error instanceof Error ? error.message : String(error) };
     }

@@ -1,6 +1,7 @@
 import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '#core/state';
 import { ExpenseHistoryScreen } from './expense_history_screen';
 import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from './testing/screen_harness';
 
@@ -20,7 +21,9 @@ const keepSpaces = { normalizeWhitespace: false };
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 const p = (n: number) => String(n).padStart(2, '0');
 const local = (d: Date) => `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
-const now = new Date();
+// The app's "today", a month's first minutes: the rows of the last hours are in the previous month.
+const now = new Date(2027, 2, 1, 0, 20);
+const onToday = { clock: fixedClock(now) };
 const hoursAgo = (h: number) => new Date(now.getTime() - h * 3600_000);
 
 const transactions = [
@@ -32,7 +35,7 @@ const transactions = [
 describe('history screen', () => {
   it('lists one kind at a time with its total, and deletes from the details dialog', async () => {
     const user = userEvent.setup();
-    harness = await showScreen(<ExpenseHistoryScreen />, { transactions });
+    harness = await showScreen(<ExpenseHistoryScreen />, { transactions }, undefined, onToday);
     const total = await screen.findByTestId('history-total');
     expect(total).toHaveTextContent(`-4${NNBSP}000,5 FCFA`, keepSpaces);
     expect(screen.getByText('Toute la période')).toBeInTheDocument();
@@ -59,8 +62,11 @@ describe('history screen', () => {
 
   it('reports a refused delete and keeps the row', async () => {
     const user = userEvent.setup();
-    harness = await showScreen(<ExpenseHistoryScreen />, { transactions }, (request) =>
-      request.method === 'DELETE' ? { status: 404, body: { message: 'Transaction introuvable' } } : undefined,
+    harness = await showScreen(
+      <ExpenseHistoryScreen />,
+      { transactions },
+      (request) => (request.method === 'DELETE' ? { status: 404, body: { message: 'Transaction introuvable' } } : undefined),
+      onToday,
     );
     await user.click((await screen.findAllByTestId('transaction-card'))[0]!);
     await user.click(await screen.findByRole('button', { name: 'SUPPRIMER CETTE TRANSACTION' }));

@@ -16,7 +16,7 @@ import {
   useFilteredInput,
 } from '#core/providers/currency_provider';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
-import { useWatch } from '#core/state';
+import { clockProvider, useWatch } from '#core/state';
 import { BackButton } from '#core/ui/back_button';
 import { BottomSheet } from '#core/ui/bottom_sheet';
 import { showDateRangePicker } from '#core/ui/date_picker';
@@ -88,12 +88,13 @@ export function ExpenseHistoryScreen() {
   // and the "Aujourd'hui" label), not at every redraw: thousands may be loaded. A further page is
   // filtered and grouped on its own, after what is already listed; the last few filters keep their
   // selections, so going back to one lists the same rows again.
-  const today = dayKey(new Date());
+  const clock = useWatch(clockProvider);
+  const today = dayKey(clock.now());
   const selections = useRef<HistorySelections | undefined>(undefined);
   selections.current ??= new HistorySelections();
   const selection = useMemo(
-    () => selections.current!.select(state.transactions, { tab, quick, ...advanced }, filtersKey(tab, quick, advanced, today), new Date()),
-    [state.transactions, tab, quick, advanced, today],
+    () => selections.current!.select(state.transactions, { tab, quick, ...advanced }, filtersKey(tab, quick, advanced, today), clock.now()),
+    [state.transactions, tab, quick, advanced, today, clock],
   );
   // The tab's other quick filters are worked out while the phone is idle: a tap on one then shows its
   // rows without first filtering and grouping every loaded transaction.
@@ -102,9 +103,9 @@ export function ExpenseHistoryScreen() {
     const missing = QUICK_FILTERS.filter((f) => !cache.has(state.transactions, filtersKey(tab, f, advanced, today)));
     if (missing.length === 0) return;
     return whenIdle(
-      missing.map((f) => () => cache.select(state.transactions, { tab, quick: f, ...advanced }, filtersKey(tab, f, advanced, today), new Date())),
+      missing.map((f) => () => cache.select(state.transactions, { tab, quick: f, ...advanced }, filtersKey(tab, f, advanced, today), clock.now())),
     );
-  }, [state.transactions, tab, quick, advanced, today]);
+  }, [state.transactions, tab, quick, advanced, today, clock]);
   const { total } = selection;
   const rows = selection.grouping.rows;
 
@@ -537,6 +538,7 @@ function AdvancedFiltersSheet({
   onReset,
   onApply,
 }: SheetProps) {
+  const clock = useWatch(clockProvider);
   const [values, setValues] = useState<AdvancedFilters>(initial);
   const [minText, setMinText] = useState(() =>
     initial.minAmount === undefined ? '' : formatEditableAmount(allowsDecimals, initial.minAmount),
@@ -558,7 +560,7 @@ function AdvancedFiltersSheet({
     const { startDate, endDate } = latest.current;
     const range = await showDateRangePicker({
       firstDate: FIRST_DATE,
-      lastDate: new Date(),
+      lastDate: clock.now(),
       accentColor: tabColor,
       initialRange: startDate && endDate ? { start: startDate, end: endDate } : undefined,
     });
