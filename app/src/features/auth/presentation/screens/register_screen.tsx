@@ -183,7 +183,7 @@ function CurrencyDropdown({
       setOpen(false);
       return true;
     });
-  }, [open]);
+  }, [open, platform]);
   return (
     <div className={styles.currencyField}>
       <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled} open={open} onOpenChange={setOpen}>

@@ -133,7 +133,7 @@ export function ExpenseHistoryScreen() {
   const onRefresh = useCallback(async () => {
     void platform.haptics.lightImpact();
     await notifier.loadTransactions({ page: 1 });
-  }, [notifier]);
+  }, [notifier, platform]);
 
   // One callback for the whole life of the screen, so the memoised rows are not redrawn for it.
   const openDetails = useRef<(t: TransactionModel) => void>(() => undefined);

@@ -83,7 +83,7 @@ export function FenuHomeScreen() {
       reloadProfile(),
       container.read(currencyProvider.notifier).loadCurrency(),
     ]);
-  }, [container, notifier, reloadProfile]);
+  }, [container, notifier, platform, reloadProfile]);
 
   const openEntrySheet = (initialData?: TransactionModel) =>
     _showAddExpensePopup(container, { initialData, isHostShown: () => mounted.current });

@@ -76,7 +76,7 @@ export function EpargneBody() {
   const onRefresh = useCallback(async () => {
     void platform.haptics.lightImpact();
     await Promise.all([container.read(epargneDashboardProvider.notifier).loadDashboard(), container.read(epargneProvider.notifier).loadProjects()]);
-  }, [container]);
+  }, [container, platform]);
 
   const flows = savingsFlows(container, () => shown.current);
 
