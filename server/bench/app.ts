@@ -5,7 +5,9 @@
 //
 //   - JavaScript on the wire before the first screen (a first visit, nothing cached);
 //   - the splash (first paint to the main screen) and the dashboard drawn after it (signed in);
-//   - the history's frame rate under real wheel input, beside a static page of the same height;
+//   - the history's frame rate under real wheel input, beside a static page of the same height, with
+//     a check at every frame that a row is drawn under the middle of the list (a fast list that
+//     draws nothing where the user looks is a fault, and the bench fails);
 //   - a quick-filter change of the history with 5,000 transactions loaded.
 //
 // Settings (environment): BENCH_APP_DIST (a built app to measure instead of building one),
@@ -135,16 +137,31 @@ async function marks(page: Page): Promise<Record<string, number>> {
   );
 }
 
-/** Frames drawn per second while the wheel scrolls the element under the pointer. */
-async function wheelFps(page: Page, x: number, y: number): Promise<number> {
+interface WheelFigures {
+  fps: number;
+  /** Frames at which the probe found nothing drawn under the pointer. */
+  blankFrames: number;
+  /** How far the wheel moved the content (px): a scroll that stood still proves nothing. */
+  scrolled: number;
+}
+
+/**
+ * Frames drawn per second while the wheel scrolls the element under the pointer. At every frame,
+ * `probe` (the source of a function of the point) tells whether what lies under the pointer is drawn
+ * content; both pages pay for the same probe, so their frame rates stay comparable.
+ */
+async function wheelFps(page: Page, x: number, y: number, probe: string): Promise<WheelFigures> {
   await page.mouse.move(x, y);
   // Strings, not functions: the bench runs under tsx, whose helpers do not exist in the page.
   await page.evaluate(`(() => {
-    window.__frames = 0;
-    window.__counting = true;
+    const probe = ${probe};
+    const scroller = document.elementFromPoint(${x}, ${y})?.closest('[aria-label="Transactions"]') ?? document.scrollingElement;
+    window.__wheel = { frames: 0, blank: 0, counting: true, scroller, from: scroller.scrollTop };
     const frame = () => {
-      if (!window.__counting) return;
-      window.__frames += 1;
+      const w = window.__wheel;
+      if (!w.counting) return;
+      w.frames += 1;
+      if (!probe(${x}, ${y})) w.blank += 1;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -152,9 +169,21 @@ async function wheelFps(page: Page, x: number, y: number): Promise<number> {
   const t0 = Date.now();
   while (Date.now() - t0 < SCROLL_MS) await page.mouse.wheel(0, 100);
   const seconds = (Date.now() - t0) / 1000;
-  const frames = await page.evaluate<number>('window.__counting = false, window.__frames');
-  return frames / seconds;
+  const w = await page.evaluate<{ frames: number; blank: number; scrolled: number }>(
+    '(window.__wheel.counting = false, { frames: window.__wheel.frames, blank: window.__wheel.blank, scrolled: window.__wheel.scroller.scrollTop - window.__wheel.from })',
+  );
+  return { fps: w.frames / seconds, blankFrames: w.blank, scrolled: w.scrolled };
 }
+
+/** A row of the history under the point: a card, a day label or the gap below a card, not the list's bare box. */
+const HISTORY_ROW_PROBE = `(x, y) => {
+  const list = document.querySelector('[data-page-current="true"] [aria-label="Transactions"]');
+  const rows = list?.firstElementChild;
+  const hit = document.elementFromPoint(x, y);
+  return !!rows && !!hit && hit !== rows && rows.contains(hit);
+}`;
+/** The static page's striped block under the point. */
+const STATIC_PROBE = `(x, y) => document.elementFromPoint(x, y)?.id === 'striped'`;
 
 /** Milliseconds from a tap on a quick filter to the frame after the redraw, for each change. */
 async function quickFilterChanges(page: Page): Promise<number[]> {
@@ -182,6 +211,8 @@ interface RunFigures {
   handover: number;
   dashboardAfterSplash: number;
   historyFps: number;
+  historyBlankFrames: number;
+  historyScrolled: number;
   staticFps: number;
   filterMs: number;
   filterMaxMs: number;
@@ -258,7 +289,7 @@ async function oneRun(browser: Browser, origin: string): Promise<RunFigures> {
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const box = (await list.boundingBox())!;
-    const historyFps = await wheelFps(page, box.x + box.width / 2, box.y + box.height / 2);
+    const history = await wheelFps(page, box.x + box.width / 2, box.y + box.height / 2, HISTORY_ROW_PROBE);
 
     await list.evaluate((el) => {
       el.scrollTop = 0;
@@ -271,10 +302,10 @@ async function oneRun(browser: Browser, origin: string): Promise<RunFigures> {
     const cdp2 = await context.newCDPSession(plain);
     await cdp2.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await plain.setContent(
-      `<!doctype html><body style="margin:0"><div style="height:${height}px;background:repeating-linear-gradient(#fff 0 72px,#eef 72px 80px)"></div></body>`,
+      `<!doctype html><body style="margin:0"><div id="striped" style="height:${height}px;background:repeating-linear-gradient(#fff 0 72px,#eef 72px 80px)"></div></body>`,
     );
     await plain.waitForTimeout(300);
-    const staticFps = await wheelFps(plain, 195, 422);
+    const staticFps = (await wheelFps(plain, 195, 422, STATIC_PROBE)).fps;
 
     const sorted = [...filters].sort((a, b) => a - b);
     return {
@@ -284,7 +315,9 @@ async function oneRun(browser: Browser, origin: string): Promise<RunFigures> {
       splash: m['main']! - m['fcp']!,
       handover: m['handover']! - m['fcp']!,
       dashboardAfterSplash: m['dashboard']! - m['main']!,
-      historyFps,
+      historyFps: history.fps,
+      historyBlankFrames: history.blankFrames,
+      historyScrolled: history.scrolled,
       staticFps,
       filterMs: sorted[Math.floor(sorted.length / 2)]!,
       filterMaxMs: sorted[sorted.length - 1]!,
@@ -361,6 +394,8 @@ export async function benchApp(): Promise<void> {
       ['splash: first paint to main screen drawn (ms)', runs.map((r) => r.splash), 'ms', 0],
       ['dashboard drawn after the splash (ms)', runs.map((r) => r.dashboardAfterSplash), 'ms', 0],
       ['history scroll (fps)', runs.map((r) => r.historyFps), 'fps', 1],
+      ['history scrolled by the wheel (px)', runs.map((r) => r.historyScrolled), 'px', 0],
+      ['history frames with no row under the middle', runs.map((r) => r.historyBlankFrames), '', 0],
       ['static page of the same height (fps)', runs.map((r) => r.staticFps), 'fps', 1],
       ['history ÷ static page (%)', runs.map((r) => (100 * r.historyFps) / r.staticFps), '%', 0],
       ['quick filter change, median of 12 (ms)', runs.map((r) => r.filterMs), 'ms', 1],
@@ -371,6 +406,10 @@ export async function benchApp(): Promise<void> {
       const s = stats(values);
       console.log(`${name.padEnd(w)}  ${s.median.toFixed(digits).padStart(8)}  (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`);
     }
+    // The frame rate of a list that draws nothing where the user looks is no figure at all.
+    const blank = runs.reduce((n, r) => n + r.historyBlankFrames, 0);
+    if (blank > 0) throw new Error(`the history drew no row under the middle of the list at ${blank} frames of its scroll`);
+    if (runs.some((r) => r.historyScrolled < 1000)) throw new Error('the wheel did not scroll the history');
   } finally {
     await browser?.close();
     await app.close();

@@ -30,7 +30,7 @@ import {
 import { tooManyRequests } from './http/errors.js';
 import { OutageLog } from './http/outages.js';
 import { fastifyRateStore } from './http/rate_store.js';
-import { validatorCompiler } from './http/text_rule.js';
+import { stripInvisibles, validatorCompiler } from './http/text_rule.js';
 import orvelaRoutes from './orvela/routes.js';
 import { ShortRequestLines, textLogStream } from './http/log_output.js';
 import parametresRoutes from './parametres/routes.js';
@@ -186,6 +186,12 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
       // Answers worth it are compressed when the client accepts it; partial content (the APK's
       // ranges) and formats compressed already (PDF, XLSX, APK) are sent as they are.
       await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+      // Every text the API reads leaves its invisible format characters here, before its schema's check.
+      api.addHook('preValidation', async (request) => {
+        stripInvisibles(request.body);
+        stripInvisibles(request.query);
+        stripInvisibles(request.params);
+      });
       // Public routes: no token needed.
       await api.register(healthRoutes, { checks: services.health });
       await api.register(authRoutes, routeOptions);

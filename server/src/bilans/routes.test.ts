@@ -360,6 +360,16 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
     expect(await pdfPages(await t.services.bilans.pdf(user.userId, month))).toHaveLength(PDF_MAX_PAGES);
   });
 
+  it('shows no bidirectional or invisible character that a text stored before the rule still holds', async () => {
+    const at = new Date().toISOString();
+    await t.database.db
+      .insertInto('transactions')
+      .values({ id: crypto.randomUUID(), user_id: user.userId, montant: 1000, type: 'DEPENSE', date_transaction: '2026-03-05T10:00:00', est_fixe: 0, note: 'photo\u202Egnp.exe\u200B \u2066x\u2069', categorie_id: null, created_at: at, updated_at: at })
+      .execute();
+    const workbook = await readWorkbook((await alice('GET', '/bilans/export/xlsx?annee=2026&mois=3')).rawPayload);
+    expect(sheetRows(workbook.getWorksheet('Transactions')!)[1]![4]).toBe('photognp.exe x');
+  });
+
   it('limits the exports of each user', async () => {
     for (let i = 0; i < EXPORTS_PER_MINUTE; i++) {
       expect((await alice('GET', '/bilans/export/pdf?annee=2026&mois=1')).statusCode).toBe(200);

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { fromHundredths } from '../transactions/amounts.js';
 import { spreadsheetAmountFormat, type CurrencyFormat } from './currency.js';
 import { monthTitle } from './months.js';
-import { TEXT_FORMAT } from './neutralise.js';
+import { TEXT_FORMAT, shownText } from './neutralise.js';
 import type { MonthlyReport } from './pdf_report.js';
 
 const BRAND = 'FF1951B3';
@@ -44,7 +44,7 @@ export async function buildMonthlyWorkbook(report: MonthlyReport): Promise<Buffe
   ];
   styleHeader(categories.getRow(1));
   for (const c of stats.top_categories) {
-    categories.addRow({ nom: c.nom, montant: c.montant, part: c.pourcentage });
+    categories.addRow({ nom: shownText(c.nom), montant: c.montant, part: c.pourcentage });
   }
   const total = categories.addRow({ nom: 'Total', montant: stats.total_depenses, part: stats.total_depenses > 0 ? 1 : 0 });
   total.font = { bold: true };
@@ -62,9 +62,9 @@ export async function buildMonthlyWorkbook(report: MonthlyReport): Promise<Buffe
     report.transactions.map((t) => ({
       date: sheetDate(t.dateTransaction),
       type: t.type === 'DEPENSE' ? 'Dépense' : 'Revenu',
-      categorie: t.categorie ?? 'Sans catégorie',
+      categorie: t.categorie === null ? 'Sans catégorie' : shownText(t.categorie),
       montant: fromHundredths(t.montant),
-      note: t.note ?? '',
+      note: shownText(t.note ?? ''),
     })),
   );
   if (report.transactions.length > 0) {
@@ -83,7 +83,7 @@ function addSummary(sheet: ExcelJS.Worksheet, report: MonthlyReport, currency: C
   sheet.mergeCells('A1:B1');
   sheet.addRow([]);
   const info: [string, string | number][] = [
-    ['Titulaire', report.prenom],
+    ['Titulaire', shownText(report.prenom)],
     ['Période', monthTitle(report.month)],
     ['Devise', `${currency.code} (${currency.symbol})`],
   ];

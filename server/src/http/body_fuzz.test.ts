@@ -13,6 +13,8 @@ interface Probe {
   body?: unknown;
   contentType?: string;
   url?: string;
+  /** Must be refused whatever else the route accepts. */
+  refused?: true;
 }
 
 interface JsonSchema {
@@ -77,6 +79,9 @@ function bodyProbes(schema: JsonSchema, valid: Record<string, unknown>): Probe[]
         { name: `${field} a tab`, body: { ...valid, [field]: '\tx' } },
         { name: `${field} a lone surrogate`, body: { ...valid, [field]: 'x\uD800' } },
         { name: `${field} a C1 control`, body: { ...valid, [field]: 'x\u009B' } },
+        { name: `${field} a right-to-left override`, body: { ...valid, [field]: 'x\u202Egnp.exe' }, refused: true },
+        { name: `${field} an isolate`, body: { ...valid, [field]: '\u2066x\u2069' }, refused: true },
+        { name: `${field} a zero-width space`, body: { ...valid, [field]: `${String(valid[field] ?? 'x')}\u200B` } },
         { name: `${field} past its length`, body: { ...valid, [field]: 'é'.repeat(longest(fieldSchema) + 1) } },
         { name: `${field} SQL`, body: { ...valid, [field]: "x'); DROP TABLE users; --" } },
       );
@@ -178,7 +183,10 @@ describe.each(dialects)('malformed requests on every route (%s)', (dialect) => {
           problems.push(`${where}: ${res.statusCode} ${res.body.slice(0, 200)}`);
           continue;
         }
-        if (res.statusCode < 400) continue;
+        if (res.statusCode < 400) {
+          if (probe.refused) problems.push(`${where}: accepted with ${res.statusCode}`);
+          continue;
+        }
         let message: unknown;
         try {
           message = res.json<{ message?: unknown }>().message;
@@ -195,6 +203,11 @@ describe.each(dialects)('malformed requests on every route (%s)', (dialect) => {
     }
     expect(problems).toEqual([]);
     expect(probes).toBeGreaterThan(500);
+    // No text stored by any of them holds an invisible or bidirectional character.
+    for (const table of ['users', 'categories', 'transactions', 'epargne_projets', 'orvela_messages', 'budgets']) {
+      const rows = await t.database.db.selectFrom(table as 'users').selectAll().execute();
+      expect(JSON.stringify(rows).match(/\p{Cf}/gu) ?? [], table).toEqual([]);
+    }
     // About a thousand requests: room for a loaded machine.
   }, 120_000);
 });

@@ -74,4 +74,27 @@ describe('history screen', () => {
     expect((await screen.findAllByText('Erreur suppression : Transaction introuvable')).length).toBeGreaterThan(0);
     await waitFor(() => expect(screen.getAllByTestId('transaction-card')).toHaveLength(2));
   });
+
+  it('draws the rows of the part scrolled to, when opened with the transactions already loaded', async () => {
+    // One a day, amounts 1 001 to 1 050 going back in time: day labels of 40 px and cards of 80 px.
+    const many = Array.from({ length: 50 }, (_, i) => ({
+      id: `t${i}`,
+      montant: 1001 + i,
+      type: 'DEPENSE',
+      date_transaction: local(new Date(2027, 1, 27 - i, 12, 0)),
+      categorie_id: 'food',
+      categorie: expenseCategory('food', 'Alimentation'),
+    }));
+    harness = await showScreen(<ExpenseHistoryScreen />, { transactions: many }, undefined, onToday);
+    const list = screen.getByLabelText('Transactions', { selector: 'div' });
+    await waitFor(() => expect(within(list).getAllByTestId('transaction-card').length).toBeGreaterThan(0));
+    expect(list).not.toHaveTextContent(`-1${NNBSP}040 FCFA`, keepSpaces);
+
+    // The test document scrolls nothing itself: the area is given the position a finger left it at,
+    // the 40th day (39 rows of 120 px above it), and its scroll event.
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 39 * 120 });
+    list.dispatchEvent(new Event('scroll'));
+    await waitFor(() => expect(list).toHaveTextContent(`-1${NNBSP}040 FCFA`, keepSpaces));
+    expect(list).not.toHaveTextContent(`-1${NNBSP}001 FCFA`, keepSpaces);
+  });
 });

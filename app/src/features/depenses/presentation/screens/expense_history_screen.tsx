@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { CalendarRange, PiggyBank, SlidersHorizontal, Wallet } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
 import type { CategorieModel } from '#core/database/models/categorie';
@@ -74,7 +74,10 @@ export function ExpenseHistoryScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetContext, setSheetContext] = useState<{ categories: CategorieModel[]; allowsDecimals: boolean; symbol: string }>();
   const mounted = useRef(true);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The scrolling area as state, not a ref object: the list subscribes to it once it is attached. On a
+  // first draw with the transactions already loaded, the list's effects run before the area's ref is
+  // set, and a ref object read there would still be empty (the list then never followed the scroll).
+  const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -173,7 +176,7 @@ export function ExpenseHistoryScreen() {
       <PullToRefresh
         onRefresh={onRefresh}
         color={BRAND}
-        scrollRef={scrollRef}
+        scrollRef={setScrollArea}
         onScroll={_onScroll}
         enabled={!state.isLoading}
         className={styles.list}
@@ -190,7 +193,7 @@ export function ExpenseHistoryScreen() {
         ) : (
           <HistoryList
             rows={rows}
-            scrollRef={scrollRef}
+            scrollArea={scrollArea}
             isLoadingMore={state.isLoadingMore}
             symbol={symbol}
             hidden={hidden}
@@ -333,7 +336,7 @@ const AdvancedFiltersButton = memo(function AdvancedFiltersButton({ color, onCli
 
 interface HistoryListProps {
   rows: HistoryRow[];
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scrollArea: HTMLDivElement | null;
   isLoadingMore: boolean;
   symbol: string;
   hidden: boolean;
@@ -396,7 +399,7 @@ function drawnRange(offsets: Float64Array, count: number, viewport: Viewport): [
  * smoothly. Every row has a fixed height, so the list places rows by their offsets, worked out once
  * per list, and a scroll redraws it only when another block of rows comes near the visible part.
  */
-function HistoryList({ rows, scrollRef, isLoadingMore, symbol, hidden, incomeColor, onOpen }: HistoryListProps) {
+function HistoryList({ rows, scrollArea, isLoadingMore, symbol, hidden, incomeColor, onOpen }: HistoryListProps) {
   const offsets = rowOffsets(rows);
   const count = rows.length + (isLoadingMore ? 1 : 0);
   const height = offsets[rows.length]! + (isLoadingMore ? LOADING_ROW_HEIGHT : 0);
@@ -413,7 +416,7 @@ function HistoryList({ rows, scrollRef, isLoadingMore, symbol, hidden, incomeCol
   });
 
   useLayoutEffect(() => {
-    const area = scrollRef.current;
+    const area = scrollArea;
     const list = listRef.current;
     if (!area || !list) return;
     // Where the list starts in the scrolled content (below the area's padding), measured once.
@@ -432,7 +435,7 @@ function HistoryList({ rows, scrollRef, isLoadingMore, symbol, hidden, incomeCol
       area.removeEventListener('scroll', update);
       resizes?.disconnect();
     };
-  }, [scrollRef]);
+  }, [scrollArea]);
 
   const drawnRows = [];
   for (let index = start; index < end; index++) {
