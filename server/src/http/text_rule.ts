@@ -28,7 +28,7 @@ const FORMAT_CHARACTER = /\p{Cf}/u;
 const FORMAT_CHARACTERS = /\p{Cf}/gu;
 const PICTOGRAPH = /\p{Extended_Pictographic}/u;
 // What may sit between a pictograph and the joiner that follows it: emoji presentation, skin tones.
-const EMOJI_MODIFIER = /[\uFE0F\u{1F3FB}-\u{1F3FF}]/u;
+const EMOJI_MODIFIER = /^(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])$/u;
 const TAG = /[\u{E0020}-\u{E007F}]/u;
 const BLACK_FLAG = 0x1f3f4;
 
