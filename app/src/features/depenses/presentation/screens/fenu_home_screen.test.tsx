@@ -65,7 +65,7 @@ describe('dashboard budget card', () => {
     expect(screen.getAllByTestId('transaction-card')[0]!.textContent).toMatch(new RegExp(`01/${p(today.getMonth() + 1)}••••$`));
     await user.click(screen.getAllByTestId('transaction-card')[0]!);
     const dialog = await screen.findByRole('dialog', { name: 'Détails de la transaction' });
-    expect(within(dialog).getByText(`-1${NNBSP}500 FCFA`, keepSpaces)).toBeInTheDocument();
+    expect(within(dialog).getByText('Montant').nextElementSibling).toHaveTextContent(`-1${NNBSP}500 FCFA`, keepSpaces);
     expect(within(dialog).getByText('Dépense Fixe')).toBeInTheDocument();
   });
 
