@@ -82,6 +82,15 @@ const noMutableExport = {
   },
 };
 
+// The app reads the current time from its clock provider only (core/state/clock.ts, the one module
+// that reads the device's clock), so that a test or a journey can put "today" on any date. Measuring a
+// duration with performance.now() stays allowed: it is no date.
+const WALL_CLOCK_MESSAGE = 'Read the current time from clockProvider (core/state), or take it as a `now` parameter from the caller.';
+const wallClockReads = [
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: WALL_CLOCK_MESSAGE },
+  { selector: "MemberExpression[object.name='Date'][property.name='now']", message: WALL_CLOCK_MESSAGE },
+  { selector: "CallExpression[callee.name='Date']", message: WALL_CLOCK_MESSAGE },
+];
 // Tests and their harnesses may mount the real root or another feature's harness; the layers above
 // hold for everything the app ships.
 const TEST_FILES = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**', 'app/src/**/testing.{ts,tsx}', 'app/src/test/**'];
@@ -137,6 +146,11 @@ export default tseslint.config(
     files: ['app/src/core/**/*.{ts,tsx}'],
     plugins: { fenu: { rules: { 'no-mutable-export': noMutableExport } } },
     rules: { 'fenu/no-mutable-export': 'error' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'app/src/core/state/clock.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...wallClockReads] },
   },
   {
     files: TEST_FILES,

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { Calendar, X } from 'lucide-react';
 import { useId, useState } from 'react';
 import { currencySymbolProvider, parseCurrencyAmount } from '#core/providers/currency_provider';
-import type { ProviderContainer } from '#core/state';
+import { clockProvider, type Clock, type ProviderContainer } from '#core/state';
 import { CustomTextField } from '#core/ui/custom_text_field';
 import { showAppDialog } from '#core/ui/dialog';
 import { showDatePicker } from '#core/ui/date_picker';
@@ -22,22 +22,22 @@ export interface AlimentationResult {
 export function showAlimenterProjectDialog(container: ProviderContainer): Promise<AlimentationResult | undefined> {
   // The symbol as it is when the dialog opens.
   const currency = container.read(currencySymbolProvider);
-  return showAppDialog<AlimentationResult>((close) => <AlimenterProjectDialog currency={currency} close={close} />, {
+  return showAppDialog<AlimentationResult>((close) => <AlimenterProjectDialog currency={currency} clock={container.read(clockProvider)} close={close} />, {
     title: 'Alimenter mon projet',
     className: styles.card,
   });
 }
 
 /** An amount and the date of the top-up (today unless another day is picked, never later than today). */
-export function AlimenterProjectDialog({ currency, close }: { currency: string; close: (result?: AlimentationResult) => void }) {
+export function AlimenterProjectDialog({ currency, clock, close }: { currency: string; clock: Clock; close: (result?: AlimentationResult) => void }) {
   const amountId = useId();
   const dateId = useId();
   const [amountText, setAmountText] = useState('');
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [selectedDate, setSelectedDate] = useState(() => clock.now());
   const [dateController, setDateController] = useState(() => format(selectedDate, 'dd/MM/yyyy'));
 
   const pickDate = async () => {
-    const picked = await showDatePicker({ initialDate: selectedDate, firstDate: new Date(2000, 0, 1), lastDate: new Date(), accentColor: BRAND });
+    const picked = await showDatePicker({ initialDate: selectedDate, firstDate: new Date(2000, 0, 1), lastDate: clock.now(), accentColor: BRAND });
     if (!picked) return;
     setSelectedDate(picked);
     setDateController(format(picked, 'dd/MM/yyyy'));

@@ -10,7 +10,12 @@ export interface RealServer {
   stop(): Promise<void>;
 }
 
-export async function startRealServer(): Promise<RealServer> {
-  const server = await startServerProcess({ env: { LOG_LEVEL: 'silent' } });
+/**
+ * `now` starts the server's clock at that instant (it runs on from there), so that the server and an
+ * app on a `fixedClock` agree on which day "today" is, whatever the real date.
+ */
+export async function startRealServer(options: { now?: Date } = {}): Promise<RealServer> {
+  const clock: Record<string, string> = options.now ? { NODE_ENV: 'test', TEST_CLOCK_START: options.now.toISOString() } : {};
+  const server = await startServerProcess({ env: { LOG_LEVEL: 'silent', ...clock } });
   return { origin: server.origin, stop: server.dispose };
 }

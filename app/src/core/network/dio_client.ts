@@ -219,3 +219,13 @@ export const dioProvider = provider(
   },
   { name: 'dioProvider' },
 );
+
+/**
+ * A second client like the shared one (address, headers, time-outs, token renewal) whose failed
+ * renewal announces nothing: for the receipt upload and the report downloads, where a refused
+ * session reaches the caller as a failure instead of signing the user out from under the screen.
+ */
+export const detachedDioProvider = provider(
+  (ref) => DioClient.createDio(ref.read(secureStorageProvider), undefined, ref.read(apiConfigProvider)),
+  { name: 'detachedDioProvider' },
+);

@@ -10,9 +10,14 @@ import { NativeConnectivity } from './network/native';
 import { NativeLocalNotifications } from './notifications/native';
 import { NativeShare } from './share/native';
 import { NativeEncryptedStore } from './store/native';
+import { systemClock, type Clock } from '#core/state/clock';
 
-/** The Android implementation: each facility calls its Capacitor plugin. */
-export function createNativePlatform(): Platform {
+/**
+ * The Android implementation: each facility calls its Capacitor plugin. It is made at start-up,
+ * before the provider container exists, so it is handed the device's clock (which only stamps the
+ * names of picked photos).
+ */
+export function createNativePlatform(clock: Clock = systemClock): Platform {
   const files = new NativeTempFiles();
   return {
     store: new NativeEncryptedStore(),
@@ -20,7 +25,7 @@ export function createNativePlatform(): Platform {
     notifications: new NativeLocalNotifications(),
     haptics: new NativeHaptics(),
     backButton: new NativeBackButton(),
-    imagePicker: new NativeImagePicker(),
+    imagePicker: new NativeImagePicker(clock),
     files,
     downloads: new NativeDownloads(files),
     share: new NativeShare(files),

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeEncryptedStore } from '#core/platform/testing';
 import { SecureStorageService, milestoneKey, monthText } from './secure_storage_service';
 
+const clock = () => new Date(2026, 5, 15, 12);
+
 describe('SecureStorageService', () => {
   it('clears exactly the signed-in user\'s data on 1 January 2026', async () => {
     const kept = {
@@ -26,14 +28,15 @@ describe('SecureStorageService', () => {
       '2026-01_milestone_100': 'true',
     };
     const store = new FakeEncryptedStore({ ...kept, ...removed });
-    await new SecureStorageService(store).clearUserSessionData(new Date(2026, 0, 1, 0, 0, 1));
+    // The month is the one of the service's clock.
+    await new SecureStorageService(store, () => new Date(2026, 0, 1, 0, 0, 1)).clearUserSessionData();
     expect(Object.fromEntries(store.values)).toEqual(kept);
   });
 
   it('shares one store between instances and passes store failures on', async () => {
     const store = new FakeEncryptedStore();
-    const a = new SecureStorageService(store);
-    const b = new SecureStorageService(store);
+    const a = new SecureStorageService(store, clock);
+    const b = new SecureStorageService(store, clock);
     await a.saveToken('t');
     await a.saveRefreshToken('r');
     expect([await b.getToken(), await b.getRefreshToken(), await b.read('nope')]).toEqual(['t', 'r', null]);
@@ -51,8 +54,8 @@ describe('SecureStorageService', () => {
       }
     }
     const store = new CountingStore({ jwt_access_token: 'a1' });
-    const a = new SecureStorageService(store);
-    const b = new SecureStorageService(store);
+    const a = new SecureStorageService(store, clock);
+    const b = new SecureStorageService(store, clock);
     expect(await Promise.all([a.getToken(), a.getToken()])).toEqual(['a1', 'a1']);
     const reads = store.gets;
     expect([await b.getToken(), await a.getToken()]).toEqual(['a1', 'a1']);
@@ -71,7 +74,7 @@ describe('SecureStorageService', () => {
 
     // A read that started before a write does not put the old value back.
     const fresh = new CountingStore({ jwt_refresh_token: 'r1' });
-    const c = new SecureStorageService(fresh);
+    const c = new SecureStorageService(fresh, clock);
     const early = c.getRefreshToken();
     const write = c.saveRefreshToken('r2');
     expect(await early).toBe('r1');

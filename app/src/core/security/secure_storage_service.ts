@@ -3,7 +3,7 @@
  * instance addresses the one store, so a write through any instance is seen by all the others.
  */
 import { platformProvider, type EncryptedStore } from '#core/platform';
-import { provider } from '#core/state';
+import { clockProvider, provider } from '#core/state';
 
 /** Every key the app keeps in the store. */
 export const StorageKeys = {
@@ -77,7 +77,11 @@ function memoryOf(store: EncryptedStore): TokenMemory {
 
 export class SecureStorageService {
   /** Over `store`, or over the store a function gives at each call. */
-  constructor(private readonly source: EncryptedStore | (() => EncryptedStore)) {}
+  constructor(
+    private readonly source: EncryptedStore | (() => EncryptedStore),
+    /** The app's clock: the current month's alert milestones leave with the user's data. */
+    private readonly now: () => Date,
+  ) {}
 
   private get store(): EncryptedStore {
     const store = this.source;
@@ -138,7 +142,7 @@ export class SecureStorageService {
   /**
    * Removes everything that belongs to the signed-in user: the tokens and all of `clearUserCaches`.
    */
-  async clearUserSessionData(now: Date = new Date()): Promise<void> {
+  async clearUserSessionData(now: Date = this.now()): Promise<void> {
     await Promise.all([this.delete(StorageKeys.accessToken), this.delete(StorageKeys.refreshToken), this.clearUserCaches(now)]);
   }
 
@@ -148,7 +152,7 @@ export class SecureStorageService {
    * the device is alerted too). Other months' milestones and the device preferences (onboarding,
    * masking, notifications, update postponements) stay.
    */
-  async clearUserCaches(now: Date = new Date()): Promise<void> {
+  async clearUserCaches(now: Date = this.now()): Promise<void> {
     const month = monthText(now);
     await Promise.all(
       [
@@ -169,6 +173,6 @@ export class SecureStorageService {
 }
 
 /** The encrypted store of the container's platform (`platformProvider`). */
-export const secureStorageProvider = provider((ref) => new SecureStorageService(ref.read(platformProvider).store), {
+export const secureStorageProvider = provider((ref) => new SecureStorageService(ref.read(platformProvider).store, () => ref.read(clockProvider).now()), {
   name: 'secureStorageProvider',
 });

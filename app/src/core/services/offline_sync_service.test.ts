@@ -68,7 +68,7 @@ let service: OfflineSyncService;
 beforeEach(() => {
   store = new MemoryStore();
   connectivity = new FakeConnectivity();
-  service = new OfflineSyncService(store, connectivity);
+  service = new OfflineSyncService(store, connectivity, () => new Date(2027, 0, 31, 23, 59));
 });
 
 const queueIds = () => JSON.parse(store.values.get(PENDING_QUEUE_KEY) ?? '[]').map((t: { id: string }) => t.id);

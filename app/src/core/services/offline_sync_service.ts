@@ -26,7 +26,7 @@ import { TransactionModel } from '#core/database/models/transaction';
 import { createTransactionBody } from '#core/database/models/transaction_request';
 import { StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
 import { platformProvider, type Platform } from '#core/platform';
-import { provider } from '#core/state';
+import { clockProvider, provider } from '#core/state';
 
 /** Store keys of this service (the store's clearing of the user's data removes the same four). */
 export const CACHED_TRANSACTIONS_KEY = StorageKeys.cachedTransactions;
@@ -90,6 +90,8 @@ export class OfflineSyncService {
   constructor(
     private readonly storage: OfflineStore,
     private readonly connectivity: ConnectivitySource,
+    /** The app's clock, for a stored record that lacks its date or id. */
+    private readonly now: () => Date,
   ) {}
 
   // ---- cache ----
@@ -420,7 +422,7 @@ export class OfflineSyncService {
     if (!Array.isArray(decoded)) throw new Error(`${key} is not a list`);
     return decoded.map((element) => {
       if (!isJsonMap(element)) throw new Error(`${key} holds a non-object`);
-      return TransactionModel.fromJson(element);
+      return TransactionModel.fromJson(element, this.now());
     });
   }
 
@@ -499,6 +501,7 @@ function platformConnectivity(platform: Platform): ConnectivitySource {
  * store and connectivity. A test overrides `platformProvider` (or this provider) in its own container.
  */
 export const offlineSyncServiceProvider = provider<OfflineSyncService>(
-  (ref) => new OfflineSyncService(ref.read(secureStorageProvider), platformConnectivity(ref.read(platformProvider))),
+  (ref) =>
+    new OfflineSyncService(ref.read(secureStorageProvider), platformConnectivity(ref.read(platformProvider)), () => ref.read(clockProvider).now()),
   { name: 'offlineSyncServiceProvider' },
 );

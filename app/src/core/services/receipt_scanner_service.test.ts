@@ -4,9 +4,13 @@ import { ApiConfig } from '#core/config/api_config';
 import type { JsonMap } from '#core/database/models/json_values';
 import type { ImagePicker, PickOptions, PickedImage } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
+import { DioClient } from '#core/network/dio_client';
 import { SecureStorageService } from '#core/security/secure_storage_service';
 import { ReceiptScannerService, ScannedReceiptResult } from './receipt_scanner_service';
 import { LocalHttpServer, type ScriptedAnswer } from './testing/local_http_server';
+
+// The time of a reading.
+const now = new Date(2027, 0, 31, 23, 59);
 
 const photo = (name: string, bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]): PickedImage => ({
   blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
@@ -31,7 +35,7 @@ describe('ScannedReceiptResult.fromJson', () => {
   };
 
   it('reads every key of an answer, a bare ISO date as that day at midnight', () => {
-    const r = ScannedReceiptResult.fromJson(full);
+    const r = ScannedReceiptResult.fromJson(full, now);
     expect(r).toMatchObject({ montant: 14200, commerce: 'SUPERMARCHE CASINO', categorieId: 'c1', categorieNom: 'Alimentation', note: '', confiance: 91 });
     expect(r.date).toEqual(new Date(2025, 2, 12));
     expect(r.articles.map((a) => [a.nom, a.prix, a.quantite, a.prixUnitaire])).toEqual([
@@ -41,10 +45,9 @@ describe('ScannedReceiptResult.fromJson', () => {
   });
 
   it('gives the defaults for absent keys', () => {
-    const before = Date.now();
-    const r = ScannedReceiptResult.fromJson({});
+    const r = ScannedReceiptResult.fromJson({}, now);
     expect(r).toMatchObject({ montant: 0, commerce: 'Commerce', categorieId: undefined, categorieNom: 'Alimentation', note: '', articles: [], confiance: 80 });
-    expect(r.date.getTime()).toBeGreaterThanOrEqual(before);
+    expect(r.date).toEqual(now);
   });
 
   it.each<[string, JsonMap, Partial<Record<string, unknown>>]>([
@@ -52,9 +55,9 @@ describe('ScannedReceiptResult.fromJson', () => {
     ['a day/month/year date', { date: '12/03/2025' }, {}],
     ['a fractional quantity', { articles: [{ nom: 'x', prix: 1, quantite: 2.9 }] }, {}],
   ])('tolerates %s', (_name, json) => {
-    const r = ScannedReceiptResult.fromJson(json);
+    const r = ScannedReceiptResult.fromJson(json, now);
     if ('montant' in json) expect(r.montant).toBe(0);
-    if ('date' in json) expect(Math.abs(r.date.getTime() - Date.now())).toBeLessThan(5000);
+    if ('date' in json) expect(r.date).toEqual(now);
     if ('articles' in json) expect(r.articles[0]!.quantite).toBe(2);
   });
 
@@ -67,7 +70,7 @@ describe('ScannedReceiptResult.fromJson', () => {
     ['a message that is not a text', { message: ['x'] }],
     ['a success that is not a boolean', { success: 'true' }],
   ])('refuses %s', (_name, json) => {
-    expect(() => ScannedReceiptResult.fromJson({ ...full, ...json })).toThrow();
+    expect(() => ScannedReceiptResult.fromJson({ ...full, ...json }, now)).toThrow();
   });
 });
 
@@ -75,7 +78,7 @@ describe('ReceiptScannerService', () => {
   let server: LocalHttpServer;
   let answer: () => ScriptedAnswer;
   let platform = createFakePlatform();
-  const service = new ReceiptScannerService(new SecureStorageService(() => platform.store), () => platform.imagePicker);
+  const service = new ReceiptScannerService(DioClient.createDio(new SecureStorageService(() => platform.store, () => now)), () => platform.imagePicker);
 
   beforeEach(async () => {
     server = await LocalHttpServer.start();
@@ -87,7 +90,7 @@ describe('ReceiptScannerService', () => {
   afterEach(() => server.close());
 
   it('posts the photo as standard base64 with its MIME type and the bearer token', async () => {
-    const r = await service.scanReceipt(photo('IMG_0001.HEIC'));
+    const r = await service.scanReceipt(photo('IMG_0001.HEIC'), () => now);
     expect(r).toMatchObject({ montant: 3.7, commerce: 'Boulangerie Paul', confiance: 88 });
     const [request] = server.calls('POST', '/orvela/scan-ticket');
     expect(request!.headers.authorization).toBe('Bearer tok');
@@ -102,8 +105,9 @@ describe('ReceiptScannerService', () => {
     ['no answer at all', () => 'drop'],
   ])('turns %s into the placeholder result', async (_name, reply) => {
     answer = reply;
-    const r = await service.scanReceipt(photo('ticket.jpg'));
+    const r = await service.scanReceipt(photo('ticket.jpg'), () => now);
     expect(r).toMatchObject({ montant: 0, commerce: 'Reçu non reconnu', categorieId: undefined, categorieNom: 'Alimentation', note: '', articles: [], confiance: 0 });
+    expect(r.date).toEqual(now);
   });
 
   it.each([
@@ -122,8 +126,8 @@ describe('ReceiptScannerService', () => {
     const picked = photo('p.jpg');
     const working: ImagePicker = { pick: async (_s, options) => (seen.push(options!), picked) };
     const broken: ImagePicker = { pick: () => Promise.reject(new Error('permission refusée')) };
-    expect(await new ReceiptScannerService(new SecureStorageService(platform.store), () => working).pickImage('camera')).toBe(picked);
+    expect(await new ReceiptScannerService(DioClient.createDio(new SecureStorageService(platform.store, () => now)), () => working).pickImage('camera')).toBe(picked);
     expect(seen).toEqual([{ maxWidth: 1600, maxHeight: 1600, quality: 85 }]);
-    expect(await new ReceiptScannerService(new SecureStorageService(platform.store), () => broken).pickImage('gallery')).toBeNull();
+    expect(await new ReceiptScannerService(DioClient.createDio(new SecureStorageService(platform.store, () => now)), () => broken).pickImage('gallery')).toBeNull();
   });
 });

@@ -5,10 +5,8 @@
  */
 import type { AxiosInstance } from 'axios';
 import { JsonDecodeError, isJsonMap, parseIsoDateTime, type JsonMap } from '#core/database/models/json_values';
-import { DioClient, type TokenStorage } from '#core/network/dio_client';
-import { ApiConfig, apiConfigProvider, type ApiEndpoint } from '#core/config/api_config';
+import { detachedDioProvider } from '#core/network/dio_client';
 import { platformProvider, type ImagePicker, type ImageSource, type PickedImage } from '#core/platform';
-import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { provider } from '#core/state';
 
 /** Largest side of a picked photo, and its JPEG quality. */
@@ -89,8 +87,9 @@ export class ScannedReceiptResult implements ScannedReceiptFields {
   /**
    * Strict where the answer says something of the wrong kind (the whole answer is then unreadable);
    * absent and null keys take their defaults. "montant" alone counts anything but a number as 0.
+   * Without a readable date the receipt is dated `now` (the app's clock at the reading).
    */
-  static fromJson(map: JsonMap): ScannedReceiptResult {
+  static fromJson(map: JsonMap, now: Date): ScannedReceiptResult {
     // Accepted and not used, but of their kind when present.
     if (map['success'] !== undefined && map['success'] !== null && typeof map['success'] !== 'boolean') fail('success', 'a boolean');
     for (const key of ['categorie_icone', 'devise', 'message']) text(map, key);
@@ -103,7 +102,7 @@ export class ScannedReceiptResult implements ScannedReceiptFields {
     return new ScannedReceiptResult({
       montant: numberOrAbsent(map['montant']) ?? 0,
       commerce: text(map, 'commerce') ?? 'Commerce',
-      date: (dateText === undefined ? undefined : parseIsoDateTime(dateText)) ?? new Date(),
+      date: (dateText === undefined ? undefined : parseIsoDateTime(dateText)) ?? now,
       categorieId: text(map, 'categorie_id'),
       categorieNom: text(map, 'categorie_nom') ?? 'Alimentation',
       note: text(map, 'note') ?? '',
@@ -115,12 +114,12 @@ export class ScannedReceiptResult implements ScannedReceiptFields {
     });
   }
 
-  /** The result shown when the answer cannot be used: the user fills the sheet by hand. */
-  static placeholder(): ScannedReceiptResult {
+  /** The result shown when the answer cannot be used, dated `now`: the user fills the sheet by hand. */
+  static placeholder(now: Date): ScannedReceiptResult {
     return new ScannedReceiptResult({
       montant: 0,
       commerce: 'Reçu non reconnu',
-      date: new Date(),
+      date: now,
       categorieId: undefined,
       categorieNom: 'Alimentation',
       note: '',
@@ -143,10 +142,9 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 
 export class ReceiptScannerService {
   constructor(
-    private readonly storage: TokenStorage,
+    /** A client whose failed renewal signs nobody out (`detachedDioProvider`). */
+    private readonly client: AxiosInstance,
     private readonly picker: () => ImagePicker,
-    /** The backend's address, as the shared client has it. */
-    private readonly endpoint: ApiEndpoint = ApiConfig,
   ) {}
 
   /** The picked photo, at most 1600 × 1600 and JPEG quality 85, or null when cancelled or refused. */
@@ -158,19 +156,20 @@ export class ReceiptScannerService {
     }
   }
 
-  /** Sends the photo for reading. A failure to read the file reaches the caller; every other one gives the placeholder. */
-  async scanReceipt(file: PickedImage): Promise<ScannedReceiptResult> {
+  /**
+   * Sends the photo for reading. A failure to read the file reaches the caller; every other one gives
+   * the placeholder. `now` is the app's clock, read once the answer is in.
+   */
+  async scanReceipt(file: PickedImage, now: () => Date): Promise<ScannedReceiptResult> {
     const image = await blobToBase64(file.blob);
     const mimeType = this._resolveMimeType(file);
     try {
-      // A client of its own: no session-expiry callback, a longer time budget for the upload.
-      const client: AxiosInstance = DioClient.createDio(this.storage, undefined, this.endpoint);
-      client.defaults.timeout = SCAN_TIMEOUT_MS;
-      const answer = await client.post<unknown>('/orvela/scan-ticket', { image, mimeType });
-      if (!isJsonMap(answer.data)) return ScannedReceiptResult.placeholder();
-      return ScannedReceiptResult.fromJson(answer.data);
+      // A longer time budget for the upload, its repeat after a renewed session included.
+      const answer = await this.client.post<unknown>('/orvela/scan-ticket', { image, mimeType }, { timeout: SCAN_TIMEOUT_MS });
+      if (!isJsonMap(answer.data)) return ScannedReceiptResult.placeholder(now());
+      return ScannedReceiptResult.fromJson(answer.data, now());
     } catch {
-      return ScannedReceiptResult.placeholder();
+      return ScannedReceiptResult.placeholder(now());
     }
   }
 
@@ -185,11 +184,11 @@ export class ReceiptScannerService {
   }
 }
 
-/** The receipt scanner: one instance per container (so one per process), over the container's store, picker and address. */
+/** The receipt scanner: one instance per container (so one per process), over the container's client and picker. */
 export const receiptScannerServiceProvider = provider<ReceiptScannerService>(
   (ref) => {
     const platform = ref.read(platformProvider);
-    return new ReceiptScannerService(ref.read(secureStorageProvider), () => platform.imagePicker, ref.read(apiConfigProvider));
+    return new ReceiptScannerService(ref.read(detachedDioProvider), () => platform.imagePicker);
   },
   { name: 'receiptScannerServiceProvider' },
 );

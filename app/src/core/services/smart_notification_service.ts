@@ -4,7 +4,7 @@
  */
 import { StorageKeys, monthText, secureStorageProvider } from '#core/security/secure_storage_service';
 import { platformProvider, type NotificationChannel, type Platform } from '#core/platform';
-import { provider } from '#core/state';
+import { clockProvider, provider } from '#core/state';
 import { formatAmount } from '#core/providers/amount_format';
 
 export type BudgetAlertLevel = 'INFO' | 'ATTENTION' | 'CRITIQUE';
@@ -122,7 +122,8 @@ export class SmartNotificationService {
   constructor(
     private readonly storage: AlertStore,
     private readonly notifications: AlertNotifications,
-    private readonly now: () => Date = () => new Date(),
+    /** The app's clock: it names the calendar month of a milestone. */
+    private readonly now: () => Date,
   ) {}
 
   /**
@@ -223,6 +224,9 @@ function platformNotifications(platform: Platform): AlertNotifications {
  * and notifications. A test overrides `platformProvider` (or this provider) in its own container.
  */
 export const smartNotificationServiceProvider = provider<SmartNotificationService>(
-  (ref) => new SmartNotificationService(ref.read(secureStorageProvider), platformNotifications(ref.read(platformProvider))),
+  (ref) =>
+    new SmartNotificationService(ref.read(secureStorageProvider), platformNotifications(ref.read(platformProvider)), () =>
+      ref.read(clockProvider).now(),
+    ),
   { name: 'smartNotificationServiceProvider' },
 );

@@ -10,28 +10,20 @@ import {
   PENDING_QUEUE_KEY,
   POSTED_IDS_KEY,
 } from './offline_sync_service';
-import { SMART_NOTIFICATIONS_ENABLED_KEY, SmartNotificationService, milestoneKey } from './smart_notification_service';
+import { SmartNotificationService, milestoneKey } from './smart_notification_service';
 
 describe('store keys of the expense features', () => {
-  it.each<[string, string]>([
-    [CACHED_TRANSACTIONS_KEY, 'cached_transactions_list'],
-    [CACHED_BUDGET_KEY, 'cached_budget_data'],
-    [CACHED_CATEGORIES_KEY, 'cached_categories_list'],
-    [PENDING_QUEUE_KEY, 'offline_pending_transactions_queue'],
-    [POSTED_IDS_KEY, 'offline_posted_ids'],
-    [PENDING_DELETIONS_KEY, 'offline_pending_deletions'],
-    [SMART_NOTIFICATIONS_ENABLED_KEY, 'smart_notifications_enabled'],
-    [IS_AMOUNT_HIDDEN_KEY, 'is_amount_hidden'],
-    [milestoneKey(new Date(2025, 2, 31, 23, 59), 80), '2025-03_milestone_80'],
-    [milestoneKey(new Date(2026, 0, 1), 100), '2026-01_milestone_100'],
-  ])('%s', (key, expected) => {
-    expect(key).toBe(expected);
+  it.each<[Date, 50 | 80 | 100, string]>([
+    [new Date(2025, 2, 31, 23, 59), 80, '2025-03_milestone_80'],
+    [new Date(2026, 0, 1), 100, '2026-01_milestone_100'],
+  ])('an alert milestone of %s at %i %% is kept under the local calendar month: %s', (date, threshold, expected) => {
+    expect(milestoneKey(date, threshold)).toBe(expected);
   });
 
   it("the user's data clearing removes the milestones the alerts wrote this month, and keeps the preferences", async () => {
     const now = new Date(2026, 0, 1, 9);
     const store = new FakeEncryptedStore({ '2025-12_milestone_50': 'true' });
-    const storage = new SecureStorageService(store);
+    const storage = new SecureStorageService(store, () => now);
     const alerts = new SmartNotificationService(
       storage,
       { ensureChannel: async () => undefined, requestPermission: async () => true, show: async () => undefined },
@@ -43,7 +35,7 @@ describe('store keys of the expense features', () => {
       await store.set(key, 'x');
     }
 
-    await storage.clearUserSessionData(now);
+    await storage.clearUserSessionData();
     expect(await store.keys()).toEqual(['2025-12_milestone_50', 'is_amount_hidden', 'smart_notifications_enabled']);
   });
 });

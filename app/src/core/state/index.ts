@@ -1,4 +1,5 @@
 export { AsyncValue } from './async_value';
+export { clockProvider, fixedClock, FixedClock, type Clock } from './clock';
 export { FailureNotifier, failureProvider, type Failure } from './failure';
 export { Notifier } from './notifier';
 export {

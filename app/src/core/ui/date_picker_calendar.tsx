@@ -5,6 +5,7 @@ import { useState, type CSSProperties } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
+import { clockProvider, useOptionalContainer } from '#core/state';
 import styles from './date_picker.module.css';
 
 export interface DatePickerOptions {
@@ -39,6 +40,12 @@ function calendarStyle(accentColor: string): CSSProperties {
     ['--rdp-accent-color' as string]: accentColor,
     ['--rdp-accent-background-color' as string]: `color-mix(in srgb, ${accentColor} 14%, white)`,
   };
+}
+
+/** The app's "today" for the calendar's mark; a calendar drawn outside a provider scope keeps the library's own. */
+function useToday(): { today?: Date } {
+  const clock = useOptionalContainer()?.read(clockProvider);
+  return clock ? { today: clock.now() } : {};
 }
 
 function commonCalendarProps({ firstDate, lastDate }: { firstDate: Date; lastDate: Date }) {
@@ -82,6 +89,7 @@ function Actions({
 }
 
 export function SingleDatePicker({ options, close }: { options: DatePickerOptions; close: (date?: Date) => void }) {
+  const today = useToday();
   const initial = clampDay(options.initialDate, options.firstDate, options.lastDate);
   const [selected, setSelected] = useState<Date>(initial);
   return (
@@ -93,6 +101,7 @@ export function SingleDatePicker({ options, close }: { options: DatePickerOption
       <div className={styles.calendar}>
         <DayPicker
           {...commonCalendarProps(options)}
+          {...today}
           style={calendarStyle(options.accentColor)}
           mode="single"
           required
@@ -113,6 +122,7 @@ export function RangeDatePicker({
   options: DateRangePickerOptions;
   close: (range?: { start: Date; end: Date }) => void;
 }) {
+  const today = useToday();
   const initial = options.initialRange;
   const [range, setRange] = useState<DateRange | undefined>(
     initial
@@ -136,6 +146,7 @@ export function RangeDatePicker({
       <div className={styles.calendar}>
         <DayPicker
           {...commonCalendarProps(options)}
+          {...today}
           style={calendarStyle(options.accentColor)}
           mode="range"
           selected={range}

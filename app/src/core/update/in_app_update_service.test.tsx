@@ -52,7 +52,7 @@ beforeEach(() => {
   publish();
   fake = createFakePlatform();
   fake.downloads.responses.set(APK_URL, { body });
-  storage = new SecureStorageService(fake.store);
+  storage = new SecureStorageService(fake.store, () => NOW);
   service = new InAppUpdateService({ installer: new ApkOtaInstaller(fake), baseUrl: () => `${origin}/api`, now: () => NOW });
   render(
     <>

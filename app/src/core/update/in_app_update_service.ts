@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { ApiConfig, apiConfigProvider } from '#core/config/api_config';
 import { platformProvider } from '#core/platform';
 import { StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
-import { provider, type ProviderContainer } from '#core/state';
+import { clockProvider, provider, type ProviderContainer } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
 import { showMessageBar } from '#core/ui/message_bar';
 import { APP_VERSION_NAME, AppUpdateInfo } from './app_update_info';
@@ -60,12 +60,12 @@ export interface InAppUpdateDeps {
   installer: ApkOtaInstaller;
   /** The backend's base URL, read at each check. */
   baseUrl: () => string;
+  /** The app's clock: a postponed update stays quiet until its time has passed. */
   now: () => Date;
 }
 
-const defaultDeps = (): Omit<InAppUpdateDeps, 'installer'> => ({
+const defaultDeps = (): Pick<InAppUpdateDeps, 'baseUrl'> => ({
   baseUrl: () => ApiConfig.baseUrl,
-  now: () => new Date(),
 });
 
 export class InAppUpdateService {
@@ -73,7 +73,7 @@ export class InAppUpdateService {
   private _isChecking = false;
   private readonly deps: InAppUpdateDeps;
 
-  constructor(deps: Partial<InAppUpdateDeps> & Pick<InAppUpdateDeps, 'installer'>) {
+  constructor(deps: Partial<InAppUpdateDeps> & Pick<InAppUpdateDeps, 'installer' | 'now'>) {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
@@ -198,6 +198,7 @@ export const inAppUpdateServiceProvider = provider<InAppUpdateService>(
     new InAppUpdateService({
       installer: new ApkOtaInstaller(ref.read(platformProvider)),
       baseUrl: () => ref.read(apiConfigProvider).baseUrl,
+      now: () => ref.read(clockProvider).now(),
     }),
   { name: 'inAppUpdateServiceProvider' },
 );

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BudgetModel } from './budget';
 import { CategorieModel } from './categorie';
 import { UtcDate, formatIsoDateTime, isUtcDate, parseIsoDateTime, readAmount } from './json_values';
@@ -75,42 +75,37 @@ describe('ISO date-times', () => {
 
 describe('TransactionModel.fromJson', () => {
   const base = { id: 't1', montant: 10, type: 'DEPENSE', date_transaction: '2024-03-05T10:00:00' };
+  // The time of the reading.
+  const now = new Date(2026, 0, 15, 9, 30);
 
   it('reads every key of a full object', () => {
-    const t = TransactionModel.fromJson({
-      ...base,
-      montant: '12.5',
-      est_fixe: true,
-      note: 'courses',
-      categorie_id: 'c1',
-      categorie: { id: 'c1', nom: 'Alimentation', icone: '🍔', type: 'DEPENSE', is_system: true },
-      is_offline_pending: false,
-    });
+    const t = TransactionModel.fromJson(
+      {
+        ...base,
+        montant: '12.5',
+        est_fixe: true,
+        note: 'courses',
+        categorie_id: 'c1',
+        categorie: { id: 'c1', nom: 'Alimentation', icone: '🍔', type: 'DEPENSE', is_system: true },
+        is_offline_pending: false,
+      },
+      now,
+    );
     expect(t).toMatchObject({ id: 't1', montant: 12.5, type: 'DEPENSE', estFixe: true, note: 'courses', categorieId: 'c1' });
     expect(t.categorie).toEqual(new CategorieModel({ id: 'c1', nom: 'Alimentation', icone: '🍔', type: 'DEPENSE', isSystem: true }));
   });
 
   it('fills defaults for missing keys', () => {
-    vi.useFakeTimers({ now: new Date(2026, 0, 15, 9, 30) });
-    try {
-      const t = TransactionModel.fromJson({});
-      expect(t.id).toBe(`temp_${Date.now()}`);
-      expect(t).toMatchObject({ montant: 0, type: 'DEPENSE', estFixe: false, note: undefined, categorieId: '' });
-      expect(t.categorie).toBeUndefined();
-      expect(t.isOfflinePending).toBe(false);
-      expect(t.dateTransaction.getTime()).toBe(Date.now());
-    } finally {
-      vi.useRealTimers();
-    }
+    const t = TransactionModel.fromJson({}, now);
+    expect(t.id).toBe(`temp_${now.getTime()}`);
+    expect(t).toMatchObject({ montant: 0, type: 'DEPENSE', estFixe: false, note: undefined, categorieId: '' });
+    expect(t.categorie).toBeUndefined();
+    expect(t.isOfflinePending).toBe(false);
+    expect(t.dateTransaction.getTime()).toBe(now.getTime());
   });
 
   it.each(['', 'pas une date'])('an unreadable date %j becomes now', (text) => {
-    vi.useFakeTimers({ now: new Date(2026, 0, 15, 9, 30) });
-    try {
-      expect(TransactionModel.fromJson({ ...base, date_transaction: text }).dateTransaction.getTime()).toBe(Date.now());
-    } finally {
-      vi.useRealTimers();
-    }
+    expect(TransactionModel.fromJson({ ...base, date_transaction: text }, now).dateTransaction.getTime()).toBe(now.getTime());
   });
 
   it.each<[string, unknown]>([
@@ -118,7 +113,7 @@ describe('TransactionModel.fromJson', () => {
     ['categorie', { nom: 42 }],
     ['categorie', [1]],
   ])('a bad %s %j leaves the transaction without category', (key, value) => {
-    const t = TransactionModel.fromJson({ ...base, [key]: value });
+    const t = TransactionModel.fromJson({ ...base, [key]: value }, now);
     expect(t.categorie).toBeUndefined();
     expect(t.id).toBe('t1');
   });
@@ -132,7 +127,7 @@ describe('TransactionModel.fromJson', () => {
     ['is_offline_pending', 1],
     ['date_transaction', 20240305],
   ])('a %s of the wrong kind (%j) fails the decoding', (key, value) => {
-    expect(() => TransactionModel.fromJson({ ...base, [key]: value })).toThrow();
+    expect(() => TransactionModel.fromJson({ ...base, [key]: value }, now)).toThrow();
   });
 });
 
@@ -185,7 +180,7 @@ describe('TransactionModel.toJson', () => {
         categorieId: 'c',
         categorie: new CategorieModel({ id: 'c', nom: 'Santé', icone: '💊', type: 'DEPENSE', isSystem: true }),
       });
-      const back = TransactionModel.fromJson(JSON.parse(JSON.stringify(t.toJson())));
+      const back = TransactionModel.fromJson(JSON.parse(JSON.stringify(t.toJson())), new Date(2026, 0, 15, 9, 30));
       expect(isUtcDate(back.dateTransaction)).toBe(isUtcDate(date));
       expect(back.dateTransaction.getTime()).toBe(date.getTime());
       expect(back).toMatchObject({ id: 'x', montant: 12.25, estFixe: true, note: 'n', categorieId: 'c' });

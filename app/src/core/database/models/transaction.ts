@@ -70,15 +70,16 @@ export class TransactionModel {
   /**
    * Tolerant reader: missing keys take defaults, the amount may be text, an unreadable date becomes now,
    * a bad embedded category is left out. A wrong JSON kind for any other key fails the whole record.
+   * `now` (the app's clock at the reading) stands in for a missing date and makes a missing id.
    */
-  static fromJson(map: JsonMap): TransactionModel {
+  static fromJson(map: JsonMap, now: Date): TransactionModel {
     if (!isJsonMap(map)) throw new JsonDecodeError('a transaction must be an object');
     const rawDate = readOptionalText(map, 'date_transaction');
     return new TransactionModel({
-      id: readOptionalText(map, 'id') ?? `${TEMP_ID_PREFIX}${Date.now()}`,
+      id: readOptionalText(map, 'id') ?? `${TEMP_ID_PREFIX}${now.getTime()}`,
       montant: readAmount(map['montant']),
       type: readOptionalText(map, 'type') ?? 'DEPENSE',
-      dateTransaction: (rawDate !== undefined && rawDate !== '' ? parseIsoDateTime(rawDate) : undefined) ?? new Date(),
+      dateTransaction: (rawDate !== undefined && rawDate !== '' ? parseIsoDateTime(rawDate) : undefined) ?? now,
       estFixe: readOptionalBool(map, 'est_fixe') ?? false,
       note: readOptionalText(map, 'note'),
       categorieId: readOptionalText(map, 'categorie_id') ?? '',

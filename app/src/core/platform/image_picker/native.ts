@@ -1,8 +1,12 @@
 import { Camera, CameraDirection } from '@capacitor/camera';
+import type { Clock } from '#core/state/clock';
 import type { ImagePicker, ImageSource, PickOptions, PickedImage } from './definitions';
 
 /** The camera plugin: the rear camera, or the gallery; cancellations and refusals give null. */
 export class NativeImagePicker implements ImagePicker {
+  /** `clock` stamps the names of the picked photos. */
+  constructor(private readonly clock: Clock) {}
+
   async pick(source: ImageSource, options: PickOptions = {}): Promise<PickedImage | null> {
     try {
       const common: { quality?: number; targetWidth?: number; targetHeight?: number; correctOrientation: boolean } = {
@@ -22,7 +26,7 @@ export class NativeImagePicker implements ImagePicker {
       const blob = await response.blob();
       const mimeType = blob.type || 'image/jpeg';
       const extension = mimeType === 'image/png' ? 'png' : mimeType === 'image/webp' ? 'webp' : 'jpg';
-      return { blob, mimeType, name: `photo_${Date.now()}.${extension}` };
+      return { blob, mimeType, name: `photo_${this.clock.now().getTime()}.${extension}` };
     } catch {
       return null;
     }

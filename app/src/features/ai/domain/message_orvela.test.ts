@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { MessageOrvela } from './message_orvela';
 
 const at = (iso: string) => new Date(iso);
+// The time of a reading, for the messages that carry none.
+const readAt = () => new Date(2026, 0, 2, 3, 4);
 const msg = (id: string, estUtilisateur: boolean, createdAt: Date) => new MessageOrvela({ id, texte: id, estUtilisateur, createdAt });
 
 describe('MessageOrvela', () => {
   it('reads the backend’s message, a UTC time as that instant on the device', () => {
-    const m = MessageOrvela.fromJson({ id: 'm1', texte: 'Bonjour', est_utilisateur: true, createdAt: '2026-03-20T09:15:00.250Z', extra: 1 });
+    const m = MessageOrvela.fromJson({ id: 'm1', texte: 'Bonjour', est_utilisateur: true, createdAt: '2026-03-20T09:15:00.250Z', extra: 1 }, readAt);
     expect(m).toMatchObject({ id: 'm1', texte: 'Bonjour', estUtilisateur: true });
     expect(m.createdAt.getTime()).toBe(Date.UTC(2026, 2, 20, 9, 15, 0, 250));
-    expect(MessageOrvela.fromJson({ id: 'm', texte: 't', est_utilisateur: false, createdAt: '2026-03-20T09:15:00' }).createdAt).toEqual(
+    expect(MessageOrvela.fromJson({ id: 'm', texte: 't', est_utilisateur: false, createdAt: '2026-03-20T09:15:00' }, readAt).createdAt).toEqual(
       new Date(2026, 2, 20, 9, 15),
     );
   });
@@ -29,7 +31,7 @@ describe('MessageOrvela', () => {
     [{ id: 'm', texte: 't', est_utilisateur: true, createdAt: 'hier' }],
     [{ id: 'm', texte: 't', est_utilisateur: true, createdAt: 12 }],
   ])('refuses %j', (json) => {
-    expect(() => MessageOrvela.fromJson(json)).toThrow();
+    expect(() => MessageOrvela.fromJson(json, readAt)).toThrow();
   });
 
   it('sorts by millisecond, the user first within one, else in the given order, leaving the argument alone', () => {
@@ -44,8 +46,8 @@ describe('MessageOrvela', () => {
     expect(MessageOrvela.sortChronologically(input).map((m) => m.id)).toEqual(['question', 'u1', 'u2', 'answer', 'next']);
     expect(input.map((m) => m.id)).toEqual(['next', 'answer', 'question', 'u1', 'u2']);
     // Microseconds beyond the millisecond are not kept: both read as the same millisecond.
-    const a = MessageOrvela.fromJson({ id: 'a', texte: '', est_utilisateur: false, createdAt: '2026-03-20T10:00:00.000900Z' });
-    const b = MessageOrvela.fromJson({ id: 'b', texte: '', est_utilisateur: true, createdAt: '2026-03-20T10:00:00.000100Z' });
+    const a = MessageOrvela.fromJson({ id: 'a', texte: '', est_utilisateur: false, createdAt: '2026-03-20T10:00:00.000900Z' }, readAt);
+    const b = MessageOrvela.fromJson({ id: 'b', texte: '', est_utilisateur: true, createdAt: '2026-03-20T10:00:00.000100Z' }, readAt);
     expect(MessageOrvela.sortChronologically([a, b]).map((m) => m.id)).toEqual(['b', 'a']);
   });
 });

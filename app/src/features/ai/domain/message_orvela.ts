@@ -21,7 +21,7 @@ export class MessageOrvela {
    * missing or null is now, otherwise an ISO 8601 text (a zone makes it an instant, shown in the
    * device's zone). Any other kind, or an unreadable date, fails.
    */
-  static fromJson(map: JsonMap, now: () => Date = () => new Date()): MessageOrvela {
+  static fromJson(map: JsonMap, now: () => Date): MessageOrvela {
     if (!isJsonMap(map)) throw new JsonDecodeError('a message must be an object');
     const text = (key: string): string => {
       const v = map[key];

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BilanStats, MoisEvolution, TopCategory } from './bilan_stats';
 
+// The time of a reading.
+const readAt = new Date(2026, 1, 3, 10, 0);
+
 describe('BilanStats.fromJson', () => {
   it('reads a whole report, keeping the order of both lists', () => {
     const stats = BilanStats.fromJson({
@@ -15,7 +18,7 @@ describe('BilanStats.fromJson', () => {
         { annee: 2025, mois: 12, label: 'Déc.', total: 10 },
         { annee: 2026, mois: 1, label: 'Janv.', total: 750.5 },
       ],
-    });
+    }, readAt);
     expect(stats.totalRevenus).toBe(1500);
     expect(stats.resteAVivre).toBe(749.5);
     expect(stats.topCategories).toEqual([new TopCategory('Transport', 500, 0.666), new TopCategory('Alimentation', 250.5, 0.334)]);
@@ -24,7 +27,7 @@ describe('BilanStats.fromJson', () => {
   });
 
   it('gives zeros and empty lists for missing or null keys', () => {
-    const stats = BilanStats.fromJson({ total_depenses: null });
+    const stats = BilanStats.fromJson({ total_depenses: null }, readAt);
     expect([stats.totalRevenus, stats.totalDepenses, stats.resteAVivre]).toEqual([0, 0, 0]);
     expect(stats.topCategories).toEqual([]);
     expect(stats.evolutionMensuelle).toEqual([]);
@@ -41,15 +44,14 @@ describe('BilanStats.fromJson', () => {
     ['a month as text', { evolution_mensuelle: [{ mois: '6' }] }],
     ['a label that is a number', { evolution_mensuelle: [{ label: 6 }] }],
   ])('fails on %s', (_case, json) => {
-    expect(() => BilanStats.fromJson(json)).toThrow();
+    expect(() => BilanStats.fromJson(json, readAt)).toThrow();
   });
 });
 
 describe('MoisEvolution.fromJson', () => {
   it('takes January of the current year, no label and no total when they are missing', () => {
-    expect(MoisEvolution.fromJson({})).toEqual(new MoisEvolution(new Date().getFullYear(), 1, '', 0));
-    expect(MoisEvolution.fromJson({ annee: null, mois: null, label: null, total: null })).toEqual(
-      new MoisEvolution(new Date().getFullYear(), 1, '', 0),
-    );
+    const now = new Date(2027, 11, 31, 23, 59);
+    expect(MoisEvolution.fromJson({}, now)).toEqual(new MoisEvolution(2027, 1, '', 0));
+    expect(MoisEvolution.fromJson({ annee: null, mois: null, label: null, total: null }, now)).toEqual(new MoisEvolution(2027, 1, '', 0));
   });
 });

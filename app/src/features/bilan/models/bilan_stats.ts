@@ -73,9 +73,10 @@ export class MoisEvolution {
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap): MoisEvolution {
+  /** A missing year is the year of `now` (the app's clock at the reading). */
+  static fromJson(map: JsonMap, now: Date): MoisEvolution {
     return new MoisEvolution(
-      integerOr(map, 'annee', new Date().getFullYear()),
+      integerOr(map, 'annee', now.getFullYear()),
       integerOr(map, 'mois', 1),
       textOr(map, 'label', ''),
       numberOr(map, 'total', 0),
@@ -100,13 +101,14 @@ export class BilanStats {
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap): BilanStats {
+  /** `now` is the app's clock at the reading (see `MoisEvolution.fromJson`). */
+  static fromJson(map: JsonMap, now: Date): BilanStats {
     return new BilanStats(
       numberOr(map, 'total_revenus', 0),
       numberOr(map, 'total_depenses', 0),
       numberOr(map, 'reste_a_vivre', 0),
       listOf(map, 'top_categories', TopCategory.fromJson),
-      listOf(map, 'evolution_mensuelle', MoisEvolution.fromJson),
+      listOf(map, 'evolution_mensuelle', (m) => MoisEvolution.fromJson(m, now)),
     );
   }
 }

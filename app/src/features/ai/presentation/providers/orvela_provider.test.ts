@@ -4,7 +4,7 @@ import { ApiConfig } from '#core/config/api_config';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
-import { ProviderContainer, type AsyncValue } from '#core/state';
+import { clockProvider, fixedClock, ProviderContainer, type AsyncValue } from '#core/state';
 import type { MessageOrvela } from '../../domain/message_orvela';
 import { orvelaProvider } from './orvela_provider';
 import { jwt } from '#test/tokens';
@@ -34,7 +34,7 @@ beforeEach(async () => {
     if (r.path === '/orvela/suggestions') return { status: 200, body: { suggestions: [{ label: 'A', message: 'B' }] } };
     return { status: 404, body: { message: 'Not found' } };
   });
-  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform), clockProvider.overrideWithValue(fixedClock(new Date(2026, 2, 20, 10, 0, 0)))] });
   states = [];
 });
 afterEach(async () => {
@@ -121,8 +121,7 @@ describe('OrvelaNotifier', () => {
   it('stamps the answer 50 ms after the question when the clock has not moved', async () => {
     watch();
     await settled();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 2, 20, 10, 0, 0));
+    // The container's clock stands still.
     historique = () => ({ status: 500, body: {} });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await notifier().sendMessage('hello');

@@ -5,7 +5,7 @@
  */
 import { isJsonMap, type JsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
-import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
+import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
 import { OrvelaApi } from '../../data/orvela_api';
 import { MessageOrvela } from '../../domain/message_orvela';
 
@@ -28,6 +28,10 @@ export class OrvelaNotifier extends Notifier<AsyncValue<MessageOrvela[]>> {
     void this.loadHistorique();
   }
 
+  private now(): Date {
+    return this.ref.read(clockProvider).now();
+  }
+
   private get api(): OrvelaApi {
     return new OrvelaApi(this.ref.read(dioProvider));
   }
@@ -44,7 +48,7 @@ export class OrvelaNotifier extends Notifier<AsyncValue<MessageOrvela[]>> {
       if (!Array.isArray(body)) throw new OrvelaResponseError('historique');
       const messages = body.map((element) => {
         if (!isJsonMap(element)) throw new OrvelaResponseError('message');
-        return MessageOrvela.fromJson(element);
+        return MessageOrvela.fromJson(element, () => this.now());
       });
       this.state = AsyncValue.data(MessageOrvela.sortChronologically(messages));
     } catch (error) {
@@ -60,7 +64,7 @@ export class OrvelaNotifier extends Notifier<AsyncValue<MessageOrvela[]>> {
    */
   async sendMessage(text: string): Promise<string> {
     const previous = this.state.status === 'data' ? [...this.state.value] : [];
-    const userAt = new Date();
+    const userAt = this.now();
     const userMessage = new MessageOrvela({ id: `local_user_${micros(userAt)}`, texte: text, estUtilisateur: true, createdAt: userAt });
     this.state = AsyncValue.data([...previous, userMessage]);
     let reply: string;
@@ -69,7 +73,7 @@ export class OrvelaNotifier extends Notifier<AsyncValue<MessageOrvela[]>> {
       const value = isJsonMap(body) ? body.reply : undefined;
       if (typeof value !== 'string') throw new OrvelaResponseError('réponse');
       reply = value;
-      const now = new Date();
+      const now = this.now();
       // The answer always comes after the question, even when the clock has not moved.
       const answerAt = now.getTime() > userAt.getTime() ? now : new Date(userAt.getTime() + 50);
       const answer = new MessageOrvela({ id: `local_bot_${micros(answerAt)}`, texte: reply, estUtilisateur: false, createdAt: answerAt });

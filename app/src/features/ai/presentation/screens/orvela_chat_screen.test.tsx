@@ -7,7 +7,7 @@ import { AppNavigator, NavigatorState } from '#core/navigation';
 import { ApiConfig } from '#core/config/api_config';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
-import { ProviderContainer, ProviderScope } from '#core/state';
+import { clockProvider, fixedClock, ProviderContainer, ProviderScope } from '#core/state';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { dotWave } from '../widgets/typing_dots';
 import { BUILT_IN_SUGGESTIONS, dateDividerLabel, formatBotRuns, OrvelaChatScreen } from './orvela_chat_screen';
@@ -58,7 +58,7 @@ async function show(routes: Record<string, Route>) {
   backend = await startBackend(routes);
   ApiConfig.baseUrl = backend.url;
   const fakePlatform = createFakePlatform({ store: { jwt_access_token: TOKEN, jwt_refresh_token: 'r' } });
-  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform), clockProvider.overrideWithValue(clock)] });
   render(
     <ProviderScope container={container}>
       <AppNavigator navigator={new NavigatorState(<OrvelaChatScreen />)} />
@@ -73,6 +73,10 @@ const empty: Record<string, Route> = {
   '/orvela/historique': () => ({ status: 200, body: [] }),
   '/orvela/suggestions': () => ({ status: 200, body: { suggestions: [suggestions, { label: 3 }, 'x'] } }),
 };
+
+// The screen's time, a moment before a new minute: read from the device's clock instead, the stamps
+// would not match.
+const clock = fixedClock('2027-01-31T23:59:59.900');
 
 const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
@@ -111,7 +115,7 @@ describe('the chat screen', () => {
     expect(bots[0]).toHaveTextContent('Bonjour ! Je suis Orvela, votre');
     expect(within(bots[0]!).getByText('Orvela').tagName).toBe('STRONG');
     expect(bots[1]).toHaveTextContent("Comment puis-je vous aider avec vos finances aujourd'hui ?");
-    expect(bots[1]).toHaveTextContent(hhmm(new Date()));
+    expect(bots[1]).toHaveTextContent(hhmm(clock.now()));
     const chips = within(await screen.findByLabelText('Suggestions')).getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual(['Résumé du mois']);
   });
@@ -123,7 +127,7 @@ describe('the chat screen', () => {
   });
 
   it('divides the conversation by day and shows the answers’ bold figures', async () => {
-    const now = new Date();
+    const now = clock.now();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 1);
     const yesterday = new Date(today.getTime() - 2 * 60_000);
     await show({
@@ -167,7 +171,7 @@ describe('the chat screen', () => {
     expect(screen.queryByLabelText('Suggestions')).toBeNull();
     await waitFor(() => expect(b.posts).toHaveLength(1));
     expect(b.posts).toEqual([{ message: 'il me reste combien ?' }]);
-    const at = new Date().toISOString();
+    const at = clock.now().toISOString();
     stored = [
       { id: 'q', texte: 'il me reste combien ?', est_utilisateur: true, createdAt: at },
       { id: 'a', texte: 'Il vous reste **5 000 FCFA**.', est_utilisateur: false, createdAt: at },
@@ -205,7 +209,7 @@ describe('the chat screen', () => {
     await show({
       ...empty,
       '/orvela/historique': () =>
-        fail ? { status: 500, body: {} } : { status: 200, body: [{ id: '1', texte: 'Salut', est_utilisateur: true, createdAt: new Date().toISOString() }] },
+        fail ? { status: 500, body: {} } : { status: 200, body: [{ id: '1', texte: 'Salut', est_utilisateur: true, createdAt: clock.now().toISOString() }] },
     });
     expect(await screen.findByText('Impossible de charger la conversation avec Orvela.')).toBeInTheDocument();
     fail = false;

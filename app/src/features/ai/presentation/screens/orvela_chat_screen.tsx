@@ -5,7 +5,7 @@ import { Fragment, useCallback, useEffect, useRef, useState, type FormEvent, typ
 import { assetUrl, AVATAR_ASSET } from '#components/asset_url';
 import { SharedHeader } from '#components/shared_header';
 import { isJsonMap, type JsonMap } from '#core/database/models/json_values';
-import { useContainer, useWatch, type AsyncValue } from '#core/state';
+import { clockProvider, useContainer, useWatch, type AsyncValue } from '#core/state';
 import { showErrorBar } from '#core/ui/message_bar';
 import { useShown } from '#core/ui/use_shown';
 import type { MessageOrvela } from '../../domain/message_orvela';
@@ -195,6 +195,7 @@ function usableSuggestions(list: readonly unknown[]): { label: string; message: 
 export function OrvelaChatScreen() {
   const container = useContainer();
   const value = useWatch(orvelaProvider);
+  const clock = useWatch(clockProvider);
   const shown = useShown();
   const [text, setText] = useState('');
   const [isTyping, setIsTyping] = useState(false);
@@ -320,7 +321,7 @@ export function OrvelaChatScreen() {
       )}
       {messages && (
         <div className={styles.list} ref={scrollRef} role="log" aria-label="Conversation avec Orvela">
-          {_buildMessageList(messages, isTyping, new Date())}
+          {_buildMessageList(messages, isTyping, clock.now())}
         </div>
       )}
       {showChips && suggestions.length > 0 && (

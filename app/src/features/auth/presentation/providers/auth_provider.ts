@@ -3,7 +3,7 @@ import { errorText } from '#core/network/error_text';
 import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { invalidateUserScopedProviders, sessionEventsProvider, signOut } from '#core/session';
-import { Notifier, failureProvider, notifierProvider, type Ref } from '#core/state';
+import { Notifier, clockProvider, failureProvider, notifierProvider, type Ref } from '#core/state';
 import { authRepositoryProvider, isJsonObject, tokenText, type AuthRepository } from '../../data/auth_repository';
 
 export const AuthState = {
@@ -30,7 +30,7 @@ const MAX_INSTANT_MS = 8.64e15;
  * True when the token is expired or cannot be read. The signature is not checked on the device;
  * a token without an "exp" claim counts as valid, and the expiry instant itself is still valid.
  */
-export function _isJwtExpired(token: string, now: number = Date.now()): boolean {
+export function _isJwtExpired(token: string, now: number): boolean {
   const parts = token.split('.');
   if (parts.length !== 3) return true;
   try {
@@ -167,12 +167,13 @@ export class AuthNotifier extends Notifier<AuthState> {
         this.returningUser = true;
         void this.storage.write(StorageKeys.hasSignedInBefore, 'true').catch(() => undefined);
       }
-      if (!_isJwtExpired(accessToken)) {
+      const now = this.ref.read(clockProvider).now().getTime();
+      if (!_isJwtExpired(accessToken, now)) {
         this.state = AuthState.authenticated;
         return;
       }
       const refreshToken = await this.storage.getRefreshToken();
-      if (refreshToken && !_isJwtExpired(refreshToken)) {
+      if (refreshToken && !_isJwtExpired(refreshToken, now)) {
         let body: unknown;
         try {
           body = await this.repository.refresh(refreshToken);

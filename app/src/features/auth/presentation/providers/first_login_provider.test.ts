@@ -4,7 +4,7 @@ import { ApiConfig } from '#core/config/api_config';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
-import { AsyncValue, ProviderContainer } from '#core/state';
+import { AsyncValue, clockProvider, fixedClock, ProviderContainer } from '#core/state';
 import { homeProvider } from '#features/depenses';
 import { FirstLoginState, currentMonthBounds, firstLoginProvider } from './first_login_provider';
 import { hasBudgetProvider } from './has_budget_provider';
@@ -25,7 +25,8 @@ beforeEach(async () => {
   });
   const fakePlatform = createFakePlatform({ store: { jwt_access_token: 't' } });
   ApiConfig.baseUrl = server.baseUrl;
-  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
+  // The month's last moments: a month read from the device's clock could already be the next one.
+  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform), clockProvider.overrideWithValue(fixedClock('2027-01-31T23:59:59.900'))] });
 });
 afterEach(async () => {
   container.dispose();
@@ -67,9 +68,8 @@ describe('FirstLoginNotifier.submitInitialBudget', () => {
     budgetAnswer = () => ({ status: 200, body: { montant: 150000.5, date_debut: '2025-03-01', date_fin: '2025-03-31' } });
     await notifier.submitInitialBudget(150000.5);
     expect(states).toEqual([FirstLoginState.loading, FirstLoginState.success]);
-    const { dateDebut, dateFin } = currentMonthBounds();
     expect(server.calls('POST', '/budget/configurer')[0]!.rawBody).toBe(
-      `{"montant":150000.5,"renouvellement_auto":true,"date_debut":"${dateDebut}","date_fin":"${dateFin}"}`,
+      '{"montant":150000.5,"renouvellement_auto":true,"date_debut":"2027-01-01T00:00:00.000","date_fin":"2027-01-31T00:00:00.000"}',
     );
     expect(await container.read(hasBudgetProvider.notifier).future).toBe(true);
     expect(container.read(homeProvider.notifier)).not.toBe(home);

@@ -6,7 +6,7 @@ import axios from 'axios';
 import { errorText } from '#core/network/error_text';
 import { formatIsoDateTime } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
-import { Notifier, failureProvider, notifierProvider, type Ref } from '#core/state';
+import { Notifier, clockProvider, failureProvider, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, homeProvider } from '#features/depenses';
 import { hasBudgetProvider } from './has_budget_provider';
 
@@ -27,12 +27,12 @@ export function _parseDioError(error: unknown): string {
   });
 }
 
-function currentMonth(now: Date = new Date()): { first: Date; last: Date } {
+function currentMonth(now: Date): { first: Date; last: Date } {
   return { first: new Date(now.getFullYear(), now.getMonth(), 1), last: new Date(now.getFullYear(), now.getMonth() + 1, 0) };
 }
 
 /** The first and last day of the month of `now`, at local midnight. */
-export function currentMonthBounds(now: Date = new Date()): { dateDebut: string; dateFin: string } {
+export function currentMonthBounds(now: Date): { dateDebut: string; dateFin: string } {
   const { first, last } = currentMonth(now);
   return { dateDebut: formatIsoDateTime(first), dateFin: formatIsoDateTime(last) };
 }
@@ -54,7 +54,7 @@ export class FirstLoginNotifier extends Notifier<FirstLoginState> {
   async submitInitialBudget(amount: number): Promise<void> {
     this.ref.read(firstLoginFailureProvider.notifier).clear();
     this.state = FirstLoginState.loading;
-    const { first, last } = currentMonth();
+    const { first, last } = currentMonth(this.ref.read(clockProvider).now());
     try {
       await new DepensesApi(this.ref.read(dioProvider)).configureBudget(first, last, true, amount);
     } catch (error) {

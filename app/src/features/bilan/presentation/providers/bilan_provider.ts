@@ -5,7 +5,7 @@
  */
 import { JsonDecodeError, isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
-import { AsyncValue, Notifier, notifierFamily, type Ref } from '#core/state';
+import { AsyncValue, clockProvider, Notifier, notifierFamily, type Ref } from '#core/state';
 import { fetchBilanStats, type BilanPeriod } from '../../data/bilan_api';
 import { BilanStats } from '../../models/bilan_stats';
 
@@ -25,7 +25,7 @@ export class BilanNotifier extends Notifier<AsyncValue<BilanStats>> {
     this.state = await AsyncValue.guard(async () => {
       const body = await fetchBilanStats(this.ref.read(dioProvider), { annee: this.annee, mois: this.mois });
       if (!isJsonMap(body)) throw new JsonDecodeError('Réponse du serveur inattendue pour le bilan du mois.');
-      return BilanStats.fromJson(body);
+      return BilanStats.fromJson(body, this.ref.read(clockProvider).now());
     });
   }
 }

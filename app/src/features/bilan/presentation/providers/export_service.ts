@@ -1,10 +1,9 @@
 /**
- * Downloads an exported report (raw bytes) with a client of its own and hands the file over through
+ * Downloads an exported report (raw bytes) with the client it is given and hands the file over through
  * `saveOrShareExportedBytes`.
  */
 import { isAxiosError, type AxiosInstance } from 'axios';
-import { apiConfigProvider } from '#core/config/api_config';
-import { DioClient } from '#core/network/dio_client';
+import { detachedDioProvider } from '#core/network/dio_client';
 import { platformProvider } from '#core/platform';
 import { secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { provider } from '#core/state';
@@ -54,14 +53,11 @@ export class ExportService {
 }
 
 /**
- * The reports screen's exports: a client of their own like the shared one (same base URL, headers,
- * time-outs and token handling) but with no session-expired callback, and the container's platform.
+ * The reports screen's exports: over the client whose failed renewal signs nobody out
+ * (`detachedDioProvider`), the container's store and platform.
  */
 export const exportServiceProvider = provider<ExportService>(
-  (ref) => {
-    const storage = ref.read(secureStorageProvider);
-    return new ExportService(DioClient.createDio(storage, undefined, ref.read(apiConfigProvider)), storage, ref.read(platformProvider));
-  },
+  (ref) => new ExportService(ref.read(detachedDioProvider), ref.read(secureStorageProvider), ref.read(platformProvider)),
   { name: 'exportServiceProvider' },
 );
 

@@ -8,7 +8,7 @@ import { createFeatureContainer } from '#core/modules';
 import { AppNavigator, NavigatorState } from '#core/navigation';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
-import { ProviderScope, type ProviderContainer } from '#core/state';
+import { clockProvider, fixedClock, ProviderScope, type ProviderContainer } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { bilanModule } from '../../module';
@@ -43,7 +43,9 @@ class Backend {
   }
 }
 
-const now = new Date();
+// The app's "today": a year's last evening, so that a year or month read from the device's clock
+// instead would be another one.
+const now = new Date(2026, 11, 31, 23, 45);
 const thisYear = now.getFullYear();
 const thisMonth = now.getMonth() + 1;
 
@@ -72,7 +74,9 @@ let container: ProviderContainer;
 async function open(store: Record<string, string> = {}) {
   fake = createFakePlatform({ store: { jwt_access_token: 'token-1', ...store } });
   ApiConfig.baseUrl = backend.baseUrl;
-  container = createFeatureContainer([bilanModule], { overrides: [platformProvider.overrideWithValue(fake)] });
+  container = createFeatureContainer([bilanModule], {
+    overrides: [platformProvider.overrideWithValue(fake), clockProvider.overrideWithValue(fixedClock(now))],
+  });
   render(
     <ProviderScope container={container}>
       <AppNavigator navigator={new NavigatorState(<BilanScreen />)} />

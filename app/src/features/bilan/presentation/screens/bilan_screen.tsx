@@ -6,7 +6,7 @@ import { FenuBilanSkeleton } from '#core/components/fenu_skeletons';
 import { usePlatform } from '#core/platform';
 import { currencySymbolProvider, formatAmount, MASK } from '#core/providers/currency_provider';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
-import { useContainer, useWatch } from '#core/state';
+import { clockProvider, useContainer, useWatch } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
 import { FitText } from '#core/ui/fit_text';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
@@ -47,16 +47,17 @@ export function BilanScreen() {
   const platform = usePlatform();
   const container = useContainer();
   const shown = useShown();
+  const clock = useWatch(clockProvider);
   const _exportService = container.read(exportServiceProvider);
   const [years] = useState(() => {
-    const year = new Date().getFullYear();
+    const year = clock.now().getFullYear();
     return [year - 2, year - 1, year, year + 1, year + 2].map(String);
   });
-  const [_selectedYear, setSelectedYear] = useState(() => String(new Date().getFullYear()));
-  const [_selectedMonthIndex, setSelectedMonthIndex] = useState(() => new Date().getMonth());
+  const [_selectedYear, setSelectedYear] = useState(() => String(clock.now().getFullYear()));
+  const [_selectedMonthIndex, setSelectedMonthIndex] = useState(() => clock.now().getMonth());
 
   const parsedYear = Number.parseInt(_selectedYear, 10);
-  const annee = Number.isNaN(parsedYear) ? new Date().getFullYear() : parsedYear;
+  const annee = Number.isNaN(parsedYear) ? clock.now().getFullYear() : parsedYear;
   const mois = _selectedMonthIndex + 1;
   const monthProvider = bilanProvider(bilanKey(annee, mois));
   const state = useWatch(monthProvider);

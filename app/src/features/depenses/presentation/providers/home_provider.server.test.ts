@@ -9,8 +9,14 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '#core/state';
 import { startRealServer, type RealServer } from '#test/real_server';
 import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
+
+// "Today" for the app and the server alike: a month's last evening, an hour before the next month,
+// so that the server's clock (which runs on from there) stays in the month while the tests run.
+const NOW = new Date(2027, 0, 31, 23, 0);
+const clock = fixedClock(NOW);
 
 let server: RealServer;
 let serverOrigin: string;
@@ -27,7 +33,7 @@ let proxy: Server;
 let proxyOrigin: string;
 
 beforeAll(async () => {
-  server = await startRealServer();
+  server = await startRealServer({ now: NOW });
   serverOrigin = server.origin;
 
   proxy = createServer((req, res) => {
@@ -82,10 +88,7 @@ async function newUser(): Promise<{ token: string; api: ReturnType<typeof axios.
   return { token, api: axios.create({ baseURL: `${serverOrigin}/api`, headers: { Authorization: `Bearer ${token}` } }) };
 }
 
-const day = (d: number, hour = 10) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), d, hour);
-};
+const day = (d: number, hour = 10) => new Date(NOW.getFullYear(), NOW.getMonth(), d, hour);
 
 describe('expense controller with the real server', () => {
   it('sends the offline queue in order when the connection returns, without duplicates, dropping only a refused entry', async () => {
@@ -94,7 +97,7 @@ describe('expense controller with the real server', () => {
     const transport = categories.find((c) => c.nom === 'Transport')!;
 
     mode = 'down';
-    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, network: ['none'], store: { jwt_access_token: token } });
+    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, network: ['none'], store: { jwt_access_token: token }, clock });
     await h.settled();
     expect(h.state().isOffline).toBe(true);
 
@@ -122,12 +125,12 @@ describe('expense controller with the real server', () => {
     expect(h.state().pendingOfflineCount).toBe(0);
     expect(h.state().transactions.map((t) => t.montant)).toEqual([2500, 1500]);
     expect(h.state().transactions.every((t) => !t.isOfflinePending)).toBe(true);
-    expect(h.state().totalExpense).toBe(4000);
+    expect(h.state().totals(NOW).totalExpense).toBe(4000);
   }, 30_000);
 
   it('a POST whose answer is lost is saved on the device and later sent without a second copy', async () => {
     const { token, api } = await newUser();
-    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, store: { jwt_access_token: token } });
+    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, store: { jwt_access_token: token }, clock });
     await h.settled();
     expect(h.state().budget).toBeUndefined();
     expect(h.state().categories.length).toBeGreaterThan(0);
@@ -148,7 +151,7 @@ describe('expense controller with the real server', () => {
 
   it('budget, categories and the dashboard totals come from the server', async () => {
     const { token, api } = await newUser();
-    const now = new Date();
+    const now = NOW;
     const pad = (n: number) => String(n).padStart(2, '0');
     const first = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01T00:00:00.000`;
     const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
@@ -163,10 +166,10 @@ describe('expense controller with the real server', () => {
       note: null,
     });
 
-    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, store: { jwt_access_token: token } });
+    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, store: { jwt_access_token: token }, clock });
     await h.settled();
     expect(h.state().budget?.montant).toBe(10000);
-    expect(h.state().totalExpense).toBe(8000);
+    expect(h.state().totals(NOW).totalExpense).toBe(8000);
     await vi.waitFor(() => expect(h!.state().budgetAlert?.level).toBe('ATTENTION'));
     expect(h.state().budgetAlert?.message).toBe('Il ne vous reste que 2\u202F000 FCFA pour finir le mois sereinement.');
     expect(h.platform.notifications.shown.map((n) => n.id)).toEqual([80]);

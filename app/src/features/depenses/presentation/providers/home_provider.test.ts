@@ -4,10 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatIsoDateTime } from '#core/database/models/json_values';
 import { LocalHttpServer, type RecordedRequest, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
+import { fixedClock } from '#core/state';
 import { homeProvider, newOfflineId } from './home_provider';
 import { startExpenseHarness, type ExpenseHarness } from './testing/expense_harness';
 
-const now = new Date();
+// "This month" is the app's clock's month, in its last minute: a month read from the device's clock
+// could already be the next one.
+const now = new Date(2027, 0, 31, 23, 59, 30);
 const thisMonth = (day: number, hour = 12) => new Date(now.getFullYear(), now.getMonth(), day, hour);
 const monthStart = formatIsoDateTime(thisMonth(1, 0));
 const monthEnd = formatIsoDateTime(new Date(now.getFullYear(), now.getMonth() + 1, 0));
@@ -70,7 +73,7 @@ afterEach(async () => {
 });
 
 async function start(options: Omit<Parameters<typeof startExpenseHarness>[0], 'baseUrl'> = {}) {
-  h = startExpenseHarness({ baseUrl: server.baseUrl, ...options });
+  h = startExpenseHarness({ baseUrl: server.baseUrl, clock: fixedClock(now), ...options });
   await h.settled();
   return h;
 }
@@ -145,7 +148,7 @@ describe('full load', () => {
     expect(harness.state()).toMatchObject({ isOffline: true, isLoading: false, pendingOfflineCount: 2 });
     expect(ids(harness)).toEqual(['offline_2', 'offline_1', 'c1', 'c2']);
     expect(harness.state().budget?.montant).toBe(777);
-    expect(harness.state().totalExpense).toBe(20);
+    expect(harness.state().totals(now).totalExpense).toBe(20);
   });
 
   it('an empty budget answer clears the budget and the cached one', async () => {
@@ -275,7 +278,8 @@ describe('addTransaction', () => {
     expect(first).toMatchObject({ montant: 1500, type: 'DEPENSE', note: 'taxi', isOfflinePending: true });
     expect(first.categorie?.nom).toBe('Transport');
     expect(ids(harness)).toEqual([key, 's1']);
-    expect(harness.state()).toMatchObject({ isOffline: true, pendingOfflineCount: 1, totalExpense: 1510 });
+    expect(harness.state()).toMatchObject({ isOffline: true, pendingOfflineCount: 1 });
+    expect(harness.state().totals(now).totalExpense).toBe(1510);
     const queue = JSON.parse(harness.platform.store.values.get('offline_pending_transactions_queue')!);
     expect(queue.map((t: { id: string }) => t.id)).toEqual([key]);
   });
@@ -287,7 +291,7 @@ describe('addTransaction', () => {
     await harness.notifier.addTransaction({ ...args, isExpense: false });
     expect(server.calls('POST', '/transactions')).toHaveLength(posts);
     expect(harness.state().transactions[0]).toMatchObject({ type: 'REVENU', isOfflinePending: true });
-    expect(harness.state().totalIncome).toBe(1500);
+    expect(harness.state().totals(now).totalIncome).toBe(1500);
   });
 
   it('keeps the order of the transactions saved on the device when the list loads again', async () => {

@@ -16,7 +16,7 @@ import type { ScannedReceiptResult } from '#core/services/receipt_scanner_servic
 import { smartNotificationServiceProvider, type SmartNotificationService } from '#core/services/smart_notification_service';
 import { loadCachedResource } from '#core/services/cached_resource';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
-import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
+import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, TRANSACTIONS_PAGE_SIZE, type TransactionInput } from '../../data/depenses_api';
 import { HomeState, initialHomeState } from './home_state';
 
@@ -41,19 +41,19 @@ let lastLocalStamp = 0;
  * millisecond get consecutive values: the identifier is also the idempotency key of the transaction,
  * so it must never name two of them.
  */
-export function newOfflineId(now: number = Date.now()): string {
+export function newOfflineId(now: number): string {
   lastLocalStamp = Math.max(now, lastLocalStamp + 1);
   return `${OFFLINE_ID_PREFIX}${lastLocalStamp}`;
 }
 
-/** The transactions of a page answer; one unreadable record does not hide the others. */
-function decodeTransactions(body: unknown): TransactionModel[] {
+/** The transactions of a page answer, read at `now`; one unreadable record does not hide the others. */
+function decodeTransactions(body: unknown, now: Date): TransactionModel[] {
   if (!Array.isArray(body)) throw new Error('the transaction list must be an array');
   const list: TransactionModel[] = [];
   for (const element of body) {
     if (!isJsonMap(element)) continue;
     try {
-      list.push(TransactionModel.fromJson(element));
+      list.push(TransactionModel.fromJson(element, now));
     } catch {
       // Skipped.
     }
@@ -87,6 +87,16 @@ export class HomeNotifier extends Notifier<HomeState> {
     void this.loadAllData();
   }
 
+  /** The app's clock: the time of new transactions, and the month of the totals without a budget. */
+  private now(): Date {
+    return this.ref.read(clockProvider).now();
+  }
+
+  /** Expenses of the active period, as the dashboard shows them. */
+  private get periodExpense(): number {
+    return this.state.totals(this.now()).totalExpense;
+  }
+
   private get api(): DepensesApi {
     return new DepensesApi(this.client);
   }
@@ -110,7 +120,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       }
       // Independent requests, sent together; the budget alert waits for both the budget and the page.
       await Promise.all([this.loadBudget(), this.loadCategories(), this.loadTransactions({ checkAlerts: false })]);
-      void this._checkBudgetAlerts(this.state.totalExpense);
+      void this._checkBudgetAlerts(this.periodExpense);
     } catch {
       // Loads fall back on their own; nothing here may leave the dashboard loading.
     } finally {
@@ -201,7 +211,7 @@ export class HomeNotifier extends Notifier<HomeState> {
     let received: number;
     if (append) {
       try {
-        fetched = decodeTransactions(await this.api.getTransactions(page));
+        fetched = decodeTransactions(await this.api.getTransactions(page), this.now());
       } catch {
         // A failed further page ends the paging.
       }
@@ -212,7 +222,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       const outcome = await loadCachedResource<TransactionModel[]>(
         {
           readCache: () => offline.getCachedTransactions(),
-          fetch: async () => decodeTransactions(await api.getTransactions(page)),
+          fetch: async () => decodeTransactions(await api.getTransactions(page), this.now()),
           writeCache: (list) => offline.cacheTransactions(list),
         },
         () => undefined,
@@ -246,7 +256,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       hasMoreTransactions: received >= TRANSACTIONS_PAGE_SIZE,
       isLoadingMore: false,
     });
-    if (checkAlerts) void this._checkBudgetAlerts(this.state.totalExpense);
+    if (checkAlerts) void this._checkBudgetAlerts(this.periodExpense);
   }
 
   loadMoreTransactions(): Promise<void> {
@@ -260,7 +270,7 @@ export class HomeNotifier extends Notifier<HomeState> {
    * its later sync name the same transaction and the backend stores it once.
    */
   async addTransaction(args: AddTransactionArgs): Promise<void> {
-    const offlineId = newOfflineId();
+    const offlineId = newOfflineId(this.now().getTime());
     if (!(await this.offline.isOnline())) {
       await this._saveTransactionOffline(args, offlineId);
       return;
@@ -295,7 +305,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       isOffline: true,
       pendingOfflineCount: this.state.pendingOfflineCount + 1,
     });
-    void this._checkBudgetAlerts(this.state.totalExpense);
+    void this._checkBudgetAlerts(this.periodExpense);
   }
 
   /**
@@ -371,7 +381,7 @@ export class HomeNotifier extends Notifier<HomeState> {
   async configureBudget(start: Date, end: Date, renouvellementAuto: boolean, montant: number): Promise<void> {
     await this.api.configureBudget(start, end, renouvellementAuto, montant);
     await this.loadBudget();
-    void this._checkBudgetAlerts(this.state.totalExpense);
+    void this._checkBudgetAlerts(this.periodExpense);
   }
 
   /**
@@ -395,7 +405,7 @@ export class HomeNotifier extends Notifier<HomeState> {
    */
   async scanReceipt(file: PickedImage): Promise<ScannedReceiptResult> {
     const { receiptScannerServiceProvider } = await import('#core/services/receipt_scanner_service');
-    return this.ref.read(receiptScannerServiceProvider).scanReceipt(file);
+    return this.ref.read(receiptScannerServiceProvider).scanReceipt(file, () => this.now());
   }
 
   /** Closes the banner, and keeps it closed for that threshold of the budget period across restarts. */

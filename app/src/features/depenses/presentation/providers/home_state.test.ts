@@ -15,8 +15,6 @@ describe('HomeState', () => {
       isLoading: true,
       budget: undefined,
       transactions: [],
-      totalIncome: 0,
-      totalExpense: 0,
       categories: [],
       isOffline: false,
       pendingOfflineCount: 0,
@@ -25,6 +23,7 @@ describe('HomeState', () => {
       hasMoreTransactions: true,
       isLoadingMore: false,
     });
+    expect(initialHomeState.totals(new Date(2027, 0, 31))).toEqual({ totalIncome: 0, totalExpense: 0 });
   });
 
   it('keeps absent fields, and empties the optional ones only through their flags', () => {
@@ -54,15 +53,23 @@ describe('HomeState', () => {
 
 describe('HomeState totals', () => {
   it('are derived from the transactions and the budget of each state, never stored', () => {
+    // With a budget, the time of the reading does not matter.
+    const now = new Date(2027, 11, 31, 23, 59);
     const march = budget(new Date(2025, 2, 1), new Date(2025, 2, 31));
     const april = budget(new Date(2025, 3, 1), new Date(2025, 3, 30));
     const list = [tx(new Date(2025, 2, 5), 10), tx(new Date(2025, 2, 6), 4, 'REVENU'), tx(new Date(2025, 3, 2), 7)];
     const s = initialHomeState.copyWith({ budget: march, transactions: list });
-    expect([s.totalExpense, s.totalIncome]).toEqual([10, 4]);
-    expect(s.copyWith({ budget: april }).totalExpense).toBe(7);
-    expect(s.copyWith({ transactions: list.slice(1) }).totalExpense).toBe(0);
+    expect([s.totals(now).totalExpense, s.totals(now).totalIncome]).toEqual([10, 4]);
+    expect(s.copyWith({ budget: april }).totals(now).totalExpense).toBe(7);
+    expect(s.copyWith({ transactions: list.slice(1) }).totals(now).totalExpense).toBe(0);
     // A change of another field keeps them.
-    expect(s.copyWith({ isLoading: false }).totalExpense).toBe(10);
+    expect(s.copyWith({ isLoading: false }).totals(now).totalExpense).toBe(10);
+  });
+
+  it('without a budget follow the calendar month of the time asked, also for a state already summed', () => {
+    const s = initialHomeState.copyWith({ transactions: [tx(new Date(2027, 0, 31, 23, 59), 10), tx(new Date(2027, 1, 1, 0, 0), 3)] });
+    expect(s.totals(new Date(2027, 0, 31, 23, 59, 59)).totalExpense).toBe(10);
+    expect(s.totals(new Date(2027, 1, 1, 0, 1)).totalExpense).toBe(3);
   });
 });
 
@@ -76,12 +83,12 @@ describe('active period totals', () => {
     ['the day after at 00:00', new Date(2025, 3, 1, 0, 0), false],
     ['the day before at 23:59', new Date(2025, 1, 28, 23, 59), false],
   ])('with a budget, a transaction on %s counts: %s', (_name, at, counts) => {
-    expect(calculateActivePeriodTotals([tx(at, 10)], march).totalExpense).toBe(counts ? 10 : 0);
+    expect(calculateActivePeriodTotals([tx(at, 10)], march, new Date(2027, 0, 1)).totalExpense).toBe(counts ? 10 : 0);
   });
 
   it('counts every type other than "DEPENSE" as income', () => {
     const at = new Date(2025, 2, 10);
-    const totals = calculateActivePeriodTotals([tx(at, 10), tx(at, 5, 'REVENU'), tx(at, 2, ''), tx(at, 1, 'depense')], march);
+    const totals = calculateActivePeriodTotals([tx(at, 10), tx(at, 5, 'REVENU'), tx(at, 2, ''), tx(at, 1, 'depense')], march, new Date(2027, 0, 1));
     expect(totals).toEqual({ totalExpense: 10, totalIncome: 8 });
   });
 
@@ -98,7 +105,7 @@ describe('active period totals', () => {
   it('takes the calendar day of a zoned budget date in UTC', () => {
     // 2025-03-31T23:30:00Z is the 31st in UTC whatever the device's zone.
     const zoned = budget(new UtcDate(Date.UTC(2025, 2, 1, 0, 30)), new UtcDate(Date.UTC(2025, 2, 31, 23, 30)));
-    const { start, end } = activePeriod(zoned);
+    const { start, end } = activePeriod(zoned, new Date(2027, 0, 1));
     expect([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours()]).toEqual([2025, 2, 1, 0]);
     expect([end.getMonth(), end.getDate(), end.getHours(), end.getMinutes(), end.getMilliseconds()]).toEqual([2, 31, 23, 59, 999]);
   });

@@ -63,14 +63,12 @@ export class HomeState implements HomeStateFields {
     Object.freeze(this);
   }
 
-  /** Incomes of the active period, derived from the transactions and the budget. */
-  get totalIncome(): number {
-    return totalsOf(this).totalIncome;
-  }
-
-  /** Expenses of the active period, derived from the transactions and the budget. */
-  get totalExpense(): number {
-    return totalsOf(this).totalExpense;
+  /**
+   * Expenses and incomes of the active period, derived from the transactions and the budget; `now`
+   * (the app's clock) picks the calendar month when there is no budget.
+   */
+  totals(now: Date): Totals {
+    return totalsOf(this, now);
   }
 
   /**
@@ -96,17 +94,19 @@ export class HomeState implements HomeStateFields {
 }
 
 /**
- * The totals of a list of transactions for a budget, computed once per list and budget: the states
- * made by `copyWith` share both until one of them changes.
+ * The totals of a list of transactions for a budget, computed once per list, budget and period: the
+ * states made by `copyWith` share them until one of these changes. Without a budget the period is
+ * the calendar month of `now`.
  */
-const totalsCache = new WeakMap<readonly TransactionModel[], { budget: BudgetModel | undefined; totals: Totals }>();
-type Totals = { totalExpense: number; totalIncome: number };
+const totalsCache = new WeakMap<readonly TransactionModel[], { budget: BudgetModel | undefined; month: string; totals: Totals }>();
+export type Totals = { totalExpense: number; totalIncome: number };
 
-function totalsOf(state: HomeState): Totals {
+function totalsOf(state: HomeState, now: Date): Totals {
+  const month = state.budget ? '' : `${now.getFullYear()}-${now.getMonth()}`;
   const cached = totalsCache.get(state.transactions);
-  if (cached && cached.budget === state.budget) return cached.totals;
-  const totals = calculateActivePeriodTotals(state.transactions, state.budget);
-  totalsCache.set(state.transactions, { budget: state.budget, totals });
+  if (cached && cached.budget === state.budget && cached.month === month) return cached.totals;
+  const totals = calculateActivePeriodTotals(state.transactions, state.budget, now);
+  totalsCache.set(state.transactions, { budget: state.budget, month, totals });
   return totals;
 }
 

@@ -11,9 +11,9 @@ function localDate(year: number, month: number, day: number, h: number, m: numbe
 /**
  * The bounds of the active period, in local time: the budget's first day at 00:00:00.000 to its last
  * day at 23:59:59.999 (each day taken in the zone its date carries), or the current calendar month
- * when there is no budget.
+ * when there is no budget (the month of `now`).
  */
-export function activePeriod(budget: BudgetModel | undefined, now: Date = new Date()): { start: Date; end: Date } {
+export function activePeriod(budget: BudgetModel | undefined, now: Date): { start: Date; end: Date } {
   if (budget) {
     const first = calendarDayOf(budget.dateDebut);
     const last = calendarDayOf(budget.dateFin);
@@ -32,7 +32,7 @@ export function activePeriod(budget: BudgetModel | undefined, now: Date = new Da
 export function calculateActivePeriodTotals(
   transactions: readonly TransactionModel[],
   budget: BudgetModel | undefined,
-  now: Date = new Date(),
+  now: Date,
 ): { totalExpense: number; totalIncome: number } {
   const { start, end } = activePeriod(budget, now);
   let totalExpense = 0;

@@ -9,7 +9,7 @@ import {
   parseCurrencyAmount,
   useFilteredInput,
 } from '#core/providers/currency_provider';
-import { useContainer, useWatch } from '#core/state';
+import { clockProvider, useContainer, useWatch } from '#core/state';
 import { BackButton } from '#core/ui/back_button';
 import { showCurrencySelectorModal } from '#core/ui/currency_selector_modal';
 import { showDatePicker } from '#core/ui/date_picker';
@@ -81,7 +81,7 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
         setAutoRenew(budget.renouvellementAuto);
         setPeriod({ start: budget.dateDebut, end: budget.dateFin });
       } else {
-        setPeriod(currentMonthPeriod(new Date()));
+        setPeriod(currentMonthPeriod(container.read(clockProvider).now()));
       }
     });
     return () => {
@@ -93,7 +93,7 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
   const _selectDate = async (isStart: boolean) => {
     const current = isStart ? period.start : period.end;
     const chosen = await showDatePicker({
-      initialDate: current ? storedWallClock(current) : new Date(),
+      initialDate: current ? storedWallClock(current) : container.read(clockProvider).now(),
       firstDate: FIRST_DATE,
       lastDate: LAST_DATE,
       accentColor: BRAND,

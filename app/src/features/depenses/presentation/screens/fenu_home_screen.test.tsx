@@ -1,6 +1,7 @@
 import { getDefaultNormalizer, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '#core/state';
 import { FenuHomeScreen } from './fenu_home_screen';
 import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from './testing/screen_harness';
 
@@ -15,7 +16,10 @@ const NNBSP = '\u202F';
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 const keepSpaces = { normalizeWhitespace: false };
 const p = (n: number) => String(n).padStart(2, '0');
-const today = new Date();
+// The app's "today", the last minutes of a month: a month read from the device's clock instead could
+// be the next one.
+const today = new Date(2028, 1, 29, 23, 50);
+const onToday = { clock: fixedClock(today) };
 const thisMonth = `${today.getFullYear()}-${p(today.getMonth() + 1)}`;
 const lastDay = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
 const budget = (montant: number) => ({ montant, date_debut: `${thisMonth}-01T00:00:00`, date_fin: `${thisMonth}-${p(lastDay)}T00:00:00` });
@@ -39,7 +43,7 @@ describe('dashboard budget card', () => {
     ['an overspent budget', budget(100000), [tx(150000), tx(20000, 'REVENU')], `-30${NNBSP}000 FCFA`, `Budget initial : 100${NNBSP}000 FCFA`, '100% utilisé'],
     ['25.05 % spent', budget(200000), [tx(50100)], `149${NNBSP}900 FCFA`, `Budget initial : 200${NNBSP}000 FCFA`, '25% utilisé'],
   ])('with %s', async (_label, budgetBody, transactions, remaining, initial, used) => {
-    harness = await showScreen(<FenuHomeScreen />, { budget: budgetBody, transactions });
+    harness = await showScreen(<FenuHomeScreen />, { budget: budgetBody, transactions }, undefined, onToday);
     const card = await screen.findByRole('region', { name: 'Budget' });
     expect(within(card).getByTestId('budget-remaining')).toHaveTextContent(remaining, keepSpaces);
     expect(within(card).getByText(initial, exact)).toBeInTheDocument();
@@ -51,7 +55,7 @@ describe('dashboard budget card', () => {
   it('shows the five latest transactions, and masks their amounts but not in the details dialog', async () => {
     const user = userEvent.setup();
     const rows = [tx(1500, 'DEPENSE', { est_fixe: true, note: 'Marché' }), tx(10), tx(20), tx(30), tx(40), tx(50)];
-    harness = await showScreen(<FenuHomeScreen />, { budget: budget(100000), transactions: rows });
+    harness = await showScreen(<FenuHomeScreen />, { budget: budget(100000), transactions: rows }, undefined, onToday);
     const cards = await screen.findAllByTestId('transaction-card');
     expect(cards).toHaveLength(5);
     expect(cards[0]).toHaveTextContent(`Alimentation`);
@@ -70,8 +74,11 @@ describe('dashboard budget card', () => {
   });
 
   it('shows the offline banner without "Sync" when offline with nothing pending', async () => {
-    harness = await showScreen(<FenuHomeScreen />, { budget: budget(1000) }, (request) =>
-      request.path === '/transactions' ? { status: 503, body: { message: 'indisponible' } } : undefined,
+    harness = await showScreen(
+      <FenuHomeScreen />,
+      { budget: budget(1000) },
+      (request) => (request.path === '/transactions' ? { status: 503, body: { message: 'indisponible' } } : undefined),
+      onToday,
     );
     expect(await screen.findByText('Vos données sont sécurisées localement')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Sync' })).toBeNull();

@@ -11,7 +11,7 @@ import { usePlatform } from '#core/platform';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import { currencyProvider, currencySymbolProvider, formatAmount, formatAmountNumber, MASK } from '#core/providers/currency_provider';
 import { FitText } from '#core/ui/fit_text';
-import { useContainer, useWatch } from '#core/state';
+import { clockProvider, useContainer, useWatch } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { lazyComponent, lazyModule } from '#core/ui/lazy_component';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
@@ -62,6 +62,7 @@ export function FenuHomeScreen() {
   const container = useContainer();
   const navigator = usePageNavigator();
   const state = useWatch(homeProvider);
+  const clock = useWatch(clockProvider);
   const notifier = useWatch(homeProvider.notifier);
   const symbol = useWatch(currencySymbolProvider);
   const hidden = useWatch(isAmountHiddenProvider);
@@ -132,8 +133,7 @@ export function FenuHomeScreen() {
   };
 
   const B = state.budget?.montant ?? 0;
-  const E = state.totalExpense;
-  const I = state.totalIncome;
+  const { totalExpense: E, totalIncome: I } = state.totals(clock.now());
   const remaining = B - E + I;
   const progress = B > 0 ? Math.min(1, Math.max(0, E / B)) : 0;
 

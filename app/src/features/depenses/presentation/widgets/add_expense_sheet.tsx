@@ -11,7 +11,7 @@ import {
   parseCurrencyAmount,
   useFilteredInput,
 } from '#core/providers/currency_provider';
-import { useWatch, type ProviderContainer } from '#core/state';
+import { clockProvider, useWatch, type ProviderContainer } from '#core/state';
 import { showDatePicker } from '#core/ui/date_picker';
 import { showErrorBar, showMessageBar, showSuccessBar, useMessageBarClearance } from '#core/ui/message_bar';
 import { homeProvider } from '../providers/home_provider';
@@ -73,6 +73,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
   const { categories, allowsDecimals } = opening;
 
   const symbol = useWatch(currencySymbolProvider);
+  const clock = useWatch(clockProvider);
 
   const [isExpense, setIsExpense] = useState(opening.isExpense);
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(opening.selected);
@@ -80,7 +81,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
     initialData && initialData.montant > 0 ? formatEditableAmount(allowsDecimals, initialData.montant) : '',
   );
   const [note, setNote] = useState(initialData?.note ?? '');
-  const [date, setDate] = useState<Date>(() => initialData?.dateTransaction ?? new Date());
+  const [date, setDate] = useState<Date>(() => initialData?.dateTransaction ?? clock.now());
   const [estFixe, setEstFixe] = useState(initialData?.estFixe ?? false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -115,7 +116,7 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
     const picked = await showDatePicker({
       initialDate: storedWallClock(date),
       firstDate: FIRST_DATE,
-      lastDate: new Date(),
+      lastDate: clock.now(),
       accentColor: isExpense ? BRAND : GREEN,
     });
     if (picked) setDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));

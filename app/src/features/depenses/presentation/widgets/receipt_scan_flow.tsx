@@ -3,7 +3,7 @@ import { DRAFT_ID_PREFIX, TransactionModel } from '#core/database/models/transac
 import { platformProvider, type ImageSource } from '#core/platform';
 import { currencySymbolProvider } from '#core/providers/currency_provider';
 import { receiptScannerServiceProvider } from '#core/services/receipt_scanner_service';
-import { ProviderScope, type ProviderContainer } from '#core/state';
+import { clockProvider, ProviderScope, type ProviderContainer } from '#core/state';
 import { showBottomSheet } from '#core/ui/bottom_sheet';
 import { showAppDialog } from '#core/ui/dialog';
 import { showErrorBar } from '#core/ui/message_bar';
@@ -79,7 +79,7 @@ function showScanProgress(): () => void {
 }
 
 /** The draft handed to the entry sheet by "Modifier". */
-export function receiptDraft(args: ReceiptEditArgs, container: ProviderContainer, now: number = Date.now()): TransactionModel {
+export function receiptDraft(args: ReceiptEditArgs, container: ProviderContainer, now: number = container.read(clockProvider).now().getTime()): TransactionModel {
   const categories = container.read(homeProvider).categories;
   return new TransactionModel({
     id: `${DRAFT_ID_PREFIX}${now}`,

@@ -130,7 +130,7 @@ describe('ScannedReceiptModal', () => {
     const onConfirm = vi.fn(async () => {
       throw new Error('Budget introuvable');
     });
-    const { sheet, isClosed } = await openModal({ result: ScannedReceiptResult.placeholder(), categories: [], onConfirm });
+    const { sheet, isClosed } = await openModal({ result: ScannedReceiptResult.placeholder(new Date(2025, 2, 12)), categories: [], onConfirm });
     expect(within(sheet).getByRole('textbox', { name: 'Montant total détecté' })).toHaveValue('');
     expect(within(sheet).getByTestId('receipt-confidence')).toHaveTextContent('0% IA');
     await user.click(within(sheet).getByRole('button', { name: 'Valider la dépense' }));

@@ -10,6 +10,7 @@ import {
   useFilteredInput,
 } from '#core/providers/currency_provider';
 import type { ScannedArticle, ScannedReceiptResult } from '#core/services/receipt_scanner_service';
+import { clockProvider, useWatch } from '#core/state';
 import { showDatePicker } from '#core/ui/date_picker';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { describeError } from './error_text';
@@ -81,6 +82,7 @@ export function _initialCategoryId(result: ScannedReceiptResult, categories: rea
  */
 export function ScannedReceiptModal({ result, categories, currency, onConfirm, onEdit, close }: ScannedReceiptModalProps) {
   const platform = usePlatform();
+  const clock = useWatch(clockProvider);
   const allowsDecimals = currencyAllowsDecimals(currency);
   const [montantText, setMontantText] = useState(() => (result.montant > 0 ? formatEditableAmount(allowsDecimals, result.montant) : ''));
   const [commerce, setCommerce] = useState(result.commerce);
@@ -101,7 +103,7 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
   const montantInput = useFilteredInput(formatters, montantText, setMontantText);
 
   const pickDate = async () => {
-    const picked = await showDatePicker({ initialDate: _selectedDate, firstDate: FIRST_DATE, lastDate: new Date(), accentColor: BRAND });
+    const picked = await showDatePicker({ initialDate: _selectedDate, firstDate: FIRST_DATE, lastDate: clock.now(), accentColor: BRAND });
     if (picked) setSelectedDate(picked);
   };
 

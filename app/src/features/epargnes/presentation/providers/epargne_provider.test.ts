@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
-import { formatIsoDateTime } from '#core/database/models/json_values';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { LocalHttpServer, type RecordedRequest } from '#core/services/testing/local_http_server';
-import { ProviderContainer, type AsyncValue, type Listenable } from '#core/state';
+import { clockProvider, fixedClock, ProviderContainer, type AsyncValue, type Listenable } from '#core/state';
 import { epargneDashboardProvider, epargneHistoryProvider, epargneProvider } from './epargne_provider';
 
 const project = (id: string, over: Record<string, unknown> = {}) => ({
@@ -40,7 +39,9 @@ beforeEach(async () => {
   });
   const fakePlatform = createFakePlatform({ store: { jwt_access_token: 'token-1' } });
   ApiConfig.baseUrl = server.baseUrl;
-  container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(fakePlatform)] });
+  container = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(fakePlatform), clockProvider.overrideWithValue(fixedClock(new Date(2027, 0, 31, 23, 59, 59)))],
+  });
 });
 afterEach(async () => {
   container.dispose();
@@ -85,15 +86,14 @@ describe('savings controllers', () => {
 
   it('creates with an initial amount: the creation, then a top-up of it dated now, then one reload', async () => {
     await showAll();
-    const before = formatIsoDateTime(new Date());
     await container.read(epargneProvider.notifier).createProject('Voyage à Dubaï', 5000, new Date(2026, 11, 31), 'ocean_blue', 200);
     expect(sent().slice(0, 3)).toEqual(['POST /epargnes/projets', 'POST /epargnes/projets/new/alimenter', 'GET /epargnes/projets']);
     expect(server.calls('GET', '/epargnes/projets')).toHaveLength(1);
     expect(body(server.calls('POST', '/epargnes/projets')[0])).toMatchObject({ date_limite: '2026-12-31T00:00:00.000' });
     const topUp = body(server.calls('POST', '/epargnes/projets/new/alimenter')[0]);
     expect(topUp).toEqual({ montant: 200, date_versement: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/) });
-    // Local time without a zone, taken during the call.
-    expect(String(topUp['date_versement']) >= before && String(topUp['date_versement']) <= formatIsoDateTime(new Date())).toBe(true);
+    // Local time without a zone, from the app's clock.
+    expect(topUp['date_versement']).toBe('2027-01-31T23:59:59.000');
   });
 
   it('sends a top-up with its own date, a change with a null deadline, and a deletion, each followed by a reload', async () => {

@@ -6,7 +6,7 @@
  */
 import { JsonDecodeError, isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
-import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
+import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
 import { EpargnesApi } from '../../data/epargnes_api';
 import { DashboardProjects, ProjetEpargneModel, projectsFromJson } from '../../domain/models/projet_epargne';
 
@@ -50,7 +50,7 @@ export class EpargneNotifier extends Notifier<AsyncValue<readonly ProjetEpargneM
 
   /** A top-up, dated now unless `dateVersement` is given. The goal is not checked here. */
   async alimenterProjet(projectId: string, montant: number, options: { dateVersement?: Date } = {}): Promise<void> {
-    await apiOf(this.ref).alimenter(projectId, montant, options.dateVersement ?? new Date());
+    await apiOf(this.ref).alimenter(projectId, montant, options.dateVersement ?? this.ref.read(clockProvider).now());
     await this.loadProjects();
     this._syncRelatedEpargneViews();
   }

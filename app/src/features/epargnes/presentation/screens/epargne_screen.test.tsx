@@ -5,7 +5,7 @@ import { AlimenterProjectDialog } from '#components/alimenter_project_dialog';
 import { ApiConfig } from '#core/config/api_config';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
-import { ProviderContainer, ProviderScope } from '#core/state';
+import { fixedClock, ProviderContainer, ProviderScope } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { ProjetEpargneModel } from '../../domain/models/projet_epargne';
@@ -167,7 +167,9 @@ describe('AddProjectDialog', () => {
 describe('AlimenterProjectDialog', () => {
   it('refuses an empty or zero amount and stays open; closes with the amount and today', async () => {
     const close = vi.fn();
-    const view = within(render(<AlimenterProjectDialog currency="FCFA" close={close} />).container);
+    // A minute before midnight, so a date read from the device's clock instead would be another day.
+    const clock = fixedClock('2027-03-05T23:59:00');
+    const view = within(render(<AlimenterProjectDialog currency="FCFA" clock={clock} close={close} />).container);
     fireEvent.click(view.getByRole('button', { name: 'ENREGISTRER' }));
     expect(await screen.findByText('Veuillez entrer un montant valide.')).toBeInTheDocument();
     fireEvent.change(view.getByLabelText('Montant'), { target: { value: '0' } });
@@ -177,10 +179,7 @@ describe('AlimenterProjectDialog', () => {
     fireEvent.click(view.getByRole('button', { name: 'ENREGISTRER' }));
     const [{ amount, date }] = close.mock.calls[0]! as [{ amount: number; date: Date }];
     expect(amount).toBe(1500);
-    expect(date.toDateString()).toBe(new Date().toDateString());
-    const today = new Date();
-    expect(view.getByLabelText('Date du versement')).toHaveValue(
-      `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`,
-    );
+    expect(date).toEqual(clock.now());
+    expect(view.getByLabelText('Date du versement')).toHaveValue('05/03/2027');
   });
 });

@@ -19,7 +19,7 @@ import {
   parseCurrencyAmount,
 } from '#core/providers/currency_provider';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
-import { useContainer, useWatch, type ProviderContainer } from '#core/state';
+import { clockProvider, useContainer, useWatch, type ProviderContainer } from '#core/state';
 import { CustomTextField } from '#core/ui/custom_text_field';
 import { showDatePicker } from '#core/ui/date_picker';
 import { showAppDialog } from '#core/ui/dialog';
@@ -337,6 +337,7 @@ export function AddProjectDialog({
   initialData?: ProjectInitialData;
   close: () => void;
 }) {
+  const clock = useWatch(clockProvider);
   const isEdit = initialData !== undefined;
   const themes = [...ProjectTheme.allThemes.values()];
   const allowsDecimals = currencyAllowsDecimals(currency);
@@ -382,7 +383,7 @@ export function AddProjectDialog({
   };
 
   const pickDeadline = async () => {
-    const today = new Date();
+    const today = clock.now();
     const picked = await showDatePicker({ initialDate: today, firstDate: today, lastDate: new Date(2050, 0, 1), accentColor: BRAND });
     if (picked) setDateLimite(format(picked, 'dd/MM/yyyy'));
   };

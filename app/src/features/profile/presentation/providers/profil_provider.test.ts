@@ -7,7 +7,7 @@ import { StorageKeys, monthText } from '#core/security/secure_storage_service';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 import { invalidateUserScopedProviders } from '#core/session/user_scoped_providers';
 import { coreModule, createFeatureContainer } from '#core/modules';
-import { AsyncValue, type ProviderContainer } from '#core/state';
+import { AsyncValue, clockProvider, fixedClock, type ProviderContainer } from '#core/state';
 import { AuthState, authModule, authProvider } from '#features/auth';
 import type { UserProfile } from '../../domain/user_profile';
 import { profileModule } from '../../module';
@@ -21,6 +21,9 @@ const TOKEN = jwt({ sub: 'u1' });
 const awa = { prenom: 'Awa', email: 'awa@example.org' };
 const cachedText = (p: { prenom: string; email: string }) => JSON.stringify(p);
 
+// A month's last minute: a month read from the device's clock instead could be the next one.
+const clock = fixedClock('2027-01-31T23:59:30');
+
 let server: LocalHttpServer;
 let platform: FakePlatform;
 let container: ProviderContainer;
@@ -29,7 +32,7 @@ let patchProfil: () => ScriptedAnswer;
 
 function start(store: Record<string, string> = {}) {
   platform = createFakePlatform({ store: { jwt_access_token: TOKEN, jwt_refresh_token: 'refresh-1', ...store } });
-  container = createFeatureContainer([profileModule, coreModule, authModule], { overrides: [platformProvider.overrideWithValue(platform)] });
+  container = createFeatureContainer([profileModule, coreModule, authModule], { overrides: [platformProvider.overrideWithValue(platform), clockProvider.overrideWithValue(clock)] });
 }
 
 beforeEach(async () => {
@@ -191,7 +194,7 @@ describe('ProfilNotifier.updatePrenom', () => {
 });
 
 describe('signing out', () => {
-  const month = monthText(new Date());
+  const month = monthText(clock.now());
   const userData = {
     [CACHE]: cachedText(awa),
     cached_transactions_list: '[]',

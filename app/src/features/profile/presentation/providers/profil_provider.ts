@@ -9,7 +9,7 @@ import { dioProvider } from '#core/network/dio_client';
 import { platformProvider } from '#core/platform';
 import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { loadCachedResource } from '#core/services/cached_resource';
-import { AsyncValue, Notifier, notifierProvider, type Ref } from '#core/state';
+import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
 import { ExportService, exportFileName } from '#features/bilan';
 import { ProfilApi } from '../../data/profil_api';
 import { UserProfile } from '../../domain/user_profile';
@@ -111,7 +111,7 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
    * next: its sign-out request must still carry the session so the backend can end it, and it
    * deletes the tokens afterwards, answered or not. The state is left as it is.
    */
-  async logout(now: Date = new Date()): Promise<void> {
+  async logout(now: Date = this.ref.read(clockProvider).now()): Promise<void> {
     this.signedOut = true;
     await this.storage.clearUserCaches(now);
   }

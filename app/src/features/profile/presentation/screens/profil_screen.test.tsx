@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { currencyProvider } from '#core/providers/currency_provider';
 import { removeAllBottomSheets } from '#core/ui/bottom_sheet';
 import { APP_VERSION_NAME } from '#core/update';
+import { fixedClock } from '#core/state';
 import { ProfilScreen } from './profil_screen';
 import { PROFILE, pendingJson, showProfileScreen, type ProfileHarness } from './testing/profile_harness';
 
@@ -320,10 +321,10 @@ describe('ProfilScreen', () => {
   });
 
   it('the downloads sheet names the current month without a leading zero', async () => {
-    h = await showProfileScreen(<ProfilScreen />);
+    // March: a month below 10, where a leading zero would show.
+    h = await showProfileScreen(<ProfilScreen />, { clock: fixedClock('2027-03-31T23:59:00') });
     await userEvent.click(screen.getByRole('button', { name: 'Télécharger tout' }));
-    const now = new Date();
-    expect(await screen.findByText(`Période en cours : ${now.getMonth() + 1}/${now.getFullYear()}`)).toBeTruthy();
+    expect(await screen.findByText('Période en cours : 3/2027')).toBeTruthy();
     expect(screen.getByText('Format .xlsx avec détail des catégories')).toBeTruthy();
   });
 

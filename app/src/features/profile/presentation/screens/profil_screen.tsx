@@ -27,7 +27,7 @@ import { expenseActionsProvider } from '#core/services/expense_actions';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { smartNotificationServiceProvider } from '#core/services/smart_notification_service';
 import { signOut } from '#core/session';
-import { AsyncValue, ProviderScope, useContainer, useWatch, type ProviderContainer } from '#core/state';
+import { AsyncValue, clockProvider, ProviderScope, useContainer, useWatch, type ProviderContainer } from '#core/state';
 import { showBottomSheet } from '#core/ui/bottom_sheet';
 import { showCurrencySelectorModal } from '#core/ui/currency_selector_modal';
 import { BackButton } from '#core/ui/back_button';
@@ -147,7 +147,7 @@ export function ProfilScreen() {
   };
 
   const _showDownloadModal = () => {
-    const now = new Date();
+    const now = container.read(clockProvider).now();
     const annee = now.getFullYear();
     const mois = now.getMonth() + 1;
     void showBottomSheet<DownloadKind>((close) => <DownloadSheet annee={annee} mois={mois} onPick={(kind) => close(kind)} />, {

@@ -7,7 +7,7 @@ import { ApiConfig, apiConfigProvider } from '#core/config/api_config';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { createFeatureContainer } from '#core/modules';
-import { provider, type ProviderContainer } from '#core/state';
+import { clockProvider, provider, type Clock, type ProviderContainer } from '#core/state';
 import { depensesModule } from '../../../module';
 import { homeProvider, type HomeNotifier } from '../home_provider';
 import type { HomeState } from '../home_state';
@@ -32,6 +32,8 @@ export function startExpenseHarness(options: {
   baseUrl: string;
   store?: Record<string, string>;
   network?: FakePlatform['network']['kinds'];
+  /** The app's clock (a `fixedClock`); the device's own when none is given. */
+  clock?: Clock;
 }): ExpenseHarness {
   const platform = createFakePlatform({ store: { jwt_access_token: 'token-1', ...options.store }, network: options.network ?? ['wifi'] });
   // The process's own address too, for code that reads `ApiConfig` itself.
@@ -41,6 +43,7 @@ export function startExpenseHarness(options: {
     overrides: [
       platformProvider.overrideWithValue(platform),
       apiConfigProvider.overrideWithValue({ baseUrl: options.baseUrl }),
+      ...(options.clock ? [clockProvider.overrideWithValue(options.clock)] : []),
     ],
   });
   // Keep the report provider alive, so its invalidations are rebuilds we can count.

@@ -9,7 +9,7 @@ import { AppNavigator, NavigatorState, type RouteTable } from '#core/navigation'
 import type { ConnectionKind } from '#core/platform/network/definitions';
 import { currencyProvider } from '#core/providers/currency_provider';
 import { LocalHttpServer, type Handler, type RecordedRequest, type ScriptedAnswer } from '#core/services/testing/local_http_server';
-import { ProviderScope } from '#core/state';
+import { ProviderScope, type Clock } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { startExpenseHarness, type ExpenseHarness } from '../../providers/testing/expense_harness';
@@ -62,6 +62,8 @@ export interface ScreenOptions {
   network?: ConnectionKind[];
   /** A page beneath the screen, so that it is shown as a pushed page. */
   pushed?: boolean;
+  /** The app's clock (a `fixedClock`), for a screen that shows or computes from "today". */
+  clock?: Clock;
 }
 
 export async function showScreen(
@@ -75,6 +77,7 @@ export async function showScreen(
     baseUrl: server.baseUrl,
     ...(options.store ? { store: options.store } : {}),
     ...(options.network ? { network: options.network } : {}),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   await harness.settled();
   // The screens take the currency's decimals rule when they open: let the currency load first.
