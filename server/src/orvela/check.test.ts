@@ -36,4 +36,42 @@ describe('checking the figures of a model’s answer', () => {
   ])('%s: %i unsupported', (_what, answer, count) => {
     expect(unsupportedFigures(answer, context)).toHaveLength(count);
   });
+
+  // The same invented figures in every spelling a reader would still read as a number.
+  it.each([
+    ['thin spaces', 'Vous avez dépensé 1\u2009234\u2009000 FCFA.'],
+    ['figure spaces', 'Vous avez dépensé 1\u2007234\u2007000 FCFA.'],
+    ['zero-width spaces', 'Vous avez dépensé 1\u200B234\u200B000 FCFA.'],
+    ['narrow no-break spaces', 'Vous avez dépensé 1\u202F234\u202F000 FCFA.'],
+    ['apostrophes', 'Vous avez dépensé 1\'234\'000 FCFA.'],
+    ['hyphens', 'Vous avez dépensé 1-234-000 FCFA.'],
+    ['fullwidth digits', 'Vous avez dépensé ９８７ ６５４ FCFA.'],
+    ['Arabic-Indic digits', 'Vous avez dépensé ٩٨٧٦٥٤ FCFA.'],
+    ['superscript digits', 'Vous avez dépensé ⁹⁸⁷⁶⁵⁴ FCFA.'],
+    ['mathematical bold digits', 'Vous avez dépensé 𝟗𝟖𝟕𝟔𝟓𝟒 FCFA.'],
+    ['French words', 'Vous avez dépensé deux millions trois cent mille francs CFA.'],
+    ['a percentage in words', 'Vous avez utilisé quatre-vingt-dix pour cent de votre budget.'],
+    ['a bare number', 'Il vous reste 750 pour finir le mois.'],
+    ['a plain amount', 'Vous avez dépensé 987 654 FCFA.'],
+    ['a plain percentage', 'Vous avez utilisé 87 % de votre budget.'],
+  ])('finds an invented figure written with %s', (_what, answer) => {
+    expect(unsupportedFigures(answer, context)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a given amount in other digits and separators', 'Vous avez dépensé １００ ０００ FCFA, soit ١٠٠٬٠٠٠ FCFA, ou 100\'000 FCFA.'],
+    ['a given amount in words', 'Vous avez dépensé cent mille francs CFA ; il reste douze jours.'],
+    ['a sum and a difference of given amounts', 'En tout 112 345,67 FCFA ; l’écart est de 87 654,33 FCFA.'],
+    ['an amount per day of the days given', 'Soit environ 1 029 FCFA par jour pendant 12 jours.'],
+    ['the rest of a given share', 'Le reste, 50 %, va ailleurs.'],
+    ['an article and a numbered list', '1. Un conseil : notez vos dépenses le 5 mars à 10h30.\n2. Un autre.'],
+  ])('accepts %s', (_what, answer) => {
+    expect(unsupportedFigures(answer, context)).toEqual([]);
+  });
+
+  it('reads French number words', () => {
+    expect(figuresIn('deux millions trois cent mille francs CFA, quatre-vingt-dix pour cent, vingt et un jours, soixante-dix-sept').map((f) => f.value)).toEqual([
+      2_300_000, 90, 21, 77,
+    ]);
+  });
 });

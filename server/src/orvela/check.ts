@@ -1,34 +1,127 @@
-// A model's answer may only state the figures it was given. Every amount
-// (a number next to a currency) and every percentage in it is looked up
-// among the figures of the context, rounding aside; so are large bare
-// numbers, which are amounts written without their symbol.
+// A model's answer may only state the figures it was given. Every number in
+// it is read the way a reader would read it (digits of any script, any
+// space-like or punctuation separator between groups of three, French number
+// words) and looked up among the figures of the context, or the figures
+// derived from them (sums, differences, the rest of a share, amounts per day or month),
+// rounding aside.
 
 export interface Figure {
   value: number;
   kind: 'amount' | 'percent' | 'number';
 }
 
-// A number as people write it: 12 500, 12 500,50, 12.500, 12,5, 1 234 567.
-const NUMBER = /(?<![\d,.])(\d{1,3}(?:[ \u00A0\u202F.]\d{3})+(?:,\d+)?|\d{1,3}(?:,\d{3})+(?:\.\d+)?|\d+(?:[.,]\d+)?)(?![\d])/gu;
+/** Group separators people and models put between groups of three digits. */
+const SEP = "[ .,'\u2019\u02BC\u066C\u2010\u2011\u2012\u2013\u2212_-]";
+// A number as people write it: 12 500, 12 500,50, 12.500, 12,5, 1 234 567, 1'234'000, 1-234-000.
+const NUMBER = new RegExp(`(?<![\\d,.])(\\d{1,3}(?:${SEP}\\d{3})+(?:[.,]\\d{1,2}(?!\\d))?|\\d+(?:[.,]\\d+)?)(?![\\d])`, 'gu');
 
 const CURRENCY_AFTER =
-  /^\s?(?:f\s?cfa|fcfa|cfa|xof|xaf|francs?|€|eur(?:os?)?|\$|usd|dollars?|cad|£|gbp|livres?|chf|gnf|dh|mad|dirhams?|₦|ngn|nairas?|cdf)(?![\p{L}])/iu;
+  /^\s?(?:f\s?cfa|fcfa|cfa|xof|xaf|francs?|f(?![\p{L}])|€|eur(?:os?)?|\$|usd|dollars?|cad|£|gbp|livres?|chf|gnf|dh|mad|dirhams?|₦|ngn|nairas?|cdf)(?![\p{L}])/iu;
 const CURRENCY_BEFORE = /(?:€|\$|£|₦)\s?$/u;
 const SCALE_AFTER = /^\s?(millions?|milliards?|mille|k)(?![\p{L}])/iu;
 const SCALES: Record<string, number> = { million: 1e6, milliard: 1e9, mille: 1e3, k: 1e3 };
 const PERCENT_AFTER = /^\s?(?:%|pour\s?cents?|pourcents?)/iu;
 
 function parseNumber(text: string): number {
-  const compact = text.replace(/[ \u00A0\u202F]/g, '');
+  const compact = text.replace(/[ '\u2019\u02BC\u066C\u2010\u2011\u2012\u2013\u2212_-]/g, '');
   if (/^\d{1,3}(?:,\d{3})+(?:\.\d+)?$/.test(compact) && compact.includes('.')) return Number(compact.replace(/,/g, ''));
   if (/^\d{1,3}(?:\.\d{3})+(?:,\d+)?$/.test(compact)) return Number(compact.replace(/\./g, '').replace(',', '.'));
   if (/^\d{1,3}(?:,\d{3}){2,}$/.test(compact)) return Number(compact.replace(/,/g, ''));
+  if (/^\d{1,3}(?:,\d{3})+,\d{1,2}$/.test(compact)) {
+    const at = compact.lastIndexOf(',');
+    return Number(`${compact.slice(0, at).replace(/,/g, '')}.${compact.slice(at + 1)}`);
+  }
   return Number(compact.replace(',', '.'));
 }
 
+/** The value of a decimal digit of any script ("٩", "९"): its distance from the zero of its run. */
+function digitValue(c: string): number {
+  let cp = c.codePointAt(0)!;
+  let k = 0;
+  while (k < 9 && /\p{Nd}/u.test(String.fromCodePoint(cp - 1))) {
+    cp--;
+    k++;
+  }
+  return k % 10;
+}
+
+/**
+ * The text as a reader sees it: compatibility forms folded (fullwidth,
+ * superscript and mathematical digits become plain digits), invisible
+ * characters dropped, digits of other scripts made plain, every space-like
+ * character a space, accents off and lower case for the number words.
+ */
+export function readable(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[\u200B-\u200D\u2060\uFEFF\u00AD]/g, '')
+    .replace(/\p{Nd}/gu, (c) => (c >= '0' && c <= '9' ? c : String(digitValue(c))))
+    .replace(/\u066B/g, ',')
+    .replace(/[\p{Zs}\t]/gu, ' ')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase();
+}
+
+const UNITS: Record<string, number> = {
+  zero: 0, un: 1, une: 1, deux: 2, trois: 3, quatre: 4, cinq: 5, six: 6, sept: 7, huit: 8, neuf: 9, dix: 10, onze: 11,
+  douze: 12, treize: 13, quatorze: 14, quinze: 15, seize: 16,
+};
+const TENS: Record<string, number> = {
+  vingt: 20, vingts: 20, trente: 30, quarante: 40, cinquante: 50, soixante: 60, septante: 70, octante: 80, huitante: 80,
+  nonante: 90,
+};
+const SCALE_WORDS: Record<string, number> = { mille: 1e3, million: 1e6, millions: 1e6, milliard: 1e9, milliards: 1e9 };
+const isNumberWord = (w: string) => w in UNITS || w in TENS || w in SCALE_WORDS || w === 'cent' || w === 'cents';
+
+/** Numbers written in French words ("deux millions trois cent mille", "quatre-vingt-dix"), with where each ends. */
+function wordNumbers(text: string): { value: number; end: number }[] {
+  const out: { value: number; end: number }[] = [];
+  const words = [...text.matchAll(/[a-z]+/g)];
+  let i = 0;
+  while (i < words.length) {
+    const w = words[i]![0];
+    // "pour cent" is a percent sign, not a hundred.
+    if (!isNumberWord(w) || ((w === 'cent' || w === 'cents') && words[i - 1]?.[0] === 'pour')) {
+      i++;
+      continue;
+    }
+    let total = 0;
+    let current = 0;
+    let prev = '';
+    const run: string[] = [];
+    let end = i;
+    for (let k = i; k < words.length; k++) {
+      const word = words[k]![0];
+      const gap = k === i ? '' : text.slice(words[k - 1]!.index + words[k - 1]![0].length, words[k]!.index);
+      if (k > i && !/^[\s-]*$/.test(gap)) break;
+      if (word === 'et' && k + 1 < words.length && isNumberWord(words[k + 1]![0]) && run.length > 0) continue;
+      if (!isNumberWord(word) || ((word === 'cent' || word === 'cents') && prev === 'pour')) break;
+      if (word in UNITS) current += UNITS[word]!;
+      else if (word in TENS) current = prev === 'quatre' && word.startsWith('vingt') ? current - 4 + 80 : current + TENS[word]!;
+      else if (word === 'cent' || word === 'cents') current = (current === 0 ? 1 : current) * 100;
+      else {
+        total += (current === 0 ? 1 : current) * SCALE_WORDS[word]!;
+        current = 0;
+      }
+      run.push(word);
+      prev = word;
+      end = k;
+    }
+    i = end + 1;
+    // An article ("un taxi") is no figure; a scale word alone belongs to the digits before it ("1,5 million").
+    if (run.every((r) => r === 'un' || r === 'une') || run.every((r) => r in SCALE_WORDS)) continue;
+    out.push({ value: total + current, end: words[end]!.index + words[end]![0].length });
+  }
+  return out;
+}
+
 /** The figures written in a text, each with what it stands for. */
-export function figuresIn(text: string): Figure[] {
+export function figuresIn(original: string): Figure[] {
+  const text = readable(original);
   const out: Figure[] = [];
+  const kindAfter = (after: string, before: string): Figure['kind'] =>
+    PERCENT_AFTER.test(after) ? 'percent' : CURRENCY_AFTER.test(after) || CURRENCY_BEFORE.test(before) ? 'amount' : 'number';
   for (const m of text.matchAll(NUMBER)) {
     const raw = m[1]!;
     const start = m.index;
@@ -43,10 +136,9 @@ export function figuresIn(text: string): Figure[] {
       value *= SCALES[scale[1]!.toLowerCase().replace(/s$/, '')] ?? 1;
       after = after.slice(scale[0].length);
     }
-    if (PERCENT_AFTER.test(after)) out.push({ value, kind: 'percent' });
-    else if (CURRENCY_AFTER.test(after) || CURRENCY_BEFORE.test(before)) out.push({ value, kind: 'amount' });
-    else out.push({ value, kind: 'number' });
+    out.push({ value, kind: kindAfter(after, before) });
   }
+  for (const w of wordNumbers(text)) out.push({ value: w.value, kind: kindAfter(text.slice(w.end, w.end + 24), '') });
   return out;
 }
 
@@ -64,29 +156,78 @@ function isRounding(written: number, given: number): boolean {
   return false;
 }
 
-/** Bare numbers that are no amount: days, counts, years, dates. Larger ones are checked. */
-const BARE_NUMBER_CHECKED_FROM = 1000;
+/** `written` is `given` to its nearest step of some power of ten, at least three significant digits kept. */
+function isCloseRounding(written: number, given: number): boolean {
+  if (Math.abs(written - given) < 1e-9) return true;
+  const digits = Math.floor(Math.log10(Math.max(1, Math.abs(given))));
+  for (let k = -2; k <= digits - 2; k++) {
+    const step = 10 ** k;
+    if (Math.abs(written - Math.round(given / step) * step) < step * 1e-6) return true;
+  }
+  return false;
+}
 
 function isYear(n: number): boolean {
   return Number.isInteger(n) && n >= 1900 && n <= 2200;
 }
 
+const MONTH_WORDS = 'janvier|fevrier|mars|avril|mai|juin|juillet|aout|septembre|octobre|novembre|decembre';
+
 /**
- * The figures of `answer` that the context does not hold, rounding aside;
- * an empty list when every one of them is supported.
+ * The answer without what is no figure of the data: dates ("31/03/2026", "le 5 mars"), times
+ * and the numbers of a numbered list.
+ */
+function withoutDates(text: string): string {
+  return readable(text)
+    .replace(/\b\d{1,2}\/\d{1,2}(?:\/\d{2,4})?\b/g, ' ')
+    .replace(new RegExp(`\\b(?:\\d{1,2}|1er)\\s+(?=(?:${MONTH_WORDS})\\b)`, 'g'), ' ')
+    .replace(/\b\d{1,2}\s?[h:]\s?\d{2}\b/g, ' ')
+    .replace(/^\s*\d{1,2}[.)]\s/gm, ' ');
+}
+
+/** How many values of the context are combined two by two: enough for every figure an answer gives. */
+const MAX_COMBINED = 300;
+
+/**
+ * The figures of `answer` that the context does not hold, nor derive (a sum or
+ * difference of two figures, the rest of a percentage, an amount per day,
+ * week or month or per one of the context's counts), rounding aside; an empty list when
+ * every one of them is supported. Years stand for themselves, and so do 0 and 1
+ * ("1 fois", "aucun").
  */
 export function unsupportedFigures(answer: string, context: string): Figure[] {
   const given = figuresIn(context);
-  const amounts = given.filter((f) => f.kind !== 'percent').map((f) => f.value);
+  const values = [...new Set(given.filter((f) => f.kind !== 'percent').map((f) => Math.abs(f.value)))].slice(0, MAX_COMBINED);
+  const money = [...new Set(given.filter((f) => f.kind === 'amount').map((f) => Math.abs(f.value)))].slice(0, MAX_COMBINED);
   const percents = given.filter((f) => f.kind === 'percent').map((f) => f.value);
+  // Counts of days, months and transactions divide amounts; the numbers of a date do not.
+  const counts = [...new Set(figuresIn(withoutDates(context)).filter((f) => f.kind === 'number').map((f) => Math.abs(f.value)))].filter(
+    (v) => Number.isInteger(v) && v >= 2 && v <= 400,
+  );
+
+  // Sums and differences are taken as written (to the unit); amounts per day, week or month may
+  // be rounded, three significant digits kept. Shares of any two figures would cover nearly
+  // every percentage: a percentage must be one given or its complement.
+  const sums: number[] = [];
+  for (let i = 0; i < values.length; i++) {
+    for (let j = i + 1; j < values.length; j++) sums.push(values[i]! + values[j]!, Math.abs(values[i]! - values[j]!));
+  }
+  const perUnit: number[] = [];
+  for (const a of money) for (const n of [...counts, 7]) perUnit.push(a / n);
+  const shares = percents.map((p) => 100 - p);
+
   const bad: Figure[] = [];
-  for (const f of figuresIn(answer)) {
+  for (const f of figuresIn(withoutDates(answer))) {
+    const v = Math.abs(f.value);
     if (f.kind === 'percent') {
-      if (!percents.some((p) => Math.abs(p - f.value) <= 1)) bad.push(f);
+      if (!percents.some((p) => Math.abs(p - f.value) <= 1) && !shares.some((p) => Math.abs(p - f.value) <= 1)) bad.push(f);
       continue;
     }
-    if (f.kind === 'number' && (Math.abs(f.value) < BARE_NUMBER_CHECKED_FROM || isYear(f.value))) continue;
-    if (!amounts.some((g) => isRounding(f.value, g))) bad.push(f);
+    if (f.kind === 'number' && (v <= 1 || isYear(v))) continue;
+    if (values.some((g) => isRounding(v, g))) continue;
+    if (sums.some((g) => Math.abs(v - g) < 0.5)) continue;
+    if (perUnit.some((g) => isCloseRounding(v, g))) continue;
+    bad.push(f);
   }
   return bad;
 }

@@ -107,6 +107,47 @@ describe('the assistant with a model', () => {
   });
 });
 
+describe('a model that states figures it was not given, however written', () => {
+  const model = new FakeModel();
+  let t: TestApp;
+  let alice: Call;
+
+  beforeAll(async () => {
+    await model.start();
+    t = await createTestApp({ now: seededNow, env: { ORVELA_LLM_URL: model.url, ORVELA_LLM_MODEL: 'petit-modele', ORVELA_RATE_LIMIT_MAX: '1000' } });
+    alice = as(t, await t.registerUser());
+    await seedAccount((m, u, p) => alice(m, u, p));
+  });
+  afterAll(async () => {
+    await t.close();
+    await model.stop();
+  });
+
+  it.each([
+    'Vous avez dépensé 1\u2009234\u2009000 FCFA.',
+    'Vous avez dépensé 1\u2007234\u2007000 FCFA.',
+    'Vous avez dépensé 1\u200B234\u200B000 FCFA.',
+    'Vous avez dépensé 1\u202F234\u202F000 FCFA.',
+    "Vous avez dépensé 1'234'000 FCFA.",
+    'Vous avez dépensé 1-234-000 FCFA.',
+    'Vous avez dépensé ９８７ ６５４ FCFA.',
+    'Vous avez dépensé ٩٨٧٦٥٤ FCFA.',
+    'Vous avez dépensé ⁹⁸⁷⁶⁵⁴ FCFA.',
+    'Vous avez dépensé 𝟗𝟖𝟕𝟔𝟓𝟒 FCFA.',
+    'Vous avez dépensé deux millions trois cent mille francs CFA.',
+    'Vous avez utilisé quatre-vingt-dix pour cent de votre budget.',
+    'Il vous reste 750 pour finir le mois.',
+    'Vous avez dépensé 987 654 FCFA.',
+    'Vous avez utilisé 87 % de votre budget.',
+  ])('never shows %j', async (invented) => {
+    model.respond = (res) => model.reply(res, invented);
+    const res = await alice('POST', '/orvela/chat', { message: 'Combien ai-je dépensé ce mois-ci ?' });
+    const { reply } = res.json<{ reply: string }>();
+    expect(reply).not.toBe(invented);
+    expect(reply).toContain(`Vous avez dépensé ${boldXof(SEEDED.spentMarch)} ce mois-ci`);
+  });
+});
+
 describe('a model that does not answer in time', () => {
   it('is left for our own answer', async () => {
     const model = new FakeModel();
