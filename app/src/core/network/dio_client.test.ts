@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
+import axios, { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
 import { FakeEncryptedStore } from '#core/platform/testing';
@@ -75,7 +75,7 @@ beforeEach(() => {
     cached_transactions_list: '[]',
     offline_pending_transactions_queue: '[{"id":"offline_1"}]',
   });
-  storage = new SecureStorageService(store);
+  storage = new SecureStorageService(store, () => new Date(2026, 5, 15, 12));
   expired = 0;
   dio = DioClient.createDio(storage, () => expired++);
 });
@@ -86,6 +86,12 @@ afterEach(() => {
 });
 
 const refreshCalls = () => seen.filter((s) => s.path === '/auth/refresh');
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
 
 async function failure(promise: Promise<unknown>): Promise<AxiosError> {
   try {
@@ -152,32 +158,70 @@ describe('refresh on 401', () => {
   });
 
   it('lets a 401 that arrives during the refresh join it, even while the store is slow to answer', async () => {
+    // Each step waits on a promise the test settles, so the order below holds on a loaded machine too.
     // The backend rotates refresh tokens: spending the old one a second time is refused.
     const spent = new Set<string>();
+    const refreshAsked = deferred();
+    const answerRefresh = deferred();
     refreshHandler = async (_req, body, res) => {
       const { refresh_token: token } = JSON.parse(body) as { refresh_token: string };
       if (spent.has(token)) return json(res, 401, { message: 'reused' });
       spent.add(token);
-      await new Promise((r) => setTimeout(r, 150));
+      refreshAsked.resolve();
+      await answerRefresh.promise;
       json(res, 200, { access_token: 'fresh-access', refresh_token: 'fresh-refresh' });
     };
-    // A store whose reads answer late, with the value they found when asked.
+    // A store whose reads answer late, with the value they found when asked: the first once the test
+    // lets it, any later one only after the refresh is over.
+    const firstRead = deferred();
+    const laterReads = deferred();
+    let reads = 0;
     const slowStore: typeof storage = Object.assign(Object.create(storage) as SecureStorageService, {
       getRefreshToken: async () => {
         const value = await storage.getRefreshToken();
-        await new Promise((r) => setTimeout(r, 300));
+        await (++reads === 1 ? firstRead.promise : laterReads.promise);
         return value;
       },
     });
     const client = DioClient.createDio(slowStore, () => expired++);
-    // "/b" answers its 401 while the refresh of "/a" is running (from 300 to 450 ms).
+    // Told when the transport hands the client the 401 of "/b", before the client's own handling of it.
+    const bRefused = deferred();
+    const transport = axios.getAdapter(client.defaults.adapter);
+    client.defaults.adapter = async (config) => {
+      try {
+        return await transport(config);
+      } catch (error) {
+        if (config.url === '/b' && isAxiosError(error) && error.response?.status === 401) bRefused.resolve();
+        throw error;
+      }
+    };
+    const bArrived = deferred();
+    const answerB = deferred();
     routes['/b'] = async (req, _b, res) => {
       if (req.headers.authorization === 'Bearer fresh-access') return json(res, 200, { path: '/b' });
-      await new Promise((r) => setTimeout(r, 375));
+      bArrived.resolve();
+      await answerB.promise;
       json(res, 401, {});
     };
-    const [a, b] = await Promise.all([client.get('/a'), client.get('/b')]);
-    expect([a.data, b.data]).toEqual([{ path: '/a', token: 'fresh-access' }, { path: '/b' }]);
+
+    const a = client.get('/a');
+    const b = client.get('/b');
+    b.catch(() => undefined); // awaited below
+    // "/a" is refused and its refresh starts: the store answers, the refresh reaches the backend…
+    await bArrived.promise;
+    firstRead.resolve();
+    await refreshAsked.promise;
+    // …and while it runs, "/b" is refused too.
+    answerB.resolve();
+    await bRefused.promise;
+    // The client's handling of that 401 runs in promise steps, all done before the next turn of the
+    // event loop; only then does the refresh end, and a store read still waiting answers after it.
+    await new Promise((resolve) => setImmediate(resolve));
+    answerRefresh.resolve();
+    const first = await a;
+    laterReads.resolve();
+    const second = await b;
+    expect([first.data, second.data]).toEqual([{ path: '/a', token: 'fresh-access' }, { path: '/b' }]);
     expect(refreshCalls()).toHaveLength(1);
     expect(expired).toBe(0);
     expect(store.values.get('jwt_refresh_token')).toBe('fresh-refresh');
