@@ -139,6 +139,30 @@ describe.each(dialects)('transactions (%s)', (dialect) => {
     expect(await page(alice)).toEqual([tx]);
   });
 
+  it('totals every transaction of the days asked, beyond the first page, and only the signed-in user\'s', async () => {
+    // 60 expenses of 10.5 across March (more than a page), the salary on the 1st at 00:00, the
+    // 31st at 23:59, and one of February that a March total leaves out.
+    for (let i = 0; i < 60; i++) await post(alice, { montant: 10.5, date_transaction: `2026-03-${String(2 + (i % 28)).padStart(2, '0')}T12:00:00.000` });
+    await post(alice, { montant: 450_000, type: 'REVENU', date_transaction: '2026-03-01T00:00:00.000' });
+    await post(alice, { montant: 7, date_transaction: '2026-03-31T23:59:00.000' });
+    await post(alice, { montant: 99, date_transaction: '2026-02-28T23:59:00.000' });
+    await post(bob, { montant: 5000, date_transaction: '2026-03-10T12:00:00.000' });
+
+    const totals = async (call: Call, query: string) => {
+      const res = await call('GET', `/transactions/totaux${query}`);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    };
+    expect(await totals(alice, '?du=2026-03-01&au=2026-03-31')).toEqual({ total_depenses: 637, total_revenus: 450_000 });
+    expect(await totals(alice, '')).toEqual({ total_depenses: 736, total_revenus: 450_000 });
+    expect(await totals(alice, '?au=2026-02-28')).toEqual({ total_depenses: 99, total_revenus: 0 });
+    expect(await totals(bob, '?du=2026-03-01')).toEqual({ total_depenses: 5000, total_revenus: 0 });
+
+    for (const query of ['?du=2026-03-31&au=2026-03-01', '?du=31/03/2026', '?au=2026-3-1']) {
+      expect((await alice('GET', `/transactions/totaux${query}`)).statusCode, query).toBe(400);
+    }
+  });
+
   describe('idempotency keys', () => {
     it('stores a transaction once per key and answers it again', async () => {
       const first = await alice('POST', '/transactions', txBody(), { 'idempotency-key': 'offline_1700000000000' });

@@ -7,6 +7,7 @@ import {
   IDEMPOTENCY_HEADER,
   ListQuery,
   MAX_IDEMPOTENCY_KEY_LENGTH,
+  TotalsQuery,
   TransactionParams,
   UpdateTransactionBody,
 } from './schema.js';
@@ -24,6 +25,10 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
     reply
       .type('application/json; charset=utf-8')
       .send(await transactions.listJson(request.user.id, request.query.page ?? 1, request.query.limit ?? 50)),
+  );
+
+  r.get('/transactions/totaux', { schema: { querystring: TotalsQuery } }, async (request) =>
+    transactions.totals(request.user.id, request.query),
   );
 
   r.post(

@@ -44,6 +44,21 @@ export const ListQuery = Type.Object({
 });
 export type ListQuery = Static<typeof ListQuery>;
 
+/** A calendar day of the user's wall clock. */
+const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+
+/** The days of `GET /transactions/totaux`, both included; either may be left out (no bound on that side). */
+export const TotalsQuery = Type.Object({
+  du: Type.Optional(Day),
+  au: Type.Optional(Day),
+});
+export type TotalsQuery = Static<typeof TotalsQuery>;
+
+export interface TotalsJson {
+  total_depenses: number;
+  total_revenus: number;
+}
+
 export const TransactionParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 export type TransactionParams = Static<typeof TransactionParams>;
 

@@ -2,12 +2,15 @@ import type { CategoriesRepository } from '../categories/repository.js';
 import { isTotalLimitViolation, isUniqueViolation } from '../db/errors.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
-import { amountProblem, toHundredths } from './amounts.js';
+import { amountProblem, fromHundredths, toHundredths } from './amounts.js';
 import type { TransactionsRepository, TransactionValues } from './repository.js';
-import type { CreateTransactionBody, TransactionJson, UpdateTransactionBody } from './schema.js';
-import { parseWallClock } from './wall_clock.js';
+import type { CreateTransactionBody, TotalsJson, TotalsQuery, TransactionJson, UpdateTransactionBody } from './schema.js';
+import { dayRange, parseWallClock } from './wall_clock.js';
 
 const NOT_FOUND = 'Transaction introuvable';
+/** The bounds of totals asked without one: every four-digit year. */
+const FIRST_DAY = '0000-01-01';
+const LAST_DAY = '9999-12-31';
 export const TOTAL_LIMIT_MESSAGE = 'Le total de vos transactions atteindrait la limite autorisée : ce montant ne peut pas être enregistré';
 
 /** A write refused because the user's total of amounts would pass its bound becomes a 400. */
@@ -49,6 +52,19 @@ export class TransactionsService {
   /** The same list as its JSON text, as the route answers it (the text of an unchanged page is kept). */
   listJson(userId: string, page: number, limit: number): Promise<string> {
     return this.repo.pageJson(userId, (page - 1) * limit, limit);
+  }
+
+  /**
+   * Sums of the user's expenses and incomes dated within the given days (both whole days included),
+   * over every transaction, not a page of them: the totals a list shows for its filter.
+   */
+  async totals(userId: string, query: TotalsQuery): Promise<TotalsJson> {
+    const du = query.du ?? FIRST_DAY;
+    const au = query.au ?? LAST_DAY;
+    if (au < du) throw badRequest('La date de fin ne peut pas précéder la date de début');
+    const { from, to } = dayRange(du, au);
+    const sums = await this.repo.sums(userId, from, to);
+    return { total_depenses: fromHundredths(sums.depenses), total_revenus: fromHundredths(sums.revenus) };
   }
 
   /**
