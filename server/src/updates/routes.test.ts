@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,30 +65,42 @@ describe.each(dialects)('updates on %s', (dialect) => {
       publishedAt: '2026-12-20T04:00:00.000Z',
     });
 
-    const second = await publish(t, [await apk('second.apk', { seed: 2 }), '--version', '2.2 beta/1', '--build', '5', '--min-build', '4']);
-    expect(second.code).toBe(0);
+    const secondFile = await apk('second.apk', { seed: 2 });
+    await chmod(secondFile, 0o644);
+    const second = await publish(t, [secondFile, '--version', '2.2.0-beta.1', '--build', '5', '--min-build', '4', '--notes', '\u200BCorrectifs\u00A0!']);
+    expect(second.code, second.err).toBe(0);
     expect((await get('/app-version')).json()).toMatchObject({
-      latestVersion: '2.2 beta/1',
+      latestVersion: '2.2.0-beta.1',
       latestBuild: 5,
       minRequiredBuild: 4,
-      apkUrl: 'updates/5/Fenu-Budget-v2.2beta1-b5.apk',
-      releaseNotes: [],
+      apkUrl: 'updates/5/Fenu-Budget-v2.2.0-beta.1-b5.apk',
+      releaseNotes: ['Correctifs\u00A0!'],
     });
+    // Owner-only, like every file the server writes, whatever the mode of the file given.
+    for (const name of await readdir(t.deps.config.updatesDir)) {
+      expect((await stat(path.join(t.deps.config.updatesDir, name))).mode & 0o777).toBe(0o600);
+    }
   });
 
   it('refuses each bad publication with a French reason and a non-zero exit, leaving the current release', async () => {
     const before = (await get('/app-version')).body;
     const good = await apk('good.apk', { seed: 3 });
     const cases: [string[], string][] = [
-      [[await apk('short.apk', { size: MIN_APK_BYTES - 1 }), '--version', '9.0', '--build', '99'], 'au moins 1 Mio'],
-      [[await apk('nozip.apk', { zipHeader: false }), '--version', '9.0', '--build', '99'], "n'est pas une archive ZIP"],
-      [[await apk('noend.apk', { endRecord: false }), '--version', '9.0', '--build', '99'], 'tronquée'],
-      [[await apk('nosig.apk', { signingBlock: false }), '--version', '9.0', '--build', '99'], 'signature Android v2'],
-      [[path.join(work, 'missing.apk'), '--version', '9.0', '--build', '99'], 'Fichier introuvable'],
-      [[good, '--version', '9.0', '--build', '5'], "n'est pas supérieur au build actuel (5)"],
-      [[good, '--version', '9.0', '--build', '2'], "n'est pas supérieur"],
-      [[good, '--version', '9.0', '--build', '99', '--min-build', '100'], 'build minimal requis'],
+      [[await apk('short.apk', { size: MIN_APK_BYTES - 1 }), '--version', '9.0.0', '--build', '99'], 'au moins 1 Mio'],
+      [[await apk('nozip.apk', { zipHeader: false }), '--version', '9.0.0', '--build', '99'], "n'est pas une archive ZIP"],
+      [[await apk('noend.apk', { endRecord: false }), '--version', '9.0.0', '--build', '99'], 'tronquée'],
+      [[await apk('nosig.apk', { signingBlock: false }), '--version', '9.0.0', '--build', '99'], 'signature Android v2'],
+      [[path.join(work, 'missing.apk'), '--version', '9.0.0', '--build', '99'], 'Fichier introuvable'],
+      [[good, '--version', '9.0.0', '--build', '5'], "n'est pas supérieur au build actuel (5)"],
+      [[good, '--version', '9.0.0', '--build', '2'], "n'est pas supérieur"],
+      [[good, '--version', '9.0.0', '--build', '99', '--min-build', '100'], 'build minimal requis'],
       [[good, '--version', '  ', '--build', '99'], 'La version ne peut pas être vide'],
+      ...['../../../etc/passwd', '<script>alert(1)</script>', '2.0\u202Eexe', '2.0\u200B', '2.0.0\u200B', '2.0\uFFFD', '2.0', '2', '2.0.0-', '2.0.0-beta/1', '02.0.0', 'v2.0.0', '2.0.0.0'].map(
+        (version): [string[], string] => [[good, '--version', version, '--build', '99'], "n'est pas un nom de version valide"],
+      ),
+      [[good, '--version', '9.0.0', '--build', '99', '--notes', 'Nouveau \u202Eexe.png'], 'Les notes de version contiennent des caractères non autorisés'],
+      [[good, '--version', '9.0.0', '--build', '99', '--notes', 'Cassé \uFFFD'], 'Les notes de version contiennent des caractères non autorisés'],
+      [[good, '--version', '9.0.0', '--build', '99', '--notes', 'Tab\tici'], 'Les notes de version contiennent des caractères non autorisés'],
     ];
     for (const [args, reason] of cases) {
       const result = await publish(t, args);
@@ -119,7 +131,7 @@ describe.each(dialects)('updates on %s', (dialect) => {
     expect(whole.headers['content-type']).toBe(APK_CONTENT_TYPE);
     expect(whole.headers['content-length']).toBe(String(manifest.sizeBytes));
     expect(whole.headers['accept-ranges']).toBe('bytes');
-    expect(whole.headers['content-disposition']).toBe('attachment; filename="Fenu-Budget-v2.2beta1-b5.apk"');
+    expect(whole.headers['content-disposition']).toBe('attachment; filename="Fenu-Budget-v2.2.0-beta.1-b5.apk"');
     expect(whole.rawPayload.equals(body)).toBe(true);
 
     const size = body.length;
@@ -158,7 +170,7 @@ describe.each(dialects)('updates on %s', (dialect) => {
 
   it('serves nothing but the published files', async () => {
     for (const url of [
-      '/updates/4/Fenu-Budget-v2.2beta1-b5.apk',
+      '/updates/4/Fenu-Budget-v2.2.0-beta.1-b5.apk',
       '/updates/6/Fenu-Budget-v2.1.0-b6.apk',
       '/updates/4/..%2F..%2Ffenu.db',
       '/updates/4/%2E%2E',

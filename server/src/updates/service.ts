@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import shippedApp from '../../../app/app_version.json' with { type: 'json' };
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../data_dir.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { hasForbiddenCharacters, withoutInvisibles } from '../http/text_rule.js';
 import type { DataAccess } from '../repositories.js';
 import { inspectApk } from './apk_file.js';
 import type { ReleaseRow, UpdatesRepository } from './repository.js';
@@ -17,6 +19,8 @@ export const SHIPPED_APP_BUILD: number = shippedApp.build;
 /** Android refuses a versionCode above this. */
 export const MAX_BUILD = 2_100_000_000;
 const MAX_VERSION_LENGTH = 64;
+/** MAJOR.MINOR.PATCH in digits, with an optional label of ASCII letters, digits and dots: 2.1.0, 2.1.0-beta.1. */
+const VERSION_NAME = /^(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})(-[A-Za-z0-9]+(\.[A-Za-z0-9]+)*)?$/;
 const MAX_NOTE_LENGTH = 500;
 const MAX_NOTES = 50;
 
@@ -119,8 +123,12 @@ export class UpdatesService {
   async publish(request: PublishRequest): Promise<AppVersionManifest> {
     const version = request.version.trim();
     if (version === '') throw new PublishError('La version ne peut pas être vide (--version 2.1.0).');
-    if (version.length > MAX_VERSION_LENGTH || /[\p{Cc}]/u.test(version)) {
-      throw new PublishError(`La version « ${version} » n'est pas un nom de version valide.`);
+    if (version.length > MAX_VERSION_LENGTH || !VERSION_NAME.test(version)) {
+      // Shown as escapes: the refused name may hold what a terminal would act on or reorder.
+      throw new PublishError(
+        `La version ${JSON.stringify(version).replace(/[^\x20-\x7E]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)} ` +
+          "n'est pas un nom de version valide : MAJEUR.MINEUR.CORRECTIF en chiffres, avec un suffixe facultatif de lettres, chiffres et points (2.1.0, 2.1.0-beta.1).",
+      );
     }
     const { build } = request;
     if (!Number.isSafeInteger(build) || build < 1 || build > MAX_BUILD) {
@@ -130,9 +138,14 @@ export class UpdatesService {
     if (!Number.isSafeInteger(minRequiredBuild) || minRequiredBuild < 0 || minRequiredBuild > build) {
       throw new PublishError(`Le build minimal requis doit être un entier entre 0 et le build publié (${build}).`);
     }
-    const notes = (request.notes ?? []).map((n) => n.trim()).filter((n) => n !== '');
+    // Each line of the notes follows the API's rule for a text: invisibles taken out, controls,
+    // bidirectional controls and undecodable bytes (U+FFFD, a lone surrogate once decoded) refused.
+    const notes = (request.notes ?? []).map((n) => withoutInvisibles(n).trim()).filter((n) => n !== '');
     if (notes.length > MAX_NOTES || notes.some((n) => n.length > MAX_NOTE_LENGTH)) {
       throw new PublishError(`Les notes de version sont limitées à ${MAX_NOTES} lignes de ${MAX_NOTE_LENGTH} caractères.`);
+    }
+    if (notes.some((n) => hasForbiddenCharacters(n) || n.includes('\uFFFD'))) {
+      throw new PublishError('Les notes de version contiennent des caractères non autorisés.');
     }
 
     const current = await this.repository.latest();
@@ -148,12 +161,14 @@ export class UpdatesService {
 
     // A name of its own for each publication: a refused or concurrent attempt never touches a
     // file that the manifest points to.
-    await mkdir(this.updatesDir, { recursive: true });
+    await mkdir(this.updatesDir, { recursive: true, mode: PRIVATE_DIR_MODE });
     const fileName = `b${build}-${randomBytes(6).toString('hex')}.apk`;
     const target = path.join(this.updatesDir, fileName);
     const partial = `${target}.part`;
     try {
       await copyFile(source, partial);
+      // copyFile keeps the source's mode (often 0644): owner-only, like every file the server writes.
+      await chmod(partial, PRIVATE_FILE_MODE);
       // The digest of the copy that will be served, not of a source that could change meanwhile.
       const copied = await inspectApk(partial);
       await rename(partial, target);
