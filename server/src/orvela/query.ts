@@ -172,7 +172,8 @@ export function priceIn(question: string): number | null {
 
 const AFFORD: Pattern[] = [
   'offrir', 'acheter', 'achete', 'jouable', 'ca passe', 'les moyens', 'je peux', 'puis je', 'possible', 'permettre',
-  'rajout*', 'ajout*', 'depasse*', 'deborde*', 'assez', 'payer', 'prendre',
+  'rajout*', 'ajout*', 'depasse*', 'deborde*', 'assez', 'payer', 'prendre', 'ca va aller', 'ca ira', 'prevu', 'prevoir',
+  'suffi*', 'ca tient', 'faisable', 'envisag*', 'ok',
 ];
 const EXCEED: Pattern[] = ['depasse*', 'deborde*', 'au dessus', 'trop'];
 const BUDGET_USED: Pattern[] = ['parti', 'partie', 'utilise*', 'consomm*', 'entame*', 'deja depense', 'grill*', 'mange'];
@@ -251,7 +252,11 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   const ever = hasAny(words, EVER);
   const base = { flow, category, note, periods, ever };
 
-  if (hasAny(words, COUNT)) return { kind: 'measure', measure: 'count', per: null, ...base };
+  // "combien de taxis": a plural of a note's word after "combien de" counts them.
+  const countedNote =
+    note !== null &&
+    words.some((w, i) => i >= 2 && words[i - 2] === 'combien' && (words[i - 1] === 'de' || words[i - 1] === 'd') && stem(w) !== w && note.words.includes(stem(w)));
+  if (hasAny(words, COUNT) || countedNote) return { kind: 'measure', measure: 'count', per: null, ...base };
   const perDay = hasAny(words, PER_DAY);
   const perMonth = hasAny(words, PER_MONTH);
   const perWeek = hasAny(words, PER_WEEK);
