@@ -1,7 +1,5 @@
-import { PGlite } from '@electric-sql/pglite';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DB } from './schema.js';
 import { directReads, keptStatements, type DirectRead } from './sqlite_statements.js';
@@ -115,20 +113,6 @@ export const Database = {
       dialect: 'postgres',
       async close() {
         await db.destroy();
-      },
-    };
-  },
-
-  /** In-process PostgreSQL, for tests. */
-  pglite(): Database {
-    const client = new PGlite({ parsers: { [INT8_OID]: toNumber, [NUMERIC_OID]: toNumber } });
-    const db = new Kysely<DB>({ dialect: new PGliteDialect(client) });
-    return {
-      db,
-      dialect: 'postgres',
-      async close() {
-        await db.destroy();
-        if (!client.closed) await client.close();
       },
     };
   },

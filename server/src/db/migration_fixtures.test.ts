@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Database } from './database.js';
 import { migrateToLatest, migrateUpTo } from './migrate.js';
 import { migrations } from './migrations/index.js';
+import { openPglite } from '../testing/pglite.js';
 
 type Row = Record<string, string | number | null>;
 
@@ -49,7 +50,7 @@ const KEYS: Record<string, string[]> = { refresh_tokens: ['token_hash'], idempot
 
 const engines: [string, () => Database][] = [
   ['sqlite', () => Database.memory()],
-  ['pglite', () => Database.pglite()],
+  ['pglite', () => openPglite()],
 ];
 
 describe.each(engines)('a database of each earlier release (%s)', (_name, open) => {

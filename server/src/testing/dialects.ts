@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { openPglite } from './pglite.js';
 
 export type TestDialect = 'sqlite' | 'pglite' | 'postgres';
 
@@ -16,7 +17,7 @@ export const dialects: readonly TestDialect[] = serverUrl ? ['sqlite', 'pglite',
 
 /** A fresh, migrated database of the given engine. */
 export async function openTestDatabase(dialect: TestDialect): Promise<Database> {
-  const database = dialect === 'sqlite' ? Database.memory() : dialect === 'pglite' ? Database.pglite() : await openServerDatabase();
+  const database = dialect === 'sqlite' ? Database.memory() : dialect === 'pglite' ? openPglite() : await openServerDatabase();
   try {
     await migrateToLatest(database);
   } catch (err) {
