@@ -19,14 +19,13 @@ const name = (text: string) => text.replace(/[*\r\n]+/g, ' ').trim();
 const cat = (c: CategoryTotal) => `${c.icone} ${name(c.nom)}`;
 
 export const CAPABILITIES =
-  'Je peux vous aider à :\n' +
-  '• faire le résumé de votre mois ;\n' +
-  '• dire ce qu’il reste de votre budget et pour combien de jours ;\n' +
-  '• détailler vos dépenses par catégorie ou par période (« cette semaine », « hier », « en mars ») ;\n' +
-  '• retrouver vos plus grosses dépenses, montrer vos plus grosses catégories et comparer avec le mois dernier ;\n' +
-  '• suivre vos revenus et vos projets d’épargne ;\n' +
-  '• vous conseiller pour dépenser moins ;\n' +
-  '• expliquer comment utiliser l’application.';
+  'Je peux vous dire :\n' +
+  '• le résumé de votre mois, ce qu’il reste de votre budget et pour combien de jours ;\n' +
+  '• vos dépenses et vos revenus par catégorie, par mot de vos notes (« taxi », « marché ») ou par période (« cette semaine », « hier », « en mars », « depuis octobre ») ;\n' +
+  '• combien de fois, en moyenne par jour, par mois ou par achat, vos plus grosses et plus petites dépenses, et la comparaison de deux périodes ;\n' +
+  '• si vous pouvez vous offrir un achat, et où en sont vos projets d’épargne ;\n' +
+  '• des conseils pour dépenser moins, et comment utiliser l’application.\n' +
+  'Par exemple : « Combien de fois j’ai pris un taxi cette semaine ? » ou « Je dépense combien par jour en moyenne ? »';
 
 export const NOT_UNDERSTOOD = `Je n’ai pas bien compris votre question. ${CAPABILITIES}`;
 

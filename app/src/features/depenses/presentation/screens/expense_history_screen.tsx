@@ -166,10 +166,10 @@ export function ExpenseHistoryScreen() {
       <div className={styles.top}>
         <HistoryHeader onBack={onBack} />
         <TypeTabs tab={tab} onSelect={setTab} />
-        <Summary tab={tab} quick={quick} total={total} hidden={hidden} symbol={symbol} />
+        <Summary tab={tab} quick={quick} advancedCount={activeAdvancedFilters(advanced)} total={total} hidden={hidden} symbol={symbol} />
         <div className={styles.filtersRow}>
           <QuickFilterChips quick={quick} color={tabColor} onSelect={setQuick} />
-          <AdvancedFiltersButton color={tabColor} onClick={onAdvanced} />
+          <AdvancedFiltersButton color={tabColor} activeCount={activeAdvancedFilters(advanced)} onClick={onAdvanced} />
         </div>
       </div>
 
@@ -270,15 +270,31 @@ const TypeTabs = memo(function TypeTabs({ tab, onSelect }: { tab: HistoryTab; on
 const WALLET_ICON = <Wallet size={26} />;
 const PIGGY_BANK_ICON = <PiggyBank size={26} />;
 
+/** How many advanced filters narrow the list: the dates, the amounts and the category count one each. */
+export function activeAdvancedFilters(advanced: AdvancedFilters): number {
+  const dates = advanced.startDate !== undefined || advanced.endDate !== undefined;
+  const amounts = advanced.minAmount !== undefined || advanced.maxAmount !== undefined;
+  return Number(dates) + Number(amounts) + Number(advanced.categorieId !== undefined);
+}
+
+/** The summary's pill: the quick filter, and the advanced ones when some apply. */
+export function filterPillText(quick: QuickFilter, advancedCount: number): string {
+  const base = quick === 'Tous' ? 'Toute la période' : `Filtre: ${quick}`;
+  if (advancedCount === 0) return base;
+  return `${base} • ${advancedCount} filtre${advancedCount > 1 ? 's' : ''} avancé${advancedCount > 1 ? 's' : ''}`;
+}
+
 const Summary = memo(function Summary({
   tab,
   quick,
+  advancedCount,
   total,
   hidden,
   symbol,
 }: {
   tab: HistoryTab;
   quick: QuickFilter;
+  advancedCount: number;
   total: number;
   hidden: boolean;
   symbol: string;
@@ -286,7 +302,7 @@ const Summary = memo(function Summary({
   return (
     <section className={styles.summary} style={{ background: TAB_COLORS[tab] }} aria-label="Total">
       <div>
-        <span className={styles.pill}>{quick === 'Tous' ? 'Toute la période' : `Filtre: ${quick}`}</span>
+        <span className={styles.pill}>{filterPillText(quick, advancedCount)}</span>
         <p className={styles.summaryLabel}>{tab === 'DEPENSE' ? 'Total Dépenses' : 'Total Revenus'}</p>
         <p className={styles.summaryTotal} data-testid="history-total">
           {hidden ? `•••• ${symbol}` : `${tab === 'DEPENSE' ? '-' : '+'}${formatAmount(total, symbol)}`}
@@ -326,10 +342,32 @@ const QuickFilterChips = memo(function QuickFilterChips({
   );
 });
 
-const AdvancedFiltersButton = memo(function AdvancedFiltersButton({ color, onClick }: { color: string; onClick: () => void }) {
+const AdvancedFiltersButton = memo(function AdvancedFiltersButton({
+  color,
+  activeCount,
+  onClick,
+}: {
+  color: string;
+  /** Advanced filters in force: the button is filled and shows their number. */
+  activeCount: number;
+  onClick: () => void;
+}) {
+  const active = activeCount > 0;
   return (
-    <button type="button" className={styles.tune} onClick={onClick} aria-label="Filtres avancés">
-      <SlidersHorizontal size={20} color={color} aria-hidden />
+    <button
+      type="button"
+      className={styles.tune}
+      onClick={onClick}
+      aria-label="Filtres avancés"
+      data-active={active || undefined}
+      style={active ? { background: color } : undefined}
+    >
+      <SlidersHorizontal size={20} color={active ? colors.surface : color} aria-hidden />
+      {active && (
+        <span className={styles.tuneBadge} style={{ color }} data-testid="advanced-filters-count" aria-hidden>
+          {activeCount}
+        </span>
+      )}
     </button>
   );
 });
