@@ -9,6 +9,10 @@ import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from 
 // list has room to draw rows.
 Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
 Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+// The filters sheet's drag handling captures the pointer; the test document has no pointer capture.
+Element.prototype.setPointerCapture ??= () => {};
+Element.prototype.releasePointerCapture ??= () => {};
+Element.prototype.hasPointerCapture ??= () => false;
 
 let harness: ScreenHarness | undefined;
 afterEach(async () => {
@@ -37,7 +41,8 @@ describe('history screen', () => {
     const user = userEvent.setup();
     harness = await showScreen(<ExpenseHistoryScreen />, { transactions }, undefined, onToday);
     const total = await screen.findByTestId('history-total');
-    expect(total).toHaveTextContent(`-4${NNBSP}000,5 FCFA`, keepSpaces);
+    // FCFA has no decimals: 1 500 + 2 500,5 shows in whole francs.
+    expect(total).toHaveTextContent(`-4${NNBSP}001 FCFA`, keepSpaces);
     expect(screen.getByText('Toute la période')).toBeInTheDocument();
     expect(screen.getAllByTestId('transaction-card')).toHaveLength(2);
 
@@ -51,13 +56,36 @@ describe('history screen', () => {
     await user.click(screen.getByRole('button', { name: 'Tous' }));
     await user.click(screen.getAllByTestId('transaction-card')[1]!);
     const details = await screen.findByRole('dialog', { name: 'Détails de la transaction' });
-    expect(within(details).getByText(`-2${NNBSP}500,5 FCFA`, exact)).toBeInTheDocument();
+    expect(within(details).getByText(`-2${NNBSP}501 FCFA`, exact)).toBeInTheDocument();
     await user.click(within(details).getByRole('button', { name: 'SUPPRIMER CETTE TRANSACTION' }));
     const confirm = await screen.findByRole('dialog', { name: 'Supprimer ce flux ?' });
     expect(confirm).toHaveTextContent('Voulez-vous vraiment supprimer la transaction "Transport" ? Cette action est irréversible.');
     await user.click(within(confirm).getByRole('button', { name: 'SUPPRIMER' }));
     expect((await screen.findAllByText('Transaction supprimée avec succès.')).length).toBeGreaterThan(0);
     expect(harness.server.calls('DELETE', '/transactions/b')).toHaveLength(1);
+  });
+
+  it('shows on the pill and on the button that advanced filters are in force', async () => {
+    const user = userEvent.setup();
+    const categories = [expenseCategory('food', 'Alimentation'), expenseCategory('taxi', 'Transport', '🚕')];
+    harness = await showScreen(<ExpenseHistoryScreen />, { transactions, categories }, undefined, onToday);
+    await screen.findAllByTestId('transaction-card');
+    const button = screen.getByRole('button', { name: 'Filtres avancés' });
+    expect(screen.queryByTestId('advanced-filters-count')).toBeNull();
+    expect(button).not.toHaveAttribute('data-active');
+
+    await user.click(button);
+    const sheet = await screen.findByRole('dialog', { name: 'Filtres Avancés' });
+    await user.type(within(sheet).getByLabelText('Montant minimum'), '2000');
+    await user.click(within(sheet).getByRole('button', { name: /Transport/ }));
+    await user.click(within(sheet).getByRole('button', { name: 'APPLIQUER LES FILTRES' }));
+
+    await waitFor(() => expect(screen.getAllByTestId('transaction-card')).toHaveLength(1));
+    expect(screen.getByText('Toute la période • 2 filtres avancés')).toBeInTheDocument();
+    expect(screen.getByTestId('advanced-filters-count')).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: 'Filtres avancés' })).toHaveAttribute('data-active', 'true');
+    await user.click(screen.getByRole('button', { name: 'Cette semaine' }));
+    expect(screen.getByText('Filtre: Cette semaine • 2 filtres avancés')).toBeInTheDocument();
   });
 
   it('reports a refused delete and keeps the row', async () => {
