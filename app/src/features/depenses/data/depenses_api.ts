@@ -40,6 +40,17 @@ export class DepensesApi {
     return (await this.client.get<unknown>('/transactions', { params: { page, limit: TRANSACTIONS_PAGE_SIZE } })).data;
   }
 
+  /**
+   * GET "/transactions/totaux": the backend's sums over every transaction of the user dated within the
+   * given calendar days (both whole days; either may be left out).
+   */
+  async getTotals(days: { du?: string | undefined; au?: string | undefined }): Promise<unknown> {
+    const params: Record<string, string> = {};
+    if (days.du !== undefined) params['du'] = days.du;
+    if (days.au !== undefined) params['au'] = days.au;
+    return (await this.client.get<unknown>('/transactions/totaux', { params })).data;
+  }
+
   /** The key names the app's own transaction, so a repeat after a lost answer stores nothing twice. */
   async createTransaction(input: TransactionInput, idempotencyKey: string): Promise<void> {
     await this.client.post('/transactions', createTransactionBody(input), {

@@ -174,4 +174,45 @@ describe('expense controller with the real server', () => {
     expect(h.state().budgetAlert?.message).toBe('Il ne vous reste que 2\u202F000 FCFA pour finir le mois sereinement.');
     expect(h.platform.notifications.shown.map((n) => n.id)).toEqual([80]);
   }, 30_000);
+
+  it("the dashboard's totals and alert are the whole period's beyond the first page, and follow a change", async () => {
+    const { token, api } = await newUser();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const month = `${NOW.getFullYear()}-${pad(NOW.getMonth() + 1)}`;
+    await api.post('/budget/configurer', { montant: 350_000, renouvellement_auto: true, date_debut: `${month}-01T00:00:00.000`, date_fin: `${month}-31T00:00:00.000` });
+    const body = (montant: number, type: string, d: number) => ({ montant, type, categorie_id: null, date_transaction: `${month}-${pad(d)}T12:00:00.000`, est_fixe: false, note: null });
+    // The salary on the 1st, then 71 expenses of 4 000 later in the month: the first page of 50 holds none of the first ones.
+    await api.post('/transactions', body(450_000, 'REVENU', 1));
+    for (let i = 0; i < 71; i += 10) await Promise.all(Array.from({ length: Math.min(10, 71 - i) }, () => api.post('/transactions', body(4000, 'DEPENSE', 20))));
+
+    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, store: { jwt_access_token: token }, clock });
+    await h.settled();
+    expect(h.state().transactions).toHaveLength(50);
+    expect(h.state().totals(NOW)).toEqual({ totalExpense: 284_000, totalIncome: 450_000 });
+    await vi.waitFor(() => expect(h!.state().budgetAlert?.level).toBe('ATTENTION'));
+
+    // One more expense reaches the whole budget: the alert of 100 % is on the period's sums.
+    await h.notifier.addTransaction({ montant: 70_000, isExpense: true, categorieId: '', date: day(21), estFixe: false, note: null });
+    expect(h.state().totals(NOW).totalExpense).toBe(354_000);
+    await vi.waitFor(() => expect(h!.state().budgetAlert?.level).toBe('CRITIQUE'));
+
+    // Offline, what waits in the queue is added to the sums the device last read.
+    mode = 'down';
+    h.platform.network.set(['none']);
+    await h.notifier.addTransaction({ montant: 1000, isExpense: true, categorieId: '', date: day(22), estFixe: false, note: null });
+    expect(h.state().totals(NOW).totalExpense).toBe(355_000);
+  }, 30_000);
+
+  it("without a budget the dashboard shows the calendar month's sums from the server", async () => {
+    const { token, api } = await newUser();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const at = (m: number, d: number) => `${NOW.getFullYear()}-${pad(m + 1)}-${pad(d)}T12:00:00.000`;
+    for (let i = 0; i < 55; i++) await api.post('/transactions', { montant: 100, type: 'DEPENSE', categorie_id: null, date_transaction: at(NOW.getMonth(), 2 + (i % 20)), est_fixe: false, note: null });
+    await api.post('/transactions', { montant: 999, type: 'DEPENSE', categorie_id: null, date_transaction: at(NOW.getMonth() + 1, 1), est_fixe: false, note: null });
+
+    h = startExpenseHarness({ baseUrl: `${proxyOrigin}/api`, store: { jwt_access_token: token }, clock });
+    await h.settled();
+    expect(h.state().budget).toBeUndefined();
+    expect(h.state().totals(NOW).totalExpense).toBe(5500);
+  }, 30_000);
 });

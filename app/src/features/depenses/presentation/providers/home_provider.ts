@@ -4,7 +4,7 @@
  * when the backend cannot be reached, and asks for the budget alert after every change of the totals.
  */
 import type { AxiosInstance } from 'axios';
-import { BudgetModel } from '#core/database/models/budget';
+import { BudgetModel, readPeriodTotals, type PeriodTotals } from '#core/database/models/budget';
 import { CategorieModel } from '#core/database/models/categorie';
 import { isJsonMap } from '#core/database/models/json_values';
 import { OFFLINE_ID_PREFIX, TransactionModel } from '#core/database/models/transaction';
@@ -18,7 +18,7 @@ import { loadCachedResource } from '#core/services/cached_resource';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
 import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
 import { DepensesApi, TRANSACTIONS_PAGE_SIZE, type TransactionInput } from '../../data/depenses_api';
-import { HomeState, initialHomeState } from './home_state';
+import { HomeState, initialHomeState, monthKey } from './home_state';
 
 export interface AddTransactionArgs {
   montant: number;
@@ -67,6 +67,12 @@ function decodeCategories(list: readonly unknown[]): CategorieModel[] {
     if (!isJsonMap(element)) throw new Error('a category must be an object');
     return CategorieModel.fromJson(element);
   });
+}
+
+/** A local day as the backend's day parameters name it: YYYY-MM-DD. */
+export function calendarDay(date: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
 
 /** Names a budget period: a closed banner stays closed until the period changes. */
@@ -156,6 +162,47 @@ export class HomeNotifier extends Notifier<HomeState> {
       },
       { signal: this.ref.signal, fallbackOn: 'anyFailure' },
     );
+    if (!this.state.budget) await this._loadMonthTotals();
+  }
+
+  /**
+   * Without a budget the dashboard shows the calendar month: its sums come from the backend too
+   * (GET "/transactions/totaux"), not from the pages loaded. On failure the last ones read stay, or
+   * the loaded transactions are summed. Never fails.
+   */
+  private async _loadMonthTotals(): Promise<void> {
+    const now = this.now();
+    const month = monthKey(now);
+    try {
+      const body = await this.api.getTotals({
+        du: calendarDay(new Date(now.getFullYear(), now.getMonth(), 1)),
+        au: calendarDay(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+      });
+      const totals = isJsonMap(body) ? readPeriodTotals(body) : undefined;
+      if (totals && this.mounted) this.state = this.state.copyWith({ monthTotals: { ...totals, month } });
+    } catch {
+      // Offline or refused: the totals fall back as said above.
+    }
+  }
+
+  /**
+   * The backend's sums over every transaction of the user within the given calendar days (either may
+   * be left out): the history's totals of a filter. Fails as the request fails.
+   */
+  async historyTotals(days: { du?: string | undefined; au?: string | undefined }): Promise<PeriodTotals> {
+    const body = await this.api.getTotals(days);
+    const totals = isJsonMap(body) ? readPeriodTotals(body) : undefined;
+    if (!totals) throw new Error('the totals answer has no sums');
+    return totals;
+  }
+
+  /**
+   * After a change the backend took: the budget (its sums of the period) and the first page are read
+   * again together, then the alert is asked for the new sums.
+   */
+  private async _reloadAfterChange(): Promise<void> {
+    await Promise.all([this.loadBudget(), this.loadTransactions({ page: 1, checkAlerts: false })]);
+    void this._checkBudgetAlerts(this.periodExpense);
   }
 
   /**
@@ -278,7 +325,7 @@ export class HomeNotifier extends Notifier<HomeState> {
     try {
       await this.api.createTransaction(args, offlineId);
       invalidateTransactionDependents(this.ref);
-      await this.loadTransactions({ page: 1 });
+      await this._reloadAfterChange();
     } catch (error) {
       if (!isNoResponseError(error)) throw error;
       // The POST may have been stored before its answer was lost.
@@ -339,7 +386,7 @@ export class HomeNotifier extends Notifier<HomeState> {
     const input: TransactionInput = args;
     await this.api.updateTransaction(args.id, input);
     invalidateTransactionDependents(this.ref);
-    await this.loadTransactions({ page: 1 });
+    await this._reloadAfterChange();
   }
 
   /**
@@ -371,7 +418,7 @@ export class HomeNotifier extends Notifier<HomeState> {
     }
     await this.api.deleteTransaction(id);
     invalidateTransactionDependents(this.ref);
-    await this.loadTransactions({ page: 1 });
+    await this._reloadAfterChange();
   }
 
   /**
@@ -394,7 +441,7 @@ export class HomeNotifier extends Notifier<HomeState> {
     if (sent > 0) {
       if (this.mounted) this.state = this.state.copyWith({ isOffline: false });
       invalidateTransactionDependents(this.ref);
-      await this.loadTransactions({ page: 1 });
+      await this._reloadAfterChange();
     }
     return sent;
   }

@@ -52,6 +52,40 @@ describe('HomeState', () => {
 });
 
 describe('HomeState totals', () => {
+  it("are the backend's sums of the period plus what waits on the device, whatever pages are loaded", () => {
+    const now = new Date(2026, 11, 31, 23, 30);
+    const december = (totals?: { totalDepenses: number; totalRevenus: number }) =>
+      new BudgetModel({ montant: 350_000, dateDebut: new Date(2026, 11, 1), dateFin: new Date(2026, 11, 31), totals });
+    // The first page only: the salary of the 1st is further down the list.
+    const page = [tx(new Date(2026, 11, 30), 2100), tx(new Date(2026, 11, 29), 5000)];
+    const waiting = (at: Date, montant: number, type = 'DEPENSE') =>
+      new TransactionModel({ id: `offline_${at.getTime()}`, montant, type, dateTransaction: at, estFixe: false, categorieId: '', isOfflinePending: true });
+    const queued = [waiting(new Date(2026, 11, 31, 22), 1000), waiting(new Date(2026, 11, 31, 21), 20_000, 'REVENU'), waiting(new Date(2027, 0, 1), 400)];
+    const cases: [string, HomeState, [number, number]][] = [
+      ["the backend's sums", initialHomeState.copyWith({ budget: december({ totalDepenses: 288_750, totalRevenus: 450_000 }), transactions: page }), [288_750, 450_000]],
+      [
+        'plus the queue inside the period',
+        initialHomeState.copyWith({ budget: december({ totalDepenses: 288_750, totalRevenus: 450_000 }), transactions: [...queued, ...page] }),
+        [289_750, 470_000],
+      ],
+      ['the loaded ones when the backend gave no sums', initialHomeState.copyWith({ budget: december(), transactions: [...queued, ...page] }), [8100, 20_000]],
+      [
+        "no budget: the month's sums",
+        initialHomeState.copyWith({ monthTotals: { totalDepenses: 9000, totalRevenus: 1, month: '2026-11' }, transactions: [...queued, ...page] }),
+        [10_000, 20_001],
+      ],
+      [
+        "no budget: another month's sums are not taken",
+        initialHomeState.copyWith({ monthTotals: { totalDepenses: 9000, totalRevenus: 1, month: '2026-10' }, transactions: page }),
+        [7100, 0],
+      ],
+    ];
+    for (const [name, state, expected] of cases) {
+      const { totalExpense, totalIncome } = state.totals(now);
+      expect([totalExpense, totalIncome], name).toEqual(expected);
+    }
+  });
+
   it('are derived from the transactions and the budget of each state, never stored', () => {
     // With a budget, the time of the reading does not matter.
     const now = new Date(2027, 11, 31, 23, 59);

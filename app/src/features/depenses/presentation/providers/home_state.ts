@@ -1,4 +1,4 @@
-import type { BudgetModel } from '#core/database/models/budget';
+import type { BudgetModel, PeriodTotals } from '#core/database/models/budget';
 import type { CategorieModel } from '#core/database/models/categorie';
 import type { TransactionModel } from '#core/database/models/transaction';
 import type { BudgetAlertInfo } from '#core/services/smart_notification_service';
@@ -27,6 +27,11 @@ export interface HomeStateFields {
   hasMoreTransactions: boolean;
   /** A further page is being loaded. */
   isLoadingMore: boolean;
+  /**
+   * Without a budget, the backend's sums of a calendar month (`month` is year-month, January 0),
+   * the period the dashboard then shows; undefined until they are read.
+   */
+  monthTotals: (PeriodTotals & { month: string }) | undefined;
 }
 
 export interface HomeStateChanges extends Partial<HomeStateFields> {
@@ -48,6 +53,7 @@ export class HomeState implements HomeStateFields {
   readonly currentPage: number;
   readonly hasMoreTransactions: boolean;
   readonly isLoadingMore: boolean;
+  readonly monthTotals: (PeriodTotals & { month: string }) | undefined;
 
   constructor(fields: Partial<HomeStateFields> = {}) {
     this.isLoading = fields.isLoading ?? true;
@@ -60,12 +66,15 @@ export class HomeState implements HomeStateFields {
     this.currentPage = fields.currentPage ?? 1;
     this.hasMoreTransactions = fields.hasMoreTransactions ?? true;
     this.isLoadingMore = fields.isLoadingMore ?? false;
+    this.monthTotals = fields.monthTotals;
     Object.freeze(this);
   }
 
   /**
-   * Expenses and incomes of the active period, derived from the transactions and the budget; `now`
-   * (the app's clock) picks the calendar month when there is no budget.
+   * Expenses and incomes of the active period: the backend's sums of the period (the budget's, or the
+   * month's without a budget) plus the transactions waiting on the device; the loaded transactions
+   * only when the backend's sums were never read. `now` (the app's clock) picks the calendar month
+   * when there is no budget.
    */
   totals(now: Date): Totals {
     return totalsOf(this, now);
@@ -89,6 +98,7 @@ export class HomeState implements HomeStateFields {
       currentPage: pick('currentPage'),
       hasMoreTransactions: pick('hasMoreTransactions'),
       isLoadingMore: pick('isLoadingMore'),
+      monthTotals: pick('monthTotals'),
     });
   }
 }
@@ -98,16 +108,25 @@ export class HomeState implements HomeStateFields {
  * states made by `copyWith` share them until one of these changes. Without a budget the period is
  * the calendar month of `now`.
  */
-const totalsCache = new WeakMap<readonly TransactionModel[], { budget: BudgetModel | undefined; month: string; totals: Totals }>();
+const totalsCache = new WeakMap<
+  readonly TransactionModel[],
+  { budget: BudgetModel | undefined; month: string; server: PeriodTotals | undefined; totals: Totals }
+>();
 export type Totals = { totalExpense: number; totalIncome: number };
 
 function totalsOf(state: HomeState, now: Date): Totals {
-  const month = state.budget ? '' : `${now.getFullYear()}-${now.getMonth()}`;
+  const month = state.budget ? '' : monthKey(now);
+  const server = state.budget ? state.budget.totals : state.monthTotals?.month === month ? state.monthTotals : undefined;
   const cached = totalsCache.get(state.transactions);
-  if (cached && cached.budget === state.budget && cached.month === month) return cached.totals;
-  const totals = calculateActivePeriodTotals(state.transactions, state.budget, now);
-  totalsCache.set(state.transactions, { budget: state.budget, month, totals });
+  if (cached && cached.budget === state.budget && cached.month === month && cached.server === server) return cached.totals;
+  const totals = calculateActivePeriodTotals(state.transactions, state.budget, now, server);
+  totalsCache.set(state.transactions, { budget: state.budget, month, server, totals });
   return totals;
+}
+
+/** Names the calendar month of `date` (January 0), as `monthTotals` records it. */
+export function monthKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth()}`;
 }
 
 export const initialHomeState = new HomeState();

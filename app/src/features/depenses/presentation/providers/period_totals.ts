@@ -1,4 +1,4 @@
-import type { BudgetModel } from '#core/database/models/budget';
+import type { BudgetModel, PeriodTotals } from '#core/database/models/budget';
 import { calendarDayOf } from '#core/database/models/json_values';
 import type { TransactionModel } from '#core/database/models/transaction';
 
@@ -28,16 +28,23 @@ export function activePeriod(budget: BudgetModel | undefined, now: Date): { star
   };
 }
 
-/** Sums of the expenses ("DEPENSE") and the incomes (every other type) inside the active period, bounds included. */
+/**
+ * Sums of the expenses ("DEPENSE") and the incomes (every other type) inside the active period, bounds
+ * included. With the backend's sums of the period (`server`), those plus the transactions that wait
+ * on the device (the backend has not seen them): the loaded pages are only the newest transactions,
+ * so summing them would miss whatever the period holds beyond them. Without, the loaded transactions.
+ */
 export function calculateActivePeriodTotals(
   transactions: readonly TransactionModel[],
   budget: BudgetModel | undefined,
   now: Date,
+  server?: PeriodTotals,
 ): { totalExpense: number; totalIncome: number } {
   const { start, end } = activePeriod(budget, now);
-  let totalExpense = 0;
-  let totalIncome = 0;
+  let totalExpense = server?.totalDepenses ?? 0;
+  let totalIncome = server?.totalRevenus ?? 0;
   for (const t of transactions) {
+    if (server && !t.isOfflinePending) continue;
     const at = t.dateTransaction.getTime();
     if (at < start.getTime() || at > end.getTime()) continue;
     if (t.type === 'DEPENSE') totalExpense += t.montant;
