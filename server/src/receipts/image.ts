@@ -1,5 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 import { HttpError, badRequest } from '../http/errors.js';
+import { receiptBox, skewAngle, type Box } from './layout.js';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_IMAGE_PIXELS = 40_000_000;
@@ -46,6 +47,37 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+/** Side of the small copy on which the receipt is looked for. */
+const LAYOUT_SIDE = 400;
+
+/** The receipt's box on the picture (null: the whole picture) and how far its lines are turned. */
+async function layoutOf(grey: Buffer, width: number, height: number): Promise<{ box: Box | null; angle: number }> {
+  const factor = Math.min(1, LAYOUT_SIDE / Math.max(width, height));
+  const small = await sharp(grey, { raw: { width, height, channels: 1 } })
+    .resize({ width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)), fit: 'fill' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const img = { data: small.data, width: small.info.width, height: small.info.height };
+  const found = receiptBox(img);
+  const inner = found ?? { left: 0, top: 0, width: img.width, height: img.height };
+  const cropped = new Uint8Array(inner.width * inner.height);
+  for (let y = 0; y < inner.height; y++) cropped.set(img.data.subarray((inner.top + y) * img.width + inner.left, (inner.top + y) * img.width + inner.left + inner.width), y * inner.width);
+  const angle = skewAngle({ data: cropped, width: inner.width, height: inner.height });
+  if (found === null) return { box: null, angle };
+  const sx = width / img.width;
+  const sy = height / img.height;
+  const left = Math.max(0, Math.floor(found.left * sx));
+  const top = Math.max(0, Math.floor(found.top * sy));
+  const box = {
+    left,
+    top,
+    width: Math.min(width - left, Math.ceil(found.width * sx)),
+    height: Math.min(height - top, Math.ceil(found.height * sy)),
+  };
+  return { box, angle };
+}
+
 export interface PreparedImage {
   /** Grey levels as a binary PGM, which the OCR engine reads without decompressing anything. */
   pgm: Buffer;
@@ -77,15 +109,29 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   if (width * height > MAX_IMAGE_PIXELS) throw tooLarge(TOO_MANY_PIXELS_MESSAGE);
   if (width === 0 || height === 0) throw badRequest(UNREADABLE_MESSAGE);
 
-  const long = Math.max(width, height);
-  const scale = long > TARGET_LONG_SIDE ? TARGET_LONG_SIDE / long : long < MIN_LONG_SIDE ? MIN_LONG_SIDE / long : 1;
   try {
-    let pipeline = sharp(bytes, options).rotate().flatten({ background: '#ffffff' }).greyscale();
+    // Upright, on white, grey: once, at full size; the steps below start from these levels.
+    const upright = await sharp(bytes, options).rotate().flatten({ background: '#ffffff' }).toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+    const raw = { raw: { width: upright.info.width, height: upright.info.height, channels: 1 as const } };
+    const { box, angle } = await layoutOf(upright.data, upright.info.width, upright.info.height);
+
+    let pipeline = sharp(upright.data, raw);
+    if (box) pipeline = pipeline.extract(box);
+    // Straightened only when clearly turned: a slight tilt the engine reads as it is.
+    const turn = Math.abs(angle) >= 1.5 ? -angle : 0;
+    if (turn !== 0) pipeline = pipeline.rotate(turn, { background: { r: 255, g: 255, b: 255 } });
+    const w0 = box?.width ?? upright.info.width;
+    const h0 = box?.height ?? upright.info.height;
+    const rad = (Math.abs(turn) * Math.PI) / 180;
+    const w = Math.round(w0 * Math.cos(rad) + h0 * Math.sin(rad));
+    const h = Math.round(h0 * Math.cos(rad) + w0 * Math.sin(rad));
+    const long = Math.max(w, h);
+    const scale = long > TARGET_LONG_SIDE ? TARGET_LONG_SIDE / long : long < MIN_LONG_SIDE ? MIN_LONG_SIDE / long : 1;
     if (scale !== 1) {
-      // Sides as they stand once upright (EXIF orientations 5 to 8 swap them).
-      const swapped = (meta.orientation ?? 1) >= 5;
-      const w = swapped ? height : width;
-      pipeline = pipeline.resize({ width: Math.max(1, Math.round(w * scale)), kernel: scale < 1 ? 'lanczos3' : 'cubic' });
+      // A cut-out page is enlarged: its small print is then the size the engine reads best.
+      const turned = await pipeline.toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+      pipeline = sharp(turned.data, { raw: { width: turned.info.width, height: turned.info.height, channels: 1 } });
+      pipeline = pipeline.resize({ width: Math.max(1, Math.round(turned.info.width * scale)), kernel: scale < 1 ? 'lanczos3' : 'cubic' });
     }
     const { data, info } = await pipeline.normalise().toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
     if (info.channels !== 1) throw new Error(`expected one channel, got ${info.channels}`);

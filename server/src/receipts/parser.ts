@@ -134,7 +134,7 @@ export function findDate(lines: string[]): string | null {
 // ---------------------------------------------------------------------------------------------
 // Shop
 
-const ADDRESS = /\b(?:RUE|AVENUE|AV|BD|BLVD|BOULEVARD|ROUTE|RTE|CHEMIN|PLACE|QUARTIER|QRT|ZONE|IMMEUBLE|IMM|LOT|VILLA|BP|B\.P|CEDEX|KM|CITE|ALLEE|IMPASSE|STREET|ST|ROAD|ANGLE|FACE|CARREFOUR\s+\w+\s+\d|VDN|SICAP|CENTRE\s+COMMERCIAL)\b/;
+const ADDRESS = /\b(?:RUE|AVENUE|AV|BD|BLVD|BOULEVARD|ROUTE|RTE|CHEMIN|PLACE|QUARTIER|QRT|ZONE|IMMEUBLE|IMM|LOT|VILLA|BP|B\.P|CEDEX|KM|CITE|ALLEE|IMPASSE|STREET|ST|ROAD|ANGLE|FACE|CARREFOUR\s+\w+\s+\d|VDN|SICAP|CENTRE\s+COMMERCIAL|JALAN|JLN|TAMAN|LORONG|PERSIARAN|STR|STRASSE|STRAßE|PLATZ|WEG|GASSE|RING|DAMM)\b|\w(?:STR|STRASSE|WEG|PLATZ|GASSE)\b\.?/;
 const PHONE = /\b(?:TEL|TELEPHONE|PHONE|FAX|MOB|MOBILE|CEL|CELL|GSM|WHATSAPP)\b|\+\d{2,3}|\b\d{2}[ .]\d{2,3}[ .]\d{2}[ .]\d{2}\b|\b\d{9,10}\b/;
 const NOT_SHOP = /\b(?:BIENVENUE|WELCOME|TICKET|RECU|FACTURE|CAISSE|CAISSIER|NINEA|RCCM|SIRET|SIREN|NIF|TVA|CLIENT|DATE|HEURE|MERCI|COPIE|DUPLICATA|N°|NO\.|WWW|HTTP|EMAIL|E-MAIL|@)\b|www\.|@/;
 const VOWEL = /[AEIOUY]/;
@@ -311,6 +311,8 @@ export function parseReceiptText(text: string): ParsedReceipt {
     .map((l) => fixDigits(l.replace(/[\u00a0\u202f\t]/g, ' ').replace(/ {2,}/g, ' ').trim()))
     // "29. 70": the OCR sets a space after the decimal mark.
     .map((l) => l.replace(/(?<=\d[.,]) (?=\d{2}(?!\d))/g, ''))
+    // "RM7.00", "EUR12,50": a currency written against the amount.
+    .map((l) => l.replace(/(?<=[A-Za-z€$])(?=\d{1,6}[.,]\d{2}(?!\d))/g, ' '))
     .filter((l) => l !== '');
   const keyLines = lines.map(keywordForm);
 

@@ -14,7 +14,8 @@ export interface TotalChoice {
   checks: TotalCheck[];
 }
 
-const T = 'T[O0]T[A4]L';
+// "TOTAL" as OCR reads it: "T0TAL", "TOT4L", or its first letter lost to a border ("[otal", "lotal").
+const T = '(?:T|\\[|L|I|\\|)?[O0]T[A4]L';
 // The total itself, said plainly.
 const STRONG = new RegExp(
   [
@@ -22,12 +23,12 @@ const STRONG = new RegExp(
     `\\b${T}\\s*DUE\\b`, `\\b${T}\\s*PAYABLE\\b`, `\\bGRAND\\s*${T}\\b`, `\\b${T}\\s*TTC\\b`, `\\bZU\\s*ZAHLEN\\b`, `\\bNETT\\s*${T}\\b`,
     `\\b${T}\\s*AMOUNT\\b`, `\\b${T}\\s*AMT\\b`, `\\bROUNDED\\s*${T}\\b`, `\\b${T}\\s*(?:AMT\\s*)?ROUNDED\\b`, `\\b${T}\\s*\\(?INCL`,
     `\\bINCL(?:USIVE|\\.)?\\s*(?:OF\\s*)?(?:GST|SST|TAX|TVA|MWST)\\b`, `\\bGESAMT\\s*(?:BETRAG|SUMME)\\b`, `\\bMONTANT\\s*${T}\\b`,
-    `\\b${T}\\s*GENERAL\\b`, `\\b${T}\\s*\\(?RM\\)?\\s*:`, `\\bTOTAL\\s*SALES\\s*\\(?INCL`,
+    `\\b${T}\\s*GENERAL\\b`, `\\bTO\\s*BE\\s*PAID\\b`, `\\bAMOUNT\\s*PAYABLE\\b`, `\\bPAYABLE\\b`, `\\b${T}\\s*AFTER\\b`, `\\b${T}\\s*\\(?RM\\)?\\s*:`, `\\bTOTAL\\s*SALES\\s*\\(?INCL`,
   ].join('|'),
 );
-const PLAIN = new RegExp(`\\b${T}\\b|\\bSUMME\\b|\\bGESAMT\\b|\\bTOTALE?\\b`);
+const PLAIN = new RegExp(`\\b${T}\\b|\\bSUMME\\b|\\bGESAMT\\b|\\bTOTALE?\\b|\\bDUE\\b|\\bINCLUSIVE\\b`);
 const WEAK = /\bMONTANT\b|\bBETRAG\b|\bAMOUNT\b|\bNETT\b/;
-const SUBTOTAL = new RegExp(`\\bSOUS[\\s-]*${T}|\\bS/?\\s*${T}|\\bSUB[\\s-]*${T}|\\bZWISCHENSUMME\\b|\\bSUBTOTAL\\b`);
+const SUBTOTAL = new RegExp(`\\bSOUS[\\s-]*${T}|\\bS/?\\s*${T}|\\bSUB[\\s-]*${T}|\\bZWISCHENSUMME\\b|\\bSUBTOTAL\\b|\\bGROSS\\b`);
 // Lines that name a total yet hold something else.
 const TAX = /\b(?:TVA|GST|SST|MWST|MW?ST|UST|VAT|TAX|TAXES|STEUER|NETTO|HT|H\.T)\b|\bINCLUDES?\b|\bINCLUDED\b|\bENTHALT|\bDONT\b/;
 const EXCLUDING = /\bEXCL(?:UDING|USIVE|\.)?\b|\bHORS\s*TAXES?\b|\b(?:TOTAL|MONTANT)\s*HT\b|\bNETTO\b/;
@@ -86,7 +87,7 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
   const candidates: Candidate[] = [];
   const add = (i: number, t: AmountToken, score: number) => {
     let s = score;
-    if (writesCents && t.decimals?.length !== 2) s -= 8;
+    if (writesCents && t.decimals?.length !== 2) s -= 12;
     if (t.groups.join('').length > 7) s -= 10;
     candidates.push({ value: t.value, line: i, score: s, token: t });
   };
@@ -97,10 +98,12 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
     const unit = UNIT_LINE.test(key);
     const ref = REFERENCE.test(key) && k <= 0;
     const tokens = all[i]!;
+    const written = amountsIn(lines[i]!);
     if (tokens.length > 0) {
-      // The amount a total line holds is its last one; the others are rates or counts.
-      tokens.forEach((t, j) => {
-        const last = j === tokens.length - 1;
+      // The amount a total line holds is its last one (a "0.00" there too: "Total 31.03 0.00" is
+      // a column of a tax summary); the others are rates or counts.
+      tokens.forEach((t) => {
+        const last = t.start === written[written.length - 1]!.start;
         let s = k > 0 ? (last ? k : k - 6) : k;
         if (paid && !STRONG.test(key)) s -= 6;
         if (unit && k <= 0) s -= 4;
@@ -120,6 +123,19 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
     }
   }
   if (candidates.length === 0) return null;
+
+  // A rounding line after a total: the amount paid is that total rounded (to 5 cents in several
+  // countries), which the receipt may not write again. OCR often drops the sign, so both ways.
+  for (let i = 0; i < lines.length; i++) {
+    if (!/\bROUND(?:ING|ED)?\b|\bARRONDI/.test(keyLines[i]!) || keywordScore(keyLines[i]!) > 0) continue;
+    const r = lastAmount(lines[i]!);
+    if (r === null || r <= 0 || r >= 0.1) continue;
+    for (const c of candidates.filter((c) => c.line < i && c.line >= i - 3 && c.score >= 7)) {
+      for (const value of [round2(c.value - r), round2(c.value + r)]) {
+        if (Math.round(value * 100) % 5 === 0) candidates.push({ ...c, value, score: c.score + 1 });
+      }
+    }
+  }
 
   // What the cross-checks may combine.
   const paidAmounts: number[] = [];
@@ -161,13 +177,16 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
   const strongest = Math.max(0, ...candidates.filter((c) => c.score >= 10).map((c) => c.value));
 
   // The same amount on other lines (a total repeated, the exact cash handed over) supports it.
-  const count = new Map<number, number>();
-  for (const c of candidates) count.set(c.value, (count.get(c.value) ?? 0) + 1);
+  const count = new Map<number, Set<number>>();
+  for (const c of candidates) {
+    if ((writesCents && c.token.decimals?.length !== 2) || c.value < 1) continue;
+    count.set(c.value, (count.get(c.value) ?? new Set()).add(c.line));
+  }
   let best: (Candidate & { checks: TotalCheck[]; final: number }) | null = null;
   for (const c of candidates) {
     const checks = checksOf(c.value);
     if (!checks.includes('tax') && twoParts(c.value, c.line)) checks.push('tax');
-    const repeats = Math.min(3, (count.get(c.value) ?? 1) - 1);
+    const repeats = Math.min(3, Math.max(0, (count.get(c.value)?.size ?? 1) - 1));
     // The articles add up to a sub-total as well: their sum speaks only for a line naming a total.
     // So does it when a line names a larger amount as the total (taxes and charges come on top).
     const counted = c.score >= 4 && strongest <= c.value + 0.005 ? checks : checks.filter((k) => k !== 'articles');
@@ -175,6 +194,12 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
     if (best === null || final > best.final || (final === best.final && c.value > best.value)) best = { ...c, checks: counted, final };
   }
   if (best === null) return null;
+  // Nothing names the total, yet a payment is written: what was paid, less the change.
+  if (best.final <= 0 && paidAmounts.length > 0) {
+    const paidValue = round2(Math.max(...paidAmounts) - Math.max(0, ...changeAmounts.filter((c) => c < Math.max(...paidAmounts))));
+    const line = candidates.find((c) => close(c.value, Math.max(...paidAmounts)))?.line ?? best.line;
+    if (paidValue > 0) return { value: paidValue, line, checks: checksOf(paidValue).filter((k) => k !== 'articles' || strongest <= paidValue + 0.005) };
+  }
   // Without a word naming it or a check agreeing, an amount is a total only when written as money.
   if (best.final <= 0 && !(best.score > -1 && (best.token.decimals?.length === 2 || /€|EUR|F\b|CFA|XOF|XAF|RM/.test(keyLines[best.line]!)))) return null;
   return { value: best.value, line: best.line, checks: best.checks };

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { parseReceiptText } from './parser.js';
+import type { TotalCheck } from './total.js';
+
+// Receipts as OCR gives them back, of the kinds that led the old "last total line wins" astray:
+// tax and savings lines that name a total, German and English keywords, payment lines, reference
+// numbers and weights without a total line, OCR spacing.
+const cases: { name: string; text: string; total: number | null; checks: TotalCheck[] }[] = [
+  {
+    name: 'a tax line named "total" after the real total; paid − change agrees',
+    text: `KEDAI RUNCIT MAJU JAYA
+No 12 Jalan Melur 3
+Date: 14/06/2019
+SUGAR 1KG 2.85
+COOKING OIL 5KG 24.90
+TOTAL 27.75
+CASH 50.00
+CHANGE 22.25
+TOTAL INCLUDES 6% GST 1.57
+Total GST 1.57`,
+    total: 27.75,
+    checks: ['paid_change', 'articles'],
+  },
+  {
+    name: 'sales excluding tax, the tax, then the total including it',
+    text: `HARDWARE CENTRE SDN BHD
+Total Sales (Excluding GST) : 52.83
+Discount : 0.00
+Total GST : 3.17
+Total Sales (Inclusive of GST) : 56.00
+CASH : 60.00
+Change : 4.00`,
+    total: 56,
+    checks: ['paid_change', 'tax'],
+  },
+  {
+    name: 'German supermarket: SUMME, then BAR and Rückgeld',
+    text: `FRISCHMARKT
+Hauptstr. 4
+Vollmilch 1,19 A
+Roggenbrot 2,49 A
+Kaffee 500g 5,99 A
+SUMME EUR 9,67
+BAR EUR 20,00
+Rückgeld EUR -10,33
+MWST 7% 0,63`,
+    total: 9.67,
+    checks: ['paid_change', 'articles'],
+  },
+  {
+    name: '"zu zahlen" over the card payment line written in larger print',
+    text: `BIOLADEN AM MARKT
+Äpfel 2,40 B
+Tee 3,10 B
+zu zahlen 5,50
+Kartenzahlung
+EUR 5,50`,
+    total: 5.5,
+    checks: ['articles'],
+  },
+  {
+    name: 'no total line: the paid amount, not a weight line or an approval number',
+    text: `WOCHENMARKT
+Bananen
+0,540 kg x 1,99 EUR/kg 1,07
+Brot 2,49
+Karte EUR 3,56
+Genehmigungs-Nr 74000`,
+    total: 3.56,
+    checks: [],
+  },
+  {
+    name: 'a total read without its decimal point on a receipt that writes cents',
+    text: `MINI MARKET SENTOSA
+MILO 3.50
+BREAD 6.50
+GRAND TOTAL 1000
+CASH 10.00
+CHANGE 0.00`,
+    total: 10,
+    checks: ['paid_change', 'articles'],
+  },
+  {
+    name: 'a space after the decimal point ("29. 70") and savings that name a total',
+    text: `FAMILY STORE
+RICE 5KG 22.50
+EGGS 7.20
+TOTAL SAVINGS 3.20
+TOTAL 29. 70`,
+    total: 29.7,
+    checks: ['articles'],
+  },
+  {
+    name: 'a sub-total and its tax adding up to the total; the article lines sum to the sub-total only',
+    text: `LAMPU TERANG SDN BHD
+LED BULB 7W 2 x 12.00 24.00
+EXTENSION PLUG 44.87
+Sub Total RM 68.87
+Service Charge : RM 0.00
+GST 6% : RM 4.13
+Total RM 73.00`,
+    total: 73,
+    checks: ['tax'],
+  },
+  {
+    name: 'a rounding line after the total: the rounded amount, which the card paid',
+    text: `PHARMACY PLUS
+VITAMIN C 29.90
+PLASTER 19.03
+Total Sales Incl GST 48.93
+Rounding Adjustment 0.02
+VISA 48.95`,
+    total: 48.95,
+    checks: [],
+  },
+  {
+    name: 'a total with no cross-check at all',
+    text: `CAFE SELERA
+NASI LEMAK 6.50
+TOTAL 12.40`,
+    total: 12.4,
+    checks: [],
+  },
+  {
+    name: 'the currency against the amount ("RM7.00") and the amount paid to be',
+    text: `PARKING SOLARIS
+Amount To Be Paid : RM7.00
+Paid RM7.00
+Change RM0.00`,
+    total: 7,
+    checks: ['paid_change'],
+  },
+];
+
+describe('the total of a receipt', () => {
+  it.each(cases)('$name', ({ text, total, checks }) => {
+    const parsed = parseReceiptText(text);
+    expect(parsed.total).toBe(total);
+    expect([...parsed.totalChecks].sort()).toEqual([...checks].sort());
+  });
+});
