@@ -51,8 +51,8 @@ const WORKER_INDEX = process.env.FENU_WORKER_INDEX;
 
 /**
  * WORKERS > 1: this process migrates, then starts that many server processes on the one port and
- * passes them SIGTERM and SIGINT; it exits 0 when all of them closed cleanly. A process that dies
- * otherwise is replaced.
+ * passes them SIGTERM and SIGINT; it exits 0 when every one still running then closed cleanly. A
+ * process that dies otherwise is replaced.
  */
 async function servePrimary(config: Config, dataDirWarning: string | null): Promise<void> {
   if (dataDirWarning !== null) console.warn(dataDirWarning);
@@ -68,12 +68,15 @@ async function servePrimary(config: Config, dataDirWarning: string | null): Prom
   const start = (index: number) => {
     const worker = cluster.fork({ FENU_WORKER_INDEX: String(index) });
     worker.on('message', (message: { listening?: string }) => {
-      if (message.listening && ++ready === config.workers) {
-        console.log(`Fenu Budget est prêt : ${message.listening} (${config.workers} processus)`);
-      }
+      if (!message.listening) return;
+      ready++;
+      if (ready === config.workers) console.log(`Fenu Budget est prêt : ${message.listening} (${config.workers} processus)`);
+      else if (ready > config.workers) console.log(`Server process ${index} serves again.`);
     });
     worker.on('exit', (code, signal) => {
-      if (code !== 0) failed = true;
+      // Only how the processes end once asked to stop decides the exit code: one that died earlier
+      // was replaced, and its replacement is the one that must stop cleanly.
+      if (stopping && code !== 0) failed = true;
       if (!stopping) {
         console.error(`Server process ${index} ended (${signal ?? code}); starting another.`);
         start(index);

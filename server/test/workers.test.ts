@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it, vi } from 'vitest';
 import { startServerProcess } from '../src/testing/server_process.js';
 
 describe('WORKERS=3 on one SQLite database', () => {
@@ -52,4 +53,25 @@ describe('WORKERS=3 on one SQLite database', () => {
       await server.dispose();
     }
   }, 180_000);
+});
+
+describe('WORKERS=2 after a process was replaced', () => {
+  it('still exits 0 on a clean SIGTERM', async () => {
+    const server = await startServerProcess({ env: { WORKERS: '2' }, startTimeoutMs: 90_000 });
+    try {
+      // The server processes the primary started (not the compiler service tsx runs beside it).
+      const [victim] = spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.child.pid)], { encoding: 'utf8' })
+        .stdout.split('\n')
+        .filter((line) => line.includes('main.ts'))
+        .map((line) => Number(line.trim().split(/\s+/)[0]));
+      process.kill(victim!, 'SIGKILL');
+      await vi.waitFor(() => expect(server.output()).toMatch(/Server process \d serves again\./), { timeout: 60_000, interval: 200 });
+      const res = await fetch(`${server.origin}/api/health/live`, { headers: { connection: 'close' } });
+      expect(res.status).toBe(200);
+    } finally {
+      // Before, the process killed above made the whole server exit 1.
+      expect(await server.stop()).toBe(0);
+      await server.dispose();
+    }
+  }, 120_000);
 });
