@@ -75,6 +75,16 @@ describe('savings screen', () => {
     expect(total.querySelector('[data-level]')).toHaveAttribute('data-level', '0');
   });
 
+  it('says the goals are passed, by how much, rather than a negative amount left to save', async () => {
+    // 250 + 2 500 saved for goals of 1 000 + 1 000: 750 past them.
+    const passed = project('b', { nom: 'Voyage', objectif: 1000, economie_totale: 2500, isComplete: true });
+    await show(<EpargneBody />, { '/epargnes/projets': [project('a'), passed], '/epargnes/dashboard': { actifs: [project('a')], derniersTermines: [passed] } });
+    const total = await screen.findByRole('region', { name: 'Total des économies' });
+    await waitFor(() => expect(within(total).getByText(`Objectif dépassé de 750 FCFA`)).toBeInTheDocument());
+    expect(total).not.toHaveTextContent('-');
+    expect(within(total).queryByText(/Reste à économiser/)).toBeNull();
+  });
+
   it('masks every amount of the cards, keeps a completed card\'s pill inert, and lists completed projects after the active ones', async () => {
     const done = project('b', { nom: 'Voyage', economie_totale: 1200, isComplete: true, date_fin: '2026-03-02T10:00:00' });
     await show(<EpargneBody />, { '/epargnes/projets': [project('a'), done], '/epargnes/dashboard': { actifs: [project('a')], derniersTermines: [done] } }, { hidden: true });

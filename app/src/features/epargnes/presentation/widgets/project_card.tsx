@@ -72,6 +72,8 @@ export function ProjectCard({ project, currency, isHidden, onEdit, onDelete, onA
         >
           Alimenter
         </button>
+        {/* Over the jar, not over the figures beside it. */}
+        {project.isComplete && <img className={styles.stamp} src={assetUrl(MISSION_COMPLETE_ASSET)} alt="Projet terminé" />}
       </div>
       <div className={styles.right}>
         <div className={styles.nameRow}>
@@ -90,7 +92,6 @@ export function ProjectCard({ project, currency, isHidden, onEdit, onDelete, onA
         <p className={styles.line}>Reste : {formatAmount(remaining, currency, isHidden)}</p>
         <p className={styles.line}>Objectif : {formatAmount(project.objectif, currency, isHidden)}</p>
       </div>
-      {project.isComplete && <img className={styles.stamp} src={assetUrl(MISSION_COMPLETE_ASSET)} alt="Projet terminé" />}
     </article>
   );
 }

@@ -23,6 +23,15 @@ export function savingsTotals(projects: readonly ProjetEpargneModel[]): { saved:
   return { saved, goal, remaining: goal - saved, fraction: goal > 0 ? saved / goal : 0 };
 }
 
+/**
+ * The total card's remaining line. Projects that saved past their goals can outweigh the others:
+ * the line then says by how much the goals are passed rather than read a negative amount.
+ */
+export function remainingLineText(remaining: number, currency: string, hidden: boolean): string {
+  if (remaining < 0) return `Objectif dépassé de ${formatAmount(-remaining, currency, hidden)}`;
+  return `Reste à économiser : ${formatAmount(remaining, currency, hidden)}`;
+}
+
 /** The jar of the total card: the large one only when the card is wider than 300. */
 export function totalJarSize(cardWidth: number): { width: number; height: number } {
   return cardWidth > 300 ? { width: 85.8, height: 100 } : { width: 65.8, height: 80 };
@@ -87,7 +96,7 @@ function TotalCard({ projects, currency }: { projects: readonly ProjetEpargneMod
           </button>
         </div>
         <FitText className={styles.amount} text={formatAmount(saved, currency, hidden)} />
-        <FitText className={styles.line} text={`Reste à économiser : ${formatAmount(remaining, currency, hidden)}`} />
+        <FitText className={styles.line} text={remainingLineText(remaining, currency, hidden)} />
         <FitText className={styles.line} text={`Objectif : ${formatAmount(goal, currency, hidden)}`} />
       </div>
     </section>

@@ -1,0 +1,52 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { createUser, signInToDashboard, type ApiUser } from '../expenses/support';
+
+/**
+ * What a phone shows, measured in the page at the reference size (390 × 844, touch) and on a
+ * smaller phone (360 × 740): nothing the user needs sits under something else or off the screen.
+ */
+
+const baseUrl = process.env.FENU_E2E_BASE_URL!;
+test.use({ baseURL: baseUrl });
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  expect(found, 'the element is laid out').not.toBeNull();
+  return found!;
+}
+
+/** Whether two boxes share any area (touching edges do not count). */
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
+}
+
+async function api(page: Page, user: ApiUser, method: 'POST' | 'PATCH', path: string, data: unknown): Promise<Record<string, unknown>> {
+  const response = await page.request.fetch(`${baseUrl}/api${path}`, { method, headers: { authorization: `Bearer ${user.token}` }, data });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  return (await response.json()) as Record<string, unknown>;
+}
+
+test.describe('savings', () => {
+  test('the "MISSION ACCOMPLIE" stamp of a completed project leaves its amounts readable', async ({ page, request }) => {
+    const user = await createUser(request, baseUrl);
+    const project = await api(page, user, 'POST', '/epargnes/projets', { nom: 'Moto', objectif: 150_000, date_limite: null, theme: 'ocean_blue' });
+    await api(page, user, 'POST', `/epargnes/projets/${String(project['id'])}/alimenter`, { montant: 150_000, date_versement: '2026-01-05T10:00:00.000' });
+    await signInToDashboard(page, user);
+    await page.getByRole('tab', { name: 'Epargnes' }).click();
+
+    const card = page.getByRole('article', { name: 'Moto' });
+    await expect(card).toHaveAttribute('data-complete', 'true');
+    const stamp = card.getByRole('img', { name: 'Projet terminé' });
+    await expect(stamp).toBeVisible();
+    // The rotated stamp's box contains its drawn area: none of it may lie over a figure.
+    const stampBox = await box(stamp);
+    for (const text of [/^150\s000 FCFA$/, /^Reste :/, /^Objectif :/]) {
+      const figure = card.getByText(text);
+      await expect(figure).toBeVisible();
+      expect(overlap(stampBox, await box(figure)), `the stamp covers ${String(text)}`).toBe(false);
+    }
+  });
+});
