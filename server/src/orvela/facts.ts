@@ -11,8 +11,8 @@ import type { Period } from './periods.js';
 import type { LargestExpense, OrvelaRepository, TransactionLine } from './repository.js';
 import type { SavingsProject, SavingsReader } from './savings.js';
 
-/** Notes read to learn the words a question may search: enough for years of everyday notes. */
-const MAX_NOTES_READ = 5_000;
+/** Noted transactions read to learn the words a question may search: months of everyday notes. */
+const MAX_NOTES_READ = 2_000;
 
 export interface CategoryTotal {
   /** null for the transactions without category. */

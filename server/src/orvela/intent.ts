@@ -108,7 +108,7 @@ const CATEGORY_WORDS: Record<string, Pattern[]> = {
     'aliment*', 'nourriture', 'course', 'courses', 'manger', 'bouffe', 'repas', 'restaurant*', 'resto', 'restos',
     'supermarche', 'marche', 'epicerie', 'nourrir',
   ],
-  transport: ['transport*', 'essence', 'carburant', 'taxi', 'bus', 'voiture', 'moto', 'train', 'uber', 'deplacement*'],
+  transport: ['transport*', 'essence', 'carburant', 'taxi', 'bus', 'voiture', 'moto', 'train', 'uber', 'deplacement*', 'course de taxi', 'course en taxi', 'courses de taxi'],
   logement: ['logement', 'loyer', 'maison', 'appartement', 'appart'],
   sante: ['sante', 'medecin', 'pharmacie', 'medicament*', 'hopital', 'docteur', 'soins'],
   loisirs: ['loisir*', 'sortie*', 'cinema', 'sport', 'jeux', 'jeu', 'vacances', 'divertissement*'],
@@ -128,7 +128,11 @@ export function findCategory(words: readonly string[], categories: readonly Cate
     if (name === '') continue;
     let score = 0;
     if (findPattern(words, name) >= 0) score = 100 + name.length;
-    else if (hasAny(words, CATEGORY_WORDS[name] ?? [])) score = 1;
+    else {
+      // Everyday words: the longest that matches wins ("une course de taxi" is transport, not groceries).
+      const matched = (CATEGORY_WORDS[name] ?? []).filter((p) => findPattern(words, p) >= 0);
+      if (matched.length > 0) score = Math.max(...matched.map((p) => p.split(' ').length));
+    }
     if (score > 0 && (best === null || score > best.score)) best = { c, score };
   }
   return best?.c ?? null;

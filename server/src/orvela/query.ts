@@ -90,7 +90,7 @@ export function noteVocabulary(notes: readonly string[]): Map<string, string> {
     const shown = note.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
     for (const raw of shown) {
       const folded = normalise(raw);
-      if (folded.length < 3 || folded.includes(' ') || NOT_NOTE_WORDS.has(folded)) continue;
+      if (folded.length < 3 || folded.includes(' ') || /^\d+$/.test(folded) || NOT_NOTE_WORDS.has(folded)) continue;
       const key = stem(folded);
       const seen = vocabulary.get(key);
       if (seen === undefined || betterSpelling(raw, seen)) vocabulary.set(key, raw);

@@ -1,6 +1,6 @@
 import { daysBetween, monthOf } from '../transactions/wall_clock.js';
 import type { UserFigures } from './facts.js';
-import { amount, computedAmount, frenchDate, percent, plural, type Money } from './format.js';
+import { amount, computedAmount, formatNumber, frenchDate, percent, plural, type Money } from './format.js';
 import type { CategoryRef } from './intent.js';
 import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
 import { noteMatches, type Flow, type NoteFilter, type Query } from './query.js';
@@ -60,20 +60,50 @@ async function defaultPeriod(figures: UserFigures, q: Measured): Promise<Period>
   return currentMonth(figures.today);
 }
 
-interface Selection {
-  lines: TransactionLine[];
-  flow: Exclude<Flow, 'all'> | 'all';
+/** A sum and a count of transactions. */
+interface Tally {
+  total: number;
+  n: number;
 }
 
-/** The period's transactions that the filters keep, and whether they are expenses, incomes or both. */
+interface Selection extends Tally {
+  flow: Flow;
+  /** Of expenses and of incomes, for a count of all transactions. */
+  dep: Tally;
+  rev: Tally;
+  /** The transactions themselves, read only when the answer names them (smallest, list). */
+  lines: TransactionLine[];
+}
+
+const tally = (lines: readonly TransactionLine[]): Tally => ({ total: sum(lines), n: lines.length });
+
+/**
+ * The period's transactions that the filters keep, and whether they are expenses, incomes or
+ * both. Without a note to search, the sums come from the grouped totals, so a question about
+ * years of transactions does not read each of them.
+ */
 async function select(figures: UserFigures, period: Period, q: Measured): Promise<Selection> {
+  let flow: Flow = q.flow ?? (q.category?.type === 'REVENU' ? 'REVENU' : 'DEPENSE');
+  if (q.note === null && q.measure !== 'smallest' && q.measure !== 'list') {
+    const t = await figures.totals(period);
+    const of = (list: readonly { id: string | null; total: number; count: number }[], all: Tally): Tally => {
+      if (q.category === null) return all;
+      const c = list.find((x) => x.id === q.category!.id);
+      return c ? { total: c.total, n: c.count } : { total: 0, n: 0 };
+    };
+    const dep = of(t.expenseCategories, { total: t.depenses, n: t.depensesCount });
+    const rev = of(t.incomeCategories, { total: t.revenus, n: t.revenusCount });
+    const picked = flow === 'all' ? { total: Math.round((dep.total + rev.total) * 100) / 100, n: dep.n + rev.n } : flow === 'REVENU' ? rev : dep;
+    return { flow, ...picked, dep, rev, lines: [] };
+  }
   const all = await figures.lines(period);
   const kept = all.filter((l) => (q.category === null || l.categorieId === q.category.id) && (q.note === null || noteMatches(l.note, q.note)));
-  let flow = q.flow ?? (q.category?.type === 'REVENU' ? 'REVENU' : 'DEPENSE');
   // Notes written only on incomes ("vente de pagnes") are incomes even when the question does not say so.
   if (q.flow === null && q.note !== null && !kept.some((l) => l.type === 'DEPENSE') && kept.some((l) => l.type === 'REVENU')) flow = 'REVENU';
-  if (q.flow === null && q.measure === 'count' && q.note === null && q.category === null) flow = 'DEPENSE';
-  return { lines: flow === 'all' ? kept : kept.filter((l) => l.type === flow), flow };
+  const lines = flow === 'all' ? kept : kept.filter((l) => l.type === flow);
+  const dep = tally(kept.filter((l) => l.type === 'DEPENSE'));
+  const rev = tally(kept.filter((l) => l.type === 'REVENU'));
+  return { flow, ...tally(lines), dep, rev, lines };
 }
 
 /** "en 🚗 Transport", "« taxi »", "« taxi » en 🚗 Transport", or nothing. */
@@ -87,9 +117,12 @@ function filterLabel(category: CategoryRef | null, note: NoteFilter | null): str
   return parts.join(' ');
 }
 
+/** A count as the amounts are written: "8\u202F464". */
+const count = (n: number) => formatNumber(n, 0);
+
 const sum = (lines: readonly TransactionLine[]) => Math.round(lines.reduce((s, l) => s + l.montant, 0) * 100) / 100;
 
-function noun(flow: Selection['flow'], n: number): string {
+function noun(flow: Flow, n: number): string {
   if (flow === 'REVENU') return plural(n, 'revenu', 'revenus');
   if (flow === 'all') return plural(n, 'transaction', 'transactions');
   return plural(n, 'dépense', 'dépenses');
@@ -101,11 +134,10 @@ async function measure(figures: UserFigures, money: Money, q: Measured): Promise
   const sel = await select(figures, period, q);
   const what = filterLabel(q.category, q.note);
   const whatSp = what === '' ? '' : ` ${what}`;
-  const total = sum(sel.lines);
-  const n = sel.lines.length;
+  const { total, n } = sel;
   switch (q.measure) {
     case 'count':
-      return count(q, money, period, sel, whatSp);
+      return countAnswer(q, money, period, sel, whatSp);
     case 'average':
       return average(money, q, period, sel, whatSp, figures.today);
     case 'smallest': {
@@ -117,7 +149,7 @@ async function measure(figures: UserFigures, money: Money, q: Measured): Promise
     case 'list': {
       if (n === 0) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
       const shown = [...sel.lines].sort((x, y) => (x.day < y.day ? 1 : x.day > y.day ? -1 : y.montant - x.montant)).slice(0, LIST_SHOWN);
-      const out = [`Vos ${noun(sel.flow, 2)}${whatSp} ${period.label} : ${b(amount(total, money))} en ${b(`${n} ${noun(sel.flow, n)}`)}.`];
+      const out = [`Vos ${noun(sel.flow, 2)}${whatSp} ${period.label} : ${b(amount(total, money))} en ${b(`${count(n)} ${noun(sel.flow, n)}`)}.`];
       for (const l of shown) out.push(`• ${line(l, money)}`);
       if (n > shown.length) out.push(`… et ${n - shown.length} de plus.`);
       return out.join('\n');
@@ -138,36 +170,33 @@ function line(l: TransactionLine, money: Money): string {
 }
 
 async function totalAnswer(figures: UserFigures, money: Money, period: Period, sel: Selection, q: Measured, whatSp: string): Promise<string> {
-  const total = sum(sel.lines);
-  const n = sel.lines.length;
+  const { total, n } = sel;
   if (sel.flow === 'REVENU') {
     if (n === 0) return `Vous n’avez enregistré aucun revenu${whatSp} ${period.label}.`;
-    return `Vos revenus${whatSp} ${period.label} : ${b(amount(total, money))}, en ${b(`${n} ${plural(n, 'versement', 'versements')}`)}.`;
+    return `Vos revenus${whatSp} ${period.label} : ${b(amount(total, money))}, en ${b(`${count(n)} ${plural(n, 'versement', 'versements')}`)}.`;
   }
   if (n === 0) return `Vous n’avez enregistré aucune dépense${whatSp} ${period.label}.`;
-  const spent = sum((await figures.lines(period)).filter((l) => l.type === 'DEPENSE'));
+  const spent = (await figures.totals(period)).depenses;
   const share = spent > 0 && (q.note !== null || q.category !== null) ? `, soit ${b(percent((100 * total) / spent))} de vos dépenses` : '';
-  return `Vous avez dépensé ${b(amount(total, money))}${whatSp} ${period.label}, en ${b(`${n} ${plural(n, 'fois', 'fois')}`)}${share}.`;
+  return `Vous avez dépensé ${b(amount(total, money))}${whatSp} ${period.label}, en ${b(`${count(n)} ${plural(n, 'fois', 'fois')}`)}${share}.`;
 }
 
-function count(q: Measured, money: Money, period: Period, sel: Selection, whatSp: string): string {
-  const n = sel.lines.length;
+function countAnswer(q: Measured, money: Money, period: Period, sel: Selection, whatSp: string): string {
+  const { n, dep, rev } = sel;
   if (sel.flow === 'all') {
-    const dep = sel.lines.filter((l) => l.type === 'DEPENSE');
-    const rev = sel.lines.filter((l) => l.type === 'REVENU');
     if (n === 0) return `Vous n’avez enregistré aucune transaction${whatSp} ${period.label}.`;
     return (
-      `Vous avez enregistré ${b(`${n} ${plural(n, 'transaction', 'transactions')}`)}${whatSp} ${period.label} : ` +
-      `${b(`${dep.length} ${plural(dep.length, 'dépense', 'dépenses')}`)} (${b(amount(sum(dep), money))}) et ` +
-      `${b(`${rev.length} ${plural(rev.length, 'revenu', 'revenus')}`)} (${b(amount(sum(rev), money))}).`
+      `Vous avez enregistré ${b(`${count(n)} ${plural(n, 'transaction', 'transactions')}`)}${whatSp} ${period.label} : ` +
+      `${b(`${count(dep.n)} ${plural(dep.n, 'dépense', 'dépenses')}`)} (${b(amount(dep.total, money))}) et ` +
+      `${b(`${count(rev.n)} ${plural(rev.n, 'revenu', 'revenus')}`)} (${b(amount(rev.total, money))}).`
     );
   }
   if (n === 0) return `Vous n’avez enregistré aucun${sel.flow === 'REVENU' ? ' revenu' : 'e dépense'}${whatSp} ${period.label}.`;
   if (whatSp !== '') {
     const verb = sel.flow === 'REVENU' ? 'reçu' : q.note ? 'payé' : 'dépensé';
-    return `Vous avez ${verb}${whatSp} ${b(`${n} fois`)} ${period.label}, pour ${b(amount(sum(sel.lines), money))} en tout.`;
+    return `Vous avez ${verb}${whatSp} ${b(`${count(n)} fois`)} ${period.label}, pour ${b(amount(sel.total, money))} en tout.`;
   }
-  return `Vous avez enregistré ${b(`${n} ${noun(sel.flow, n)}`)} ${period.label}, pour ${b(amount(sum(sel.lines), money))} en tout.`;
+  return `Vous avez enregistré ${b(`${count(n)} ${noun(sel.flow, n)}`)} ${period.label}, pour ${b(amount(sel.total, money))} en tout.`;
 }
 
 /** Calendar months the period touches, a started month counting. */
@@ -178,15 +207,14 @@ function monthsIn(period: Period): number {
 }
 
 function average(money: Money, q: Measured, period: Period, sel: Selection, whatSp: string, today: string): string {
-  const total = sum(sel.lines);
-  const n = sel.lines.length;
+  const { total, n } = sel;
   const verb = sel.flow === 'REVENU' ? 'gagnez' : 'dépensez';
   if (n === 0) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label} : je n’ai pas de moyenne à calculer.`;
   const per = q.per ?? (q.note !== null ? 'occurrence' : monthsIn(period) > 1 || sel.flow === 'REVENU' ? 'month' : 'day');
   if (per === 'occurrence') {
     return (
       `En moyenne, ${whatSp === '' ? `une ${noun(sel.flow, 1)}` : `une ${noun(sel.flow, 1)}${whatSp}`} vous ${sel.flow === 'REVENU' ? 'rapporte' : 'coûte'} ` +
-      `${b(computedAmount(total / n, money))} ${period.label} : ${b(amount(total, money))} en ${b(`${n} ${plural(n, 'fois', 'fois')}`)}.`
+      `${b(computedAmount(total / n, money))} ${period.label} : ${b(amount(total, money))} en ${b(`${count(n)} ${plural(n, 'fois', 'fois')}`)}.`
     );
   }
   if (per === 'day') {
@@ -194,7 +222,7 @@ function average(money: Money, q: Measured, period: Period, sel: Selection, what
     const days = Math.max(1, daysBetween(period.from, to) + 1);
     return (
       `Vous ${verb} en moyenne ${b(computedAmount(total / days, money))} par jour${whatSp} ${period.label} : ` +
-      `${b(amount(total, money))} en ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
+      `${b(amount(total, money))} en ${b(`${count(days)} ${plural(days, 'jour', 'jours')}`)}.`
     );
   }
   if (per === 'week') {
@@ -202,14 +230,14 @@ function average(money: Money, q: Measured, period: Period, sel: Selection, what
     const days = Math.max(1, daysBetween(period.from, to) + 1);
     return (
       `Vous ${verb} en moyenne ${b(computedAmount((total * 7) / days, money))} par semaine${whatSp} ${period.label} : ` +
-      `${b(amount(total, money))} en ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
+      `${b(amount(total, money))} en ${b(`${count(days)} ${plural(days, 'jour', 'jours')}`)}.`
     );
   }
   const months = monthsIn(period);
   const partial = period.to >= monthOf(today).first && today < monthOf(today).last ? ', le mois en cours compté' : '';
   return (
     `Vous ${verb} en moyenne ${b(computedAmount(total / months, money))} par mois${whatSp} ${period.label} : ` +
-    `${b(amount(total, money))} sur ${b(`${months} mois`)}${partial}.`
+    `${b(amount(total, money))} sur ${b(`${count(months)} mois`)}${partial}.`
   );
 }
 
@@ -220,7 +248,7 @@ function periodName(p: Period): string {
 
 async function compare(figures: UserFigures, money: Money, q: Measured, a: Period, z: Period): Promise<string> {
   const [sa, sz] = [await select(figures, a, q), await select(figures, z, q)];
-  const [ta, tz] = [sum(sa.lines), sum(sz.lines)];
+  const [ta, tz] = [sa.total, sz.total];
   const whatSp = filterLabel(q.category, q.note);
   const verb = sa.flow === 'REVENU' ? 'gagné' : 'dépensé';
   const lines = [
@@ -232,7 +260,7 @@ async function compare(figures: UserFigures, money: Money, q: Measured, a: Perio
   if (z.from === cur.from && z.to === cur.to && a.from === prev.from && a.to === prev.to) {
     const day = Math.min(Number(figures.today.slice(8, 10)), Number(prev.to.slice(8, 10)));
     const same: Period = { from: prev.from, to: `${prev.from.slice(0, 8)}${String(day).padStart(2, '0')}`, label: '', isCurrentMonth: false };
-    const ts = sum((await select(figures, same, q)).lines);
+    const ts = (await select(figures, same, q)).total;
     lines.push(`Sur les mêmes jours du mois dernier (du 1er au ${day}), c’était ${b(amount(ts, money))}.`);
   }
   if (ta === tz) lines.push('C’est exactement autant.');
@@ -278,7 +306,7 @@ async function afford(figures: UserFigures, money: Money, price: number, exceed:
       const days = budget.joursRestants;
       return (
         `Oui, c’est possible : il vous reste ${b(amount(left, money))} sur votre budget jusqu’au ${end}. ` +
-        `Après cette dépense de ${p}, il vous resterait ${b(amount(after, money))}, soit environ ${b(computedAmount(after / days, money))} par jour pendant ${b(`${days} ${plural(days, 'jour', 'jours')}`)}.`
+        `Après cette dépense de ${p}, il vous resterait ${b(amount(after, money))}, soit environ ${b(computedAmount(after / days, money))} par jour pendant ${b(`${count(days)} ${plural(days, 'jour', 'jours')}`)}.`
       );
     }
     return (

@@ -103,18 +103,23 @@ export class OrvelaRepository {
     }));
   }
 
-  /** The different notes the user has written (at most `limit`): the words a question may search. */
+  /**
+   * The different notes of the user's latest `limit` transactions that have one: the words a
+   * question may search. Bounded, so that a long history costs no more than a recent one.
+   */
   async distinctNotes(userId: string, limit: number): Promise<string[]> {
     const rows = await this.db
       .selectFrom('transactions')
       .select('note')
-      .distinct()
       .where('user_id', '=', userId)
       .where('note', 'is not', null)
-      .orderBy('note')
+      .orderBy('date_transaction', 'desc')
+      .orderBy('id', 'desc')
       .limit(limit)
       .execute();
-    return rows.map((r) => r.note).filter((n): n is string => n !== null && n.trim() !== '');
+    const notes = new Set<string>();
+    for (const r of rows) if (r.note !== null && r.note.trim() !== '') notes.add(r.note);
+    return [...notes];
   }
 
   /** The day of the user's first transaction, or null when there is none. */
