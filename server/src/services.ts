@@ -9,6 +9,7 @@ import { OrvelaService } from './orvela/service.js';
 import { ParametresService } from './parametres/service.js';
 import { ProfilService } from './profil/service.js';
 import { TesseractPool } from './receipts/ocr_pool.js';
+import { ScanAdmission } from './receipts/scan_admission.js';
 import { ReceiptsService } from './receipts/service.js';
 import { ReportMailService } from './report_mail/service.js';
 import { databaseCheck, type HealthCheck } from './http/health.js';
@@ -36,6 +37,8 @@ export interface Services {
   rateLimits: RateStore;
   /** What the health check asks: the database, and Redis when the rate limits live there. */
   health: readonly HealthCheck[];
+  /** The places of the receipt readers' queue, shared fairly between users. */
+  scanAdmission: ScanAdmission;
   /** Stops what runs beside the requests (the receipt readers); the server calls it as it closes. */
   close(): Promise<void>;
 }
@@ -44,6 +47,9 @@ export interface Services {
 export interface ServiceLog {
   warn(obj: object, message: string): void;
 }
+
+/** Scans one user may have in the readers' queue at once (read or waiting). */
+const SCANS_PER_USER = 2;
 
 /** Longest time one receipt recognition may take before its worker is replaced. */
 const OCR_TIMEOUT_MS = 30_000;
@@ -65,11 +71,12 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
   const health: HealthCheck[] = [databaseCheck(deps.database.db), ...(redis ? [{ name: 'redis' as const, probe: () => redis.ping() }] : [])];
   const budget = new BudgetService(data, now);
   // Workers start with the first scan.
+  const ocrQueue = deps.config.ocrWorkers * 8;
   const ocr = new TesseractPool({
     dataDir: deps.config.dataDir,
     size: deps.config.ocrWorkers,
     timeoutMs: OCR_TIMEOUT_MS,
-    maxQueue: deps.config.ocrWorkers * 8,
+    maxQueue: ocrQueue,
     log: (message, err) => log.warn({ err }, message),
   });
   const receipts = new ReceiptsService(data, ocr, now);
@@ -89,6 +96,8 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     reportMail: new ReportMailService(data, bilans, deps.mailer, now, { day: deps.config.reportMailDay, hour: deps.config.reportMailHour }, log),
     rateLimits,
     health,
+    // As many scans as the readers run and queue; two of them (one read, one waiting) per user.
+    scanAdmission: new ScanAdmission(deps.config.ocrWorkers + ocrQueue, SCANS_PER_USER),
     close: async () => {
       await receipts.close();
       await rateLimits.close?.();

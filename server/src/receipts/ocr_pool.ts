@@ -90,7 +90,7 @@ export class TesseractPool implements OcrEngine {
 
   recognize(image: Buffer): Promise<OcrResult> {
     if (this.closed) return Promise.reject(new HttpError(503, OCR_STOPPED_MESSAGE));
-    if (this.queue.length >= this.options.maxQueue) return Promise.reject(new HttpError(503, OCR_BUSY_MESSAGE));
+    if (this.queue.length >= this.options.maxQueue) return Promise.reject(new HttpError(503, OCR_BUSY_MESSAGE, { 'retry-after': '5' }));
     return new Promise<OcrResult>((resolve, reject) => {
       this.queue.push({ image, resolve, reject });
       this.start();

@@ -13,6 +13,8 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const receipts = opts.services.receipts;
   const limiter = new KeyedLimiter('scan', config.scanRateLimitMax, 60_000, now, opts.services.rateLimits);
+  const admission = opts.services.scanAdmission;
+  const places = new WeakMap<object, () => void>();
 
   r.post(
     '/orvela/scan-ticket',
@@ -28,8 +30,18 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
         const wait = await limiter.blockedFor(request.user.id);
         if (wait !== null) throw tooManyRequests(SCAN_RATE_LIMITED_MESSAGE, wait);
         await limiter.hit(request.user.id);
+        // A place in the readers' queue before the photo is read: a full queue costs no decoding.
+        places.set(request, admission.admit(request.user.id));
       },
+      // Whatever the answer (read, refused photo, too large a body), the place is given back.
+      onResponse: async (request) => places.get(request)?.(),
     },
-    async (request) => receipts.scan(request.user.id, request.body),
+    async (request) => {
+      try {
+        return await receipts.scan(request.user.id, request.body);
+      } finally {
+        places.get(request)?.();
+      }
+    },
   );
 }
