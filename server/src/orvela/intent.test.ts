@@ -38,6 +38,7 @@ describe('reading a question', () => {
     ['combien j ai dépensé en nourriture', 'spending', 'ali'],
     ['dépenses ALIMENTATON ce mois', 'spending', 'ali'],
     ['combien pour le resto', 'spending', 'ali'],
+    ['une course de taxi me coute combien', 'spending', 'tra'],
     ['et la sante ?', 'spending', 'sante'],
     ['combien en moto taxi keke', 'spending', 'moto'],
     ['j ai claqué combien hier', 'spending', null],

@@ -99,4 +99,20 @@ describe.each(dialects)('answers read from the transactions (%s)', (dialect) => 
     expect(await ask('combien j ai dépensé en 2023')).toBe('Vous n’avez enregistré aucune dépense en 2023.');
     expect(await ask('combien de fois un taxi en septembre')).toBe('Vous n’avez enregistré aucune dépense pour « taxi » en septembre 2025.');
   });
+
+  it('judges a purchase on the month’s incomes and expenses when there is no budget', async () => {
+    const bob = as(t, await t.registerUser());
+    const categories = (await bob('GET', '/categories')).json<{ id: string; nom: string }[]>();
+    const idOf = (nom: string) => categories.find((c) => c.nom === nom)!.id;
+    for (const [type, categorie, montant] of [['REVENU', 'Salaire', 100_000], ['DEPENSE', 'Alimentation', 30_000]] as const) {
+      await bob('POST', '/transactions', { montant, type, categorie_id: idOf(categorie), date_transaction: '2025-11-05T12:00:00.000', est_fixe: false, note: null });
+    }
+    const reply = async (message: string) => (await bob('POST', '/orvela/chat', { message })).json<{ reply: string }>().reply;
+    expect(await reply('je peux m offrir un frigo à 50 000 ?')).toBe(
+      `Oui : ce mois-ci, vos revenus (${x(100_000)}) moins vos dépenses (${x(30_000)}) laissent ${x(70_000)} ; après cette dépense de ${x(50_000)}, il resterait ${x(20_000)}.`,
+    );
+    expect(await reply('si je rajoute 90 000 je dépasse ?')).toBe(
+      `Oui : ce mois-ci, vos revenus (${x(100_000)}) moins vos dépenses (${x(30_000)}) laissent ${x(70_000)} ; avec ${x(90_000)} de plus, il manquerait ${x(20_000)}.`,
+    );
+  });
 });

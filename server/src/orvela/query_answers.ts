@@ -321,11 +321,16 @@ async function afford(figures: UserFigures, money: Money, price: number, exceed:
   if (t.revenus === 0 && t.depenses === 0) {
     return `Je ne peux pas le dire : vous n’avez ni budget en cours ni transaction ce mois-ci. Définissez un budget depuis l’accueil et je vous répondrai pour une dépense de ${p}.`;
   }
-  const head = `Ce mois-ci, vos revenus (${b(amount(t.revenus, money))}) moins vos dépenses (${b(amount(t.depenses, money))}) laissent ${b(amount(left, money))}.`;
-  if (exceed) return `${head} ${price > left ? 'Oui' : 'Non'} : avec ${p} de plus, il ${price > left ? 'manquerait' : 'resterait'} ${b(amount(Math.abs(Math.round((left - price) * 100) / 100), money))}.`;
-  return price <= left
-    ? `Oui : ${head} Après cette dépense de ${p}, il resterait ${b(amount(Math.round((left - price) * 100) / 100, money))}.`
-    : `Non : ${head} Il manquerait ${b(amount(Math.round((price - Math.max(0, left)) * 100) / 100, money))} pour une dépense de ${p}.`;
+  const head = `ce mois-ci, vos revenus (${b(amount(t.revenus, money))}) moins vos dépenses (${b(amount(t.depenses, money))}) laissent ${b(amount(left, money))}`;
+  const rest = Math.round((left - price) * 100) / 100;
+  if (exceed) {
+    return rest < 0
+      ? `Oui : ${head} ; avec ${p} de plus, il manquerait ${b(amount(-rest, money))}.`
+      : `Non : ${head} ; avec ${p} de plus, il resterait ${b(amount(rest, money))}.`;
+  }
+  return rest >= 0
+    ? `Oui : ${head} ; après cette dépense de ${p}, il resterait ${b(amount(rest, money))}.`
+    : `Non : ${head} ; il manquerait ${b(amount(Math.round((price - Math.max(0, left)) * 100) / 100, money))} pour une dépense de ${p}.`;
 }
 
 async function budgetUsed(figures: UserFigures, money: Money): Promise<string> {
