@@ -185,7 +185,25 @@ describe('findDate', () => {
     ['15 AOUT 2023', '2023-08-15'],
     ['31/02/2025', null],
     ['Tel 77.45.12.30', null],
+    ['12 Apr-2019 07:15:02 PM', '2019-04-12'],
+    ['Ref 55120 09/Feb/2018 11:02:40', '2018-02-09'],
+    ['Date: Nov 7, 2016 09:31 AM', '2016-11-07'],
+    ['16 Jun 18 20:11:05', '2018-06-16'],
+    ['03-Aug-2017 10:45AM', '2017-08-03'],
+    ['08:30 pm, 14 January, 2019', '2019-01-14'],
+    ['0012 3004 14022019 18:20:11 0002', '2019-02-14'],
   ])('%s', (line, day) => {
     expect(findDate([line])).toBe(day);
+  });
+
+  it.each([
+    ['a printing date above, the purchase date beside "Datum" and a time', ['Gedruckt 02.06.2020', 'Datum: 21.05.2020 16:04'], '2020-05-21'],
+    ['a number that reads as a date, then a written date', ['Bon 20190322', 'Kasse 2 15/03/2019'], '2019-03-15'],
+  ])('%s', (_name, lines, day) => {
+    expect(findDate(lines)).toBe(day);
+  });
+
+  it('does not take "day.month. hour:minute" for a date with a two-digit year', () => {
+    expect(parseReceiptText('Uhrzeit 20.05. 14:57 Uhr\nBeleg 20.05.2020').date).toBe('2020-05-20');
   });
 });

@@ -107,28 +107,54 @@ function isoDay(y: number, m: number, d: number): string | null {
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
+/** The dates written on one line, in the forms receipts use. */
+function datesIn(line: string): { day: string; compact: boolean }[] {
+  const out: { day: string; compact: boolean }[] = [];
+  const push = (day: string | null, compact = false) => {
+    if (day) out.push({ day, compact });
+  };
+  // ISO first: 2025-03-12 (or with slashes).
+  for (const m of line.matchAll(/(?<!\d)(20\d{2})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/g)) push(isoDay(Number(m[1]), Number(m[2]), Number(m[3])));
+  // Spaces around the separator only with "/" ("12 / 03 / 2025"): "Table 4 - 07-02-24" is not the 4th.
+  for (const m of line.matchAll(/(?<![\d.-])(\d{1,2})(?:\s?(\/)\s?|([.-]))(\d{1,2})(?:\s?\/\s?|[.-])(\d{4}|\d{2})(?!\d)/g)) {
+    const sep = m[2] ?? m[3];
+    if (!m[0].slice(m[1]!.length).replace(/\s/g, '').startsWith(sep!) || m[0].replace(/[\d\s]/g, '')[1] !== sep) continue;
+    push(isoDay(Number(m[5]), Number(m[4]), Number(m[1])));
+  }
+  // "5 janvier 2025", "24 Mar 18", "24 Mar-2018", "02/Jan/2017", "01-Nov-2017", "27 March, 2018".
+  for (const m of line.matchAll(/(?<!\d)(\d{1,2})(?:er)?[\s/.-]{0,2}([\p{L}]{3,9})\.?[\s,/.-]{1,3}(\d{4}|\d{2})(?![\d:])/gu)) {
+    const month = monthNumber(m[2]!);
+    if (month !== null) push(isoDay(Number(m[3]), month, Number(m[1])));
+  }
+  // "Oct 3, 2015", "March 27 2018".
+  for (const m of line.matchAll(/(?<![\p{L}])([\p{L}]{3,9})\.?\s(\d{1,2}),?\s(\d{4})(?!\d)/gu)) {
+    const month = monthNumber(m[1]!);
+    if (month !== null) push(isoDay(Number(m[3]), month, Number(m[2])));
+  }
+  // Digits run together: "25032018" (day month year), "20180428" (year month day).
+  for (const m of line.matchAll(/(?<!\d)(\d{2})(\d{2})(20\d{2})(?!\d)/g)) push(isoDay(Number(m[3]), Number(m[2]), Number(m[1])), true);
+  for (const m of line.matchAll(/(?<!\d)(20\d{2})(\d{2})(\d{2})(?!\d)/g)) push(isoDay(Number(m[1]), Number(m[2]), Number(m[3])), true);
+  return out;
+}
+
+/**
+ * The purchase date: of the dates written, the one beside "Date"/"Datum" or a time of day, else
+ * the first; digits run together only when nothing else is written.
+ */
 export function findDate(lines: string[]): string | null {
+  let best: { day: string; score: number } | null = null;
   for (const line of lines) {
-    // ISO first: 2025-03-12 (or with slashes).
-    for (const m of line.matchAll(/(?<!\d)(20\d{2})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/g)) {
-      const day = isoDay(Number(m[1]), Number(m[2]), Number(m[3]));
-      if (day) return day;
-    }
-    // Spaces around the separator only with "/" ("12 / 03 / 2025"): "Table 4 - 07-02-24" is not the 4th.
-    for (const m of line.matchAll(/(?<![\d.-])(\d{1,2})(?:\s?(\/)\s?|([.-]))(\d{1,2})(?:\s?\/\s?|[.-])(\d{4}|\d{2})(?!\d)/g)) {
-      const sep = m[2] ?? m[3];
-      if (!m[0].slice(m[1]!.length).replace(/\s/g, '').startsWith(sep!) || m[0].replace(/[\d\s]/g, '')[1] !== sep) continue;
-      const day = isoDay(Number(m[5]), Number(m[4]), Number(m[1]));
-      if (day) return day;
-    }
-    for (const m of line.matchAll(/(?<!\d)(\d{1,2})(?:er)?\s+([\p{L}]{3,9}\.?)\s+(\d{4})(?!\d)/gu)) {
-      const month = monthNumber(m[2]!);
-      if (month === null) continue;
-      const day = isoDay(Number(m[3]), month, Number(m[1]));
-      if (day) return day;
+    const found = datesIn(line);
+    if (found.length === 0) continue;
+    const key = fold(line);
+    const named = /\bDATE|\bDATUM\b|\bLE\s+\d|\bTARIKH\b|\bFECHA\b/.test(key) ? 2 : 0;
+    const timed = /(?<!\d)\d{1,2}:\d{2}(?!\d)/.test(line) ? 1 : 0;
+    for (const f of found) {
+      const score = named + timed - (f.compact ? 3 : 0);
+      if (best === null || score > best.score) best = { day: f.day, score };
     }
   }
-  return null;
+  return best?.day ?? null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -310,7 +336,7 @@ export function parseReceiptText(text: string): ParsedReceipt {
     .split(/\r?\n/)
     .map((l) => fixDigits(l.replace(/[\u00a0\u202f\t]/g, ' ').replace(/ {2,}/g, ' ').trim()))
     // "29. 70": the OCR sets a space after the decimal mark.
-    .map((l) => l.replace(/(?<=\d[.,]) (?=\d{2}(?!\d))/g, ''))
+    .map((l) => l.replace(/(?<=(?<![\d.,])\d{1,6}[.,]) (?=\d{2}(?![\d:.,]))/g, ''))
     // "RM7.00", "EUR12,50": a currency written against the amount.
     .map((l) => l.replace(/(?<=[A-Za-z€$])(?=\d{1,6}[.,]\d{2}(?!\d))/g, ' '))
     .filter((l) => l !== '');
