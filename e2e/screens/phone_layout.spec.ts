@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test';
-import { createUser, signInToDashboard, type ApiUser } from '../expenses/support';
+import { Api, createUser, signInToDashboard, type ApiUser } from '../expenses/support';
+import { journeyNow } from '../support/clock';
 
 /**
  * What a phone shows, measured in the page at the reference size (390 × 844, touch) and on a
@@ -48,5 +49,30 @@ test.describe('savings', () => {
       await expect(figure).toBeVisible();
       expect(overlap(stampBox, await box(figure)), `the stamp covers ${String(text)}`).toBe(false);
     }
+  });
+});
+
+test.describe('on a 360 × 740 phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a long category name in the report\'s top list wraps to two readable lines', async ({ page, request }) => {
+    const user = await createUser(request, baseUrl);
+    const name = 'Abonnements et services numériques';
+    const category = await api(page, user, 'POST', '/categories', { nom: name, icone: '📺', type: 'DEPENSE' });
+    const today = journeyNow();
+    await new Api(request, baseUrl, user.token).addTransaction({ montant: 12_000, date: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9), categorieId: String(category['id']) });
+    await signInToDashboard(page, user);
+    await page.getByRole('tab', { name: 'Bilan' }).click();
+
+    const label = page.getByRole('listitem').filter({ has: page.getByRole('meter', { name }) }).getByText(name, { exact: true });
+    await expect(label).toBeVisible();
+    const style = await label.evaluate((el) => {
+      const css = getComputedStyle(el);
+      return { fontSize: parseFloat(css.fontSize), lineHeight: parseFloat(css.lineHeight), height: el.getBoundingClientRect().height };
+    });
+    // The card's own size, not shrunk; at most two lines.
+    expect(style.fontSize).toBeGreaterThanOrEqual(12);
+    expect(style.height).toBeLessThanOrEqual(2 * style.lineHeight + 1);
+    expect(style.height).toBeGreaterThan(style.lineHeight);
   });
 });

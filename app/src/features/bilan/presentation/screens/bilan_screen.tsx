@@ -297,8 +297,9 @@ function _buildExpenseBarItem(c: TopCategory, colour: string, key: number) {
   const fraction = Math.max(0, Math.min(1, c.pourcentage));
   return (
     <li key={key} className={styles.barRow}>
-      <span className={styles.barName}>
-        <FitText>{c.nom}</FitText>
+      {/* Two lines at the card's own size rather than one line shrunk out of reach. */}
+      <span className={styles.barName} title={c.nom}>
+        {c.nom}
       </span>
       <span
         className={styles.barTrack}
