@@ -94,8 +94,7 @@ export class BilansRepository {
   }
 
   /**
-   * The user's transaction counter, moved by database triggers on every insert, delete and change
-   * of date, amount, type or category; null before the first transaction.
+   * The user's counter (db/README.md: what moves it); null before the first transaction.
    */
   async version(userId: string): Promise<number | null> {
     const row = await this.db.selectFrom('transaction_list_versions').select('version').where('user_id', '=', userId).executeTakeFirst();

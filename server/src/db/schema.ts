@@ -131,7 +131,7 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
-/** Changes (by trigger) whenever the order of a user's transaction list may have changed. */
+/** The user's counter and total of amounts, kept by triggers: what moves them is in db/README.md. */
 export interface TransactionListVersionsTable {
   user_id: string;
   version: number;

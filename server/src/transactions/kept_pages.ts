@@ -1,10 +1,8 @@
 /**
- * The JSON text of the pages last answered, each with the version of the user's list it was read
- * at. The version is a counter in the database that triggers move on every write to the user's
- * transactions and categories, whichever process or code path makes it, so a page is answered
- * again only while nothing it shows can have changed. The version must be read before the page's
- * rows: a page read after a later write then carries an older version than its rows, which can
- * only make it found stale too early, never too late.
+ * The JSON text of the pages last answered, each with the user's counter it was read at
+ * (db/README.md), answered again only while the counter has not moved. The counter must be read
+ * before the page's rows: a page read after a later write then carries an older value than its
+ * rows, which can only make it found stale too early, never too late.
  *
  * Most recently used last; the oldest pages are forgotten first once the texts kept pass
  * `maxChars` characters in all.

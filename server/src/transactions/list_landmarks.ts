@@ -29,10 +29,9 @@ interface Landmarks {
  * walk of a page (at most a step of index entries) against memory (one key
  * per step of a user's list: 400 keys for 100,000 transactions).
  *
- * Landmarks are valid for one version of the user's list, a counter that the
- * database changes (by trigger) whenever a transaction is added, deleted or
- * moved; a page reads the counter first and rebuilds stale landmarks, so the
- * page holds exactly the rows that OFFSET would give. Landmarks are found
+ * Landmarks are valid for one value of the user's counter (db/README.md); a
+ * page reads the counter first and rebuilds stale landmarks, so the page
+ * holds exactly the rows that OFFSET would give. Landmarks are found
  * lazily, each from the one before, only as deep as pages are asked for.
  */
 export class ListLandmarks {

@@ -170,10 +170,8 @@ export class TransactionsRepository {
   /**
    * Sums of expenses and incomes dated within [from, to], both included.
    *
-   * The user's version counter (kept by database triggers on every insert,
-   * delete, and change of date, amount or type) tells whether the sums last
-   * read for these dates still hold: then they are answered without summing
-   * the period again, and they are exact whichever code wrote the transactions.
+   * The sums last read for these dates are answered again, without summing
+   * the period, while the user's counter has not moved (db/README.md).
    */
   async sums(userId: string, from: string, to: string): Promise<PeriodSums> {
     const kept = this.keptSums.get(userId);
