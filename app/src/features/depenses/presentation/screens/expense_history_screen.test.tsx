@@ -103,6 +103,45 @@ describe('history screen', () => {
     await waitFor(() => expect(screen.getAllByTestId('transaction-card')).toHaveLength(2));
   });
 
+  it("shows the filter's total over every transaction from the server, or says it covers only the loaded ones", async () => {
+    const user = userEvent.setup();
+    // 60 expenses of 100 loaded (a page of 50 and more), yesterday and before: more may exist.
+    const loaded = Array.from({ length: 60 }, (_, i) => ({
+      id: `l${i}`,
+      montant: 100,
+      type: 'DEPENSE',
+      date_transaction: local(hoursAgo(2 + i)),
+      categorie_id: 'food',
+      categorie: expenseCategory('food', 'Alimentation'),
+    }));
+    const asked: string[] = [];
+    let refuse = false;
+    harness = await showScreen(
+      <ExpenseHistoryScreen />,
+      { transactions: loaded },
+      (request) => {
+        if (request.path !== '/transactions/totaux') return undefined;
+        asked.push(`${request.query.get('du') ?? ''}..${request.query.get('au') ?? ''}`);
+        if (refuse) return { status: 503, body: { message: 'Indisponible' } };
+        return { status: 200, body: request.query.get('du') ? { total_depenses: 25_000, total_revenus: 7 } : { total_depenses: 1_234_500, total_revenus: 7 } };
+      },
+      onToday,
+    );
+    const total = await screen.findByTestId('history-total');
+    await waitFor(() => expect(total).toHaveTextContent(`-1${NNBSP}234${NNBSP}500 FCFA`, keepSpaces));
+    expect(screen.queryByTestId('history-total-scope')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Mois dernier' }));
+    await waitFor(() => expect(total).toHaveTextContent(`-25${NNBSP}000 FCFA`, keepSpaces));
+    expect(asked).toContain('2027-02-01..2027-02-28');
+
+    // Offline (the server does not answer): the sum of the loaded ones, said to be only those.
+    refuse = true;
+    await user.click(screen.getByRole('button', { name: 'Tous' }));
+    await waitFor(() => expect(screen.getByTestId('history-total-scope')).toHaveTextContent('sur les 60 chargées'));
+    expect(total).toHaveTextContent(`-6${NNBSP}000 FCFA`, keepSpaces);
+  });
+
   it('draws the rows of the part scrolled to, when opened with the transactions already loaded', async () => {
     // One a day, amounts 1 001 to 1 050 going back in time: day labels of 40 px and cards of 80 px.
     const many = Array.from({ length: 50 }, (_, i) => ({

@@ -34,6 +34,7 @@ import {
   type QuickFilter,
 } from '../widgets/history_selection';
 import { TransactionCard } from '../widgets/transaction_card';
+import { useHistoryTotal } from './use_history_total';
 import { showDeleteConfirmation, showTransactionDetailsDialog } from '../widgets/transaction_dialogs';
 import styles from './expense_history_screen.module.css';
 import { colors } from '#core/theme';
@@ -109,7 +110,7 @@ export function ExpenseHistoryScreen() {
       missing.map((f) => () => cache.select(state.transactions, { tab, quick: f, ...advanced }, filtersKey(tab, f, advanced, today), clock.now())),
     );
   }, [state.transactions, tab, quick, advanced, today, clock]);
-  const { total } = selection;
+  const { total, partialOf } = useHistoryTotal(notifier, state, { tab, quick, ...advanced }, selection, clock.now());
   const rows = selection.grouping.rows;
 
   const applyDraft = () => setAdvanced({ ...draft.current });
@@ -166,7 +167,7 @@ export function ExpenseHistoryScreen() {
       <div className={styles.top}>
         <HistoryHeader onBack={onBack} />
         <TypeTabs tab={tab} onSelect={setTab} />
-        <Summary tab={tab} quick={quick} advancedCount={activeAdvancedFilters(advanced)} total={total} hidden={hidden} symbol={symbol} />
+        <Summary tab={tab} quick={quick} advancedCount={activeAdvancedFilters(advanced)} total={total} partialOf={partialOf} hidden={hidden} symbol={symbol} />
         <div className={styles.filtersRow}>
           <QuickFilterChips quick={quick} color={tabColor} onSelect={setQuick} />
           <AdvancedFiltersButton color={tabColor} activeCount={activeAdvancedFilters(advanced)} onClick={onAdvanced} />
@@ -289,6 +290,7 @@ const Summary = memo(function Summary({
   quick,
   advancedCount,
   total,
+  partialOf,
   hidden,
   symbol,
 }: {
@@ -296,6 +298,7 @@ const Summary = memo(function Summary({
   quick: QuickFilter;
   advancedCount: number;
   total: number;
+  partialOf: number | undefined;
   hidden: boolean;
   symbol: string;
 }) {
@@ -307,6 +310,11 @@ const Summary = memo(function Summary({
         <p className={styles.summaryTotal} data-testid="history-total">
           {hidden ? `•••• ${symbol}` : `${tab === 'DEPENSE' ? '-' : '+'}${formatAmount(total, symbol)}`}
         </p>
+        {partialOf !== undefined && (
+          <p className={styles.summaryScope} data-testid="history-total-scope">
+            {`sur les ${partialOf} chargées`}
+          </p>
+        )}
       </div>
       <span className={styles.summaryIcon} aria-hidden>
         {tab === 'DEPENSE' ? WALLET_ICON : PIGGY_BANK_ICON}

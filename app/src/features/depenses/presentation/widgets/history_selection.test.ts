@@ -5,6 +5,7 @@ import {
   currentWeekWindow,
   dayLabel,
   groupRowsByDay,
+  historyFilterDays,
   selectHistoryTransactions,
   HistorySelections,
   sumAmounts,
@@ -94,6 +95,28 @@ describe('history selection', () => {
       list[1]!.id,
     ]);
     expect(dayLabel(d(2023, 12, 31), d(2024, 1, 1, 0, 5))).toBe('Hier');
+  });
+});
+
+describe('days of a filter, for the totals over every transaction', () => {
+  // A Monday's last minutes in December, and the Sunday after it, in January: its week began in December.
+  const now = new Date(2026, 11, 28, 23, 30); // Monday 28 December 2026
+  const sunday = new Date(2027, 0, 3, 23, 59);
+  const day = (y: number, m: number, d: number) => new Date(y, m, d);
+  const cases: [string, Partial<HistoryFilters>, Date, ReturnType<typeof historyFilterDays>][] = [
+    ['Tous: no bound', { quick: 'Tous' }, now, { du: undefined, au: undefined }],
+    ['Ce mois-ci: the whole month', { quick: 'Ce mois-ci' }, now, { du: '2026-12-01', au: '2026-12-31' }],
+    ['Mois dernier in January: December', { quick: 'Mois dernier' }, sunday, { du: '2026-12-01', au: '2026-12-31' }],
+    ['Cette semaine on a Sunday: from Monday', { quick: 'Cette semaine' }, sunday, { du: '2026-12-28', au: '2027-01-03' }],
+    ['a period within the month', { quick: 'Ce mois-ci', startDate: day(2026, 11, 10), endDate: day(2026, 11, 20) }, now, { du: '2026-12-10', au: '2026-12-20' }],
+    ['a period across the month: its part in the month', { quick: 'Ce mois-ci', startDate: day(2026, 10, 10), endDate: day(2027, 0, 5) }, now, { du: '2026-12-01', au: '2026-12-31' }],
+    ['a start only, on 29 February', { quick: 'Tous', startDate: day(2024, 1, 29) }, now, { du: '2024-02-29', au: undefined }],
+    ['a period outside the month: nothing', { quick: 'Ce mois-ci', startDate: day(2026, 9, 1), endDate: day(2026, 9, 31) }, now, 'none'],
+    ['an amount bound: not by days', { quick: 'Tous', minAmount: 1000 }, now, undefined],
+    ['a category: not by days', { quick: 'Ce mois-ci', categorieId: 'food' }, now, undefined],
+  ];
+  it.each(cases)('%s', (_name, filters, at, expected) => {
+    expect(historyFilterDays({ tab: 'DEPENSE', quick: 'Tous', ...filters }, at)).toEqual(expected);
   });
 });
 

@@ -2,6 +2,7 @@
  * Which loaded transactions the history shows, and how it groups them by day. Filtering happens on
  * the device, over the pages loaded so far.
  */
+import { formatIsoDateTime } from '#core/database/models/json_values';
 import type { TransactionModel } from '#core/database/models/transaction';
 import { formatStoredDate, storedWallClock } from './transaction_display';
 
@@ -32,6 +33,46 @@ export function currentWeekWindow(now: Date): { start: Date; end: Date } {
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
   const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 6, 23, 59, 59, 999);
   return { start, end };
+}
+
+/** The calendar days a filter covers, as the backend's totals take them (YYYY-MM-DD, both included; a side left out has no bound). */
+export interface FilterDays {
+  du?: string | undefined;
+  au?: string | undefined;
+}
+
+/**
+ * The days of the filter, for the backend's totals over every transaction: 'none' when the quick
+ * filter and the chosen period do not meet (nothing is selected), undefined when the filter also
+ * picks by amount or category, which the backend does not sum by.
+ */
+export function historyFilterDays(filters: HistoryFilters, now: Date): FilterDays | 'none' | undefined {
+  if (filters.minAmount !== undefined || filters.maxAmount !== undefined || filters.categorieId !== undefined) return undefined;
+  const day = (date: Date) => formatIsoDateTime(new Date(date.getFullYear(), date.getMonth(), date.getDate())).slice(0, 10);
+  let du: string | undefined;
+  let au: string | undefined;
+  switch (filters.quick) {
+    case 'Tous':
+      break;
+    case 'Ce mois-ci':
+    case 'Mois dernier': {
+      const month = now.getMonth() - (filters.quick === 'Mois dernier' ? 1 : 0);
+      du = day(new Date(now.getFullYear(), month, 1));
+      au = day(new Date(now.getFullYear(), month + 1, 0));
+      break;
+    }
+    case 'Cette semaine': {
+      const { start, end } = currentWeekWindow(now);
+      du = day(start);
+      au = day(end);
+      break;
+    }
+  }
+  // The texts sort like the days they name.
+  if (filters.startDate) du = du === undefined || day(filters.startDate) > du ? day(filters.startDate) : du;
+  if (filters.endDate) au = au === undefined || day(filters.endDate) < au ? day(filters.endDate) : au;
+  if (du !== undefined && au !== undefined && au < du) return 'none';
+  return { du, au };
 }
 
 /** A date's wall clock as stored and its day, worked out once per date: thousands of loaded
