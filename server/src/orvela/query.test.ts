@@ -17,7 +17,7 @@ const projects: SavingsProject[] = [
   { id: 'm', nom: 'Moto', objectif: 600_000, economieTotale: 150_000, dateLimite: '2026-05-20', isComplete: false },
   { id: 'r', nom: 'Rentrée scolaire', objectif: 200_000, economieTotale: 80_000, dateLimite: '2026-09-20', isComplete: false },
 ];
-const notes = ['taxi', 'Taxi', 'marché', 'Marche', 'supermarché Bon Prix', 'crédit téléphone', 'credit telephone', 'facture CIE', 'facture SODECI', 'vente de pagnes', 'loyer', 'tontine', 'salaire octobre'];
+const notes = ['taxi', 'Taxi', 'marché', 'Marche', 'supermarché Bon Prix', 'crédit téléphone', 'credit telephone', 'facture CIE', 'facture SODECI', 'vente de pagnes', 'loyer', 'tontine', 'salaire octobre', 'fournitures scolaires'];
 const today = '2025-11-20';
 const read = (q: string, t = today) => readQuestion(q, { categories, projects, notes, today: t });
 
@@ -54,6 +54,8 @@ describe('reading a question into a query', () => {
     ['combien m ont rapporté mes ventes de pagnes', 'total REVENU - [vente+pagne] -'],
     ['total des tontines depuis septembre', 'intent'],
     ['combien pour la bouffe', 'intent'],
+    // A typo of a category's word is that category, not a near note ("fournitures").
+    ['combien en nouriture cette semaine', 'intent'],
     // Averages: per day, week, month or occurrence; "par mois" names no month.
     ['je dépense combien par jour en moyenne', 'average/day DEPENSE - - -'],
     ['ma moyenne mensuelle depuis septembre', 'average/month - - - 2025-09-01..2025-11-20'],

@@ -100,14 +100,27 @@ export function noteVocabulary(notes: readonly string[]): Map<string, string> {
 }
 
 /** The question's words found in the notes: those a category's own name does not already claim. */
-function noteFilter(words: readonly string[], vocabulary: Map<string, string>, claimed: ReadonlySet<string>): NoteFilter | null {
+function noteFilter(
+  words: readonly string[],
+  vocabulary: Map<string, string>,
+  claimed: ReadonlySet<string>,
+  categories: readonly CategoryRef[],
+): NoteFilter | null {
   const found: string[] = [];
   const shown: string[] = [];
   for (const w of words) {
     if (w.length < 3 || NOT_NOTE_WORDS.has(w) || claimed.has(w) || /^\d+$/.test(w)) continue;
     const s = stem(w);
     let key: string | null = vocabulary.has(s) ? s : null;
-    if (key === null) for (const k of vocabulary.keys()) if (wordMatches(s, k)) { key = k; break; }
+    // A near miss of a note's word, unless the word is one of a category's ("nouriture" is food, not "fournitures").
+    if (key === null && findCategory([w], categories) === null) {
+      for (const k of vocabulary.keys()) {
+        if (wordMatches(s, k)) {
+          key = k;
+          break;
+        }
+      }
+    }
     if (key !== null && !found.includes(key)) {
       found.push(key);
       shown.push(vocabulary.get(key)!);
@@ -229,7 +242,7 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
     const n = normalise(c.nom);
     for (const w of words) if (n.split(' ').some((x) => wordMatches(w, x))) claimed.add(w);
   }
-  const note = noteFilter(words, noteVocabulary(ctx.notes), claimed);
+  const note = noteFilter(words, noteVocabulary(ctx.notes), claimed, ctx.categories);
   if (note && note.words.length > 1 && !ctx.notes.some((n) => noteMatches(n, note))) note.any = true;
   const rest = note ? words.filter((w) => !note.words.includes(stem(w)) && !note.words.some((k) => wordMatches(stem(w), k))) : words;
   // With notes searched, only a category named in full filters too: "une course de taxi" is not the groceries.
