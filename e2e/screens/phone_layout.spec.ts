@@ -52,6 +52,36 @@ test.describe('savings', () => {
   });
 });
 
+/** Whether the point at the middle of the element is the element itself (nothing drawn over it). */
+async function reachable(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  });
+}
+
+test.describe('history', () => {
+  test('every period chip is in view, none under the filter button', async ({ page, request }) => {
+    const user = await createUser(request, baseUrl);
+    await signInToDashboard(page, user);
+    await page.getByRole('button', { name: 'Historique des transactions' }).click();
+    const periods = page.getByRole('group', { name: 'Période' });
+    const tune = await box(page.getByRole('button', { name: 'Filtres avancés' }));
+    const viewport = page.viewportSize()!;
+    for (const name of ['Tous', 'Ce mois-ci', 'Mois dernier', 'Cette semaine']) {
+      const chip = periods.getByRole('button', { name });
+      await expect(chip).toBeVisible();
+      const chipBox = await box(chip);
+      expect(overlap(chipBox, tune), `${name} under the filter button`).toBe(false);
+      expect(chipBox.x + chipBox.width, `${name} past the screen`).toBeLessThanOrEqual(viewport.width);
+      expect(await reachable(chip), `${name} covered`).toBe(true);
+    }
+    await periods.getByRole('button', { name: 'Cette semaine' }).tap();
+    await expect(page.getByText('Filtre: Cette semaine')).toBeVisible();
+  });
+});
+
 test.describe('on a 360 × 740 phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
