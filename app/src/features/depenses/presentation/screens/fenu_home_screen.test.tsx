@@ -37,10 +37,18 @@ const tx = (montant: number, type = 'DEPENSE', extra: Record<string, unknown> = 
 
 describe('dashboard budget card', () => {
   it.each([
-    ['no budget', undefined, [tx(500), tx(2000, 'REVENU')], `1${NNBSP}500 FCFA`, 'Budget initial : 0 FCFA', '0% utilisé'],
-    // Without a budget what remains is the month's incomes less its expenses, below zero too.
-    ['no budget and expenses only', undefined, [tx(5000)], `-5${NNBSP}000 FCFA`, 'Budget initial : 0 FCFA', '0% utilisé'],
-    ['an overspent budget', budget(100000), [tx(150000), tx(20000, 'REVENU')], `-30${NNBSP}000 FCFA`, `Budget initial : 100${NNBSP}000 FCFA`, '100% utilisé'],
+    // What remains is the budget less the period's expenses: incomes have a card of their own (the
+    // first budget was made from the first income, so adding incomes would count it twice).
+    ['no budget', undefined, [tx(500), tx(2000, 'REVENU')], `-500 FCFA`, 'Budget initial : 0 FCFA', '0% utilisé'],
+    ['an overspent budget', budget(100000), [tx(150000), tx(20000, 'REVENU')], `-50${NNBSP}000 FCFA`, `Budget initial : 100${NNBSP}000 FCFA`, '100% utilisé'],
+    [
+      "the server's period sums, beyond the loaded page",
+      { ...budget(350_000), total_depenses: 282_750, total_revenus: 450_000 },
+      [tx(2750), tx(50_000, 'REVENU')],
+      `67${NNBSP}250 FCFA`,
+      `Budget initial : 350${NNBSP}000 FCFA`,
+      '81% utilisé',
+    ],
     ['25.05 % spent', budget(200000), [tx(50100)], `149${NNBSP}900 FCFA`, `Budget initial : 200${NNBSP}000 FCFA`, '25% utilisé'],
   ])('with %s', async (_label, budgetBody, transactions, remaining, initial, used) => {
     harness = await showScreen(<FenuHomeScreen />, { budget: budgetBody, transactions }, undefined, onToday);
@@ -50,6 +58,20 @@ describe('dashboard budget card', () => {
     expect(within(card).getByText(used)).toBeInTheDocument();
     const bar = within(card).getByRole('progressbar');
     expect(bar).toHaveAttribute('aria-valuenow', used.replace('% utilisé', ''));
+  });
+
+  it('says one remaining figure on the card and in the banner, with the incomes in their own card', async () => {
+    harness = await showScreen(
+      <FenuHomeScreen />,
+      { budget: { ...budget(350_000), total_depenses: 282_750, total_revenus: 450_000 }, transactions: [tx(2750)] },
+      undefined,
+      onToday,
+    );
+    const card = await screen.findByRole('region', { name: 'Budget' });
+    expect(within(card).getByTestId('budget-remaining')).toHaveTextContent(`67${NNBSP}250 FCFA`, keepSpaces);
+    expect(await screen.findByText(`Il ne vous reste que 67${NNBSP}250 FCFA pour finir le mois sereinement.`, exact)).toBeInTheDocument();
+    expect(screen.getByText(`450${NNBSP}000 FCFA`, exact)).toBeInTheDocument();
+    expect(screen.getByText(`282${NNBSP}750 FCFA`, exact)).toBeInTheDocument();
   });
 
   it('shows the five latest transactions, and masks their amounts but not in the details dialog', async () => {
