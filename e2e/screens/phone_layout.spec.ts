@@ -85,6 +85,22 @@ test.describe('history', () => {
 test.describe('on a 360 × 740 phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
+  test('the profile\'s menu titles beside their badges are whole and at their size', async ({ page, request }) => {
+    const user = await createUser(request, baseUrl);
+    await signInToDashboard(page, user);
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    for (const title of ['Préférences de Devise', 'Synchronisation Hors-Ligne']) {
+      const text = page.getByRole('button', { name: new RegExp(title) }).getByText(title, { exact: true });
+      await expect(text).toBeVisible();
+      const shown = await text.evaluate((el) => ({
+        fontSize: parseFloat(getComputedStyle(el).fontSize),
+        cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+      }));
+      expect(shown.fontSize, `${title} shrunk`).toBeGreaterThanOrEqual(14);
+      expect(shown.cut, `${title} cut`).toBe(false);
+    }
+  });
+
   test('a long category name in the report\'s top list wraps to two readable lines', async ({ page, request }) => {
     const user = await createUser(request, baseUrl);
     const name = 'Abonnements et services numériques';

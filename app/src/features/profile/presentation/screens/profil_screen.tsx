@@ -366,9 +366,7 @@ function _buildMenuListItem({
   return (
     <button type="button" className={styles.item} onClick={onTap}>
       <IconComponent size={24} color={iconColor} aria-hidden />
-      <span className={styles.itemTitle}>
-        <FitText>{title}</FitText>
-      </span>
+      <span className={styles.itemTitle}>{title}</span>
       {trailing}
       <ChevronRight size={20} color={colors.greyLight} aria-hidden />
     </button>
