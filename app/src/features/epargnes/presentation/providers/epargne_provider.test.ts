@@ -151,14 +151,21 @@ describe('savings controllers', () => {
     expect(container.read(epargneDashboardProvider).status).toBe('data');
   });
 
-  it('purges the history: the DELETE, the history again, the dashboard stale, the project list untouched', async () => {
+  it('purges the history: the DELETE, the history again, and the dashboard and the project list (the total card) reloaded', async () => {
+    // A completed project of 670 000 / 700 000 beside an active one: the purge takes it off the server.
+    projects = [project('a'), project('done', { objectif: 700_000, economie_totale: 670_000, isComplete: true })];
+    const ids = () => {
+      const list = container.read(epargneProvider);
+      return list.status === 'data' ? list.value.map((p) => p.id) : list.status;
+    };
     await showAll();
-    const list = container.read(epargneProvider);
+    expect(ids()).toEqual(['a', 'done']);
+    projects = [project('a')];
     await container.read(epargneHistoryProvider.notifier).deleteAllCompleted();
     expect(sent().slice(0, 2)).toEqual(['DELETE /epargnes/historique', 'GET /epargnes/historique']);
-    await settled(epargneDashboardProvider);
+    await Promise.all([settled(epargneDashboardProvider), settled(epargneProvider)]);
     expect(server.calls('GET', '/epargnes/dashboard')).toHaveLength(1);
-    expect(server.calls('GET', '/epargnes/projets')).toHaveLength(0);
-    expect(container.read(epargneProvider)).toBe(list);
+    expect(server.calls('GET', '/epargnes/projets')).toHaveLength(1);
+    expect(ids()).toEqual(['a']);
   });
 });

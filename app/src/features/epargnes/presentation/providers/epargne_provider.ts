@@ -100,11 +100,15 @@ export class EpargneHistoryNotifier extends Notifier<AsyncValue<readonly ProjetE
     return load({ set: (v) => (this.state = v) }, async () => projectsFromJson(await apiOf(this.ref).getHistory()));
   }
 
-  /** DELETE "/epargnes/historique", then the history reloads and the dashboard is made stale. */
+  /**
+   * DELETE "/epargnes/historique", then the history reloads; the dashboard and the project list are
+   * made stale, since the purged projects leave both (the total card sums the project list).
+   */
   async deleteAllCompleted(): Promise<void> {
     await apiOf(this.ref).deleteAllCompleted();
     await this.loadHistory();
     this.ref.invalidate(epargneDashboardProvider);
+    this.ref.invalidate(epargneProvider);
   }
 }
 
