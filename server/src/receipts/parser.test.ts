@@ -207,3 +207,19 @@ describe('findDate', () => {
     expect(parseReceiptText('Uhrzeit 20.05. 14:57 Uhr\nBeleg 20.05.2020').date).toBe('2020-05-20');
   });
 });
+
+describe('the shop', () => {
+  it.each([
+    ['the company line below a trade name or a person’s name', 'lim ah kow\nKEDAI MAKAN SELERA SDN BHD\n(123456-A)\nNO 5, JALAN MERAH\nTOTAL 12.00', 'KEDAI MAKAN SELERA SDN BHD'],
+    ['a name that opens with a number and ends with its registration number', '88 QUICK MART S/B (612345-K)\nLOT 12, JALAN BUNGA\nTOTAL 5.40', '88 QUICK MART S/B'],
+    ['a document title above the name', 'TAX INVOICE\nCAFE MERDEKA\nTotal 9.90', 'CAFE MERDEKA'],
+    ['letters spaced out for show', 'N O R D\nHafenweg 3\nSUMME 4,20', 'NORD'],
+    [
+      'the company at the foot when the header holds only the address and the opening hours',
+      'Kornweg 12\n33100 Paderborn\nOFFNUNGSZEITEN\nMO.-SA. 8.00 Uhr - 20.00 Uhr\nBrot 1,99\nSUMME 1,99\nBAR 2,00\nRuckgeld 0,01\nMWST 7% 0,13\nVielen Dank\nDanke fur Ihren Einkauf\nFrischkauf GmbH & Co. KG, Bielefeld',
+      'Frischkauf GmbH & Co. KG, Bielefeld',
+    ],
+  ])('%s', (_name, text, shop) => {
+    expect(parseReceiptText(text).shop).toBe(shop);
+  });
+});

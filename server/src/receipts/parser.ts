@@ -162,7 +162,8 @@ export function findDate(lines: string[]): string | null {
 
 const ADDRESS = /\b(?:RUE|AVENUE|AV|BD|BLVD|BOULEVARD|ROUTE|RTE|CHEMIN|PLACE|QUARTIER|QRT|ZONE|IMMEUBLE|IMM|LOT|VILLA|BP|B\.P|CEDEX|KM|CITE|ALLEE|IMPASSE|STREET|ST|ROAD|ANGLE|FACE|CARREFOUR\s+\w+\s+\d|VDN|SICAP|CENTRE\s+COMMERCIAL|JALAN|JLN|TAMAN|LORONG|PERSIARAN|STR|STRASSE|STRAßE|PLATZ|WEG|GASSE|RING|DAMM)\b|\w(?:STR|STRASSE|WEG|PLATZ|GASSE)\b\.?/;
 const PHONE = /\b(?:TEL|TELEPHONE|PHONE|FAX|MOB|MOBILE|CEL|CELL|GSM|WHATSAPP)\b|\+\d{2,3}|\b\d{2}[ .]\d{2,3}[ .]\d{2}[ .]\d{2}\b|\b\d{9,10}\b/;
-const NOT_SHOP = /\b(?:BIENVENUE|WELCOME|TICKET|RECU|FACTURE|CAISSE|CAISSIER|NINEA|RCCM|SIRET|SIREN|NIF|TVA|CLIENT|DATE|HEURE|MERCI|COPIE|DUPLICATA|N°|NO\.|WWW|HTTP|EMAIL|E-MAIL|@)\b|www\.|@/;
+const NOT_SHOP =
+  /\b(?:BIENVENUE|WELCOME|TICKET|RECU|FACTURE|CAISSE|CAISSIER|NINEA|RCCM|SIRET|SIREN|NIF|TVA|CLIENT|DATE|HEURE|MERCI|COPIE|DUPLICATA|N°|NO\.|WWW|HTTP|EMAIL|E-MAIL|@|INVOICE|RECEIPT|BILL|THANK|THANKS|PLEASE|HOURS|OPENING|TABLE|COUNTER|CASHIER|GST|SST|REG|OFFICIAL|SIMPLIFIED|KASSENBON|BELEG|RECHNUNG|QUITTUNG|OFFNUNGSZEITEN|UHR|FILIALE|KASSE|DANK|EUR|EURO|RM|MALAYSIA|SELANGOR|JOHOR|KUALA|LUMPUR|BANDAR|KAWASAN|PERINDUSTRIAN|SEKSYEN|DARUL|EHSAN)\b|www\.|@/;
 const VOWEL = /[AEIOUY]/;
 
 function looksLikeShop(line: string, keyLine: string): boolean {
@@ -172,9 +173,11 @@ function looksLikeShop(line: string, keyLine: string): boolean {
   // OCR noise at the edge of a photo ("SSS", "EE") has no word with a vowel.
   if (!keyLine.split(/[^A-Z]+/).some((w) => w.length >= 2 && VOWEL.test(w))) return false;
   if (ADDRESS.test(keyLine) || PHONE.test(keyLine) || NOT_SHOP.test(keyLine)) return false;
-  if (/^\d+[\s,]/.test(line.trim()) || /\b\d{5}\b/.test(line)) return false;
+  // A street number ("12, rue…", "No 3, Jalan…") or a postcode; a name may open with a number.
+  if (/^\d+\s?,/.test(line.trim()) || /\b\d{5}\b/.test(line)) return false;
   if (findDate([line]) !== null) return false;
-  if (amountsIn(line).some((t) => t.value >= 10)) return false;
+  // Prices are not names; a number opening the name is ("99 SPEED MART").
+  if (amountsIn(line).some((t) => t.decimals !== null || (t.value >= 10 && t.start > 0))) return false;
   return true;
 }
 
@@ -186,14 +189,53 @@ function cleanName(text: string): string {
     .trim();
 }
 
-function findShop(lines: string[], keyLines: string[], stop: number): string | null {
-  for (let i = 0; i < Math.min(lines.length, stop, 8); i++) {
-    if (looksLikeShop(lines[i]!, keyLines[i]!)) {
-      const name = cleanName(lines[i]!);
-      if (name.length >= 2) return name;
-    }
+// A company's legal form: the line that bears it is the shop's own name.
+const LEGAL_FORM =
+  /\bS[DOU]N\.?\s*[B8]H[DO]?\b|\bBHD\b|\bBERHAD\b|\bS\/B\b|\bG?MBH\b|\bCO\.?\s*KG\b|\bKG\b|\bOHG\b|\bAG\b(?!\s*\d)|\bSARL\b|\bSAS\b|\bSASU\b|\bEURL\b|\bSA$|\bLTD\b|\bLIMITED\b|\bINC\b|\bLLC\b|\bPLC\b|\bENTERPRISE\b|\bTRADING\b/;
+
+/** The name as printed, without its registration number: "99 SPEED MART S/B (519537-X)". */
+function withoutRegistration(line: string): string {
+  return line
+    .replace(/\((?=[^)]*\d)[^)]*\)?/g, ' ')
+    .replace(/\s\d{4,}-?[A-Z]?\s*$/, ' ')
+    // Letters spaced out for show: "A L D I".
+    .replace(/^(?:\p{L} ){2,}\p{L}$/u, (m) => m.replace(/ /g, ''))
+    .trim();
+}
+
+/** A name the OCR read cleanly: a word of four letters or more in capitals or with one capital. */
+const clearName = (name: string) => name.split(/[^\p{L}]+/u).some((w) => /^\p{Lu}{4,}$|^\p{Lu}\p{Ll}{3,}$/u.test(w));
+
+function shopAt(lines: string[], keyLines: string[], i: number): { name: string; line: number; legal: boolean } | null {
+  const raw = withoutRegistration(lines[i]!);
+  const key = keywordForm(raw);
+  if (!looksLikeShop(raw, key)) return null;
+  const name = cleanName(raw);
+  return name.length >= 2 ? { name, line: i, legal: LEGAL_FORM.test(key) || LEGAL_FORM.test(keyLines[i]!) } : null;
+}
+
+/**
+ * The shop: in the header, the line bearing a legal form (the company's name, often below a
+ * logo or a trade name), else the first line that looks like a name; when that one is noise, a
+ * line with a legal form further down (German receipts name the company at the foot).
+ */
+function findShop(lines: string[], keyLines: string[], stop: number): { name: string; line: number } | null {
+  const header: { name: string; line: number; legal: boolean }[] = [];
+  const headerEnd = Math.min(lines.length, Math.max(stop, 4), 12);
+  for (let i = 0; i < headerEnd; i++) {
+    const found = shopAt(lines, keyLines, i);
+    if (found) header.push(found);
   }
-  return null;
+  const legal = header.find((c) => c.legal);
+  if (legal) return legal;
+  const first = header.find((c) => c.line < 8) ?? null;
+  if (first && clearName(first.name)) return first;
+  for (let i = headerEnd; i < lines.length; i++) {
+    if (!LEGAL_FORM.test(keyLines[i]!)) continue;
+    const found = shopAt(lines, keyLines, i);
+    if (found) return found;
+  }
+  return first;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -345,8 +387,9 @@ export function parseReceiptText(text: string): ParsedReceipt {
   // The header ends at the first article-like or total line; the shop is looked for above it.
   const firstTotalish = keyLines.findIndex((k) => new RegExp(`\\b${T}\\b|PAYER|SUMME|ZU ZAHLEN`).test(k));
   const end = firstTotalish >= 0 ? firstTotalish : lines.length;
-  const shop = findShop(lines, keyLines, end);
-  const shopLine = shop === null ? -1 : lines.findIndex((l) => cleanName(l) === shop);
+  const shopFound = findShop(lines, keyLines, end);
+  const shop = shopFound?.name ?? null;
+  const shopLine = shopFound?.line ?? -1;
   const articles = findArticles(lines, keyLines, shopLine, end);
   const totalFound = chooseTotal(
     lines,
