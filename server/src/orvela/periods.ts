@@ -111,7 +111,12 @@ export function findTwoPeriods(words: readonly string[], today: string): [Period
   for (let i = 1; i < words.length - 1; i++) {
     if (!JOINS.includes(words[i]!)) continue;
     const a = findPeriod(words.slice(0, i), today);
-    const b = findPeriod(words.slice(i + 1), today);
+    let b = findPeriod(words.slice(i + 1), today);
+    // "septembre par rapport au mois d'avant": the month before the one named.
+    if (a && hasAny(words.slice(i + 1), ['mois d avant', 'mois precedent', 'mois davant'])) {
+      const m = monthOf(a.from, -1);
+      b = { from: m.first, to: m.last, label: `en ${monthName(m.first)}`, isCurrentMonth: false };
+    }
     if (!a || !b || (a.from === b.from && a.to === b.to)) continue;
     return a.from <= b.from ? [a, b] : [b, a];
   }

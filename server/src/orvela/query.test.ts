@@ -76,6 +76,10 @@ describe('reading a question into a query', () => {
     ['mes factures de ce mois comparées au mois passé', 'total - fac - 2025-10-01..2025-10-31 vs 2025-11-01..2025-11-20'],
     ['cette semaine par rapport à la semaine dernière', 'total - - - 2025-11-10..2025-11-16 vs 2025-11-17..2025-11-20'],
     ['compare avec le mois dernier', 'intent'],
+    // A filtered comparison with one period or none: that month against the one before it.
+    ['compare mes dépenses de taxi avec le mois dernier', 'total DEPENSE - [taxi] 2025-10-01..2025-10-31 vs 2025-11-01..2025-11-20'],
+    ['mes factures en septembre par rapport au mois d avant', 'total - fac - 2025-08-01..2025-08-31 vs 2025-09-01..2025-09-30'],
+    ['ma plus grosse course de taxi', 'largest - - [taxi] -'],
     // Projects named as the subject, before the words they share with categories and incomes.
     ['et ma moto ?', 'project m'],
     ['je mets combien par mois pour la moto', 'project m'],

@@ -1,5 +1,6 @@
 import { findCategory, type CategoryRef } from './intent.js';
-import { MONTHS, findPeriod, findTwoPeriods, type Period } from './periods.js';
+import { MONTHS, currentMonth, findPeriod, findTwoPeriods, monthName, previousMonth, type Period } from './periods.js';
+import { monthOf } from '../transactions/wall_clock.js';
 import type { SavingsProject } from './savings.js';
 import { findPattern, hasAny, normalise, tokens, wordMatches, type Pattern } from './text.js';
 
@@ -8,7 +9,7 @@ import { findPattern, hasAny, normalise, tokens, wordMatches, type Pattern } fro
 // price of a purchase the user thinks of. `null` leaves the question to the
 // intents of `intent.ts` (summary, budget left, top categories, advice, help).
 
-export type Measure = 'total' | 'count' | 'average' | 'smallest' | 'list';
+export type Measure = 'total' | 'count' | 'average' | 'smallest' | 'largest' | 'list';
 export type Per = 'occurrence' | 'day' | 'week' | 'month';
 /** Which transactions: expenses, incomes, or both (a count of "transactions"). */
 export type Flow = 'DEPENSE' | 'REVENU' | 'all';
@@ -62,6 +63,15 @@ const NOT_NOTE_WORDS = new Set([
   'semaine', 'jour', 'jours', 'annee', 'an', 'hier', 'aujourd', 'hui', 'depense', 'depenses', 'depenser', 'paye',
   'payer', 'achat', 'achats', 'achete', 'budget', 'argent', 'franc', 'francs', 'fcfa', 'cfa', 'moyenne', 'moyen',
   'general', 'combien', 'dernier', 'derniere', 'passe', 'prix', 'cout', 'coute', 'transaction', 'transactions',
+  'plus', 'moins', 'gros', 'grosse', 'grosses', 'petit', 'petite', 'petites', 'grand', 'grande', 'tout', 'tous', 'toute',
+  'toutes', 'quel', 'quelle', 'quels', 'quelles', 'fait', 'faire', 'faites', 'fais', 'mis', 'mettre', 'reste', 'rest',
+  'restant', 'encore', 'deja', 'peux', 'puis', 'dois', 'veux', 'vais', 'suis', 'etait', 'sont', 'ete', 'avoir', 'etre',
+  'depuis', 'entre', 'contre', 'derniers', 'dernieres', 'prochain', 'bien', 'tres', 'trop', 'assez', 'beaucoup', 'peu',
+  'chose', 'choses', 'comment', 'pourquoi', 'quand', 'lequel', 'laquelle', 'pire', 'mieux', 'meilleur', 'aussi',
+  'alors', 'donc', 'mais', 'car', 'oui', 'non', 'stp', 'svp', 'merci', 'bonjour', 'salut', 'semaines', 'annees',
+  'ans', 'demain', 'matin', 'soir', 'nuit', 'week', 'end', 'weekend', 'somme', 'montant', 'coutent', 'payes', 'acheter',
+  'fric', 'sous', 'revenu', 'revenus', 'gagne', 'liste', 'detail', 'fois', 'nombre', 'premier', 'premiere', 'pris',
+  'prendre', 'mes', 'ici', 'encore', 'vers', 'chez', 'sans', 'sous', 'apres', 'avant', 'pendant',
   ...MONTHS,
 ]);
 
@@ -208,8 +218,24 @@ const PER_OCCURRENCE: Pattern[] = [
 /** "combien je peux dépenser par jour": what is left, not an average. */
 const LEFT_WORDS: Pattern[] = ['peux', 'puis', 'reste', 'rest', 'encore', 'fin du mois', 'jusqu', 'dois', 'devrais', 'faut'];
 const SMALLEST: Pattern[] = ['plus petit*', 'moins cher*', 'plus faible*', 'minimum', 'plus bas*'];
+const LARGEST: Pattern[] = ['plus gros', 'plus grosse*', 'plus grand*', 'plus cher*', 'plus eleve*', 'plus important*', 'maximum', 'record'];
+const COMPARE: Pattern[] = ['compar*', 'par rapport', 'vs', 'versus', 'evolu*', 'plus que', 'moins que', 'augment*', 'baiss*', 'diminu*'];
 const LIST: Pattern[] = ['liste*', 'lister', 'detaill*', 'detail', 'montre*', 'affiche*', 'quelles sont mes', 'quelles depenses', 'c etait quoi'];
 const EVER: Pattern[] = ['en general', 'generalement', 'd habitude', 'habituellement', 'en tout temps', 'depuis le debut', 'au total'];
+
+/** The month a comparison is about (the current one unless another is named) and the month before it. */
+function monthAndBefore(named: Period | null, today: string): Period[] {
+  const cur = currentMonth(today);
+  const prev = previousMonth(today);
+  if (named === null || named.from === cur.from || named.from === prev.from) return [prev, cur];
+  const m = monthOf(named.from);
+  if (named.from !== m.first) return [prev, cur];
+  const before = monthOf(named.from, -1);
+  return [
+    { from: before.first, to: before.last, label: `en ${monthName(before.first)}`, isCurrentMonth: false },
+    { from: m.first, to: m.last < today ? m.last : today, label: `en ${monthName(m.first)}`, isCurrentMonth: false },
+  ];
+}
 
 /** Whether the question names the category by its full name. */
 function claimedBy(c: CategoryRef, words: readonly string[]): boolean {
@@ -282,10 +308,16 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
     return { kind: 'measure', measure: 'average', per, ...base };
   }
   if (hasAny(words, SMALLEST)) return { kind: 'measure', measure: 'smallest', per: null, ...base };
+  // The largest of what notes name ("ma plus grosse course de taxi"); the largest of all is the intents'.
+  if (note && hasAny(words, LARGEST)) return { kind: 'measure', measure: 'largest', per: null, ...base };
   if (hasAny(words, LIST) && hasAny(words, ['depens*', 'achat*', 'transaction*', 'revenu*', 'operation*'])) {
     return { kind: 'measure', measure: 'list', per: null, ...base };
   }
   if (two) return { kind: 'measure', measure: 'total', per: null, ...base };
+  // "compare le taxi avec le mois dernier": a month against the one before it.
+  if ((note || category) && hasAny(words, COMPARE)) {
+    return { kind: 'measure', measure: 'total', per: null, ...base, periods: monthAndBefore(one, ctx.today) };
+  }
   if (note) return { kind: 'measure', measure: 'total', per: null, ...base };
   return null;
 }

@@ -84,7 +84,7 @@ const tally = (lines: readonly TransactionLine[]): Tally => ({ total: sum(lines)
  */
 async function select(figures: UserFigures, period: Period, q: Measured): Promise<Selection> {
   let flow: Flow = q.flow ?? (q.category?.type === 'REVENU' ? 'REVENU' : 'DEPENSE');
-  if (q.note === null && q.measure !== 'smallest' && q.measure !== 'list') {
+  if (q.note === null && q.measure !== 'smallest' && q.measure !== 'largest' && q.measure !== 'list') {
     const t = await figures.totals(period);
     const of = (list: readonly { id: string | null; total: number; count: number }[], all: Tally): Tally => {
       if (q.category === null) return all;
@@ -145,6 +145,12 @@ async function measure(figures: UserFigures, money: Money, q: Measured): Promise
       const first = sorted[0];
       if (!first) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
       return `Votre plus petite ${noun(sel.flow, 1)}${whatSp} ${period.label} : ${line(first, money)}.`;
+    }
+    case 'largest': {
+      const sorted = [...sel.lines].sort((x, y) => y.montant - x.montant || (x.day < y.day ? 1 : -1));
+      const first = sorted[0];
+      if (!first) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
+      return `Votre plus grosse ${noun(sel.flow, 1)}${whatSp} ${period.label} : ${line(first, money)}.`;
     }
     case 'list': {
       if (n === 0) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
