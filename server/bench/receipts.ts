@@ -31,11 +31,11 @@ export async function benchReceipts(): Promise<boolean> {
     const url = `http://127.0.0.1:${address.port}${config.apiPrefix}/orvela/scan-ticket`;
 
     const photos = await Promise.all(RECEIPTS.map(async (r) => ({ r, jpeg: await renderReceipt(r) })));
-    const scan = async (jpeg: Buffer) => {
+    const scan = async (jpeg: Buffer, as = token) => {
       const t0 = performance.now();
       const res = await fetch(url, {
         method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        headers: { authorization: `Bearer ${as}`, 'content-type': 'application/json' },
         body: JSON.stringify({ image: jpeg.toString('base64'), mimeType: 'image/jpeg' }),
       });
       const body = (await res.json()) as ScanTicketAnswer;
@@ -76,7 +76,9 @@ export async function benchReceipts(): Promise<boolean> {
     }
     // Other requests while scans run: the OCR works in worker threads, so they are not held up.
     const other = `http://127.0.0.1:${address.port}${config.apiPrefix}/parametres/devise`;
-    const busy = Promise.all(photos.slice(0, 8).map(({ jpeg }) => scan(jpeg)));
+    // From four users, two scans each: the most one user may have in the readers' queue.
+    const others = await Promise.all([1, 2, 3, 4].map(async (n) => (await registerBenchUser(bench, `bench-receipts-${n}@example.org`)).token));
+    const busy = Promise.all(photos.slice(0, 8).map(({ jpeg }, i) => scan(jpeg, others[i % others.length])));
     let scansDone = false;
     void busy.then(() => (scansDone = true));
     const during: number[] = [];

@@ -15,6 +15,12 @@ describe('chooseCategory', () => {
     // The shop says nothing; the articles do.
     ['ETS DIALLO ET FRERES', ['Doliprane 1000mg', 'Sirop toux'], 'Santé'],
     ['ETS DIALLO ET FRERES', [], 'Autres'],
+    // "Super" is a fuel grade, but a supermarket's name says where the yoghurt came from.
+    ['SUPER U', ['YAOURT NATURE 4X125G', 'CAFE MOULU ARABICA', 'SAVON LIQUIDE'], 'Alimentation'],
+    ['SUPERMARCHE DU CARREFOUR STATION', [], 'Alimentation'],
+    ['STATION TOTALENERGIES', ['SUPER SANS PLOMB'], 'Transport'],
+    // The shop's name alone does not outvote three articles.
+    ['PHARMACIE CENTRALE', ['Cahier 96 pages', 'Stylo bleu', 'Classeur A4'], 'Éducation'],
     [null, [], 'Autres'],
   ])('%s %j → %s', (shop, articles, expected) => {
     expect(chooseCategory(shop, articles, categories)?.nom).toBe(expected);

@@ -14,7 +14,8 @@ const KEYWORDS: Record<string, string[]> = {
     'ORDONNANCE', 'PHARMACY', 'DRUGSTORE',
   ],
   TRANSPORT: [
-    'STATION', 'CARBURANT', 'ESSENCE', 'GASOIL', 'GAZOLE', 'DIESEL', 'SUPER', 'SANS PLOMB', 'SP95', 'SP98', 'SHELL',
+    // Not 'SUPER' alone: it is the fuel grade, but also Super U and every "super" shop.
+    'STATION', 'CARBURANT', 'ESSENCE', 'GASOIL', 'GAZOLE', 'DIESEL', 'SUPER SANS PLOMB', 'SUPERCARBURANT', 'SANS PLOMB', 'SP95', 'SP98', 'SHELL',
     'TOTALENERGIES', 'ORYX', 'ELTON', 'VIVO ENERGY', 'PEAGE', 'AUTOROUTE', 'TAXI', 'PARKING', 'BUS', 'TRAIN', 'SNCF', 'TER', 'BILLET',
     'GARAGE', 'VIDANGE', 'PNEU', 'LUBRIFIANT', 'FUEL', 'PETROL',
   ],
@@ -22,6 +23,8 @@ const KEYWORDS: Record<string, string[]> = {
     'SUPERMARCHE', 'HYPERMARCHE', 'SUPERETTE', 'MARCHE', 'EPICERIE', 'ALIMENTATION', 'BOULANGERIE', 'PATISSERIE', 'BOUCHERIE',
     'POISSONNERIE', 'RESTAURANT', 'RESTO', 'CAFE', 'BRASSERIE', 'PIZZERIA', 'FAST FOOD', 'DIBITERIE', 'TRAITEUR', 'SNACK', 'BAR',
     'AUCHAN', 'CARREFOUR', 'CASINO', 'LECLERC', 'LIDL', 'FRANPRIX', 'MONOPRIX', 'INTERMARCHE', 'LEADER PRICE', 'SUPERMARKET',
+    'SUPER U', 'HYPER U', 'U EXPRESS', 'SYSTEME U', 'ALDI', 'NETTO', 'SPAR', 'COOP', 'MINIMARKET', 'MINI MARKET', 'YAOURT', 'YAOURTS',
+    'YOGOURT', 'BEURRE', 'CAFE MOULU', 'CONFITURE', 'BISCUITS',
     'GROCERY', 'BAKERY', 'RIZ', 'PAIN', 'BAGUETTE', 'CROISSANT', 'LAIT', 'HUILE', 'SUCRE', 'FARINE', 'OEUFS', 'POULET', 'VIANDE',
     'POISSON', 'FROMAGE', 'YAOURT', 'EAU MINERALE', 'JUS', 'BISSAP', 'PATES', 'TOMATE', 'OIGNON', 'MENU', 'PLAT',
     'THIEBOUDIENNE', 'YASSA', 'MAFE', 'BOISSON', 'BIERE',
@@ -42,6 +45,12 @@ const KEYWORDS: Record<string, string[]> = {
   ],
 };
 
+/** Food stores, by the words of their names: one of them in the shop's name rules out fuel. */
+const STORES = ['SUPERMARCHE', 'HYPERMARCHE', 'SUPERETTE', 'EPICERIE', 'SUPER U', 'HYPER U', 'U EXPRESS', 'SUPERMARKET', 'MINIMARKET', 'MINI MARKET', 'GROCERY', 'MARCHE'];
+
+/** The shop's name counts twice an article's words: enough to lead, not to outvote three articles. */
+const SHOP_WEIGHT = 2;
+
 const key = (text: string) => fold(text).replace(/[^A-Z0-9]+/g, ' ').trim();
 
 function hits(words: string[], text: string): number {
@@ -53,8 +62,8 @@ function hits(words: string[], text: string): number {
 
 /**
  * The user's expense category that best matches the shop and the article names: the keywords
- * of its kind of spending, and (twice) its own name, count three times in the shop's name and
- * once in an article. Without any hit, "Autres" when the user has it, else the first category.
+ * of its kind of spending, and (twice) its own name, count twice in the shop's name and once in
+ * an article. Without any hit, "Autres" when the user has it, else the first category.
  */
 export function chooseCategory(
   shop: string | null,
@@ -70,7 +79,9 @@ export function chooseCategory(
     const name = key(c.nom);
     // The category's own name counts twice: a user's "Pâtisserie" beats the bakery keywords of "Alimentation".
     const words = [...(KEYWORDS[name] ?? []), ...(name.length >= 3 ? [name, name] : [])];
-    const score = 3 * hits(words, shopKey) + articleKeys.reduce((sum, a) => sum + hits(words, a), 0);
+    // A shop that names itself a food store is one, whatever fuel word its name also holds.
+    const shopHits = name === 'TRANSPORT' && hits(STORES, shopKey) > 0 ? 0 : hits(words, shopKey);
+    const score = SHOP_WEIGHT * shopHits + articleKeys.reduce((sum, a) => sum + hits(words, a), 0);
     if (score > bestScore) {
       best = c;
       bestScore = score;
