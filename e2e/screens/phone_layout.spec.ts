@@ -82,6 +82,33 @@ test.describe('history', () => {
   });
 });
 
+/** Scrolls every scrolling area of the page to its end, as a finger would. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const overflow = getComputedStyle(el).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+    }
+    window.scrollTo(0, document.documentElement.scrollHeight);
+  });
+}
+
+test.describe('categories', () => {
+  test('scrolled to the end, the last category is clear of the "NOUVELLE CATÉGORIE" button', async ({ page, request }) => {
+    const user = await createUser(request, baseUrl);
+    for (let i = 1; i <= 12; i++) await api(page, user, 'POST', '/categories', { nom: `Perso ${String(i).padStart(2, '0')}`, icone: '🏷️', type: 'DEPENSE' });
+    await signInToDashboard(page, user);
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Gestion des Catégories' }).click();
+    await expect(page.getByRole('listitem', { name: 'Perso 12' })).toBeVisible();
+    await scrollToEnd(page);
+    const last = page.getByRole('listitem').last();
+    const fab = await box(page.getByRole('button', { name: 'NOUVELLE CATÉGORIE' }));
+    expect(overlap(await box(last), fab), 'the button covers the last row').toBe(false);
+    expect(await reachable(last), 'the last row is under something').toBe(true);
+  });
+});
+
 test.describe('on a 360 × 740 phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 

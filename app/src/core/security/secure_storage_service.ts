@@ -173,6 +173,10 @@ export class SecureStorageService {
 }
 
 /** The encrypted store of the container's platform (`platformProvider`). */
-export const secureStorageProvider = provider((ref) => new SecureStorageService(ref.read(platformProvider).store, () => ref.read(clockProvider).now()), {
-  name: 'secureStorageProvider',
-});
+export const secureStorageProvider = provider(
+  (ref) => {
+    const clock = ref.read(clockProvider);
+    return new SecureStorageService(ref.read(platformProvider).store, () => clock.now());
+  },
+  { name: 'secureStorageProvider' },
+);

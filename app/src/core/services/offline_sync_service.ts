@@ -501,7 +501,9 @@ function platformConnectivity(platform: Platform): ConnectivitySource {
  * store and connectivity. A test overrides `platformProvider` (or this provider) in its own container.
  */
 export const offlineSyncServiceProvider = provider<OfflineSyncService>(
-  (ref) =>
-    new OfflineSyncService(ref.read(secureStorageProvider), platformConnectivity(ref.read(platformProvider)), () => ref.read(clockProvider).now()),
+  (ref) => {
+    const clock = ref.read(clockProvider);
+    return new OfflineSyncService(ref.read(secureStorageProvider), platformConnectivity(ref.read(platformProvider)), () => clock.now());
+  },
   { name: 'offlineSyncServiceProvider' },
 );

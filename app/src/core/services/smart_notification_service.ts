@@ -224,9 +224,9 @@ function platformNotifications(platform: Platform): AlertNotifications {
  * and notifications. A test overrides `platformProvider` (or this provider) in its own container.
  */
 export const smartNotificationServiceProvider = provider<SmartNotificationService>(
-  (ref) =>
-    new SmartNotificationService(ref.read(secureStorageProvider), platformNotifications(ref.read(platformProvider)), () =>
-      ref.read(clockProvider).now(),
-    ),
+  (ref) => {
+    const clock = ref.read(clockProvider);
+    return new SmartNotificationService(ref.read(secureStorageProvider), platformNotifications(ref.read(platformProvider)), () => clock.now());
+  },
   { name: 'smartNotificationServiceProvider' },
 );

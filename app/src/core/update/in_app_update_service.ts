@@ -194,12 +194,14 @@ export class InAppUpdateService {
  * per process), installing through the container's platform.
  */
 export const inAppUpdateServiceProvider = provider<InAppUpdateService>(
-  (ref) =>
-    new InAppUpdateService({
+  (ref) => {
+    const clock = ref.read(clockProvider);
+    return new InAppUpdateService({
       installer: new ApkOtaInstaller(ref.read(platformProvider)),
       baseUrl: () => ref.read(apiConfigProvider).baseUrl,
-      now: () => ref.read(clockProvider).now(),
-    }),
+      now: () => clock.now(),
+    });
+  },
   { name: 'inAppUpdateServiceProvider' },
 );
 

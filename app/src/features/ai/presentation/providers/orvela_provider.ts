@@ -5,7 +5,7 @@
  */
 import { isJsonMap, type JsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
-import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
+import { AsyncValue, clockProvider, Notifier, notifierProvider, type Clock, type Ref } from '#core/state';
 import { OrvelaApi } from '../../data/orvela_api';
 import { MessageOrvela } from '../../domain/message_orvela';
 
@@ -23,13 +23,16 @@ function micros(date: Date): string {
 }
 
 export class OrvelaNotifier extends Notifier<AsyncValue<MessageOrvela[]>> {
+  private readonly clock: Clock;
+
   constructor(ref: Ref) {
     super(ref, AsyncValue.loading());
+    this.clock = ref.read(clockProvider);
     void this.loadHistorique();
   }
 
   private now(): Date {
-    return this.ref.read(clockProvider).now();
+    return this.clock.now();
   }
 
   private get api(): OrvelaApi {

@@ -3,7 +3,7 @@ import { errorText } from '#core/network/error_text';
 import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { invalidateUserScopedProviders, sessionEventsProvider, signOut } from '#core/session';
-import { Notifier, clockProvider, failureProvider, notifierProvider, type Ref } from '#core/state';
+import { Notifier, clockProvider, failureProvider, notifierProvider, type Clock, type Ref } from '#core/state';
 import { authRepositoryProvider, isJsonObject, tokenText, type AuthRepository } from '../../data/auth_repository';
 
 export const AuthState = {
@@ -104,6 +104,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private readonly repository: AuthRepository;
   private readonly storage: SecureStorageService;
+  private readonly clock: Clock;
 
   /**
    * Someone has signed in on this device before (read by the session check, set by every sign-in):
@@ -142,6 +143,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   constructor(ref: Ref) {
     super(ref, AuthState.loading);
+    this.clock = ref.read(clockProvider);
     this.repository = ref.read(authRepositoryProvider);
     this.storage = ref.read(secureStorageProvider);
     const stopListening = ref.read(sessionEventsProvider).onEnded((reason) => {
@@ -167,7 +169,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         this.returningUser = true;
         void this.storage.write(StorageKeys.hasSignedInBefore, 'true').catch(() => undefined);
       }
-      const now = this.ref.read(clockProvider).now().getTime();
+      const now = this.clock.now().getTime();
       if (!_isJwtExpired(accessToken, now)) {
         this.state = AuthState.authenticated;
         return;

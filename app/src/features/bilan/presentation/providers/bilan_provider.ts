@@ -5,17 +5,20 @@
  */
 import { JsonDecodeError, isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
-import { AsyncValue, clockProvider, Notifier, notifierFamily, type Ref } from '#core/state';
+import { AsyncValue, clockProvider, Notifier, notifierFamily, type Clock, type Ref } from '#core/state';
 import { fetchBilanStats, type BilanPeriod } from '../../data/bilan_api';
 import { BilanStats } from '../../models/bilan_stats';
 
 export class BilanNotifier extends Notifier<AsyncValue<BilanStats>> {
+  private readonly clock: Clock;
+
   constructor(
     ref: Ref,
     readonly annee: number,
     readonly mois: number,
   ) {
     super(ref, AsyncValue.loading());
+    this.clock = ref.read(clockProvider);
     void this.loadStats();
   }
 
@@ -25,7 +28,7 @@ export class BilanNotifier extends Notifier<AsyncValue<BilanStats>> {
     this.state = await AsyncValue.guard(async () => {
       const body = await fetchBilanStats(this.ref.read(dioProvider), { annee: this.annee, mois: this.mois });
       if (!isJsonMap(body)) throw new JsonDecodeError('Réponse du serveur inattendue pour le bilan du mois.');
-      return BilanStats.fromJson(body, this.ref.read(clockProvider).now());
+      return BilanStats.fromJson(body, this.clock.now());
     });
   }
 }

@@ -16,7 +16,7 @@ import type { ScannedReceiptResult } from '#core/services/receipt_scanner_servic
 import { smartNotificationServiceProvider, type SmartNotificationService } from '#core/services/smart_notification_service';
 import { loadCachedResource } from '#core/services/cached_resource';
 import { invalidateTransactionDependents } from '#core/services/transaction_dependents';
-import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
+import { AsyncValue, clockProvider, Notifier, notifierProvider, type Clock, type Ref } from '#core/state';
 import { DepensesApi, TRANSACTIONS_PAGE_SIZE, type TransactionInput } from '../../data/depenses_api';
 import { HomeState, initialHomeState, monthKey } from './home_state';
 
@@ -84,9 +84,11 @@ export class HomeNotifier extends Notifier<HomeState> {
   private readonly offline: OfflineSyncService;
   private readonly alerts: SmartNotificationService;
   private connectivitySubscription: (() => void) | undefined;
+  private readonly clock: Clock;
 
   constructor(ref: Ref) {
     super(ref, initialHomeState);
+    this.clock = ref.read(clockProvider);
     this.offline = ref.read(offlineSyncServiceProvider);
     this.alerts = ref.read(smartNotificationServiceProvider);
     this._initConnectivity();
@@ -95,7 +97,7 @@ export class HomeNotifier extends Notifier<HomeState> {
 
   /** The app's clock: the time of new transactions, and the month of the totals without a budget. */
   private now(): Date {
-    return this.ref.read(clockProvider).now();
+    return this.clock.now();
   }
 
   /** Expenses of the active period, as the dashboard shows them. */
