@@ -7,7 +7,6 @@ import { EpargnesRepository } from './epargnes/repository.js';
 import { OrvelaRepository } from './orvela/repository.js';
 import { ParametresRepository } from './parametres/repository.js';
 import { ProfilRepository } from './profil/repository.js';
-import { ReceiptsRepository } from './receipts/repository.js';
 import { ReportMailRepository } from './report_mail/repository.js';
 import { TransactionsRepository } from './transactions/repository.js';
 import { UpdatesRepository } from './updates/repository.js';
@@ -26,7 +25,6 @@ export interface Repositories {
   readonly profil: ProfilRepository;
   readonly epargnes: EpargnesRepository;
   readonly orvela: OrvelaRepository;
-  readonly receipts: ReceiptsRepository;
   readonly bilans: BilansRepository;
   readonly updates: UpdatesRepository;
   readonly reportMail: ReportMailRepository;
@@ -67,7 +65,6 @@ class RepositorySet implements Repositories {
   get profil() { return this.once('profil', (db) => new ProfilRepository(db)); }
   get epargnes() { return this.once('epargnes', (db) => new EpargnesRepository(db)); }
   get orvela() { return this.once('orvela', (db) => new OrvelaRepository(db)); }
-  get receipts() { return this.once('receipts', (db) => new ReceiptsRepository(db)); }
   get bilans() { return this.once('bilans', (db) => new BilansRepository(db)); }
   get updates() { return this.once('updates', (db) => new UpdatesRepository(db)); }
   get reportMail() { return this.once('reportMail', (db) => new ReportMailRepository(db)); }

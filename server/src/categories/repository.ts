@@ -13,12 +13,16 @@ export function categoryJson(row: Pick<CategoryRow, 'id' | 'nom' | 'icone' | 'ty
 export class CategoriesRepository {
   constructor(private readonly db: Db) {}
 
-  /** The categories in use: built-in ones first, in their order, then the user's own by age. */
-  listActive(userId: string): Promise<CategoryRow[]> {
+  /**
+   * The categories in use (of one type, when given): built-in ones first, in their order, then
+   * the user's own by age. The order the app lists them in, wherever they are listed.
+   */
+  listActive(userId: string, type?: CategoryType): Promise<CategoryRow[]> {
     return this.db
       .selectFrom('categories')
       .selectAll()
       .where('user_id', '=', userId)
+      .$if(type !== undefined, (q) => q.where('type', '=', type!))
       .where('archived_at', 'is', null)
       .orderBy('is_system', 'desc')
       .orderBy('position')

@@ -4,7 +4,6 @@ import { chooseCategory } from './category.js';
 import { decodeBase64Image, prepareImage } from './image.js';
 import type { OcrEngine } from './ocr_pool.js';
 import { readReceipt } from './reading.js';
-import type { ReceiptsRepository } from './repository.js';
 import type { ScanCheckJson, ScanTicketAnswer, ScanTicketBody } from './schema.js';
 import type { TotalCheck } from './total.js';
 
@@ -15,15 +14,11 @@ export const NO_TEXT_MESSAGE = "Aucun texte n'a été reconnu sur cette photo : 
 const CHECK_NAMES: Record<TotalCheck, ScanCheckJson> = { paid_change: 'paye_moins_rendu', articles: 'somme_articles', tax: 'base_plus_taxe' };
 
 export class ReceiptsService {
-  private readonly repository: ReceiptsRepository;
-
   constructor(
-    data: DataAccess,
+    private readonly data: DataAccess,
     private readonly ocr: OcrEngine,
     private readonly now: () => Date,
-  ) {
-    this.repository = data.repos.receipts;
-  }
+  ) {}
 
   /** Stops the recognition workers (with the server). */
   close(): Promise<void> {
@@ -35,9 +30,10 @@ export class ReceiptsService {
     const image = await prepareImage(bytes);
     const { text, confidence } = await this.ocr.recognize(image.pgm);
     const parsed = readReceipt(text, confidence);
+    // The expense categories in the app's order, and the account's currency, from their own domains.
     const [categories, userCurrency] = await Promise.all([
-      this.repository.expenseCategories(userId),
-      this.repository.currency(userId),
+      this.data.repos.categories.listActive(userId, 'DEPENSE'),
+      this.data.repos.parametres.devise(userId),
     ]);
     const category = chooseCategory(
       parsed.shop,
