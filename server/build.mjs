@@ -2,8 +2,9 @@
 import { build } from 'esbuild';
 
 await build({
-  entryPoints: ['src/main.ts'],
-  outfile: 'dist/main.js',
+  // The workbook builder runs in worker threads: a file of its own beside main.js.
+  entryPoints: { main: 'src/main.ts', xlsx_worker: 'src/bilans/xlsx_worker.ts' },
+  outdir: 'dist',
   bundle: true,
   platform: 'node',
   format: 'esm',

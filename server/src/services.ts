@@ -1,7 +1,9 @@
+import { availableParallelism } from 'node:os';
 import type { AppDeps } from './app_deps.js';
 import type { Config } from './config.js';
 import { AuthService } from './auth/service.js';
 import { BilansService } from './bilans/service.js';
+import { WorkbookPool } from './bilans/xlsx_pool.js';
 import { BudgetService } from './budget/service.js';
 import { CategoriesService } from './categories/service.js';
 import { EpargnesService } from './epargnes/service.js';
@@ -48,6 +50,9 @@ export interface ServiceLog {
   warn(obj: object, message: string): void;
 }
 
+/** Threads that build workbooks: two keep nine concurrent exports off the requests' thread. */
+const WORKBOOK_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+
 /** Scans one user may have in the readers' queue at once (read or waiting). */
 const SCANS_PER_USER = 2;
 
@@ -80,7 +85,9 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     log: (message, err) => log.warn({ err }, message),
   });
   const receipts = new ReceiptsService(data, ocr, now);
-  const bilans = new BilansService(data, now);
+  // Workbooks are built in threads of their own, started with the first export.
+  const workbooks = new WorkbookPool(WORKBOOK_THREADS, (message, err) => log.warn({ err }, message));
+  const bilans = new BilansService(data, now, { buildWorkbook: (report) => workbooks.build(report) });
   return {
     auth: new AuthService(data, { config: deps.config, mailer: deps.mailer, now, rateLimits }),
     budget,
@@ -100,6 +107,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     scanAdmission: new ScanAdmission(deps.config.ocrWorkers + ocrQueue, SCANS_PER_USER),
     close: async () => {
       await receipts.close();
+      await workbooks.close();
       await rateLimits.close?.();
     },
   };

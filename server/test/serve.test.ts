@@ -18,7 +18,7 @@ describe('a started server', () => {
   });
 
   it('serves the API over HTTP and the placeholder page', async () => {
-    expect(await (await fetch(`${server.origin}/api/health`)).json()).toEqual({ status: 'ok' });
+    expect(await (await fetch(`${server.origin}/api/health`)).json()).toEqual({ status: 'ok', database: 'ok' });
     const reg = await fetch(`${server.origin}/api/auth/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -6,7 +6,7 @@ import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp, type TestUser } from '../testing/test_app.js';
 import { as, txBody, type Call } from '../transactions/test_support.js';
 import { PDF_MAX_PAGES, pdfListCapacity } from './pdf_report.js';
-import { EXPORT_RATE_LIMITED_MESSAGE, EXPORTS_PER_MINUTE } from './routes.js';
+import { EXPORT_BUSY_MESSAGE, EXPORT_RATE_LIMITED_MESSAGE, EXPORTS_PER_MINUTE } from './routes.js';
 import type { BilanStatsJson } from './schema.js';
 
 /** The text extractor gives the narrow no-break space of amounts back as a plain space. */
@@ -368,6 +368,30 @@ describe.each(dialects)('monthly reports (%s)', (dialect) => {
       .execute();
     const workbook = await readWorkbook((await alice('GET', '/bilans/export/xlsx?annee=2026&mois=3')).rawPayload);
     expect(sheetRows(workbook.getWorksheet('Transactions')!)[1]![4]).toBe('photognp.exe x');
+  });
+
+  it('counts a HEAD of an export as its GET', async () => {
+    const head = () => t.app.inject({ method: 'HEAD', url: '/api/bilans/export/xlsx?annee=2026&mois=1', headers: { authorization: `Bearer ${user.accessToken}` } });
+    const first = await head();
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    for (let i = 1; i < EXPORTS_PER_MINUTE; i++) expect((i % 2 ? await alice('GET', '/bilans/export/xlsx?annee=2026&mois=1') : await head()).statusCode).toBe(200);
+    // Before, a HEAD had a count of its own beside the GET's.
+    expect((await alice('GET', '/bilans/export/xlsx?annee=2026&mois=1')).statusCode).toBe(429);
+    expect((await head()).statusCode).toBe(429);
+  });
+
+  it.each(['xlsx', 'pdf'])('builds one %s export of a user at a time, without holding anyone else back', async (kind) => {
+    const url = `/bilans/export/${kind}?annee=2026&mois=3`;
+    const bob = as(t, await t.registerUser());
+    const [a, b, c] = await Promise.all([alice('GET', url), alice('GET', url), bob('GET', url)]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 429]);
+    const busy = a.statusCode === 429 ? a : b;
+    expect(busy.json()).toEqual({ message: EXPORT_BUSY_MESSAGE });
+    expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+    expect(c.statusCode).toBe(200);
+    // Once the first is answered, the next one is built.
+    expect((await alice('GET', url)).statusCode).toBe(200);
   });
 
   it('limits the exports of each user', async () => {

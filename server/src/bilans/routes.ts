@@ -8,6 +8,8 @@ import { PeriodQuery } from './schema.js';
 /** Exports of each kind a user may ask for within a minute. */
 export const EXPORTS_PER_MINUTE = 10;
 export const EXPORT_RATE_LIMITED_MESSAGE = "Trop d'exports en peu de temps. Veuillez réessayer dans une minute.";
+export const EXPORT_BUSY_MESSAGE = 'Un export est déjà en cours de préparation. Veuillez patienter qu’il soit terminé.';
+const EXPORT_BUSY_RETRY_SECONDS = 2;
 
 const CONTENT_TYPES = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -45,15 +47,35 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
 
   r.get('/bilans/stats', { schema: { querystring: PeriodQuery }, preValidation: wholePeriodTexts }, async (request) => bilans.stats(request.user.id, request.query));
 
+  // Users with an export being built (in this process): one at a time each, so that one user's
+  // exports cannot take every workbook thread from the others.
+  const building = new Set<string>();
+
   for (const kind of ['xlsx', 'pdf'] as const) {
-    r.get(`/bilans/export/${kind}`, { schema: { querystring: PeriodQuery }, preValidation: wholePeriodTexts, config: exportLimit }, async (request, reply) => {
-      const month = request.query;
-      const bytes = kind === 'xlsx' ? await bilans.workbook(request.user.id, month) : await bilans.pdf(request.user.id, month);
-      return reply
-        .type(CONTENT_TYPES[kind])
-        .header('content-disposition', `attachment; filename="${exportFileName(month, kind)}"`)
-        .header('cache-control', 'private, no-store')
-        .send(bytes);
+    // GET and HEAD as one route: a HEAD builds the file too (its length is in the answer), so it
+    // counts in the same limits as the GET instead of a count of its own.
+    r.route({
+      method: ['GET', 'HEAD'],
+      url: `/bilans/export/${kind}`,
+      schema: { querystring: PeriodQuery },
+      preValidation: wholePeriodTexts,
+      config: exportLimit,
+      handler: async (request, reply) => {
+        const userId = request.user.id;
+        if (building.has(userId)) throw tooManyRequests(EXPORT_BUSY_MESSAGE, EXPORT_BUSY_RETRY_SECONDS);
+        building.add(userId);
+        try {
+          const month = request.query;
+          const bytes = kind === 'xlsx' ? await bilans.workbook(userId, month) : await bilans.pdf(userId, month);
+          return reply
+            .type(CONTENT_TYPES[kind])
+            .header('content-disposition', `attachment; filename="${exportFileName(month, kind)}"`)
+            .header('cache-control', 'private, no-store')
+            .send(bytes);
+        } finally {
+          building.delete(userId);
+        }
+      },
     });
   }
 }

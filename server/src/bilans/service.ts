@@ -58,14 +58,21 @@ class KeptFigures {
 export class BilansService {
   private readonly repo: BilansRepository;
   private readonly kept: KeptFigures;
+  private readonly buildWorkbook: (report: MonthlyReport) => Promise<Buffer>;
 
   constructor(
     data: DataAccess,
     private readonly now: () => Date,
-    options: { keptUsers?: number; keptMonthsPerUser?: number } = {},
+    options: {
+      keptUsers?: number;
+      keptMonthsPerUser?: number;
+      /** Builds the workbook: the server gives a worker pool, so that a big month blocks no request. */
+      buildWorkbook?: (report: MonthlyReport) => Promise<Buffer>;
+    } = {},
   ) {
     this.repo = data.repos.bilans;
     this.kept = new KeptFigures(options.keptUsers ?? 500, options.keptMonthsPerUser ?? 24);
+    this.buildWorkbook = options.buildWorkbook ?? buildMonthlyWorkbook;
   }
 
   /** The month's totals, its expense categories (largest first) and the six-month evolution of expenses. */
@@ -136,7 +143,7 @@ export class BilansService {
       this.stats(userId, month),
       this.repo.transactions(userId, monthRange(month)),
     ]);
-    return buildMonthlyWorkbook({
+    return this.buildWorkbook({
       month,
       prenom: account.prenom,
       currency: currencyOf(account.devise),

@@ -1,0 +1,16 @@
+// Builds workbooks in a worker thread: one export of a busy month costs the event loop several
+// hundred milliseconds, which every other request would otherwise wait for.
+import { parentPort } from 'node:worker_threads';
+import type { MonthlyReport } from './pdf_report.js';
+import { buildMonthlyWorkbook } from './xlsx_report.js';
+
+parentPort!.on('message', (job: { id: number; report: MonthlyReport }) => {
+  buildMonthlyWorkbook(job.report).then(
+    (bytes) => {
+      // The bytes move to the server's thread instead of being copied.
+      const copy = new Uint8Array(bytes);
+      parentPort!.postMessage({ id: job.id, bytes: copy }, [copy.buffer]);
+    },
+    (err: unknown) => parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) }),
+  );
+});
