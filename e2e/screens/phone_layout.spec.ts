@@ -109,6 +109,27 @@ test.describe('categories', () => {
   });
 });
 
+test.describe('receipts', () => {
+  test('the reviewed receipt\'s shop field shows the whole name', async ({ page, request }) => {
+    const user = await createUser(request, baseUrl);
+    await signInToDashboard(page, user);
+    await page.getByRole('button', { name: 'Scanner un reçu' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'Scanner un reçu / ticket' }).getByRole('button', { name: /Choisir dans la galerie/ }).click();
+    // Not a photo: the review opens with its placeholder, and the user types the shop.
+    await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('pas une image') });
+    const review = page.getByRole('dialog', { name: 'Reçu analysé par IA' });
+    const shop = review.getByRole('textbox', { name: 'Commerce / Enseigne' });
+    await expect(shop).toHaveValue('Reçu non reconnu', { timeout: 30_000 });
+    for (const name of ['SUPERMARCHE CASINO', 'Pharmacie Guigon Dakar']) {
+      await shop.fill(name);
+      await shop.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, 0));
+      const fits = await shop.evaluate((el: HTMLInputElement) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+      expect(fits.scroll, `${name} is cut`).toBeLessThanOrEqual(fits.client);
+    }
+  });
+});
+
 test.describe('on a 360 × 740 phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 

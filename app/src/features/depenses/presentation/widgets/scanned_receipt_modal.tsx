@@ -200,7 +200,7 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
         </div>
 
         <div className={styles.pair}>
-          <div className={styles.pairItem}>
+          <div className={`${styles.pairItem} ${styles.pairItemWide}`}>
             <label className={styles.fieldLabel} htmlFor="receipt-shop">
               Commerce / Enseigne
             </label>
