@@ -1,12 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '#core/state';
 import { applyChosenDate, ConfigBudgetScreen } from './config_budget_screen';
 import { showScreen, type ScreenHarness } from './testing/screen_harness';
 
 let harness: ScreenHarness | undefined;
 afterEach(async () => {
-  vi.useRealTimers();
   await harness?.close();
   harness = undefined;
 });
@@ -27,9 +27,7 @@ describe('budget period', () => {
 
 describe('budget configuration screen', () => {
   it('opens without a budget on the current month, renewal on and no amount', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 10, 9, 0));
-    harness = await showScreen(<ConfigBudgetScreen currency="FCFA" />);
+    harness = await showScreen(<ConfigBudgetScreen currency="FCFA" />, {}, undefined, { clock: fixedClock(new Date(2025, 2, 31, 23, 59)) });
     expect(await screen.findByRole('button', { name: 'Début : 01/03/25' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Fin : 31/03/25' })).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: 'Renouvellement automatique' })).toHaveAttribute('aria-checked', 'true');
