@@ -91,7 +91,8 @@ describe('profile controller with the real server', () => {
     await device.container.read(authProvider.notifier).logout();
 
     expect(device.container.read(authProvider)).toBe(AuthState.unauthenticated);
-    expect(await device.platform.store.keys()).toEqual([]);
+    // Nothing of the user's stays; the device only remembers that someone signed in on it.
+    expect(await device.platform.store.keys()).toEqual(['has_signed_in_before']);
     const refresh = await axios.post(`${serverOrigin}/api/auth/refresh`, { refresh_token: user.refreshToken }, { validateStatus: () => true });
     expect(refresh.status).toBe(401);
   });

@@ -229,7 +229,8 @@ describe('signing out', () => {
 
     const [logout] = server.calls('POST', '/auth/logout');
     expect(logout!.headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(Object.fromEntries(platform.store.values)).toEqual(deviceData);
+    // The device remembers that someone signed in on it: the next start opens on the login screen.
+    expect(Object.fromEntries(platform.store.values)).toEqual({ ...deviceData, has_signed_in_before: 'true' });
     expect(container.read(authProvider)).toBe(AuthState.unauthenticated);
     // Still watched, the profile was rebuilt at once: a new controller that loads again.
     expect(notifier()).not.toBe(first);
