@@ -36,13 +36,10 @@ export class BudgetRepository {
   /**
    * Makes `row` the user's current budget: the periods that end on or after
    * `fromDay` (the current one, later ones, and any the new one overlaps) give
-   * way; earlier periods stay as the user's history. Run it in a transaction.
+   * way; earlier periods stay as the user's history. Run it in a transaction that holds the
+   * user's account first (`ProfilRepository.holdAccount`).
    */
   async replace(row: BudgetRow, fromDay: string): Promise<void> {
-    // A write to the user's row first holds the others back until this one commits, so
-    // each replacement's delete sees what the previous one inserted (SQLite writes one at
-    // a time anyway; PostgreSQL's delete only sees what was committed when it began).
-    await this.db.updateTable('users').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', row.user_id).execute();
     await this.db
       .deleteFrom('budgets')
       .where('user_id', '=', row.user_id)

@@ -67,7 +67,13 @@ export class BudgetService {
     // day; the later one then simply replaces the earlier.
     for (let attempt = 1; ; attempt++) {
       try {
-        await this.data.transaction((r) => r.budgets.replace(row, fromDay));
+        await this.data.transaction(async (r) => {
+          // Holding the account first keeps the other replacements back until this one commits,
+          // so each one's delete sees what the previous one inserted (SQLite writes one at a
+          // time anyway; PostgreSQL's delete only sees what was committed when it began).
+          await r.profil.holdAccount(userId);
+          await r.budgets.replace(row, fromDay);
+        });
         break;
       } catch (err) {
         if (attempt >= 3 || !isUniqueViolation(err)) throw err;

@@ -1,29 +1,13 @@
 import type { Db } from '../db/database.js';
 
-/** A user to whom a month's report is owed: an address is set and no mail of that month was sent. */
-export interface ReportRecipient {
-  userId: string;
-  prenom: string;
-  email: string;
-}
-
 /** The monthly mailing's claims: one row per user and month, taken before the mail is sent. */
 export class ReportMailRepository {
   constructor(private readonly db: Db) {}
 
-  /** Users with a report address and no sent mail for `mois` ("YYYY-MM"), in a stable order. */
-  async recipients(mois: string): Promise<ReportRecipient[]> {
-    const rows = await this.db
-      .selectFrom('users')
-      .leftJoin('report_mailings', (j) =>
-        j.onRef('report_mailings.user_id', '=', 'users.id').on('report_mailings.mois', '=', mois),
-      )
-      .select(['users.id', 'users.prenom', 'users.email_rapport'])
-      .where('users.email_rapport', 'is not', null)
-      .where('report_mailings.sent_at', 'is', null)
-      .orderBy('users.id')
-      .execute();
-    return rows.map((r) => ({ userId: r.id, prenom: r.prenom, email: r.email_rapport ?? '' }));
+  /** The users whose mail of `mois` ("YYYY-MM") is sent; a claimed one not sent yet is not. */
+  async sentTo(mois: string): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('report_mailings').select('user_id').where('mois', '=', mois).where('sent_at', 'is not', null).execute();
+    return new Set(rows.map((r) => r.user_id));
   }
 
   /**

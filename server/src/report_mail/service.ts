@@ -80,7 +80,9 @@ export class ReportMailService {
     const range = monthRange(month);
     const result: MailingResult = { month, sent: 0, empty: 0, taken: 0, failed: 0 };
     const { repos } = this.data;
-    for (const recipient of await repos.reportMail.recipients(mois)) {
+    // Whoever has a report address and no mail of the month sent yet.
+    const [addresses, sent] = await Promise.all([repos.parametres.reportAddresses(), repos.reportMail.sentTo(mois)]);
+    for (const recipient of addresses.filter((a) => !sent.has(a.userId))) {
       // A month without any transaction has nothing to report, and no claim is taken: should the
       // user add one later (an offline entry sent late), the next run still sends.
       if ((await repos.bilans.count(recipient.userId, range)) === 0) {
