@@ -8,7 +8,7 @@
 import { openBenchApp, registerBenchUser } from './bench_app.js';
 import { NOT_UNDERSTOOD } from '../src/orvela/answers.js';
 import { boldXof, SEEDED, seedAccount, seededNow } from '../src/orvela/test_support.js';
-import { askPeople, peopleNow, peopleReport, seedPeopleAccount, PEOPLE_QUESTIONS } from './orvela_people.js';
+import { askPeople, HELD_OUT_QUESTIONS, peopleNow, peopleReport, seedPeopleAccount, PEOPLE_QUESTIONS } from './orvela_people.js';
 
 const ROUNDS = Number(process.env.BENCH_ORVELA_ROUNDS ?? 5);
 const P99_GOAL_MS = 100;
@@ -144,6 +144,8 @@ async function benchPeople(): Promise<boolean> {
         `  time per answer: median ${percentile(sorted, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal p99 ≤ ${P99_GOAL_MS} ms)\n` +
         peopleReport(results),
     );
+    const heldOut = await askPeople(ask, HELD_OUT_QUESTIONS);
+    console.log(`\n  Written after the mending, in other words (${HELD_OUT_QUESTIONS.length} questions):\n${peopleReport(heldOut)}`);
     const right = results.filter((x) => x.right).length;
     return right >= 0.9 * results.length && !results.some((x) => x.invented) && p99 <= P99_GOAL_MS;
   } finally {

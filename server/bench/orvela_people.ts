@@ -263,6 +263,38 @@ export const PEOPLE_QUESTIONS: readonly [Group, string, readonly Expect[]][] = [
   ['hors données', 'mon frère a combien épargné ?', [NONE]],
 ];
 
+/**
+ * A second, smaller set written after the engine was mended, in other words than the first, to
+ * see how far the mending carries; its first score was taken before any change made for it.
+ */
+export const HELD_OUT_QUESTIONS: readonly [Group, string, readonly Expect[]][] = [
+  ['notes', 'cb g mis ds le taxi depuis le début du mois', [A(sum(taxi, MONTH))]],
+  ['comptes', 'combien de courses de taxi en octobre', [N(count(taxi, OCTOBER))]],
+  ['moyennes', 'la facture de la CIE elle fait combien en moyenne', [A(sum(cie, EVER) / count(cie, EVER))]],
+  ['notes', 'combien j ai claqué au maquis en septembre', [A(sum(note('maquis'), SEPTEMBER))]],
+  ['notes', 'mes dépenses de pharmacie en octobre', [A(sum(note('pharmacie'), OCTOBER))]],
+  ['moyennes', 'combien je dépense par mois pour le loyer', [A(sum(note('loyer'), EVER) / 3)]],
+  ['budget', 'mon budget journalier restant', [A(leftMonth / DAYS_LEFT)]],
+  ['budget', 'j en suis à combien de pourcent de mon budget', [P(Math.round((100 * spentMonth) / BUDGET))]],
+  ['budget', 'il me reste combien d argent ce mois', [{ anyOf: [[A(leftMonth)], [A(sum(income, MONTH) - spentMonth)]] }]],
+  ['notes', 'combien j ai reçu en vente de pagnes ce mois', [A(sum(income, note('pagnes'), MONTH))]],
+  ['moyennes', 'mon salaire moyen', [A(sum(cat('Salaire'), EVER) / 3)]],
+  ['comptes', 'combien de fois j ai acheté du crédit depuis septembre', [N(count(note('crédit'), EVER))]],
+  ['périodes', 'octobre et septembre, compare mes courses au marché', [A(sum(marche, SEPTEMBER)), A(sum(marche, OCTOBER))]],
+  ['moyens', 'est ce que je peux encore acheter du pain a 500 aujourd hui', [YES, A(leftMonth)]],
+  ['moyens', 'si je dépense encore 60 000 ce mois est ce que ça dépasse', [spentMonth + 60_000 > BUDGET ? YES : NO, A(spentMonth + 60_000)]],
+  ['projets', 'combien il me reste a épargner pour la moto', [A(450_000)]],
+  ['projets', 'quand est ce que je vais finir la moto', [W(/20\/05\/2026/)]],
+  ['périodes', 'mes 3 derniers mois en transport', [A(sum(cat('Transport'), EVER))]],
+  ['moyennes', 'la moyenne de mes dépenses de taxi par semaine', [A((sum(taxi, EVER) * 7) / 81)]],
+  ['budget', 'combien mon patron m a payé ce mois', [{ anyOf: [[A(sum(income, MONTH))], [A(sum(cat('Salaire'), MONTH))]] }]],
+  ['classements', 'c est quoi mon plus gros achat depuis septembre', [A(75_000)]],
+  ['périodes', 'est ce que j ai plus dépensé en transport ce mois ou le mois dernier', [A(sum(cat('Transport'), MONTH)), A(sum(cat('Transport'), OCTOBER))]],
+  ['budget', 'combien de jours il reste avant la fin du budget', [N(DAYS_LEFT)]],
+  ['notes', 'combien ma tontine m a couté en tout', [A(sum(cat('Tontine'), EVER))]],
+  ['hors données', 'combien coûte une moto neuve', [NONE]],
+];
+
 // ---- Judging --------------------------------------------------------------------------------
 
 const NBSP = /[\u00A0\u202F\u2009 ]/g;
@@ -332,9 +364,12 @@ export interface PeopleResult {
 }
 
 /** Asks every question once and judges the replies. */
-export async function askPeople(ask: (question: string) => Promise<string>): Promise<PeopleResult[]> {
+export async function askPeople(
+  ask: (question: string) => Promise<string>,
+  questions: readonly [Group, string, readonly Expect[]][] = PEOPLE_QUESTIONS,
+): Promise<PeopleResult[]> {
   const results: PeopleResult[] = [];
-  for (const [group, question, expected] of PEOPLE_QUESTIONS) {
+  for (const [group, question, expected] of questions) {
     const reply = await ask(question);
     const right = expected.every((e) => holds(reply, e));
     const invented = expected.some((e) => 'noFigure' in e) && !right;

@@ -100,6 +100,15 @@ describe('reading a question into a query', () => {
     ['combien mon mari a dépensé ce mois', 'other-person'],
     ['et ma soeur elle depense combien en transport', 'other-person'],
     ['combien j ai dépensé pour ma fille', 'intent'],
+    ['combien mon patron m a payé ce mois', 'total REVENU - - 2025-11-01..2025-11-20'],
+    // The price of a thing is nowhere in the data, even when a project bears its name.
+    ['combien coûte une moto neuve', 'price-unknown'],
+    ['combien coûte un sac de riz', 'price-unknown'],
+    ['combien coute le taxi en moyenne', 'average - - [taxi] -'],
+    // What is left per day stays the budget's; "en tout" reads everything recorded.
+    ['mon budget journalier restant', 'intent'],
+    ['j en suis à combien de pourcent de mon budget', 'budget-used'],
+    ['combien ma tontine m a couté en tout', 'total - ton - - ever'],
     // Questions for the intents.
     ['Fais un résumé de mes dépenses ce mois-ci', 'intent'],
     ['quelle est ma plus grosse dépense', 'intent'],

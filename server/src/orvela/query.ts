@@ -28,6 +28,7 @@ export interface NoteFilter {
 
 export type Query =
   | { kind: 'other-person' }
+  | { kind: 'price-unknown' }
   | { kind: 'project'; projects: SavingsProject[] }
   | { kind: 'afford'; price: number; exceed: boolean }
   | { kind: 'budget-used' }
@@ -157,6 +158,8 @@ function aboutSomeoneElse(words: readonly string[]): boolean {
   for (let i = 1; i < words.length; i++) {
     if (!RELATIVES.includes(words[i]!) || !['mon', 'ma', 'mes', 'son', 'sa'].includes(words[i - 1]!)) continue;
     const before = words[i - 2];
+    // "mon patron m'a payé", "ma mère me doit": what the user received is the user's own.
+    if (words[i + 1] === 'm' || words[i + 1] === 'me') continue;
     if (before === undefined || !['pour', 'a', 'de', 'avec', 'chez', 'offert', 'donne', 'envoye', 'prete'].includes(before)) return true;
   }
   return false;
@@ -199,15 +202,25 @@ const AFFORD: Pattern[] = [
   'suffi*', 'ca tient', 'faisable', 'envisag*', 'ok',
 ];
 const EXCEED: Pattern[] = ['depasse*', 'deborde*', 'au dessus', 'trop'];
-const BUDGET_USED: Pattern[] = ['parti', 'partie', 'utilise*', 'consomm*', 'entame*', 'deja depense', 'grill*', 'mange'];
+const BUDGET_USED: Pattern[] = [
+  'parti', 'partie', 'utilise*', 'consomm*', 'entame*', 'deja depense', 'grill*', 'mange', 'pourcent*', 'pourcentage', 'en suis',
+];
 const BALANCE: Pattern[] = ['solde', 'balance'];
 const INCOME_WORDS: Pattern[] = ['revenu*', 'gagn*', 'rapport*', 'salair*', 'entree*', 'touche', 'recu', 'encaiss*', 'vente*'];
+/** Money the user received: "mon patron m'a payé", "on m'a versé". */
+const RECEIVED: Pattern[] = ['m a paye', 'm a payee', 'm a verse', 'm a donne', 'm ont paye', 'm ont verse', 'm ont donne', 'j ai recu', 'j ai touche', 'on m a'];
 const COUNT: Pattern[] = [
   'combien de fois', 'nombre de', 'nombre d', 'combien de transaction*', 'combien de depenses', 'combien d achat*',
   'combien de paiement*', 'combien d operation*', 'combien de revenus', 'combien de versement*', 'combien de courses',
   'combien de passage*', 'combien j en ai', 'j en ai pris combien', 'j en ai fait combien', 'combien de virement*',
 ];
-const AVERAGE: Pattern[] = ['moyenne*', 'moyen', 'en general', 'generalement', 'd habitude', 'habituellement', 'mensuel*', 'quotidien*', 'journali*'];
+const AVERAGE: Pattern[] = ['moyenne*', 'moyen', 'en general', 'generalement', 'd habitude', 'habituellement'];
+/** Words of a rate that make an average only when nothing left is asked ("mon budget journalier restant" is what is left). */
+const RATE: Pattern[] = ['mensuel*', 'quotidien*', 'journali*'];
+const PRICE_OF_A_THING: Pattern[] = [
+  'combien coute un', 'combien coute une', 'combien coutent les', 'combien coute le', 'combien coute la', 'combien vaut un',
+  'combien vaut une', 'prix d un', 'prix d une', 'prix du', 'prix de la', 'prix des', 'ca coute combien un', 'ca coute combien une',
+];
 const PER_DAY: Pattern[] = ['par jour', 'quotidien*', 'journali*', 'chaque jour'];
 const PER_MONTH: Pattern[] = ['par mois', 'mensuel*', 'chaque mois'];
 const PER_WEEK: Pattern[] = ['par semaine', 'hebdo*', 'chaque semaine'];
@@ -216,12 +229,12 @@ const PER_OCCURRENCE: Pattern[] = [
   'par facture', 'chaque fois', 'a chaque',
 ];
 /** "combien je peux dépenser par jour": what is left, not an average. */
-const LEFT_WORDS: Pattern[] = ['peux', 'puis', 'reste', 'rest', 'encore', 'fin du mois', 'jusqu', 'dois', 'devrais', 'faut'];
+const LEFT_WORDS: Pattern[] = ['peux', 'puis', 'reste', 'rest', 'restant*', 'encore', 'fin du mois', 'jusqu', 'dois', 'devrais', 'faut'];
 const SMALLEST: Pattern[] = ['plus petit*', 'moins cher*', 'plus faible*', 'minimum', 'plus bas*'];
 const LARGEST: Pattern[] = ['plus gros', 'plus grosse*', 'plus grand*', 'plus cher*', 'plus eleve*', 'plus important*', 'maximum', 'record'];
 const COMPARE: Pattern[] = ['compar*', 'par rapport', 'vs', 'versus', 'evolu*', 'plus que', 'moins que', 'augment*', 'baiss*', 'diminu*'];
 const LIST: Pattern[] = ['liste*', 'lister', 'detaill*', 'detail', 'montre*', 'affiche*', 'quelles sont mes', 'quelles depenses', 'c etait quoi'];
-const EVER: Pattern[] = ['en general', 'generalement', 'd habitude', 'habituellement', 'en tout temps', 'depuis le debut', 'au total'];
+const EVER: Pattern[] = ['en general', 'generalement', 'd habitude', 'habituellement', 'en tout temps', 'depuis le debut', 'au total', 'en tout', 'depuis toujours'];
 
 /** The month a comparison is about (the current one unless another is named) and the month before it. */
 function monthAndBefore(named: Period | null, today: string): Period[] {
@@ -249,18 +262,6 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   if (words.length === 0) return null;
   if (aboutSomeoneElse(words)) return { kind: 'other-person' };
 
-  const projects = namedProjects(words, ctx.projects);
-  if (projects.length > 0) return { kind: 'project', projects };
-
-  const price = priceIn(question);
-  if (price !== null && hasAny(words, AFFORD)) return { kind: 'afford', price, exceed: hasAny(words, EXCEED) };
-
-  const budgetWord = hasAny(words, ['budget', 'budjet', 'bugdet', 'plafond']);
-  if (budgetWord && hasAny(words, BUDGET_USED) && !hasAny(words, ['reste', 'rest', 'restant*'])) return { kind: 'budget-used' };
-  if (hasAny(words, BALANCE) || (hasAny(words, ['revenu*', 'salaire*', 'gains']) && hasAny(words, ['reste', 'rest']))) {
-    return { kind: 'balance', period: findPeriod(words, ctx.today) };
-  }
-
   // Filters: the user's category named in full wins the word; other words found in notes search the notes.
   const claimed = new Set<string>();
   for (const c of ctx.categories) {
@@ -274,10 +275,27 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   // With notes searched, only a category named in full filters too: "une course de taxi" is not the groceries.
   const category = note ? findCategory(rest, ctx.categories.filter((c) => claimedBy(c, words))) : findCategory(rest, ctx.categories);
 
+  // "combien coûte une moto neuve": the price of a thing, which nothing recorded holds.
+  if (note === null && !ctx.categories.some((c) => claimedBy(c, words)) && hasAny(words, PRICE_OF_A_THING)) return { kind: 'price-unknown' };
+
+  const projects = namedProjects(words, ctx.projects);
+  if (projects.length > 0) return { kind: 'project', projects };
+
+  const price = priceIn(question);
+  if (price !== null && hasAny(words, AFFORD)) return { kind: 'afford', price, exceed: hasAny(words, EXCEED) };
+
+  const budgetWord = hasAny(words, ['budget', 'budjet', 'bugdet', 'plafond']);
+  if (budgetWord && hasAny(words, BUDGET_USED) && !hasAny(words, ['reste', 'rest', 'restant*'])) return { kind: 'budget-used' };
+  if (hasAny(words, BALANCE) || (hasAny(words, ['revenu*', 'salaire*', 'gains']) && hasAny(words, ['reste', 'rest']))) {
+    return { kind: 'balance', period: findPeriod(words, ctx.today) };
+  }
+
   // "par rapport à" compares; it is not "ça m'a rapporté".
   const flowWords = words.filter((w, i) => !(w === 'rapport' && words[i - 1] === 'par'));
   let flow: Flow | null = null;
-  if (hasAny(flowWords, ['depens*', 'achat*', 'paye*', 'pay*', 'claque*'])) flow = 'DEPENSE';
+  const received = hasAny(words, RECEIVED);
+  if (received) flow = 'REVENU';
+  else if (hasAny(flowWords, ['depens*', 'achat*', 'paye*', 'pay*', 'claque*'])) flow = 'DEPENSE';
   else if (hasAny(flowWords, INCOME_WORDS) || category?.type === 'REVENU') flow = 'REVENU';
   else if (hasAny(flowWords, ['transactions', 'transaction', 'operation*', 'mouvement*'])) flow = 'all';
 
@@ -303,7 +321,8 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   const averageWord = hasAny(words, AVERAGE);
   const spendWord = hasAny(words, ['depens*', 'coute*', 'cout*', 'paye*', 'claque*', 'sort*']);
   const leftAsked = hasAny(words, LEFT_WORDS) && !averageWord;
-  if (averageWord || ((perDay || perWeek || perMonth || perOccurrence) && spendWord && !leftAsked)) {
+  const rate = hasAny(words, RATE) && !leftAsked;
+  if (averageWord || rate || ((perDay || perWeek || perMonth || perOccurrence) && spendWord && !leftAsked)) {
     const per: Per | null = perOccurrence ? 'occurrence' : perDay ? 'day' : perWeek ? 'week' : perMonth ? 'month' : null;
     return { kind: 'measure', measure: 'average', per, ...base };
   }
@@ -318,6 +337,10 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   if ((note || category) && hasAny(words, COMPARE)) {
     return { kind: 'measure', measure: 'total', per: null, ...base, periods: monthAndBefore(one, ctx.today) };
   }
-  if (note) return { kind: 'measure', measure: 'total', per: null, ...base };
+  if (note || received) return { kind: 'measure', measure: 'total', per: null, ...base };
+  // "ma tontine m'a coûté combien en tout": everything recorded.
+  if (ever && periods.length === 0 && (category || hasAny(words, ['depens*', 'coute*', 'paye*', 'gagn*', 'revenu*']))) {
+    return { kind: 'measure', measure: 'total', per: null, ...base };
+  }
   return null;
 }

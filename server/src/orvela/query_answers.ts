@@ -19,6 +19,11 @@ export const ONLY_YOUR_DATA =
   'Je ne connais que vos propres données : je ne peux rien dire des dépenses ou de l’épargne d’une autre personne. ' +
   'Je peux vous dire ce que vous avez dépensé, gagné ou épargné ; par exemple : « Combien j’ai dépensé ce mois-ci ? » ou « Combien me reste-t-il sur mon budget ? »';
 
+export const PRICES_UNKNOWN =
+  'Je ne connais pas les prix : je ne connais que ce que vous avez enregistré. ' +
+  'Je peux vous dire ce que vous avez déjà payé pour ce que vos notes nomment, ou si un prix entre dans votre budget ; ' +
+  'par exemple : « Une course de taxi me coûte combien en général ? », ou « Est-ce que je peux m’offrir ce frigo ? » avec son prix.';
+
 type Measured = Extract<Query, { kind: 'measure' }>;
 
 export interface QueryAnswerDeps {
@@ -30,6 +35,8 @@ export async function answerQuery(q: Query, figures: UserFigures, money: Money, 
   switch (q.kind) {
     case 'other-person':
       return ONLY_YOUR_DATA;
+    case 'price-unknown':
+      return PRICES_UNKNOWN;
     case 'project':
       return q.projects.map((p) => deps.projectLine(p, money, figures.today)).join('\n');
     case 'afford':
