@@ -22,6 +22,7 @@ import { benchOrvela } from './orvela.js';
 import { benchReportExports, bilanStatsScenario } from './bilans.js';
 import { benchReportMail } from './report_mail.js';
 import { benchApp } from './app.js';
+import { benchExportsLoad } from './exports_load.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 
@@ -134,6 +135,7 @@ const groups: Record<string, () => Promise<unknown>> = {
   orvela: benchOrvela,
   'report-mail': benchReportMail,
   app: benchApp,
+  'exports-load': benchExportsLoad,
 };
 const onlyAt = process.argv.findIndex((a) => a === '--only' || a.startsWith('--only='));
 const only =
