@@ -95,7 +95,7 @@ test('hidden amounts stay hidden after a reload', async ({ page, request }) => {
   await expect(page.getByTestId('transaction-card')).toContainText('••••');
 });
 
-test('spending past half of the budget shows the mid-way banner, which comes back after a reload', async ({ page, request }) => {
+test('spending past half of the budget shows the mid-way banner, which stays closed after a reload once closed', async ({ page, request }) => {
   const user = await createUser(request, baseUrl);
   const api = new Api(request, baseUrl, user.token);
   const { start, end } = monthBounds();
@@ -110,8 +110,10 @@ test('spending past half of the budget shows the mid-way banner, which comes bac
   await banner.getByRole('button', { name: 'Fermer' }).click();
   await expect(banner).toHaveCount(0);
 
+  // Closed for this threshold of this period: a restart does not show it again.
   await page.reload();
-  await expect(page.getByRole('alert').filter({ hasText: '📊 Mi-parcours : 50% Consommé' })).toBeVisible({ timeout: 20_000 });
+  await expect(budgetCard(page).getByTestId('budget-remaining')).toHaveText(`40${NNBSP}000 FCFA`);
+  await expect(page.getByRole('alert').filter({ hasText: 'Mi-parcours' })).toHaveCount(0);
 });
 
 test('offline: the expense waits on the device, survives a reload from the cache, and is sent once', async ({ page, context, request }) => {

@@ -134,7 +134,8 @@ for (const size of [
 
       const card = budgetCard(page);
       const remaining = card.getByTestId('budget-remaining');
-      await expect(remaining).toHaveText(`1${NNBSP}999${NNBSP}999${NNBSP}999${NNBSP}999,98 €`);
+      // What is left of the budget: the incomes stay in their own card.
+      await expect(remaining).toHaveText(`999${NNBSP}999${NNBSP}999${NNBSP}999,99 €`);
       const fits = await remaining.evaluate((el) => {
         const box = el.getBoundingClientRect();
         const text = el.firstElementChild!.firstElementChild!.getBoundingClientRect();

@@ -61,8 +61,9 @@ test('a new first name reaches the greeting, a new password signs in, and signin
   await expect(page.getByRole('tab', { name: 'Profil' })).toHaveCount(0);
 
   // The old password no longer opens the account; the new one does.
+  // Someone signed in on this device before: it opens on the login screen.
   await page.goto('/');
-  await page.getByRole('button', { name: 'Connectez-vous' }).click({ timeout: 15_000 });
+  await expect(loginHeading(page)).toBeVisible();
   await signIn(page, user.email, user.password);
   await expect(loginHeading(page)).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profil' })).toHaveCount(0);
@@ -263,5 +264,5 @@ test('the update entry offers a build published after the app started', async ({
   expect(published.status, published.stderr).toBe(0);
 
   await page.getByRole('button', { name: "Mises à jour de l'application" }).click();
-  await expect(page.getByRole('dialog', { name: 'Mise à jour de Fenu Budget' }).getByText('Nouvelle version disponible')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Mise à jour de Fenu Budget' }).getByRole('heading', { name: 'Nouvelle version Android disponible' })).toBeVisible();
 });
