@@ -52,7 +52,7 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-test('an optional build published with publish-apk is downloaded in the background, offered ready, and handed over as a download', async ({ page }, testInfo) => {
+test('in a browser, an optional build published with publish-apk is a notice with a link to the package, downloaded only on a tap', async ({ page }, testInfo) => {
   server = await startServer();
   const apk = fixtureApk();
   const file = testInfo.outputPath('fenu-budget.apk');
@@ -65,28 +65,31 @@ test('an optional build published with publish-apk is downloaded in the backgrou
   expect(again.code).not.toBe(0);
   expect(again.err).toContain("Le build 4 n'est pas supérieur au build actuel (4)");
 
+  const packageRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/updates/')) packageRequests.push(r.url());
+  });
   const user = await userWithBudget(page, server);
-  await signInOn(page, server, user);
+  await signInOn(page, server, user, { waitForTabs: false });
 
   const dialog = page.getByRole('dialog', { name: 'Mise à jour de Fenu Budget' });
-  await expect(dialog.getByRole('heading', { name: 'Mise à jour prête' })).toBeVisible({ timeout: 20_000 });
-  await expect(dialog.getByText('Fenu Budget v2.1.0', { exact: true })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Nouvelle version Android disponible' })).toBeVisible({ timeout: 20_000 });
+  await expect(dialog.getByText(/^Fenu Budget v2\.1\.0/)).toBeVisible();
   await expect(dialog.getByText('Export PDF du bilan')).toBeVisible();
   await expect(dialog.getByText('Corrections de stabilité')).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Plus tard' })).toBeVisible();
+  // Nothing was fetched in the background: a browser installs no package.
+  expect(packageRequests).toEqual([]);
 
   const download = page.waitForEvent('download');
-  await dialog.getByRole('button', { name: 'Installer maintenant' }).click();
-  const offered = await download;
-  expect(offered.suggestedFilename()).toBe('Fenu-Budget-v2.1.0-b4.apk');
+  await dialog.getByRole('link', { name: "Télécharger l'APK" }).click();
   const saved = testInfo.outputPath('offered.apk');
-  await offered.saveAs(saved);
+  await (await download).saveAs(saved);
   expect(sha256(readFileSync(saved))).toBe(sha256(apk));
-  // The download started: an optional update's dialog closes.
   await expect(dialog).toBeHidden();
+  await expectMainScreen(page);
 });
 
-test('a mandatory build (--min-build 4) cannot be dismissed and downloads by itself, with its progress', async ({ page }, testInfo) => {
+test('in a browser, a mandatory build (--min-build 4) locks nobody out: the notice closes, nothing downloads, the data stays', async ({ page }, testInfo) => {
   server = await startServer();
   const apk = fixtureApk();
   const file = testInfo.outputPath('fenu-budget.apk');
@@ -94,37 +97,25 @@ test('a mandatory build (--min-build 4) cannot be dismissed and downloads by its
   const published = publishApk(server, file, ['--version', '2.1.0', '--build', '4', '--min-build', '4']);
   expect(published.code, published.err).toBe(0);
 
-  // The package answers only once the progress has been seen.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/updates/**', async (route) => {
-    await held;
-    await route.continue();
+  const packageRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/updates/')) packageRequests.push(r.url());
   });
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
 
   const user = await userWithBudget(page, server);
-  // The prompt comes with the main screen's first frame and hides the tabs from the accessibility tree.
   await signInOn(page, server, user, { waitForTabs: false });
 
   const dialog = page.getByRole('dialog', { name: 'Mise à jour de Fenu Budget' });
-  await expect(dialog.getByRole('heading', { name: 'Mise à jour requise' })).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('[role=tablist]')).toBeAttached();
-  await expect(dialog.getByText('Téléchargement et vérification…')).toBeVisible();
-  await expect(dialog.getByText('2 %')).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Téléchargement en cours…' })).toBeDisabled();
-  await expect(dialog.getByRole('button', { name: 'Plus tard' })).toHaveCount(0);
-
-  // Neither Escape nor a tap outside closes it.
+  await expect(dialog.getByRole('heading', { name: 'Nouvelle version Android disponible' })).toBeVisible({ timeout: 20_000 });
+  await expect(dialog.getByRole('heading', { name: 'Mise à jour requise' })).toHaveCount(0);
   await page.keyboard.press('Escape');
-  await page.mouse.click(10, 10);
-  await expect(dialog).toBeVisible();
-
-  const download = page.waitForEvent('download');
-  release();
-  const offered = await download;
-  expect(offered.suggestedFilename()).toBe('Fenu-Budget-v2.1.0-b4.apk');
-  await expect(dialog.getByRole('heading', { name: 'Mise à jour prête' })).toBeVisible();
-  await expect(dialog.getByRole('button', { name: "Relancer l'installation" })).toBeEnabled();
-  await page.keyboard.press('Escape');
-  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expectMainScreen(page);
+  await expect(page.getByRole('region', { name: 'Budget' })).toBeVisible();
+  // A moment more: still no package fetched nor offered without a tap.
+  await page.waitForTimeout(500);
+  expect(packageRequests).toEqual([]);
+  expect(downloads).toEqual([]);
 });

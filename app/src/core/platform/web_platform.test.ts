@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebBackButton } from './back_button/web';
 import { WebDownloads } from './downloads/web';
 import { DownloadHttpError, DownloadTimeoutError } from './downloads/definitions';
-import { WebFileOpener } from './file_opener/web';
+import { BROWSER_CANNOT_INSTALL_APK, WebFileOpener } from './file_opener/web';
 import { MemoryTempFiles } from './files/web';
 import { WebImagePicker } from './image_picker/web';
 import { webConnectionKinds } from './network/web';
@@ -214,32 +214,23 @@ describe('web file opener', () => {
     expect(await new WebFileOpener(files).open({ fileRef: ref, mimeType })).toEqual({ opened: true });
   });
 
-  it('offers an Android package as a download, opened only when the download starts', async () => {
+  it('says it cannot install an Android package, and starts no download of it', async () => {
     const files = new MemoryTempFiles();
     const ref = await files.write('fenu_ota_updates/Fenu-Budget-v2.1.0-b4.apk', new Uint8Array([0x50, 0x4b, 3, 4]));
-    const clicks: HTMLAnchorElement[] = [];
+    const clicks: EventTarget[] = [];
     const onClick = (event: MouseEvent) => {
-      const link = event.target as HTMLAnchorElement;
-      clicks.push(link);
+      clicks.push(event.target!);
       event.preventDefault(); // jsdom would try to navigate
     };
     document.addEventListener('click', onClick);
     try {
-      const opener = new WebFileOpener(files);
-      // The page refused the click (preventDefault): no download started.
-      expect(await opener.open({ fileRef: ref, mimeType: 'application/vnd.android.package-archive' })).toMatchObject({ opened: false });
-      expect(clicks[0]!.download).toBe('Fenu-Budget-v2.1.0-b4.apk');
-      expect(clicks[0]!.href).toMatch(/^blob:/);
-      document.removeEventListener('click', onClick);
-      const passive = (event: MouseEvent) => clicks.push(event.target as HTMLAnchorElement);
-      document.addEventListener('click', passive);
-      expect(await opener.open({ fileRef: ref, mimeType: 'application/vnd.android.package-archive' })).toEqual({ opened: true });
-      document.removeEventListener('click', passive);
-      expect(await opener.open({ fileRef: { ...ref, path: 'missing.apk' }, mimeType: 'application/vnd.android.package-archive' })).toMatchObject({
+      // A download that began installs nothing: never told as opened.
+      expect(await new WebFileOpener(files).open({ fileRef: ref, mimeType: 'application/vnd.android.package-archive' })).toEqual({
         opened: false,
-        reason: 'error',
+        reason: 'unsupported',
+        message: BROWSER_CANNOT_INSTALL_APK,
       });
-      expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+      expect(clicks).toHaveLength(0);
     } finally {
       document.removeEventListener('click', onClick);
     }

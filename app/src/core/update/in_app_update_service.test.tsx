@@ -50,10 +50,11 @@ beforeEach(() => {
   manifestRequests = [];
   manifestGate = undefined;
   publish();
-  fake = createFakePlatform();
+  fake = createFakePlatform({ isNative: true });
   fake.downloads.responses.set(APK_URL, { body });
   storage = new SecureStorageService(fake.store, () => NOW);
-  service = new InAppUpdateService({ installer: new ApkOtaInstaller(fake), baseUrl: () => `${origin}/api`, now: () => NOW });
+  // Inside the Android app, unless a test says otherwise.
+  service = new InAppUpdateService({ installer: new ApkOtaInstaller(fake), baseUrl: () => `${origin}/api`, now: () => NOW, isNative: true });
   render(
     <>
       <DialogHost />
@@ -96,7 +97,7 @@ describe('checkSilentlyOnStartup', () => {
     act(() => closeAllDialogs());
     await manual;
 
-    const other = new InAppUpdateService({ installer: new ApkOtaInstaller(fake), baseUrl: () => `${origin}/api`, now: () => NOW });
+    const other = new InAppUpdateService({ installer: new ApkOtaInstaller(fake), baseUrl: () => `${origin}/api`, now: () => NOW, isNative: true });
     await storage.write('ota_snoozed_until_b4', 'demain');
     const check = other.checkSilentlyOnStartup(storage);
     expect(await dialogTitle('Mise à jour prête')).toBeVisible();
@@ -179,6 +180,48 @@ describe('showUpdateModal', () => {
     await userEvent.keyboard('{Escape}');
     await again;
     expect(fake.store.values.size).toBe(0);
+  });
+});
+
+describe('in a browser', () => {
+  // The same release seen from a browser or the installed web app: nothing there installs a package.
+  const inBrowser = () => {
+    const web = createFakePlatform();
+    web.downloads.responses.set(APK_URL, { body });
+    const webStorage = new SecureStorageService(web.store, () => NOW);
+    const webService = new InAppUpdateService({ installer: new ApkOtaInstaller(web), baseUrl: () => `${origin}/api`, now: () => NOW, isNative: false });
+    return { web, webStorage, webService };
+  };
+
+  it('shows a mandatory release as a notice that closes, with a link to the package, downloading nothing', async () => {
+    publish({ minRequiredBuild: 4 });
+    const { web, webStorage, webService } = inBrowser();
+    const check = webService.checkSilentlyOnStartup(webStorage);
+    expect(await dialogTitle('Nouvelle version Android disponible')).toBeVisible();
+    expect(screen.queryByText('Mise à jour requise')).toBeNull();
+    expect(screen.getByRole('link', { name: "Télécharger l'APK" })).toHaveAttribute('href', APK_URL);
+    expect(screen.getByText('Export PDF')).toBeVisible();
+    expect(web.downloads.requests).toHaveLength(0);
+    await userEvent.keyboard('{Escape}');
+    await check;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(web.downloads.requests).toHaveLength(0);
+    expect(web.fileOpener.opened).toHaveLength(0);
+  });
+
+  it('"Plus tard" postpones the notice; a manual check shows it again', async () => {
+    publish({ minRequiredBuild: 4 });
+    const { web, webStorage, webService } = inBrowser();
+    const check = webService.checkSilentlyOnStartup(webStorage);
+    await userEvent.click(await screen.findByRole('button', { name: 'Plus tard' }));
+    await check;
+    expect(web.store.values.get('ota_snoozed_until_b4')).toBe('2026-12-21T09:30:00.000');
+
+    const manual = webService.checkManually(webStorage);
+    expect(await dialogTitle('Nouvelle version Android disponible')).toBeVisible();
+    act(() => closeAllDialogs());
+    await manual;
+    expect(web.downloads.requests).toHaveLength(0);
   });
 });
 

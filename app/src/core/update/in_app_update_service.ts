@@ -13,7 +13,7 @@ import { showMessageBar } from '#core/ui/message_bar';
 import { APP_VERSION_NAME, AppUpdateInfo } from './app_update_info';
 import { ApkOtaInstaller } from './apk_ota_installer_io';
 import styles from './update_prompt_dialog.module.css';
-import { UpdateCheckingIndicator, UpdatePromptDialog } from './update_prompt_dialog';
+import { UpdateCheckingIndicator, UpdatePromptDialog, UpdateWebNotice } from './update_prompt_dialog';
 import { colors } from '#core/theme';
 
 /** What the service needs of the encrypted store (a `SecureStorageService`). */
@@ -62,6 +62,12 @@ export interface InAppUpdateDeps {
   baseUrl: () => string;
   /** The app's clock: a postponed update stays quiet until its time has passed. */
   now: () => Date;
+  /**
+   * Inside the Android app (the platform's `app.isNative`). Elsewhere (a browser, the installed web
+   * app) nothing can install a package: a release is only an optional notice with a link to it, and
+   * a mandatory one locks nobody out.
+   */
+  isNative: boolean;
 }
 
 const defaultDeps = (): Pick<InAppUpdateDeps, 'baseUrl'> => ({
@@ -73,7 +79,7 @@ export class InAppUpdateService {
   private _isChecking = false;
   private readonly deps: InAppUpdateDeps;
 
-  constructor(deps: Partial<InAppUpdateDeps> & Pick<InAppUpdateDeps, 'installer' | 'now'>) {
+  constructor(deps: Partial<InAppUpdateDeps> & Pick<InAppUpdateDeps, 'installer' | 'now' | 'isNative'>) {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
@@ -103,9 +109,10 @@ export class InAppUpdateService {
   }
 
   /**
-   * After the main screen's first frame, at most once per process: a mandatory update is offered at
-   * once; an optional one is downloaded and verified in the background first, unless postponed.
-   * Every failure is silent.
+   * After the main screen's first frame, at most once per process: in the Android app a mandatory
+   * update is offered at once; an optional one is downloaded and verified in the background first,
+   * unless postponed. In a browser any release is the optional notice, unless postponed, with nothing
+   * downloaded. Every failure is silent.
    */
   async checkSilentlyOnStartup(storage: UpdateStorage): Promise<void> {
     if (this._hasCheckedOnStartup || this._isChecking) return;
@@ -114,13 +121,17 @@ export class InAppUpdateService {
     try {
       const info = await this.fetchLatestUpdateInfo();
       if (!info || !info.isUpdateAvailable()) return;
-      if (info.isForceUpdate()) {
+      if (info.isForceUpdate() && this.deps.isNative) {
         await this.showUpdateModal(info, undefined, storage);
         return;
       }
       const snoozed = await storage.read(this._snoozeKeyForBuild(info.latestBuild));
       const until = snoozed === null ? undefined : parseIsoDateTime(snoozed);
       if (until && this.deps.now().getTime() < until.getTime()) return;
+      if (!this.deps.isNative) {
+        await this.showUpdateModal(info, undefined, storage);
+        return;
+      }
       const path = await this.deps.installer.downloadAndVerifyApk(info);
       await this.showUpdateModal(info, path, storage);
     } catch (error) {
@@ -161,13 +172,19 @@ export class InAppUpdateService {
     }
   }
 
-  /** Shows the update prompt and completes when it closes. */
+  /** Shows the update prompt (in a browser, the notice) and completes when it closes. */
   async showUpdateModal(info: AppUpdateInfo, downloadedApkPath: string | undefined, storage: UpdateStorage): Promise<void> {
+    const snooze = () => storage.write(this._snoozeKeyForBuild(info.latestBuild), localIsoText(new Date(this.deps.now().getTime() + SNOOZE_MS)));
+    if (!this.deps.isNative) {
+      await showAppDialog((close) => createElement(UpdateWebNotice, { info, onLater: snooze, close: () => close() }), {
+        title: 'Mise à jour de Fenu Budget',
+        className: styles.card,
+      });
+      return;
+    }
     const mandatory = info.isForceUpdate();
     const busy = { downloading: false };
-    const onLater = mandatory
-      ? undefined
-      : () => storage.write(this._snoozeKeyForBuild(info.latestBuild), localIsoText(new Date(this.deps.now().getTime() + SNOOZE_MS)));
+    const onLater = mandatory ? undefined : snooze;
     await showAppDialog(
       (close) =>
         createElement(UpdatePromptDialog, {
@@ -200,6 +217,7 @@ export const inAppUpdateServiceProvider = provider<InAppUpdateService>(
       installer: new ApkOtaInstaller(ref.read(platformProvider)),
       baseUrl: () => ref.read(apiConfigProvider).baseUrl,
       now: () => clock.now(),
+      isNative: ref.read(platformProvider).app.isNative,
     });
   },
   { name: 'inAppUpdateServiceProvider' },

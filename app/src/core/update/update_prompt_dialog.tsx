@@ -52,6 +52,24 @@ function SystemUpdateIcon() {
   );
 }
 
+/** "Nouveautés incluses": the release's first four highlights, or the default entry. */
+function ReleaseNotes({ info }: { info: AppUpdateInfo }) {
+  const notes = info.highlights.length > 0 ? info.highlights.slice(0, MAX_HIGHLIGHTS) : [T.defaultNote];
+  return (
+    <section className={styles.notes} aria-label={T.notesTitle}>
+      <h3 className={styles.notesTitle}>{T.notesTitle}</h3>
+      <ul className={styles.noteList}>
+        {notes.map((note, index) => (
+          <li key={index} className={styles.note}>
+            <CircleCheck size={16} className={styles.noteIcon} aria-hidden />
+            <span>{note}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** The prompt offering a published version: download, verification, installer, and what to do when it fails. */
 export function UpdatePromptDialog({ info, downloadedApkPath, onLater, installer, close, onDownloadingChange }: UpdatePromptDialogProps) {
   const [_apkPath, setApkPath] = useState<string | undefined>(downloadedApkPath);
@@ -141,7 +159,6 @@ export function UpdatePromptDialog({ info, downloadedApkPath, onLater, installer
   const title = ready ? T.titleReady : _isMandatory ? T.titleMandatory : T.titleOptional;
   const size = info.formattedSizeLabel;
   const subtitle = `Fenu Budget v${info.latestVersion}${size !== undefined && !ready ? ` · ${size}` : ''}`;
-  const notes = info.highlights.length > 0 ? info.highlights.slice(0, MAX_HIGHLIGHTS) : [T.defaultNote];
   const label = _isDownloading ? T.buttonDownloading : _installerLaunched ? T.buttonRelaunch : ready ? T.buttonInstall : T.buttonDownload;
   const percent = Math.round(_progress * 100);
 
@@ -160,17 +177,7 @@ export function UpdatePromptDialog({ info, downloadedApkPath, onLater, installer
         </div>
       </div>
       <p className={styles.body}>{ready ? T.bodyReady : T.bodyOffer}</p>
-      <section className={styles.notes} aria-label={T.notesTitle}>
-        <h3 className={styles.notesTitle}>{T.notesTitle}</h3>
-        <ul className={styles.noteList}>
-          {notes.map((note, index) => (
-            <li key={index} className={styles.note}>
-              <CircleCheck size={16} className={styles.noteIcon} aria-hidden />
-              <span>{note}</span>
-            </li>
-          ))}
-        </ul>
-      </section>
+      <ReleaseNotes info={info} />
       {_isDownloading && (
         <div className={styles.progress}>
           <div className={styles.progressRow}>
@@ -195,6 +202,55 @@ export function UpdatePromptDialog({ info, downloadedApkPath, onLater, installer
           {T.later}
         </button>
       )}
+    </div>
+  );
+}
+
+export const UpdateWebNoticeTexts = {
+  title: 'Nouvelle version Android disponible',
+  body: "Cette version s'installe sur un téléphone Android. Un navigateur ne peut pas l'installer : vous pouvez continuer ici, ou télécharger le fichier APK et l'ouvrir sur votre téléphone.",
+  download: "Télécharger l'APK",
+  later: 'Plus tard',
+} as const;
+
+export interface UpdateWebNoticeProps {
+  info: AppUpdateInfo;
+  /** "Plus tard": writes the postponement. */
+  onLater: () => Promise<void>;
+  close: () => void;
+}
+
+/**
+ * What a browser (or the installed web app) shows of a published Android release: a notice that can
+ * always be closed, with a link to the package. Nothing here can install a package, so nothing is
+ * downloaded by itself and no release, mandatory or not, locks the user out of the data.
+ */
+export function UpdateWebNotice({ info, onLater, close }: UpdateWebNoticeProps) {
+  const W = UpdateWebNoticeTexts;
+  const size = info.formattedSizeLabel;
+  const later = async () => {
+    await onLater();
+    close();
+  };
+  return (
+    <div className={styles.dialog}>
+      <div className={styles.header}>
+        <div className={styles.badge}>
+          <SystemUpdateIcon />
+        </div>
+        <div className={styles.headings}>
+          <h2 className={styles.title}>{W.title}</h2>
+          <p className={styles.subtitle}>{`Fenu Budget v${info.latestVersion}${size !== undefined ? ` · ${size}` : ''}`}</p>
+        </div>
+      </div>
+      <p className={styles.body}>{W.body}</p>
+      <ReleaseNotes info={info} />
+      <a className={`${styles.primary} ${styles.link}`} href={info.apkUrl.trim()} download rel="noopener" onClick={() => close()}>
+        {W.download}
+      </a>
+      <button type="button" className={styles.later} onClick={() => void later()}>
+        {W.later}
+      </button>
     </div>
   );
 }

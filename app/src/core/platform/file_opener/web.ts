@@ -1,16 +1,22 @@
 import { baseName, type TempFiles } from '../files/definitions';
-import type { FileOpener, OpenResult } from './definitions';
+import { APK_MIME_TYPE, type FileOpener, type OpenResult } from './definitions';
+
+/** Why a browser hands no Android package to an installer: it has none. */
+export const BROWSER_CANNOT_INSTALL_APK =
+  "Un navigateur ne peut pas installer une application Android : téléchargez le fichier APK sur votre téléphone Android et ouvrez-le là.";
 
 /**
  * A browser opens a file by saving it: a download under the file's own name (a tab showing a blob
- * would save it under a random one), which the browser then opens with what it has for the type.
- * A browser has no package installer: an Android package is only offered as a download too. Either
- * counts as opened only when the browser took the download.
+ * would save it under a random one), which the browser then opens with what it has for the type;
+ * it counts as opened only when the browser took the download. A browser has no package installer:
+ * an Android package is never "opened" here (a download that began installs nothing), and the result
+ * says so.
  */
 export class WebFileOpener implements FileOpener {
   constructor(private readonly files: TempFiles) {}
 
   async open({ fileRef, mimeType }: { fileRef: { path: string; name?: string }; mimeType: string }): Promise<OpenResult> {
+    if (mimeType === APK_MIME_TYPE) return { opened: false, reason: 'unsupported', message: BROWSER_CANNOT_INSTALL_APK };
     try {
       const blob = await this.files.blob(fileRef.path, mimeType);
       const url = URL.createObjectURL(blob);
