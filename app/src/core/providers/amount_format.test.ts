@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatAmount,
+  formatAmountNumber,
   formatEditableAmount,
   formatNumber,
   formatSignedAmount,
@@ -57,6 +58,25 @@ describe('amount texts in the currency\'s own digits', () => {
   it('keeps the plain number at three fraction digits after an amount of the same value was written', () => {
     expect(formatAmount(0.1234, 'FCFA')).toBe('0 FCFA');
     expect(formatNumber(0.1234)).toBe('0,123');
+  });
+});
+
+describe('amount text options', () => {
+  it.each<[string, number, string, Parameters<typeof formatAmount>[2], string]>([
+    ['a price keeps its cents', 12.5, '€', { allFractionDigits: true }, '12,50 €'],
+    ['a price rounds to its cents', 1234.567, 'EUR', { allFractionDigits: true }, `1${N}234,57 EUR`],
+    ['FCFA has no cents to keep', 2500.5, 'FCFA', { allFractionDigits: true }, `2${N}501 FCFA`],
+    ['hidden, with the symbol', 1500, 'FCFA', { hidden: true }, '•••• FCFA'],
+    ['hidden, the mask alone', 1500, 'FCFA', { hidden: true, bareMask: true }, '••••'],
+    ['shown, a bare mask changes nothing', 1500, 'FCFA', { hidden: false, bareMask: true }, `1${N}500 FCFA`],
+  ])('%s', (_name, value, symbol, options, expected) => {
+    expect(formatAmount(value, symbol, options)).toBe(expected);
+  });
+
+  it('writes the number alone with the same options, and the plain amount again after a price of the same value', () => {
+    expect(formatAmountNumber(12.5, '€', { allFractionDigits: true })).toBe('12,50');
+    expect(formatAmountNumber(12.5, '€')).toBe('12,5');
+    expect(formatAmountNumber(12.5, '€', { hidden: true })).toBe('••••');
   });
 });
 

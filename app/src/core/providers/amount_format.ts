@@ -15,38 +15,44 @@ const NARROW_NBSP = '\u202F';
 /** Four U+2022 bullets: what a hidden amount shows. */
 export const MASK = '••••';
 
-/** One French format per count of fraction digits: 3 for plain numbers, 2 or 0 for amounts. */
+/** One French format per pair of fraction digit counts (at least, at most). */
 const numberFormats = new Map<number, Intl.NumberFormat>();
-function numberFormat(maxFractionDigits: number): Intl.NumberFormat {
-  let format = numberFormats.get(maxFractionDigits);
+function numberFormat(minFractionDigits: number, maxFractionDigits: number): Intl.NumberFormat {
+  const key = maxFractionDigits * 10 + minFractionDigits;
+  let format = numberFormats.get(key);
   if (!format) {
     format = new Intl.NumberFormat('fr-FR', {
       maximumFractionDigits: maxFractionDigits,
-      minimumFractionDigits: 0,
+      minimumFractionDigits: minFractionDigits,
       roundingMode: 'halfExpand',
       signDisplay: 'negative',
       useGrouping: true,
     });
-    numberFormats.set(maxFractionDigits, format);
+    numberFormats.set(key, format);
   }
   return format;
 }
 
-/** Texts already written, per count of fraction digits: lists show the same amounts again and again, and writing one is slow. */
+/** Texts already written, per format: lists show the same amounts again and again, and writing one is slow. */
 const written = new Map<number, Map<number, string>>();
 const MAX_WRITTEN = 2000;
 
-/** The number alone, e.g. 1 234,5 (with U+202F); at most three fraction digits unless told fewer. */
-export function formatNumber(value: number, maxFractionDigits = 3): string {
-  let texts = written.get(maxFractionDigits);
-  if (!texts) written.set(maxFractionDigits, (texts = new Map()));
+function writtenNumber(value: number, minFractionDigits: number, maxFractionDigits: number): string {
+  const key = maxFractionDigits * 10 + minFractionDigits;
+  let texts = written.get(key);
+  if (!texts) written.set(key, (texts = new Map()));
   let text = texts.get(value);
   if (text === undefined) {
-    text = writeNumber(value, numberFormat(maxFractionDigits));
+    text = writeNumber(value, numberFormat(minFractionDigits, maxFractionDigits));
     if (texts.size >= MAX_WRITTEN) texts.clear();
     texts.set(value, text);
   }
   return text;
+}
+
+/** The number alone, e.g. 1 234,5 (with U+202F); at most three fraction digits unless told fewer. */
+export function formatNumber(value: number, maxFractionDigits = 3): string {
+  return writtenNumber(value, 0, maxFractionDigits);
 }
 
 /** The fraction digits an amount of this currency (code or symbol) shows at most. */
@@ -54,9 +60,25 @@ export function amountFractionDigits(symbol: string): number {
   return currencyAllowsDecimals(symbol) ? 2 : 0;
 }
 
-/** The number of an amount text without its symbol: 280 535 for FCFA, 12,5 for €. */
-export function formatAmountNumber(value: number, symbol: string): string {
-  return formatNumber(value, amountFractionDigits(symbol));
+/** How an amount is written, beyond its value and its currency. */
+export interface AmountTextOptions {
+  /** Amounts are hidden: the mask stands for the figure. */
+  readonly hidden?: boolean;
+  /** While hidden, the mask alone ("••••"), where the symbol is not written either (a chart's bar, a line that names its unit). */
+  readonly bareMask?: boolean;
+  /** Every fraction digit of the currency, trailing zeros included: a price, 12,50 €. */
+  readonly allFractionDigits?: boolean;
+}
+
+function amountTextOptions(hidden: boolean | AmountTextOptions): AmountTextOptions {
+  return typeof hidden === 'boolean' ? { hidden } : hidden;
+}
+
+/** The number of an amount text without its symbol: 280 535 for FCFA, 12,5 for € (12,50 with all its fraction digits); masked: "••••". */
+export function formatAmountNumber(value: number, symbol: string, options: AmountTextOptions = {}): string {
+  if (options.hidden) return MASK;
+  const digits = amountFractionDigits(symbol);
+  return writtenNumber(value, options.allFractionDigits ? digits : 0, digits);
 }
 
 function writeNumber(value: number, format: Intl.NumberFormat): string {
@@ -80,9 +102,14 @@ function writeNumber(value: number, format: Intl.NumberFormat): string {
   return text;
 }
 
-/** "1 500 FCFA"; masked: "•••• FCFA". */
-export function formatAmount(value: number, symbol: string, hidden = false): string {
-  return hidden ? `${MASK} ${symbol}` : `${formatAmountNumber(value, symbol)} ${symbol}`;
+/**
+ * Every amount shown: "1 500 FCFA"; masked: "•••• FCFA" (or "••••" with `bareMask`). The third
+ * argument is whether amounts are hidden, or the options of the text.
+ */
+export function formatAmount(value: number, symbol: string, hidden: boolean | AmountTextOptions = false): string {
+  const options = amountTextOptions(hidden);
+  if (options.hidden && options.bareMask) return MASK;
+  return `${formatAmountNumber(value, symbol, options)} ${symbol}`;
 }
 
 /** Transaction rows: "-1 500 FCFA" for an expense, "+1 500 FCFA" for an income; masked: "••••". */

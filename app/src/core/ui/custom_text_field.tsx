@@ -1,7 +1,6 @@
-import { useMemo, useState, type ComponentType, type InputHTMLAttributes } from 'react';
-import { currencyInputFormatters } from '#core/providers/amount_input';
-import { currencyAllowsDecimals } from '#core/providers/currencies';
-import { useFilteredInput } from '#core/providers/use_filtered_input';
+import { useState, type ComponentType, type InputHTMLAttributes } from 'react';
+import { currencyAllowsDecimals, DEFAULT_CURRENCY_SYMBOL } from '#core/providers/currencies';
+import { useAmountInput } from './amount_field';
 import styles from './custom_text_field.module.css';
 import { colors } from '#core/theme';
 
@@ -51,10 +50,9 @@ export function CustomTextField({
 }: CustomTextFieldProps) {
   const [hasFocus, setHasFocus] = useState(false);
   const allowsDecimals = isAmount && currencyAllowsDecimals(currency);
-  const formatters = useMemo(() => (isAmount ? currencyInputFormatters(allowsDecimals) : []), [isAmount, allowsDecimals]);
-  const filtered = useFilteredInput(formatters, value, onChange);
+  const amount = useAmountInput(allowsDecimals, value, onChange);
 
-  const inputMode = readOnly ? 'none' : isAmount ? (allowsDecimals ? 'decimal' : 'numeric') : 'text';
+  const inputMode = readOnly ? 'none' : isAmount ? amount.inputMode : 'text';
   return (
     <div className={styles.box} data-focused={hasFocus ? 'true' : 'false'} onClick={onTap}>
       <input
@@ -65,8 +63,8 @@ export function CustomTextField({
         type="text"
         inputMode={inputMode}
         value={value}
-        onChange={isAmount ? filtered.onChange : (event) => onChange(event.currentTarget.value)}
-        onSelect={isAmount ? filtered.onSelect : undefined}
+        onChange={isAmount ? amount.onChange : (event) => onChange(event.currentTarget.value)}
+        onSelect={isAmount ? amount.onSelect : undefined}
         readOnly={readOnly}
         disabled={disabled}
         placeholder={hintText}
@@ -82,7 +80,7 @@ export function CustomTextField({
         onFocus={() => setHasFocus(true)}
         onBlur={() => setHasFocus(false)}
       />
-      {showCurrency && <span className={styles.currency}>{currency || 'FCFA'}</span>}
+      {showCurrency && <span className={styles.currency}>{currency || DEFAULT_CURRENCY_SYMBOL}</span>}
       {SuffixIcon && (
         <span className={styles.suffix}>
           <SuffixIcon size={22} color={hasFocus ? NAVY : BRAND} aria-hidden />

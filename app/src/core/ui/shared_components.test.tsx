@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '#app/testing';
 import { SharedHeader } from '#components/shared_header';
+import { AmountField, type AmountFieldProps } from './amount_field';
 import { CustomTextField, type CustomTextFieldProps } from './custom_text_field';
 import { closeAllDialogs, showAppDialog } from './dialog';
 
@@ -57,6 +58,35 @@ describe('CustomTextField', () => {
     expect(taps).toBe(3);
     expect(input).toHaveAttribute('inputmode', 'none');
     expect(input).toHaveAttribute('readonly');
+  });
+});
+
+function Amount(props: Omit<AmountFieldProps, 'id' | 'label' | 'value' | 'onChange'>) {
+  const [text, setText] = useState('');
+  return <AmountField {...props} id="montant" label="Montant" value={text} onChange={setText} />;
+}
+
+describe('AmountField', () => {
+  it.each([
+    ['FCFA: digits only, number keyboard, the hint of whole amounts', { currency: 'FCFA' }, '12,5a3', '1253', 'numeric', 'Ex: 15000'],
+    ['€: decimals, decimal keyboard, the hint of decimals', { currency: '€' }, '12,505', '12,50', 'decimal', 'Ex: 45,50'],
+    ['a tag that stands in while loading, with the rule told', { currency: '...', allowsDecimals: true }, ',5', '0,5', 'decimal', 'Ex: 45,50'],
+  ])('%s', async (_name, props, typed, kept, keyboard, hint) => {
+    render(<Amount {...props} hint={{ decimals: 'Ex: 45,50', whole: 'Ex: 15000' }} />);
+    const input = screen.getByRole('textbox', { name: 'Montant' });
+    await userEvent.setup().type(input, typed);
+    expect(input).toHaveValue(kept);
+    expect(input).toHaveAttribute('inputmode', keyboard);
+    expect(input).toHaveAttribute('placeholder', hint);
+    expect(screen.getByText(props.currency)).toBeInTheDocument();
+  });
+
+  it('a disabled field takes no typing', async () => {
+    render(<Amount currency="FCFA" hint="0" disabled />);
+    const input = screen.getByRole('textbox', { name: 'Montant' });
+    await userEvent.setup().type(input, '12');
+    expect(input).toHaveValue('');
+    expect(input).toBeDisabled();
   });
 });
 
