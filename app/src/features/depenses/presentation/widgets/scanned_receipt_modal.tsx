@@ -1,18 +1,14 @@
 import { Calendar, CheckCircle2, List, ScanLine, Sparkles, Store } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
 import { usePlatform } from '#core/platform';
-import {
-  currencyAllowsDecimals,
-  currencyInputFormatters,
-  formatEditableAmount,
-  parseCurrencyAmount,
-  useFilteredInput,
-} from '#core/providers/currency_provider';
+import { currencyAllowsDecimals, formatAmountNumber, formatEditableAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
 import type { ScannedArticle, ScannedReceiptResult } from '#core/services/receipt_scanner_service';
 import { clockProvider, useWatch } from '#core/state';
+import { AmountField } from '#core/ui/amount_field';
 import { showDatePicker } from '#core/ui/date_picker';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { useShown } from '#core/ui/use_shown';
 import { describeError } from './error_text';
 import { formatStoredDate } from './transaction_display';
 import styles from './scanned_receipt_modal.module.css';
@@ -20,7 +16,6 @@ import { colors } from '#core/theme';
 
 const BRAND = colors.brand;
 const FIRST_DATE = new Date(2020, 0, 1);
-const NARROW_NBSP = '\u202F';
 
 export interface ReceiptConfirmArgs {
   montant: number;
@@ -50,19 +45,9 @@ export interface ScannedReceiptModalProps {
   close: () => void;
 }
 
-/** Article prices: no decimals for the CFA francs, two otherwise; French grouping with U+202F. */
+/** Article prices: every fraction digit of the currency (none in FCFA, 12,50 in euros), French grouping with U+202F. */
 export function _formatArticlePrice(value: number, currency: string): string {
-  const upper = currency.toUpperCase();
-  const digits = upper.includes('CFA') || upper.includes('XOF') || upper.includes('XAF') ? 0 : 2;
-  const format = new Intl.NumberFormat('fr-FR', {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-    roundingMode: 'halfExpand',
-  } as Intl.NumberFormatOptions);
-  return format
-    .formatToParts(value)
-    .map((p) => (p.type === 'group' ? NARROW_NBSP : p.type === 'decimal' ? ',' : p.value))
-    .join('');
+  return formatAmountNumber(value, currency, { allFractionDigits: true });
 }
 
 /** The category preselected: by identifier, then by name ignoring case, then the first offered. */
@@ -91,16 +76,7 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
   const [selectedId, setSelectedId] = useState<string | undefined>(() => _initialCategoryId(result, categories));
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const formatters = useMemo(() => currencyInputFormatters(allowsDecimals), [allowsDecimals]);
-  const montantInput = useFilteredInput(formatters, montantText, setMontantText);
+  const shown = useShown();
 
   const pickDate = async () => {
     const picked = await showDatePicker({ initialDate: _selectedDate, firstDate: FIRST_DATE, lastDate: clock.now(), accentColor: BRAND });
@@ -180,23 +156,16 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
 
       <div className={styles.body}>
         <div className={styles.amountCard}>
-          <label className={styles.amountLabel} htmlFor="receipt-amount">
-            Montant total détecté
-          </label>
-          <div className={styles.amountRow}>
-            <input
-              id="receipt-amount"
-              className={styles.amountInput}
-              type="text"
-              inputMode={allowsDecimals ? 'decimal' : 'numeric'}
-              autoComplete="off"
-              placeholder="0"
-              value={montantText}
-              onChange={montantInput.onChange}
-              onSelect={montantInput.onSelect}
-            />
-            <span className={styles.amountCurrency}>{currency}</span>
-          </div>
+          <AmountField
+            id="receipt-amount"
+            label="Montant total détecté"
+            currency={currency}
+            allowsDecimals={allowsDecimals}
+            value={montantText}
+            onChange={setMontantText}
+            hint="0"
+            classes={{ label: styles.amountLabel, box: styles.amountRow, input: styles.amountInput, tag: styles.amountCurrency }}
+          />
         </div>
 
         <div className={styles.pair}>
