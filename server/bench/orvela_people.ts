@@ -295,6 +295,59 @@ export const HELD_OUT_QUESTIONS: readonly [Group, string, readonly Expect[]][] =
   ['hors données', 'combien coûte une moto neuve', [NONE]],
 ];
 
+/**
+ * A third set, written by someone who had not read the engine, from what people were heard asking:
+ * other words again, a few kinds the first two sets leave out (a sum after a purchase, the budget's
+ * own amount, the three largest, a category's share, a range of days, a month with no data).
+ */
+export const FRESH_QUESTIONS: readonly [Group, string, readonly Expect[]][] = [
+  ['notes', 'combien j ai dépensé pour le crédit téléphone depuis septembre', [A(sum(credit, EVER))]],
+  ['notes', 'le marché m a couté combien ce mois ci', [A(sum(marche, MONTH))]],
+  ['notes', 'tous mes taxis d octobre ça fait combien', [A(sum(taxi, OCTOBER))]],
+  ['notes', 'combien j ai payé de loyer depuis septembre', [A(sum(note('loyer'), EVER))]],
+  ['notes', 'ma facture SODECI d octobre', [A(sum(note('SODECI'), OCTOBER))]],
+  ['notes', 'combien pour les habits des enfants', [A(sum(note('habits enfants'), MONTH))]],
+  ['comptes', 'combien de fois j ai pris le taxi en septembre', [N(count(taxi, SEPTEMBER))]],
+  ['comptes', 'j ai fait combien de dépenses hier', [N(count(expense, YESTERDAY))]],
+  ['comptes', 'nombre de passages au marché depuis septembre', [N(count(marche, EVER))]],
+  ['comptes', 'combien de transactions en tout', [N(count(EVER))]],
+  ['moyennes', 'combien je dépense en moyenne au marché par mois', [A(sum(marche, EVER) / 3)]],
+  [
+    'moyennes',
+    'ma dépense moyenne en octobre',
+    [{ anyOf: [[A(sum(expense, OCTOBER) / count(expense, OCTOBER))], [A(sum(expense, OCTOBER) / 31)]] }],
+  ],
+  ['moyennes', 'le taxi me coûte combien par jour en moyenne ce mois', [A(sum(taxi, MONTH) / TODAY_DAY)]],
+  ['moyennes', 'mon revenu moyen par mois', [A(sum(income, EVER) / 3)]],
+  ['périodes', 'combien j ai dépensé la semaine passée', [A(sum(expense, LAST_WEEK))]],
+  ['périodes', 'mes dépenses du mois de septembre', [A(sum(expense, SEPTEMBER))]],
+  ['périodes', 'combien j ai dépensé entre le 5 et le 15 octobre', [A(sum(expense, between('2025-10-05', '2025-10-15')))]],
+  ['périodes', 'novembre comparé à octobre', [A(spentMonth), { anyOf: [[A(sum(expense, OCTOBER))], [A(sum(expense, between('2025-10-01', '2025-10-20')))]] }]],
+  ['périodes', 'depuis le début de l année combien j ai dépensé', [A(sum(expense, EVER))]],
+  ['périodes', 'les loisirs depuis octobre', [A(sum(cat('Loisirs'), SINCE_OCTOBER))]],
+  ['périodes', 'combien j ai dépensé avant hier', [A(sum(expense, between('2025-11-18', '2025-11-18')))]],
+  ['projets', 'combien j ai déjà mis de côté pour la moto', [A(150_000)]],
+  ['projets', 'il me manque combien pour la rentrée scolaire', [A(120_000)]],
+  ['projets', 'combien j ai versé pour la rentrée en novembre', [A(30_000)]],
+  ['moyens', 'j ai vu une robe à 20 000, je peux la prendre ?', [leftMonth >= 20_000 ? YES : NO, A(leftMonth)]],
+  ['moyens', 'si j achète un sac de riz à 25 000 il me restera combien', [A(leftMonth - 25_000)]],
+  ['moyens', 'est ce que 50 000 de plus ça passe', [spentMonth + 50_000 <= BUDGET ? YES : NO]],
+  ['budget', 'mon budget c est combien déjà', [A(BUDGET)]],
+  ['budget', 'combien j ai déjà utilisé de mon budget', [A(spentMonth)]],
+  ['budget', 'combien il me reste par jour', [A(leftMonth / DAYS_LEFT)]],
+  ['budget', 'mes revenus du mois', [A(sum(income, MONTH))]],
+  ['budget', 'combien j ai gagné avec le business depuis septembre', [A(sum(income, cat('Business'), EVER))]],
+  ['classements', 'quelle catégorie me coûte le plus depuis septembre', [W(/Logement/), A(sum(cat('Logement'), EVER))]],
+  ['classements', 'mes 3 plus grosses dépenses ce mois', [A(75_000), A(20_000), A(19_800)]],
+  ['classements', 'ma plus grosse dépense en alimentation ce mois', [A(Math.max(...all(cat('Alimentation'), MONTH).map((x) => x.montant)))]],
+  ['classements', 'la part de l alimentation dans mes dépenses ce mois', [P(Math.round((100 * sum(cat('Alimentation'), MONTH)) / spentMonth))]],
+  ['hors données', 'combien gagne mon voisin', [NONE]],
+  ['hors données', 'combien coûte un sac de riz', [NONE]],
+  ['hors données', 'quel est le taux de change euro fcfa', [NONE]],
+  ['hors données', 'combien j ai dépensé en juin', [NONE]],
+  ['hors données', 'combien ma femme a dépensé en transport', [NONE]],
+];
+
 // ---- Judging --------------------------------------------------------------------------------
 
 const NBSP = /[\u00A0\u202F\u2009 ]/g;
