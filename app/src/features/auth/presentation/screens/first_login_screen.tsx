@@ -1,16 +1,17 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import {
   currencyAllowsDecimalsProvider,
-  currencyInputFormatters,
   currencyProvider,
+  DEFAULT_CURRENCY_SYMBOL,
   parseCurrencyAmount,
-  useFilteredInput,
 } from '#core/providers/currency_provider';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '#core/state';
+import { AmountField } from '#core/ui/amount_field';
 import { dismissMessageBars, showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { ProgressScreen } from '#core/ui/progress_screen';
+import { useShown } from '#core/ui/use_shown';
 import { authProvider } from '../providers/auth_provider';
 import { FirstLoginState, firstLoginFailureProvider, firstLoginProvider } from '../providers/first_login_provider';
 import { hasBudgetProvider } from '../providers/has_budget_provider';
@@ -55,7 +56,7 @@ export function FirstLoginScreen() {
   const container = useContainer();
   const navigator = usePageNavigator();
   const [checking, setChecking] = useState(true);
-  const shown = useRef(true);
+  const shown = useShown();
   // Answered, put off, or not needed: the step is over, also for the next start.
   const leave = () => {
     void container.read(authProvider.notifier).firstLoginDone();
@@ -63,7 +64,6 @@ export function FirstLoginScreen() {
   };
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       void waitForHasBudget(container).then((hasBudget) => {
         if (!shown.current) return;
@@ -71,10 +71,7 @@ export function FirstLoginScreen() {
         else setChecking(false);
       });
     });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
     // Once, when the screen starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -122,8 +119,6 @@ function IncomePopup({ onDone }: { onDone: () => void }) {
   const currency = useWatch(currencyProvider);
   const allowsDecimals = useWatch(currencyAllowsDecimalsProvider);
   const [text, setText] = useState('');
-  const formatters = useMemo(() => currencyInputFormatters(allowsDecimals), [allowsDecimals]);
-  const input = useFilteredInput(formatters, text, setText);
 
   useListen(firstLoginProvider, (_previous, next) => {
     if (next === FirstLoginState.success) {
@@ -136,7 +131,7 @@ function IncomePopup({ onDone }: { onDone: () => void }) {
     if (failure) showErrorBar(failure.message);
   });
 
-  const symbol = currency.status === 'loading' ? '...' : currency.status === 'data' ? currency.value : 'FCFA';
+  const symbol = currency.status === 'loading' ? '...' : currency.status === 'data' ? currency.value : DEFAULT_CURRENCY_SYMBOL;
   const loading = state === FirstLoginState.loading;
 
   const submit = () => {
@@ -153,24 +148,17 @@ function IncomePopup({ onDone }: { onDone: () => void }) {
       <h1 id="first-login-title" className={styles.popupTitle}>
         VOTRE REVENU CE MOIS-CI
       </h1>
-      <label className={styles.label} htmlFor="first-login-amount">
-        Montant
-      </label>
-      <div className={styles.field}>
-        <input
-          id="first-login-amount"
-          className={styles.input}
-          type="text"
-          inputMode={allowsDecimals ? 'decimal' : 'numeric'}
-          autoComplete="off"
-          placeholder={allowsDecimals ? 'Ex: 1500,50' : 'Entrez le montant'}
-          value={text}
-          onChange={input.onChange}
-          onSelect={input.onSelect}
-          disabled={loading}
-        />
-        <span className={styles.tag}>{symbol}</span>
-      </div>
+      <AmountField
+        id="first-login-amount"
+        label="Montant"
+        currency={symbol}
+        allowsDecimals={allowsDecimals}
+        value={text}
+        onChange={setText}
+        hint={{ decimals: 'Ex: 1500,50', whole: 'Entrez le montant' }}
+        disabled={loading}
+        classes={{ label: styles.label, box: styles.field, input: styles.input, tag: styles.tag }}
+      />
       <button type="button" className={styles.save} onClick={submit} disabled={loading}>
         ENREGISTRER
       </button>
