@@ -8,9 +8,8 @@ import {
   CACHED_TRANSACTIONS_KEY,
   OfflineSyncService,
   PENDING_QUEUE_KEY,
-  isConnected,
-  type ConnectivitySource,
 } from './offline_sync_service';
+import { isConnected, type ConnectivitySource } from './offline_sync/connectivity';
 import { LocalHttpServer } from './testing/local_http_server';
 
 class MemoryStore {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { transactionRequestBody } from '#core/services/offline_sync_service';
+import { transactionRequestBody } from '#core/services/offline_sync/pending_queue';
 import { TransactionModel } from './transaction';
 import { createTransactionBody, updateTransactionBody, type TransactionInput } from './transaction_request';
 
