@@ -1,19 +1,14 @@
 import { ArrowLeftRight, Calendar } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '#core/navigation';
-import {
-  currencyAllowsDecimalsProvider,
-  currencyInputFormatters,
-  currencyProvider,
-  formatEditableAmount,
-  parseCurrencyAmount,
-  useFilteredInput,
-} from '#core/providers/currency_provider';
+import { currencyAllowsDecimalsProvider, currencyProvider, formatEditableAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
 import { clockProvider, useContainer, useWatch } from '#core/state';
+import { AmountField } from '#core/ui/amount_field';
 import { BackButton } from '#core/ui/back_button';
 import { showCurrencySelectorModal } from '#core/ui/currency_selector_modal';
 import { showDatePicker } from '#core/ui/date_picker';
 import { showErrorBar, showMessageBar, showSuccessBar, useMessageBarClearance } from '#core/ui/message_bar';
+import { useShown } from '#core/ui/use_shown';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from '../widgets/error_text';
 import { formatStoredDate, storedWallClock } from '../widgets/transaction_display';
@@ -65,14 +60,10 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
   const [period, setPeriod] = useState<BudgetPeriod>({});
   const [isSaving, setIsSaving] = useState(false);
   const savingRef = useRef(false);
-  const shown = useRef(true);
-
-  const formatters = useMemo(() => currencyInputFormatters(allowsDecimals), [allowsDecimals]);
-  const amountInput = useFilteredInput(formatters, amountText, setAmountText);
+  const shown = useShown();
 
   // Filled once, right after the first frame, from the budget currently held by the expense controller.
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       const budget = container.read(homeProvider).budget;
       const decimals = container.read(currencyAllowsDecimalsProvider);
@@ -84,10 +75,7 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
         setPeriod(currentMonthPeriod(container.read(clockProvider).now()));
       }
     });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [container]);
 
   const _selectDate = async (isStart: boolean) => {
@@ -142,23 +130,16 @@ export function ConfigBudgetScreen({ currency }: ConfigBudgetScreenProps) {
 
         <div className={styles.form}>
           <SectionHeader title="Budget principal" />
-          <label className={styles.label} htmlFor="budget-amount">
-            Montant
-          </label>
-          <div className={styles.amountBox}>
-            <input
-              id="budget-amount"
-              className={styles.amountInput}
-              type="text"
-              inputMode={allowsDecimals ? 'decimal' : 'numeric'}
-              autoComplete="off"
-              placeholder={allowsDecimals ? 'Ex: 1500,50' : 'Ex: 120000'}
-              value={amountText}
-              onChange={amountInput.onChange}
-              onSelect={amountInput.onSelect}
-            />
-            <span className={styles.tag}>{symbol}</span>
-          </div>
+          <AmountField
+            id="budget-amount"
+            label="Montant"
+            currency={symbol}
+            allowsDecimals={allowsDecimals}
+            value={amountText}
+            onChange={setAmountText}
+            hint={{ decimals: 'Ex: 1500,50', whole: 'Ex: 120000' }}
+            classes={{ label: styles.label, box: styles.amountBox, input: styles.amountInput, tag: styles.tag }}
+          />
 
           <div className={styles.renewCard}>
             <div>
