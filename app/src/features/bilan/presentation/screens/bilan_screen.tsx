@@ -339,7 +339,7 @@ function _BuildMonthlyEvolutionCard(props: {
       <div className={styles.evolutionHeader}>
         <div>
           <h3 className={styles.evolutionTitle}>Évolution mensuelle</h3>
-          <p className={styles.average}>{hidden ? `Moyenne : ${MASK} / mois` : `Moyenne : ${formatAmount(average, symbol)} / mois`}</p>
+          <p className={styles.average}>{`Moyenne : ${formatAmount(average, symbol, { hidden, bareMask: true })} / mois`}</p>
         </div>
         <span className={styles.badge}>6 mois</span>
       </div>
@@ -364,7 +364,7 @@ function _buildDynamicChartBar(hidden: boolean, isSelected: boolean, p: MoisEvol
       type="button"
       className={isSelected ? `${styles.slot} ${styles.slotSelected}` : styles.slot}
       aria-pressed={isSelected}
-      aria-label={`${monthName} ${p.annee} : ${hidden ? MASK : formatAmount(p.total, symbol)}`}
+      aria-label={`${monthName} ${p.annee} : ${formatAmount(p.total, symbol, { hidden, bareMask: true })}`}
       onClick={onTap}
     >
       <span className={styles.bar} style={{ height }} data-testid="chart-bar">

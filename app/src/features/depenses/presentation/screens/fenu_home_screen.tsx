@@ -1,5 +1,5 @@
 import { Eye, EyeOff, List, Plus, ScanLine, Settings } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl } from '#components/asset_url';
 import { SharedHeader } from '#components/shared_header';
@@ -9,12 +9,13 @@ import { SmartBudgetBanner } from '#core/components/smart_budget_banner';
 import type { TransactionModel } from '#core/database/models/transaction';
 import { usePlatform } from '#core/platform';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
-import { currencyProvider, currencySymbolProvider, formatAmount, formatAmountNumber, MASK } from '#core/providers/currency_provider';
+import { currencyProvider, currencySymbolProvider, formatAmount } from '#core/providers/currency_provider';
 import { FitText } from '#core/ui/fit_text';
 import { clockProvider, useContainer, useWatch } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { lazyComponent, lazyModule } from '#core/ui/lazy_component';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
+import { useShown } from '#core/ui/use_shown';
 import { whenIdle } from '#core/ui/when_idle';
 import { homeProvider } from '../providers/home_provider';
 import { _showAddExpensePopup, CHUNK_LOAD_ERROR, preloadEntrySheet } from '../widgets/add_expense_popup';
@@ -44,18 +45,6 @@ const BRAND = colors.brand;
 const INCOME_GREEN = colors.positive;
 const EXPENSE_RED = colors.expense;
 
-/** Whether the component is still on screen, for messages shown after an asynchronous step. */
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The dashboard: remaining budget, totals of the period, the latest transactions and the banners. */
 export function FenuHomeScreen() {
   const platform = usePlatform();
@@ -68,7 +57,7 @@ export function FenuHomeScreen() {
   const hidden = useWatch(isAmountHiddenProvider);
   const userName = useGreetingName();
   const reloadProfile = useReloadProfile();
-  const mounted = useMountedRef();
+  const mounted = useShown();
   useEffect(
     // The chunks of the dashboard's actions and pages load once it is drawn, when the page is idle: a
     // tap then finds them even if the connection has gone since (the service worker may not have
@@ -258,7 +247,7 @@ function BudgetCard({ userName, symbol, hidden, budget, remaining, progress, onC
       </p>
       <p className={styles.initial}>
         <FitText>
-          Budget initial : {hidden ? MASK : formatAmountNumber(budget, symbol)} {symbol}
+          Budget initial : {formatAmount(budget, symbol, hidden)}
         </FitText>
       </p>
       <div
@@ -274,7 +263,7 @@ function BudgetCard({ userName, symbol, hidden, budget, remaining, progress, onC
       <div className={styles.barLegend}>
         <span>0 {symbol}</span>
         <span>{Math.round(progress * 100)}% utilisé</span>
-        <span>{hidden ? MASK : formatAmount(budget, symbol)}</span>
+        <span>{formatAmount(budget, symbol, { hidden, bareMask: true })}</span>
       </div>
     </section>
   );
