@@ -2,7 +2,7 @@ import { Calendar, CheckCircle2, List, ScanLine, Sparkles, Store } from 'lucide-
 import { useRef, useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
 import { usePlatform } from '#core/platform';
-import { currencyAllowsDecimals, formatAmountNumber, formatEditableAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
+import { currencyAllowsDecimals, formatAmount, formatAmountNumber, formatEditableAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
 import type { ScannedArticle, ScannedReceiptResult } from '#core/services/receipt_scanner_service';
 import { clockProvider, useWatch } from '#core/state';
 import { AmountField } from '#core/ui/amount_field';
@@ -45,9 +45,12 @@ export interface ScannedReceiptModalProps {
   close: () => void;
 }
 
-/** Article prices: every fraction digit of the currency (none in FCFA, 12,50 in euros), French grouping with U+202F. */
+/** Article prices show every fraction digit of the currency: none in FCFA, 12,50 in euros. */
+const PRICE = { allFractionDigits: true } as const;
+
+/** An article price without its symbol. */
 export function _formatArticlePrice(value: number, currency: string): string {
-  return formatAmountNumber(value, currency, { allFractionDigits: true });
+  return formatAmountNumber(value, currency, PRICE);
 }
 
 /** The category preselected: by identifier, then by name ignoring case, then the first offered. */
@@ -267,9 +270,9 @@ function ArticleLine({ article, currency }: { article: ScannedArticle; currency:
       {article.quantite > 1 && <span className={styles.quantity}>{`${article.quantite}x`}</span>}
       <div className={styles.articleText}>
         <span className={styles.articleName}>{article.nom}</span>
-        {showUnit && <span className={styles.unitPrice}>{`${_formatArticlePrice(article.prixUnitaire!, currency)} ${currency} / unité`}</span>}
+        {showUnit && <span className={styles.unitPrice}>{`${formatAmount(article.prixUnitaire!, currency, PRICE)} / unité`}</span>}
       </div>
-      {article.prix > 0 && <span className={styles.articlePrice}>{`${_formatArticlePrice(article.prix, currency)} ${currency}`}</span>}
+      {article.prix > 0 && <span className={styles.articlePrice}>{formatAmount(article.prix, currency, PRICE)}</span>}
     </li>
   );
 }
