@@ -28,8 +28,8 @@ import { Database } from '../src/db/database.js';
 import type { TransactionsTable } from '../src/db/schema.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { outboxMailer } from '../src/mail/mailer.js';
-import { toHundredths } from '../src/transactions/amounts.js';
-import { addDays, localDay } from '../src/transactions/wall_clock.js';
+import { toHundredths } from '../src/values/amounts.js';
+import { addDays, localDay } from '../src/values/wall_clock.js';
 
 const RUNS = Number(process.env.BENCH_APP_RUNS ?? 5);
 const TRANSACTIONS = Number(process.env.BENCH_APP_TRANSACTIONS ?? 5000);
@@ -175,12 +175,26 @@ async function wheelFps(page: Page, x: number, y: number, probe: string): Promis
   return { fps: w.frames / seconds, blankFrames: w.blank, scrolled: w.scrolled };
 }
 
-/** A row of the history under the point: a card, a day label or the gap below a card, not the list's bare box. */
+/**
+ * A row of the history under the point (a card, a day label or the gap below a card, not the list's
+ * bare box) whose box holds the point, and a card on screen within a row's height of it: rows left in
+ * the page at a place the user no longer sees do not count.
+ */
 const HISTORY_ROW_PROBE = `(x, y) => {
   const list = document.querySelector('[data-page-current="true"] [aria-label="Transactions"]');
   const rows = list?.firstElementChild;
-  const hit = document.elementFromPoint(x, y);
-  return !!rows && !!hit && hit !== rows && rows.contains(hit);
+  if (!list || !rows) return false;
+  let row = document.elementFromPoint(x, y);
+  while (row && row.parentElement !== rows) row = row.parentElement;
+  if (!row) return false;
+  const view = list.getBoundingClientRect();
+  const box = row.getBoundingClientRect();
+  if (!(box.top <= y && box.bottom > y && box.bottom > view.top && box.top < view.bottom)) return false;
+  for (const card of rows.querySelectorAll('[data-testid="transaction-card"]')) {
+    const b = card.getBoundingClientRect();
+    if (b.height > 0 && b.bottom > view.top && b.top < view.bottom && b.bottom > y - 80 && b.top < y + 80) return true;
+  }
+  return false;
 }`;
 /** The static page's striped block under the point. */
 const STATIC_PROBE = `(x, y) => document.elementFromPoint(x, y)?.id === 'striped'`;

@@ -4,8 +4,8 @@
 // 10,000 transactions, seeded straight into the database.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../src/db/database.js';
-import { toHundredths } from '../src/transactions/amounts.js';
-import { localDay } from '../src/transactions/wall_clock.js';
+import { toHundredths } from '../src/values/amounts.js';
+import { localDay } from '../src/values/wall_clock.js';
 
 const MONTH_TRANSACTIONS = Number(process.env.BENCH_REPORT_TRANSACTIONS ?? 10_000);
 /** Runs of each export; the server allows 10 of each kind per user and minute. */

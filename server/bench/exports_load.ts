@@ -4,8 +4,8 @@
 // Settings: BENCH_EXPORT_TRANSACTIONS (20000), BENCH_EXPORT_USERS (9), BENCH_EXPORT_ROUNDS (3).
 import { openBenchApp, registerBenchUser } from './bench_app.js';
 import { listen, percentile } from './load.js';
-import { toHundredths } from '../src/transactions/amounts.js';
-import { localDay } from '../src/transactions/wall_clock.js';
+import { toHundredths } from '../src/values/amounts.js';
+import { localDay } from '../src/values/wall_clock.js';
 
 const MONTH_TRANSACTIONS = Number(process.env.BENCH_EXPORT_TRANSACTIONS ?? 20_000);
 const EXPORTERS = Number(process.env.BENCH_EXPORT_USERS ?? 9);

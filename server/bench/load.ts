@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
-import { toHundredths } from '../src/transactions/amounts.js';
-import { addDays, localDay } from '../src/transactions/wall_clock.js';
+import { toHundredths } from '../src/values/amounts.js';
+import { addDays, localDay } from '../src/values/wall_clock.js';
 
 export const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 export const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);

@@ -11,7 +11,7 @@
 // `npm run bench -- --only core,many-users,postgres,workers` runs just the groups named.
 import { openBenchApp, registerBenchUser } from './bench_app.js';
 import Fastify from 'fastify';
-import { localDay } from '../src/transactions/wall_clock.js';
+import { localDay } from '../src/values/wall_clock.js';
 import { CLIENTS, REQUESTS, WARMUP, listen, load, machineLoad, percentile, seed, type LoadStep } from './load.js';
 import { benchManyUsers, benchPostgres, benchWorkers, hotScenarios } from './scale.js';
 import { savingsScenarios } from './savings.js';

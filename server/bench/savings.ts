@@ -3,8 +3,8 @@
 // into the database with totals that match their top-ups.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../src/db/database.js';
-import { toHundredths } from '../src/transactions/amounts.js';
-import { addDays, localDay } from '../src/transactions/wall_clock.js';
+import { toHundredths } from '../src/values/amounts.js';
+import { addDays, localDay } from '../src/values/wall_clock.js';
 
 const PROJECTS = Number(process.env.BENCH_SAVINGS_PROJECTS ?? 50);
 const TOP_UPS = Number(process.env.BENCH_SAVINGS_TOP_UPS ?? 200);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Database } from '../src/db/database.js';
 import { startServerProcess } from '../src/testing/server_process.js';
-import { localDay } from '../src/transactions/wall_clock.js';
+import { localDay } from '../src/values/wall_clock.js';
 import { CLIENTS, REQUESTS, listen, load, machineLoad, printRows, seed, summarise, type LoadStep, type Row } from './load.js';
 
 export type HotScenario = [name: string, url: string, headers: Record<string, string>, steps?: LoadStep[]];

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
-import { fromHundredths } from '../transactions/amounts.js';
-import { formatAmount, formatNumber, type CurrencyFormat } from './currency.js';
+import { fromHundredths } from '../values/amounts.js';
+import type { Currency } from '../values/currencies.js';
+import { amount, formatNumber } from '../values/french.js';
 import { monthTitle, type ReportMonth } from './months.js';
 import type { ReportTransaction } from './repository.js';
 import type { BilanStatsJson } from './schema.js';
@@ -11,7 +12,7 @@ import type { BilanStatsJson } from './schema.js';
 export interface MonthlyReport {
   month: ReportMonth;
   prenom: string;
-  currency: CurrencyFormat;
+  currency: Currency;
   stats: BilanStatsJson;
   /** The transactions listed: all of the month's, or the largest when they do not all fit. */
   transactions: ReportTransaction[];
@@ -187,7 +188,7 @@ class ReportDrawing {
   }
 
   private amount(value: number): string {
-    return formatAmount(value, this.r.currency);
+    return amount(value, this.r.currency);
   }
 
   private text(
@@ -292,8 +293,9 @@ class ReportDrawing {
     const { doc, r } = this;
     const points = r.stats.evolution_mensuelle;
     const sum = points.reduce((s, p) => s + p.total, 0);
+    // Written to the hundredth, as every amount is.
     const average = points.length > 0 ? sum / points.length : 0;
-    this.sectionTitle('Évolution mensuelle des dépenses', top, `Moyenne : ${this.amount(Math.round(average * 100) / 100)} / mois`);
+    this.sectionTitle('Évolution mensuelle des dépenses', top, `Moyenne : ${this.amount(average)} / mois`);
     const areaTop = top + 24;
     const baseY = areaTop + CHART_HEIGHT - 30;
     const maxBar = CHART_HEIGHT - 30 - 20;

@@ -1,7 +1,7 @@
 import { notFound } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
-import { fromHundredths } from '../transactions/amounts.js';
-import { currencyOf } from './currency.js';
+import { fromHundredths } from '../values/amounts.js';
+import { currencyOf } from '../values/currencies.js';
 import { monthKey, monthRange, shiftMonth, SHORT_MONTH_NAMES, type ReportMonth } from './months.js';
 import { pdfListCapacity, renderMonthlyReportPdf, type MonthlyReport } from './pdf_report.js';
 import type { BilansRepository, CategoryTotal, MonthTotals, ReportTransaction } from './repository.js';

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
-import { fromHundredths } from '../transactions/amounts.js';
-import { spreadsheetAmountFormat, type CurrencyFormat } from './currency.js';
+import { fromHundredths } from '../values/amounts.js';
+import type { Currency } from '../values/currencies.js';
 import { monthTitle } from './months.js';
 import { TEXT_FORMAT, shownText } from './neutralise.js';
 import type { MonthlyReport } from './pdf_report.js';
@@ -74,7 +74,7 @@ export async function buildMonthlyWorkbook(report: MonthlyReport): Promise<Buffe
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
-function addSummary(sheet: ExcelJS.Worksheet, report: MonthlyReport, currency: CurrencyFormat, amountFormat: string): void {
+function addSummary(sheet: ExcelJS.Worksheet, report: MonthlyReport, currency: Currency, amountFormat: string): void {
   const { stats } = report;
   sheet.columns = [{ width: 32 }, { width: 26 }];
   const title = sheet.addRow([`Bilan Fenu — ${monthTitle(report.month)}`]);
@@ -107,4 +107,11 @@ function addSummary(sheet: ExcelJS.Worksheet, report: MonthlyReport, currency: C
   const count = sheet.addRow(['Nombre de transactions', report.transactionCount]);
   count.getCell(1).font = { bold: true };
   count.getCell(2).numFmt = '#,##0';
+}
+
+/** The spreadsheet number format of amounts in this currency: grouped digits, its decimals, its symbol. */
+function spreadsheetAmountFormat(currency: Currency): string {
+  const digits = currency.decimals === 0 ? '#,##0' : '#,##0.00';
+  const symbol = `"${currency.symbol.replace(/"/g, '')}"`;
+  return `${digits} ${symbol};-${digits} ${symbol}`;
 }

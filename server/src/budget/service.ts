@@ -1,9 +1,9 @@
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
-import { amountProblem, fromHundredths, toHundredths } from '../transactions/amounts.js';
+import { amountProblem, fromHundredths, toHundredths } from '../values/amounts.js';
 import type { TransactionsRepository } from '../transactions/repository.js';
-import { addDays, dayOf, dayRange, daysBetween, localDay, monthOf, parseWallClock } from '../transactions/wall_clock.js';
+import { addDays, dayOf, dayRange, daysBetween, localDay, monthOf, parseWallClock } from '../values/wall_clock.js';
 import type { BudgetRepository, BudgetRow } from './repository.js';
 import type { BudgetJson, ConfigureBudgetBody } from './schema.js';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { fromHundredths } from '../transactions/amounts.js';
+import { fromHundredths } from '../values/amounts.js';
 import type { ProjetJson } from './schema.js';
 import type { EpargneProjetsTable } from '../db/schema.js';
 

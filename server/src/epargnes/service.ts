@@ -1,8 +1,8 @@
 import { badRequest, notFound } from '../http/errors.js';
 import { hasForbiddenCharacters } from '../http/text_rule.js';
 import type { DataAccess } from '../repositories.js';
-import { MAX_AMOUNT, amountProblem, toHundredths } from '../transactions/amounts.js';
-import { parseWallClock } from '../transactions/wall_clock.js';
+import { MAX_AMOUNT, amountProblem, toHundredths } from '../values/amounts.js';
+import { parseWallClock } from '../values/wall_clock.js';
 import { projetJson, type EpargnesRepository, type ProjetRow } from './repository.js';
 import { NOM_MAX_LENGTH, type AlimenterBody, type CreateProjetBody, type DashboardJson, type ProjetJson, type UpdateProjetBody } from './schema.js';
 

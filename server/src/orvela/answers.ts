@@ -1,6 +1,9 @@
-import { daysBetween, monthOf } from '../transactions/wall_clock.js';
+import { daysBetween, monthOf } from '../values/wall_clock.js';
 import type { BudgetFacts, CategoryTotal, PeriodTotals, UserFigures } from './facts.js';
-import { amount, computedAmount, frenchDate, percent, plural, type Money } from './format.js';
+import { fromHundredths, toHundredths } from '../values/amounts.js';
+import type { Currency } from '../values/currencies.js';
+import { amount, computedAmount } from '../values/french.js';
+import { frenchDate, percent, plural } from './format.js';
 import { recognise, type Intent } from './intent.js';
 import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
 import type { LargestExpense } from './repository.js';
@@ -98,7 +101,7 @@ function nothingRecorded(period: Period): string {
   return `Vous n’avez enregistré aucune transaction ${period.label}. Ajoutez vos dépenses depuis l’accueil avec le bouton « + » pour que je puisse les analyser.`;
 }
 
-async function summary(figures: UserFigures, period: Period, money: Money): Promise<string> {
+async function summary(figures: UserFigures, period: Period, money: Currency): Promise<string> {
   const t = await figures.totals(period);
   if (t.depensesCount + t.revenusCount === 0) return nothingRecorded(period);
   const lines = [`Voici le résumé de vos finances ${period.label} :`];
@@ -122,7 +125,7 @@ async function summary(figures: UserFigures, period: Period, money: Money): Prom
   return lines.join('\n');
 }
 
-function remaining(budget: BudgetFacts | null, money: Money, today: string): string {
+function remaining(budget: BudgetFacts | null, money: Currency, today: string): string {
   if (!budget) {
     return 'Vous n’avez pas de budget en cours. Définissez-en un depuis l’accueil (montant et période) : je vous dirai alors ce qu’il vous reste et pour combien de jours.';
   }
@@ -144,7 +147,7 @@ function remaining(budget: BudgetFacts | null, money: Money, today: string): str
   );
 }
 
-async function spending(figures: UserFigures, intent: Intent, money: Money): Promise<string> {
+async function spending(figures: UserFigures, intent: Intent, money: Currency): Promise<string> {
   const period = intent.period ?? currentMonth(figures.today);
   const t = await figures.totals(period);
   const c = intent.category;
@@ -174,7 +177,7 @@ async function spending(figures: UserFigures, intent: Intent, money: Money): Pro
 /** Notes are shown short: the answer names the expense, it does not copy what the user wrote at length. */
 const NOTE_SHOWN = 60;
 
-function expenseLine(e: LargestExpense, money: Money): string {
+function expenseLine(e: LargestExpense, money: Currency): string {
   const category = e.nom === null ? 'Sans catégorie' : `${e.icone ?? ''} ${name(e.nom)}`.trim();
   const text = e.note === null ? '' : name(e.note);
   const note = text === '' ? '' : ` (« ${text.length > NOTE_SHOWN ? `${text.slice(0, NOTE_SHOWN - 1).trimEnd()}…` : text} »)`;
@@ -182,7 +185,7 @@ function expenseLine(e: LargestExpense, money: Money): string {
 }
 
 /** The single largest expense, or the three largest when the question says "dépenses" or "achats". */
-async function largest(figures: UserFigures, intent: Intent, money: Money): Promise<string> {
+async function largest(figures: UserFigures, intent: Intent, money: Currency): Promise<string> {
   const period = intent.period ?? currentMonth(figures.today);
   const c = intent.category?.type === 'DEPENSE' ? intent.category : null;
   const many = intent.words.some((w) => ['depenses', 'achats', 'transactions', 'paiements'].includes(w));
@@ -193,7 +196,7 @@ async function largest(figures: UserFigures, intent: Intent, money: Money): Prom
   return [`Vos plus grosses dépenses${within} ${period.label} :`, ...found.map((e, i) => `${i + 1}. ${expenseLine(e, money)}`)].join('\n');
 }
 
-function top(t: PeriodTotals, money: Money): string {
+function top(t: PeriodTotals, money: Currency): string {
   if (t.depensesCount === 0) return `Vous n’avez enregistré aucune dépense ${t.period.label}.`;
   const lines = [`Vos plus grosses catégories de dépenses ${t.period.label} :`];
   t.expenseCategories.slice(0, 3).forEach((x, i) => {
@@ -212,7 +215,7 @@ export function samePeriodLastMonth(today: string): Period {
   return { from: prev.first, to, label: `du 1er au ${day} ${monthName(prev.first)}`, isCurrentMonth: false };
 }
 
-async function comparison(figures: UserFigures, money: Money): Promise<string> {
+async function comparison(figures: UserFigures, money: Currency): Promise<string> {
   const now = await figures.totals(currentMonth(figures.today));
   const before = await figures.totals(samePeriodLastMonth(figures.today));
   const lastMonth = await figures.totals(previousMonth(figures.today));
@@ -244,7 +247,7 @@ async function comparison(figures: UserFigures, money: Money): Promise<string> {
   return lines.join('\n');
 }
 
-function incomes(t: PeriodTotals, money: Money, intent: Intent): string {
+function incomes(t: PeriodTotals, money: Currency, intent: Intent): string {
   const c = intent.category?.type === 'REVENU' ? intent.category : null;
   if (c) {
     const found = t.incomeCategories.find((x) => x.id === c.id);
@@ -276,10 +279,10 @@ function monthsUntil(today: string, deadline: string): number {
   return Math.max(1, months);
 }
 
-export function projectLine(p: SavingsProject, money: Money, today: string): string {
+export function projectLine(p: SavingsProject, money: Currency, today: string): string {
   const pct = share(p.economieTotale, p.objectif);
   const head = `${name(p.nom)} : ${b(amount(p.economieTotale, money))} sur ${b(amount(p.objectif, money))} (${b(percent(Math.min(pct, 100)))})`;
-  const missing = Math.round((p.objectif - p.economieTotale) * 100) / 100;
+  const missing = fromHundredths(toHundredths(p.objectif) - toHundredths(p.economieTotale));
   if (p.isComplete || missing <= 0) return `${head}, objectif atteint 🎉`;
   if (!p.dateLimite) return `${head} ; il manque ${b(amount(missing, money))}, sans date limite`;
   if (daysBetween(today, p.dateLimite) < 0) {
@@ -292,7 +295,7 @@ export function projectLine(p: SavingsProject, money: Money, today: string): str
   );
 }
 
-function savings(projects: SavingsProject[] | null, money: Money, today: string, words: readonly string[]): string {
+function savings(projects: SavingsProject[] | null, money: Currency, today: string, words: readonly string[]): string {
   if (projects === null) return NO_SAVINGS_AVAILABLE;
   if (projects.length === 0) return NO_SAVINGS;
   const named = projects.filter((p) => {
@@ -305,18 +308,18 @@ function savings(projects: SavingsProject[] | null, money: Money, today: string,
   if (active.length === 0) {
     return `Tous vos projets d’épargne sont terminés (${b(String(done))}) : bravo ! Créez-en un nouveau dans l’onglet Épargnes.`;
   }
-  const saved = active.reduce((s, p) => s + p.economieTotale, 0);
-  const goal = active.reduce((s, p) => s + p.objectif, 0);
+  const saved = fromHundredths(active.reduce((s, p) => s + toHundredths(p.economieTotale), 0));
+  const goal = fromHundredths(active.reduce((s, p) => s + toHundredths(p.objectif), 0));
   const lines = [
     `Vous avez ${active.length} ${plural(active.length, 'projet en cours', 'projets en cours')}, ` +
-      `avec ${b(amount(Math.round(saved * 100) / 100, money))} épargnés sur ${b(amount(Math.round(goal * 100) / 100, money))} :`,
+      `avec ${b(amount(saved, money))} épargnés sur ${b(amount(goal, money))} :`,
   ];
   for (const p of active) lines.push(`• ${projectLine(p, money, today)}`);
   if (done > 0) lines.push(`Et ${done} ${plural(done, 'projet terminé', 'projets terminés')}.`);
   return lines.join('\n');
 }
 
-async function advice(figures: UserFigures, money: Money): Promise<string> {
+async function advice(figures: UserFigures, money: Currency): Promise<string> {
   const month = currentMonth(figures.today);
   const t = await figures.totals(month);
   const budget = await figures.budget();

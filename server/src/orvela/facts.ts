@@ -2,10 +2,10 @@ import type { BudgetService } from '../budget/service.js';
 import type { CategoriesRepository } from '../categories/repository.js';
 import type { ParametresRepository } from '../parametres/repository.js';
 import type { Repositories } from '../repositories.js';
-import { fromHundredths } from '../transactions/amounts.js';
+import { fromHundredths, toHundredths } from '../values/amounts.js';
 import type { TransactionsRepository } from '../transactions/repository.js';
-import { dayOf, dayRange, daysBetween, localDay } from '../transactions/wall_clock.js';
-import { moneyOf, type Money } from './format.js';
+import { dayOf, dayRange, daysBetween, localDay } from '../values/wall_clock.js';
+import { currencyOf, type Currency } from '../values/currencies.js';
 import type { CategoryRef } from './intent.js';
 import type { Period } from './periods.js';
 import type { LargestExpense, OrvelaRepository, TransactionLine } from './repository.js';
@@ -57,7 +57,7 @@ export interface BudgetFacts {
  */
 export class UserFigures {
   readonly today: string;
-  private moneyP?: Promise<Money>;
+  private moneyP?: Promise<Currency>;
   private budgetP?: Promise<BudgetFacts | null>;
   private categoriesP?: Promise<CategoryRef[]>;
   private projectsP?: Promise<SavingsProject[] | null>;
@@ -74,8 +74,8 @@ export class UserFigures {
     this.today = localDay(now);
   }
 
-  money(): Promise<Money> {
-    this.moneyP ??= this.sources.parametres.devise(this.userId).then((d) => moneyOf(d));
+  money(): Promise<Currency> {
+    this.moneyP ??= this.sources.parametres.devise(this.userId).then((d) => currencyOf(d));
     return this.moneyP;
   }
 
@@ -98,7 +98,7 @@ export class UserFigures {
         from,
         to,
         depenses: b.total_depenses,
-        reste: Math.round((b.montant - b.total_depenses) * 100) / 100,
+        reste: fromHundredths(toHundredths(b.montant) - toHundredths(b.total_depenses)),
         joursRestants: Math.max(0, daysBetween(this.today, to) + 1),
         joursEcoules: ecoules,
         joursTotal: total,

@@ -1,4 +1,4 @@
-import { addDays, daysBetween, monthOf } from '../transactions/wall_clock.js';
+import { addDays, daysBetween, monthOf } from '../values/wall_clock.js';
 import { hasAny, wordMatches } from './text.js';
 
 /** A range of calendar days, both included, with how the answer names it. */

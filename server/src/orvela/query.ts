@@ -1,6 +1,6 @@
 import { findCategory, type CategoryRef } from './intent.js';
 import { MONTHS, currentMonth, findPeriod, findTwoPeriods, monthName, previousMonth, type Period } from './periods.js';
-import { monthOf } from '../transactions/wall_clock.js';
+import { monthOf } from '../values/wall_clock.js';
 import type { SavingsProject } from './savings.js';
 import { findPattern, hasAny, normalise, tokens, wordMatches, type Pattern } from './text.js';
 

@@ -1,6 +1,8 @@
-import { daysBetween, monthOf } from '../transactions/wall_clock.js';
+import { daysBetween, monthOf } from '../values/wall_clock.js';
 import type { UserFigures } from './facts.js';
-import { amount, computedAmount, formatNumber, frenchDate, percent, plural, type Money } from './format.js';
+import type { Currency as Money } from '../values/currencies.js';
+import { amount, computedAmount, formatNumber } from '../values/french.js';
+import { frenchDate, percent, plural } from './format.js';
 import type { CategoryRef } from './intent.js';
 import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
 import { noteMatches, type Flow, type NoteFilter, type Query } from './query.js';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { fromHundredths } from '../transactions/amounts.js';
+import { fromHundredths } from '../values/amounts.js';
 import type { OrvelaMessagesTable } from '../db/schema.js';
 import type { SavingsProject } from './savings.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { as } from '../transactions/test_support.js';
-import { SUPPORTED_CURRENCY_CODES } from '../accounts/currencies.js';
+import { SUPPORTED_CURRENCY_CODES } from '../values/currencies.js';
 
 describe('currency setting', () => {
   let t: TestApp;

@@ -1,8 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { TEXT_LINES } from '../http/text_rule.js';
 
-export const DEFAULT_CURRENCY = 'XOF';
-
 export const DeviseBody = Type.Object({ devise: Type.String({ maxLength: 20 }) });
 export type DeviseBody = Static<typeof DeviseBody>;
 

@@ -1,8 +1,8 @@
-import { isSupportedCurrency } from '../accounts/currencies.js';
+import { DEFAULT_CURRENCY, isSupportedCurrency } from '../values/currencies.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
 import type { ParametresRepository } from './repository.js';
-import { DEFAULT_CURRENCY, MAX_EMAIL_LENGTH } from './schema.js';
+import { MAX_EMAIL_LENGTH } from './schema.js';
 
 /** One address: a local part and a dotted domain, no spaces, no brackets or separators of a list. */
 const EMAIL = /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]+$/;

@@ -1,7 +1,7 @@
 import { badRequest, notFound } from '../http/errors.js';
 import { hasForbiddenCharacters } from '../http/text_rule.js';
-import { DEFAULT_CURRENCY } from '../parametres/schema.js';
 import type { DataAccess } from '../repositories.js';
+import { DEFAULT_CURRENCY } from '../values/currencies.js';
 import type { ProfilRepository } from './repository.js';
 import { PRENOM_MAX_LENGTH, PRENOM_MIN_LENGTH, type ProfilJson } from './schema.js';
 

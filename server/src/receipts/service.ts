@@ -1,5 +1,5 @@
 import type { DataAccess } from '../repositories.js';
-import { localDay } from '../transactions/wall_clock.js';
+import { localDay } from '../values/wall_clock.js';
 import { chooseCategory } from './category.js';
 import { decodeBase64Image, prepareImage } from './image.js';
 import type { OcrEngine } from './ocr_pool.js';

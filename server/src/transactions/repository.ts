@@ -1,7 +1,7 @@
 import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
 import type { TransactionsTable } from '../db/schema.js';
-import { fromHundredths } from './amounts.js';
+import { fromHundredths } from '../values/amounts.js';
 import { KeptPages } from './kept_pages.js';
 import { atOrAfter, ListLandmarks, type ListKey } from './list_landmarks.js';
 import type { TransactionJson } from './schema.js';

@@ -2,10 +2,10 @@ import type { CategoriesRepository } from '../categories/repository.js';
 import { isTotalLimitViolation, isUniqueViolation } from '../db/errors.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
-import { amountProblem, fromHundredths, toHundredths } from './amounts.js';
+import { amountProblem, fromHundredths, toHundredths } from '../values/amounts.js';
 import type { TransactionsRepository, TransactionValues } from './repository.js';
 import type { CreateTransactionBody, TotalsJson, TotalsQuery, TransactionJson, UpdateTransactionBody } from './schema.js';
-import { dayRange, parseWallClock } from './wall_clock.js';
+import { dayRange, parseWallClock } from '../values/wall_clock.js';
 
 const NOT_FOUND = 'Transaction introuvable';
 /** The bounds of totals asked without one: every four-digit year. */

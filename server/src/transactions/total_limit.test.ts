@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp, type TestUser } from '../testing/test_app.js';
-import { MAX_AMOUNT } from './amounts.js';
+import { MAX_AMOUNT } from '../values/amounts.js';
 import { TOTAL_LIMIT_MESSAGE } from './service.js';
 
 // The largest total of one user's amounts, in hundredths, that every sum holds exactly.
