@@ -1,5 +1,5 @@
 import { ArrowLeftRight, CheckCircle, Search, X, XCircle } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { supportedCurrencies, type CurrencyModel } from '#core/providers/currencies';
 import { currencyCodeProvider, currencyProvider } from '#core/providers/currency_provider';
 import { ProviderScope, useContainer, type ProviderContainer } from '#core/state';
@@ -8,6 +8,7 @@ import { showAppDialog } from './dialog';
 import { showErrorBar, showMessageBar } from './message_bar';
 import styles from './currency_selector_modal.module.css';
 import { colors } from '#core/theme';
+import { useShown } from './use_shown';
 
 /** The currencies whose code, name or symbol contains the search text (blanks around it and case ignored). */
 export function filterCurrencies(query: string, currencies: readonly CurrencyModel[] = supportedCurrencies): CurrencyModel[] {
@@ -74,14 +75,7 @@ export function CurrencySelectorModal({ onClose }: CurrencySelectorModalProps) {
   const [_searchQuery, setSearchQuery] = useState('');
   const [_isSaving, setIsSaving] = useState(false);
   const savingRef = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _filteredCurrencies = filterCurrencies(_searchQuery);
 

@@ -1,5 +1,5 @@
 import { CloudCheck, PiggyBank, ScanLine, Wallet, type LucideIcon } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { usePlatform } from '#core/platform';
@@ -8,6 +8,7 @@ import { useContainer } from '#core/state';
 import { HAS_SEEN_ONBOARDING_KEY } from '../../onboarding_key';
 import styles from './onboarding_screen.module.css';
 import { colors } from '#core/theme';
+import { useShown } from '#core/ui/use_shown';
 
 
 interface _OnboardingItem {
@@ -65,13 +66,7 @@ export function OnboardingScreen() {
   const storage = useMemo(() => container.read(secureStorageProvider), [container]);
   const [index, setIndex] = useState(0);
   const [drag, setDrag] = useState<{ startX: number; dx: number; width: number; id: number } | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _completeOnboarding = async () => {
     void platform.haptics.mediumImpact();
