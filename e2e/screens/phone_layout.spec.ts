@@ -133,6 +133,24 @@ test.describe('receipts', () => {
 test.describe('on a 360 × 740 phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
+  test('with the keyboard up, the entry sheet\'s "ENREGISTRER" is in view without scrolling', async ({ page, request }) => {
+    const user = await createUser(request, baseUrl);
+    await signInToDashboard(page, user);
+    await page.getByRole('button', { name: 'Ajouter une transaction' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Ajouter une transaction' });
+    const amount = sheet.getByRole('textbox', { name: 'Montant' });
+    await amount.tap();
+    await expect(amount).toBeFocused();
+    // The keyboard takes the lower 290 px: the page is given the height above it, as Android does.
+    await page.setViewportSize({ width: 360, height: 740 - 290 });
+    await amount.pressSequentially('2500');
+    const save = sheet.getByRole('button', { name: 'ENREGISTRER' });
+    await expect(save).toBeVisible();
+    await expect.poll(async () => { const b = await box(save); return b.y + b.height; }, { message: 'ENREGISTRER below the keyboard' }).toBeLessThanOrEqual(450);
+    expect(await reachable(save), 'ENREGISTRER covered').toBe(true);
+    expect(await amount.evaluate((el) => document.activeElement === el), 'the field keeps the keyboard').toBe(true);
+  });
+
   test('the profile\'s menu titles beside their badges are whole and at their size', async ({ page, request }) => {
     const user = await createUser(request, baseUrl);
     await signInToDashboard(page, user);

@@ -8,6 +8,8 @@ export class FakeVisualViewport extends EventTarget {
   width = 390;
   height = 844;
   scale = 1;
+  /** How far the visible part lies below the layout viewport's top (the browser panned to a field). */
+  offsetTop = 0;
 
   /** Installs it as `window.visualViewport`, with a layout viewport of the same size. */
   static install(): FakeVisualViewport {
@@ -29,13 +31,20 @@ export class FakeVisualViewport extends EventTarget {
   }
 
   /** Sets the sizes given (`innerHeight` is the layout viewport's) and sends the events a browser sends. */
-  resize(size: { height?: number; width?: number; scale?: number; innerHeight?: number }): void {
+  resize(size: { height?: number; width?: number; scale?: number; innerHeight?: number; offsetTop?: number }): void {
     this.height = size.height ?? this.height;
+    this.offsetTop = size.offsetTop ?? this.offsetTop;
     this.width = size.width ?? this.width;
     this.scale = size.scale ?? this.scale;
     Object.defineProperty(window, 'innerWidth', { value: this.width, configurable: true });
     Object.defineProperty(window, 'innerHeight', { value: size.innerHeight ?? window.innerHeight, configurable: true });
     this.dispatchEvent(new Event('resize'));
     window.dispatchEvent(new Event('resize'));
+  }
+
+  /** Pans the visible part within the layout viewport, as a browser does to show a focused field. */
+  pan(offsetTop: number): void {
+    this.offsetTop = offsetTop;
+    this.dispatchEvent(new Event('scroll'));
   }
 }

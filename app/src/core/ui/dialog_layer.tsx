@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Suspense, type ReactNode } from 'react';
 import styles from './dialog.module.css';
+import { useVisualViewportFrame } from './visual_viewport_frame';
 
 export interface DrawnDialog {
   id: number;
@@ -17,6 +18,8 @@ export interface DrawnDialog {
  * loads this when the first dialog opens (or while the splash waits).
  */
 export function DialogLayer({ dialogs }: { dialogs: readonly DrawnDialog[] }) {
+  // Centred in what the user sees, above a browser's on-screen keyboard.
+  useVisualViewportFrame(dialogs.length > 0);
   return (
     <>
       {dialogs.map((dialog) => {

@@ -268,17 +268,19 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
         </button>
       </div>
 
-      <button
-        ref={saveClearance}
-        type="button"
-        className={styles.save}
-        style={{ background: isExpense ? colors.saveButton : GREEN }}
-        disabled={saving}
-        onClick={() => void saveTransaction()}
-        aria-label={saving ? 'Enregistrement en cours' : undefined}
-      >
-        {saving ? <span className={styles.spinner} aria-hidden /> : isEditMode ? 'METTRE À JOUR' : 'ENREGISTRER'}
-      </button>
+      <div className={styles.saveBar}>
+        <button
+          ref={saveClearance}
+          type="button"
+          className={styles.save}
+          style={{ background: isExpense ? colors.saveButton : GREEN }}
+          disabled={saving}
+          onClick={() => void saveTransaction()}
+          aria-label={saving ? 'Enregistrement en cours' : undefined}
+        >
+          {saving ? <span className={styles.spinner} aria-hidden /> : isEditMode ? 'METTRE À JOUR' : 'ENREGISTRER'}
+        </button>
+      </div>
     </div>
   );
 }
