@@ -88,8 +88,9 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
   // Workbooks are built in threads of their own, started with the first export.
   const workbooks = new WorkbookPool(WORKBOOK_THREADS, (message, err) => log.warn({ err }, message));
   const bilans = new BilansService(data, now, { buildWorkbook: (report) => workbooks.build(report) });
+  const auth = new AuthService(data, { config: deps.config, mailer: deps.mailer, now, rateLimits, log: (message, err) => log.warn({ err }, message) });
   return {
-    auth: new AuthService(data, { config: deps.config, mailer: deps.mailer, now, rateLimits }),
+    auth,
     budget,
     categories: new CategoriesService(data, now),
     transactions: new TransactionsService(data, now),
@@ -106,6 +107,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     // As many scans as the readers run and queue; two of them (one read, one waiting) per user.
     scanAdmission: new ScanAdmission(deps.config.ocrWorkers + ocrQueue, SCANS_PER_USER),
     close: async () => {
+      await auth.close();
       await receipts.close();
       await workbooks.close();
       await rateLimits.close?.();

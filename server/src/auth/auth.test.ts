@@ -363,9 +363,16 @@ describe('abuse limits', () => {
         t.app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email: u.email, mot_de_passe: password }, remoteAddress: ip });
       expect((await login('wrong-1', '10.0.0.1')).statusCode).toBe(401);
       expect((await login('wrong-2', '10.0.0.2')).statusCode).toBe(401);
+      // At the ceiling the right password alone no longer signs in: the answer asks for the
+      // e-mailed code (the way in for the owner).
       const limited = await login(u.password, '10.0.0.3');
-      expect(limited.statusCode).toBe(429);
-      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      expect(limited.statusCode).toBe(401);
+      expect(limited.json()).toMatchObject({ code_requis: true });
+      // An address over its own limit is still turned away.
+      expect((await login('wrong-3', '10.0.0.1')).statusCode).toBe(401);
+      const blocked = await login(u.password, '10.0.0.1');
+      expect(blocked.statusCode).toBe(429);
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     } finally {
       await t.close();
     }

@@ -30,9 +30,12 @@ describe('limits on attempts against one account', () => {
     expect((await login(owner.password, '198.51.100.7')).statusCode).toBe(200);
   });
 
-  it('stops every client once the account has failed too often from everywhere', async () => {
+  it('asks every client for more than the password once the account has failed too often from everywhere', async () => {
     for (let i = 0; i < 8; i++) expect((await login('mauvais', `203.0.113.${i}`)).statusCode).toBe(401);
-    expect((await login(owner.password, '198.51.100.7')).statusCode).toBe(429);
+    // The password alone no longer opens the account: an e-mailed code must come with it.
+    const asked = await login(owner.password, '198.51.100.7');
+    expect(asked.statusCode).toBe(401);
+    expect(asked.json()).toMatchObject({ code_requis: true });
   });
 
   it('lets the owner reset the password while someone else floods the reset requests', async () => {

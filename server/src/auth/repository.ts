@@ -12,7 +12,7 @@ export interface TokenRecord {
   revoked_at: string | null;
 }
 
-/** SQL of accounts, sessions, refresh tokens and reset codes, on the connection it is given. */
+/** SQL of accounts, sessions, refresh tokens, reset and sign-in codes, on the connection it is given. */
 export class AuthRepository {
   // Checked on every authenticated request, on the session's primary key; compiled on first use.
   private liveSessionQuery: CompiledOnce<{ sessionId: string; userId: string }, { id: string }> | undefined;
@@ -173,10 +173,56 @@ export class AuthRepository {
     return Number(r.numUpdatedRows) === 1;
   }
 
-  /** Drops what can no longer be used: expired tokens and sessions, old reset codes. */
+  /** A new sign-in code; the user's earlier ones end with it. */
+  async replaceSignInCode(c: { id: string; user_id: string; code_hash: string; now: string; expires_at: string }): Promise<void> {
+    await this.closeSignInCodes(c.user_id, c.now);
+    await this.db
+      .insertInto('sign_in_codes')
+      .values({ id: c.id, user_id: c.user_id, code_hash: c.code_hash, created_at: c.now, expires_at: c.expires_at, failed_attempts: 0, used_at: null })
+      .execute();
+  }
+
+  /** Ends every pending sign-in code of the user (a sign-in, a password change or reset). */
+  async closeSignInCodes(userId: string, now: string): Promise<void> {
+    await this.db.updateTable('sign_in_codes').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+  }
+
+  findLiveSignInCode(userId: string, now: string, maxAttempts: number) {
+    return this.db
+      .selectFrom('sign_in_codes')
+      .select(['id', 'code_hash'])
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('failed_attempts', '<', maxAttempts)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+  }
+
+  async countFailedSignInAttempt(id: string): Promise<void> {
+    await this.db
+      .updateTable('sign_in_codes')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Consumes the code; false when it was consumed (or ended) concurrently. */
+  async consumeSignInCode(id: string, now: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('sign_in_codes')
+      .set({ used_at: now })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /** Drops what can no longer be used: expired tokens and sessions, old reset and sign-in codes. */
   async purgeExpired(now: string): Promise<void> {
     await this.db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
     await this.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
     await this.db.deleteFrom('password_reset_codes').where('expires_at', '<', now).execute();
+    await this.db.deleteFrom('sign_in_codes').where('expires_at', '<', now).execute();
   }
 }

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { SUPPORTED_CURRENCY_CODES } from '../accounts/currencies.js';
+import { SUPPORTED_CURRENCY_CODES } from '../values/currencies.js';
 
 const Email = Type.String({ format: 'email', maxLength: 254 });
 // Long inputs would only make argon2 work for nothing.
@@ -17,6 +17,8 @@ export const RegisterBody = Type.Object({
 export const LoginBody = Type.Object({
   email: Email,
   mot_de_passe: AnyPassword,
+  /** The e-mailed code, once the server asked for it ("code_requis"). */
+  code: Type.Optional(Type.String({ pattern: '^[0-9]{6}$' })),
 });
 
 export const RefreshBody = Type.Object({

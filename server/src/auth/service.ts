@@ -2,7 +2,7 @@ import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import { onAccountCreated } from '../accounts/on_account_created.js';
 import type { Config } from '../config.js';
 import { isDiskFull, isUniqueViolation } from '../db/errors.js';
-import { badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors.js';
+import { HttpError, badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors.js';
 import { KeyedLimiter } from '../http/address_limiter.js';
 import type { RateStore } from '../http/rate_store.js';
 import type { Mailer } from '../mail/mailer.js';
@@ -22,10 +22,17 @@ export const MESSAGES = {
   passwordReset: 'Mot de passe réinitialisé avec succès.',
   passwordChanged: 'Mot de passe modifié avec succès.',
   loggedOut: 'Déconnexion réussie.',
+  badSignInCode: 'Code ou mot de passe incorrect, ou code expiré.',
 } as const;
+
+/** The answer that asks for the e-mailed code, to the address that was typed. */
+export const signInCodeSentMessage = (email: string): string => `Nous avons envoyé un code à ${email}.`;
 
 export const RESET_CODE_TTL_MS = 15 * 60 * 1000;
 export const RESET_CODE_MAX_ATTEMPTS = 5;
+export const SIGN_IN_CODE_TTL_MS = 15 * 60 * 1000;
+/** Wrong codes given with the right password before the code dies (a new one can be asked for). */
+export const SIGN_IN_CODE_MAX_ATTEMPTS = 5;
 
 export interface PublicUser {
   id: string;
@@ -50,6 +57,8 @@ export interface AuthServiceDeps {
   mailer: Mailer;
   now: () => Date;
   rateLimits: RateStore;
+  /** Where a sign-in code that could not be mailed is reported (it is sent after the answer). */
+  log?: (message: string, err: unknown) => void;
 }
 
 export class AuthService {
@@ -59,6 +68,8 @@ export class AuthService {
   /** Wrong current passwords per account: a stolen session must not guess the password. */
   private readonly changeFailures: KeyedLimiter;
   private readonly repo: AuthRepository;
+  /** Sign-in codes being mailed (after their answer); waited for at close. */
+  private readonly mailing = new Set<Promise<void>>();
 
   constructor(
     private readonly data: DataAccess,
@@ -113,25 +124,91 @@ export class AuthService {
     }
   }
 
-  /** `client` is the caller's address: failures count per account and address (see AttemptGuard). */
-  async login(input: { email: string; mot_de_passe: string }, client: string): Promise<SignedIn> {
-    await this.loginFailures.check(input.email, client);
+  /**
+   * `client` is the caller's address: failures count per account and address (see AttemptGuard).
+   * Once the account has failed too often from everywhere, the password alone no longer opens it:
+   * see `loginWithCode`.
+   */
+  async login(input: { email: string; mot_de_passe: string; code?: string }, client: string): Promise<SignedIn> {
+    if ((await this.loginFailures.gate(input.email, client)) === 'ceiling') return this.loginWithCode(input, client);
     const user = await this.repo.findUserByEmail(input.email);
     const ok = await verifyPassword(user?.password_hash, input.mot_de_passe);
-    const now = this.deps.now();
-    // The password was checked against the hash read above; the session opens only if that hash
-    // is still the account's, so a change or reset that lands meanwhile leaves no session behind.
-    const pair =
-      user && ok
-        ? await this.data.transaction(async (r) =>
-            (await r.auth.holdPassword(user.id, user.password_hash)) ? this.openSession(r, user.id, now) : null,
-          )
-        : null;
+    const pair = user && ok ? await this.openIfPasswordHolds(user, null) : null;
     if (!user || !pair) {
       await this.loginFailures.count(input.email, client);
       throw unauthorized(MESSAGES.badCredentials);
     }
     return { ...pair, user: publicUser(user) };
+  }
+
+  /**
+   * A sign-in while the account is over its ceiling, from a client that is not over its own
+   * limit: the right password with a code e-mailed to the account. Without a code, the answer
+   * asks for one whether the password was right or not, and the code is mailed only when it was,
+   * so guessing tells nothing, however many addresses guess; with a code, a wrong password and a
+   * wrong code get the same answer. Only a wrong code given with the right password counts
+   * against the code, so nobody without the password can wear the owner's code out.
+   */
+  private async loginWithCode(input: { email: string; mot_de_passe: string; code?: string }, client: string): Promise<SignedIn> {
+    const user = await this.repo.findUserByEmail(input.email);
+    const ok = await verifyPassword(user?.password_hash, input.mot_de_passe);
+    const now = this.deps.now();
+    const stamp = now.toISOString();
+    if (input.code === undefined) {
+      if (user && ok) await this.sendSignInCode(user, now);
+      else await this.loginFailures.count(input.email, client);
+      throw codeRequired(signInCodeSentMessage(input.email));
+    }
+    const live = user && ok ? await this.repo.findLiveSignInCode(user.id, stamp, SIGN_IN_CODE_MAX_ATTEMPTS) : undefined;
+    const pair = user && live && this.sameCode(user.id, input.code, live.code_hash) ? await this.openIfPasswordHolds(user, live.id) : null;
+    if (!user || !pair) {
+      if (live) await this.repo.countFailedSignInAttempt(live.id);
+      await this.loginFailures.count(input.email, client);
+      throw codeRequired(MESSAGES.badSignInCode);
+    }
+    return { ...pair, user: publicUser(user) };
+  }
+
+  /**
+   * Opens a session if the account's password is still the hash the password was checked
+   * against (and, given `codeId`, consumes that sign-in code with it): a change or reset that
+   * lands meanwhile leaves no session behind.
+   */
+  private openIfPasswordHolds(user: UserRow, codeId: string | null): Promise<TokenPair | null> {
+    const now = this.deps.now();
+    return this.data.transaction(async (r) => {
+      if (!(await r.auth.holdPassword(user.id, user.password_hash))) return null;
+      if (codeId !== null) {
+        if (!(await r.auth.consumeSignInCode(codeId, now.toISOString()))) return null;
+        await r.auth.closeSignInCodes(user.id, now.toISOString());
+      }
+      return this.openSession(r, user.id, now);
+    });
+  }
+
+  /**
+   * Stores a new sign-in code and mails it. The mail goes out after the answer, so that the
+   * answer to the right password takes no longer than the answer to a wrong one.
+   */
+  private async sendSignInCode(user: UserRow, now: Date): Promise<void> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    await this.repo.replaceSignInCode({
+      id: randomUUID(),
+      user_id: user.id,
+      code_hash: this.codeHash(user.id, code),
+      now: now.toISOString(),
+      expires_at: new Date(now.getTime() + SIGN_IN_CODE_TTL_MS).toISOString(),
+    });
+    const sending = this.deps.mailer
+      .send({ to: user.email, subject: 'Fenu Budget : votre code de connexion', text: signInMailText(user.prenom, code) })
+      .catch((err: unknown) => this.deps.log?.('sign-in code not sent', err))
+      .finally(() => this.mailing.delete(sending));
+    this.mailing.add(sending);
+  }
+
+  /** Waits for the sign-in codes still being mailed. */
+  async close(): Promise<void> {
+    await Promise.all([...this.mailing]);
   }
 
   /**
@@ -196,6 +273,7 @@ export class AuthService {
       await r.auth.setPassword(userId, passwordHash, stamp);
       await r.auth.revokeUserSessions(userId, stamp, sessionId);
       await r.auth.closeResetCodes(userId, stamp);
+      await r.auth.closeSignInCodes(userId, stamp);
     });
   }
 
@@ -233,9 +311,7 @@ export class AuthService {
     if (!user) throw badRequest(MESSAGES.badCode);
     const live = await this.repo.findLiveResetCode(user.id, stamp, RESET_CODE_MAX_ATTEMPTS);
     if (!live) throw badRequest(MESSAGES.badCode);
-    const given = Buffer.from(this.codeHash(user.id, input.code), 'hex');
-    const stored = Buffer.from(live.code_hash, 'hex');
-    if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+    if (!this.sameCode(user.id, input.code, live.code_hash)) {
       await this.repo.countFailedResetAttempt(live.id);
       throw badRequest(MESSAGES.badCode);
     }
@@ -244,6 +320,7 @@ export class AuthService {
       if (!(await r.auth.consumeResetCode(live.id, stamp))) return false;
       await r.auth.setPassword(user.id, passwordHash, stamp);
       await r.auth.closeResetCodes(user.id, stamp);
+      await r.auth.closeSignInCodes(user.id, stamp);
       await r.auth.revokeUserSessions(user.id, stamp);
       return true;
     });
@@ -262,6 +339,12 @@ export class AuthService {
 
   private codeHash(userId: string, code: string): string {
     return createHmac('sha256', this.deps.config.jwtSecret).update(`${userId}:${code}`).digest('hex');
+  }
+
+  private sameCode(userId: string, code: string, storedHash: string): boolean {
+    const given = Buffer.from(this.codeHash(userId, code), 'hex');
+    const stored = Buffer.from(storedHash, 'hex');
+    return given.length === stored.length && timingSafeEqual(given, stored);
   }
 
   private refreshExpiry(now: Date): Date {
@@ -316,12 +399,32 @@ export function resetMailText(prenom: string, code: string): string {
   ].join('\n');
 }
 
+export function signInMailText(prenom: string, code: string): string {
+  return [
+    `Bonjour ${prenom},`,
+    '',
+    'De nombreuses tentatives de connexion ont échoué sur votre compte Fenu Budget. Pour vous laisser entrer malgré elles, nous vous demandons ce code avec votre mot de passe.',
+    '',
+    `Votre code : ${code}`,
+    '',
+    "Il est valable 15 minutes et ne peut servir qu'une fois.",
+    '',
+    "Si vous n'êtes pas à l'origine de cette connexion, quelqu'un connaît votre mot de passe : changez-le dès que possible (depuis votre profil, ou avec « Mot de passe oublié ? »).",
+    '',
+    "L'équipe Fenu Budget",
+  ].join('\n');
+}
+
+/** 401 with "code_requis": the app then asks for the e-mailed code. */
+const codeRequired = (message: string): HttpError => new HttpError(401, message, undefined, { code_requis: true });
+
 
 /**
  * Attempts against one account, counted per account and client address, under a much higher
  * ceiling for the account from all addresses together. Someone guessing from elsewhere is slowed
  * down without locking the owner out: a client that has not failed for this account still gets
- * through with the right password, until the ceiling says the account is under a wide attack.
+ * through with the right password, until the ceiling says the account is under a wide attack
+ * (and then, for sign-ins, with an e-mailed code as well: see `AuthService.loginWithCode`).
  */
 class AttemptGuard {
   constructor(
@@ -333,6 +436,16 @@ class AttemptGuard {
   async check(account: string, client: string): Promise<void> {
     const wait = (await this.perClient.blockedFor(pairKey(account, client))) ?? (await this.perAccount.blockedFor(account));
     if (wait !== null) throw tooManyRequests(MESSAGES.tooManyAttempts, wait);
+  }
+
+  /**
+   * A 429 while this client is over its limit for the account; otherwise 'ceiling' when everyone
+   * together is, else 'open'.
+   */
+  async gate(account: string, client: string): Promise<'open' | 'ceiling'> {
+    const wait = await this.perClient.blockedFor(pairKey(account, client));
+    if (wait !== null) throw tooManyRequests(MESSAGES.tooManyAttempts, wait);
+    return (await this.perAccount.blockedFor(account)) === null ? 'open' : 'ceiling';
   }
 
   async count(account: string, client: string): Promise<void> {

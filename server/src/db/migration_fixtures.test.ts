@@ -44,6 +44,9 @@ const FIXTURES: Record<string, Record<string, Row[]>> = {
   '0008_report_email': {
     report_mailings: [{ user_id: U, mois: '2025-12', claimed_at: T, sent_at: T }],
   },
+  '0011_sign_in_codes': {
+    sign_in_codes: [{ id: 'sign-in-1', user_id: U, code_hash: 'd'.repeat(64), created_at: T, expires_at: T, failed_attempts: 1, used_at: null }],
+  },
 };
 
 const KEYS: Record<string, string[]> = { refresh_tokens: ['token_hash'], idempotency_keys: ['user_id', 'key'], app_releases: ['build'], report_mailings: ['user_id', 'mois'], epargne_versements: ['projet_id', 'date_versement'] };

@@ -13,6 +13,7 @@ export interface DB {
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   password_reset_codes: PasswordResetCodesTable;
+  sign_in_codes: SignInCodesTable;
 
   budgets: BudgetsTable;
   categories: CategoriesTable;
@@ -77,6 +78,19 @@ export interface PasswordResetCodesTable {
   code_hash: string;
   created_at: string;
   expires_at: string;
+  failed_attempts: number;
+  used_at: string | null;
+}
+
+/** Codes that let the owner sign in while the account's attempts ceiling is reached. */
+export interface SignInCodesTable {
+  id: string;
+  user_id: string;
+  /** HMAC-SHA256 (hex) of the six digits, keyed with the server's secret. */
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Wrong codes given with the right password; the code dies at the limit. */
   failed_attempts: number;
   used_at: string | null;
 }

@@ -65,7 +65,7 @@ export function installErrorHandler(app: FastifyInstance, outages = new OutageLo
         request.log.warn({ status: error.statusCode, message: error.message }, 'request unavailable');
       }
       if (error.headers) void reply.headers(error.headers);
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).send({ ...error.details, message: error.message });
     }
     const fe = error as FastifyError & { validation?: SchemaIssue[]; validationContext?: string };
     if (fe.validation) {

@@ -7,6 +7,8 @@ export class HttpError extends Error {
     message: string,
     /** Extra response headers, such as retry-after. */
     public headers?: Record<string, string>,
+    /** Keys the answer carries beside "message", for the client to act on. */
+    public details?: Record<string, string | number | boolean>,
   ) {
     super(message);
   }

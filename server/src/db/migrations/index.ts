@@ -10,6 +10,7 @@ import * as m0007 from './0007_updates.js';
 import * as m0008 from './0008_report_email.js';
 import * as m0009 from './0009_hardening.js';
 import * as m0010 from './0010_list_versions.js';
+import * as m0011 from './0011_sign_in_codes.js';
 
 export interface MigrationStep {
   name: string;
@@ -31,4 +32,5 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0008_report_email', ...m0008 },
   { name: '0009_hardening', ...m0009 },
   { name: '0010_list_versions', ...m0010 },
+  { name: '0011_sign_in_codes', ...m0011 },
 ];
