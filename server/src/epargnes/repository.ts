@@ -1,24 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { fromHundredths } from '../values/amounts.js';
-import type { ProjetJson } from './schema.js';
 import type { EpargneProjetsTable } from '../db/schema.js';
 
 export type ProjetRow = EpargneProjetsTable;
-
-export function projetJson(row: ProjetRow): ProjetJson {
-  return {
-    id: row.id,
-    nom: row.nom,
-    objectif: fromHundredths(row.objectif),
-    economie_totale: fromHundredths(row.economie_totale),
-    date_limite: row.date_limite,
-    theme: row.theme,
-    isComplete: row.date_fin !== null,
-    date_fin: row.date_fin,
-    createdAt: row.created_at,
-  };
-}
 
 /**
  * Every query here is limited to the one user it is given. The connection is

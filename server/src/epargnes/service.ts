@@ -1,9 +1,9 @@
 import { badRequest, notFound } from '../http/errors.js';
 import { hasForbiddenCharacters } from '../http/text_rule.js';
 import type { DataAccess } from '../repositories.js';
-import { MAX_AMOUNT, amountProblem, toHundredths } from '../values/amounts.js';
+import { MAX_AMOUNT, amountProblem, fromHundredths, toHundredths } from '../values/amounts.js';
 import { parseWallClock } from '../values/wall_clock.js';
-import { projetJson, type EpargnesRepository, type ProjetRow } from './repository.js';
+import type { EpargnesRepository, ProjetRow } from './repository.js';
 import { NOM_MAX_LENGTH, type AlimenterBody, type CreateProjetBody, type DashboardJson, type ProjetJson, type UpdateProjetBody } from './schema.js';
 
 export const EPARGNE_MESSAGES = {
@@ -18,6 +18,21 @@ export const EPARGNE_MESSAGES = {
   dateVersementFuture: 'La date du versement ne peut pas être dans le futur',
   totalTooHigh: 'Le montant total du projet est trop élevé',
 } as const;
+
+/** A project as the API answers it: amounts out of hundredths. */
+function projetJson(row: ProjetRow): ProjetJson {
+  return {
+    id: row.id,
+    nom: row.nom,
+    objectif: fromHundredths(row.objectif),
+    economie_totale: fromHundredths(row.economie_totale),
+    date_limite: row.date_limite,
+    theme: row.theme,
+    isComplete: row.date_fin !== null,
+    date_fin: row.date_fin,
+    createdAt: row.created_at,
+  };
+}
 
 export const DEFAULT_THEME = 'ocean_blue';
 /** How many completed projects the dashboard shows. */

@@ -121,7 +121,7 @@ export class UserFigures {
   /** The period's `limit` largest expenses, of one category when `categorieId` is given. */
   largestExpenses(period: Period, categorieId: string | null, limit: number): Promise<LargestExpense[]> {
     const { from, to } = dayRange(period.from, period.to);
-    return this.sources.orvela.largestExpenses(this.userId, from, to, limit, categorieId);
+    return this.sources.orvela.largestExpenses(this.userId, from, to, limit, categorieId).then(amountsOf);
   }
 
   /** Every transaction of the period, oldest first: what notes, counts and averages are computed from. */
@@ -130,7 +130,7 @@ export class UserFigures {
     let p = this.linesP.get(key);
     if (!p) {
       const { from, to } = dayRange(period.from, period.to);
-      p = this.sources.orvela.transactionLines(this.userId, from, to);
+      p = this.sources.orvela.transactionLines(this.userId, from, to).then(amountsOf);
       this.linesP.set(key, p);
     }
     return p;
@@ -176,6 +176,11 @@ export class FigureSources {
     this.parametres = repos.parametres;
     this.orvela = repos.orvela;
   }
+}
+
+/** The rows with their amounts out of hundredths. */
+function amountsOf<T extends { montant: number }>(rows: T[]): T[] {
+  return rows.map((r) => ({ ...r, montant: fromHundredths(r.montant) }));
 }
 
 function periodTotals(

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js';
-import { fromHundredths } from '../values/amounts.js';
 import type { OrvelaMessagesTable } from '../db/schema.js';
 import type { SavingsProject } from './savings.js';
 
@@ -7,6 +6,7 @@ export type OrvelaMessageRow = OrvelaMessagesTable;
 
 /** One expense as the assistant names it. */
 export interface LargestExpense {
+  /** In hundredths as read here; `UserFigures` gives the amount. */
   montant: number;
   /** The wall-clock day, YYYY-MM-DD. */
   day: string;
@@ -22,7 +22,7 @@ export interface TransactionLine extends LargestExpense {
   categorieId: string | null;
 }
 
-/** Every query here is limited to the one user it is given. */
+/** Every query here is limited to the one user it is given. Amounts are read as stored, in hundredths. */
 export class OrvelaRepository {
   constructor(private readonly db: Db) {}
 
@@ -72,7 +72,7 @@ export class OrvelaRepository {
     if (categorieId !== null) q = q.where('t.categorie_id', '=', categorieId);
     const rows = await q.orderBy('t.montant', 'desc').orderBy('t.date_transaction', 'desc').orderBy('t.id').limit(limit).execute();
     return rows.map((r) => ({
-      montant: fromHundredths(Number(r.montant)),
+      montant: Number(r.montant),
       day: r.date_transaction.slice(0, 10),
       note: r.note,
       nom: r.nom ?? null,
@@ -94,7 +94,7 @@ export class OrvelaRepository {
       .execute();
     return rows.map((r) => ({
       type: r.type,
-      montant: fromHundredths(Number(r.montant)),
+      montant: Number(r.montant),
       day: r.date_transaction.slice(0, 10),
       note: r.note,
       categorieId: r.categorie_id,
@@ -132,7 +132,7 @@ export class OrvelaRepository {
     return row?.first ? String(row.first).slice(0, 10) : null;
   }
 
-  /** The user's savings projects as the assistant reads them, oldest first. */
+  /** The user's savings projects as the assistant reads them, oldest first (amounts in hundredths). */
   async savingsProjects(userId: string): Promise<SavingsProject[]> {
     const rows = await this.db
       .selectFrom('epargne_projets')
@@ -144,8 +144,8 @@ export class OrvelaRepository {
     return rows.map((r) => ({
       id: r.id,
       nom: r.nom,
-      objectif: fromHundredths(r.objectif),
-      economieTotale: fromHundredths(r.economie_totale),
+      objectif: Number(r.objectif),
+      economieTotale: Number(r.economie_totale),
       dateLimite: r.date_limite === null ? null : r.date_limite.slice(0, 10),
       // A project is complete from the top-up that reached its goal.
       isComplete: r.date_fin !== null,

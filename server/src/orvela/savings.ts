@@ -1,3 +1,4 @@
+import { fromHundredths } from '../values/amounts.js';
 import type { OrvelaRepository } from './repository.js';
 
 // The user's savings projects, as the assistant reads them: goal, amount
@@ -20,7 +21,14 @@ export interface SavingsReader {
 
 /** The projects of the savings tables, limited to the one user given. */
 export function savingsFrom(repo: OrvelaRepository): SavingsReader {
-  return { projects: (userId) => repo.savingsProjects(userId) };
+  return {
+    projects: async (userId) =>
+      (await repo.savingsProjects(userId)).map((p) => ({
+        ...p,
+        objectif: fromHundredths(p.objectif),
+        economieTotale: fromHundredths(p.economieTotale),
+      })),
+  };
 }
 
 /** For a reader without savings: every question about savings gets a clear answer. */
