@@ -69,6 +69,42 @@ describe('checking the figures of a model’s answer', () => {
     expect(unsupportedFigures(answer, context)).toEqual([]);
   });
 
+  // Other writings a reader still reads as the figure they show.
+  it.each([
+    ['Arabic-Indic digits ending in a fullwidth one', 'Vous avez dépensé ٩٨٧٦٥４ FCFA.'],
+    ['a bare amount of four digits, grouped', 'Il vous reste 2 000 pour finir le mois.'],
+    ['a bare amount of four digits, not a year', 'Il vous reste 1950 pour la semaine.'],
+    ['bold markers inside a number', 'Vous avez dépensé 15**0 000** FCFA.'],
+    ['"M" for million', 'Vous avez dépensé 12 M FCFA.'],
+    ['"et demi" after a scale', 'Vous avez dépensé 10 millions et demi FCFA.'],
+    ['a middle dot between groups', 'Vous avez dépensé 1·234·000 FCFA.'],
+    ['braille blanks between groups', 'Vous avez dépensé 1\u2800234\u2800000 FCFA.'],
+    ['groups of two digits', 'Vous avez dépensé 9 87 654 FCFA.'],
+    ['a count of days written as an amount', 'Vous avez dépensé 12 FCFA.'],
+    ['a day of a date written as an amount', 'Votre dépense de 31 FCFA.'],
+    ['an amount rounded from a year of a date', 'Il vous reste 2 100 FCFA.'],
+    ['a share in words', 'Vous avez utilisé les trois quarts de votre budget.'],
+    ['the Arabic percent sign', 'Vous avez utilisé 87٪ de votre budget.'],
+  ])('finds an invented figure written with %s', (_what, answer) => {
+    expect(unsupportedFigures(answer, context)).not.toEqual([]);
+  });
+
+  it.each([
+    ['years named as years', 'Vous avez dépensé 100 000 FCFA en mars 2026, et il vous restera 12 345 FCFA d’ici 2027.'],
+    ['a given share in words', 'Vous avez utilisé la moitié de vos dépenses pour le logement.'],
+    ['a day of the month', 'Jusqu’au 31, il vous reste 12 jours.'],
+    ['a given share as a fraction of a number word', 'Le logement, ce sont deux quarts de vos dépenses.'],
+    ['invisible characters inside a given amount', 'Vous avez dépensé 100\u{E0020}000 FCFA.'],
+  ])('accepts %s', (_what, answer) => {
+    expect(unsupportedFigures(answer, context)).toEqual([]);
+  });
+
+  it('reads halves and abbreviated scales whole', () => {
+    expect(figuresIn('2 millions et demi, un demi-million, 3 Mds FCFA, trois et demi').map((f) => f.value)).toEqual([
+      2_500_000, 3e9, 500_000, 3.5,
+    ]);
+  });
+
   it('reads French number words', () => {
     expect(figuresIn('deux millions trois cent mille francs CFA, quatre-vingt-dix pour cent, vingt et un jours, soixante-dix-sept').map((f) => f.value)).toEqual([
       2_300_000, 90, 21, 77,

@@ -10,20 +10,27 @@ export interface Figure {
   kind: 'amount' | 'percent' | 'number';
 }
 
-/** Group separators people and models put between groups of three digits. */
-const SEP = "[ .,'\u2019\u02BC\u066C\u2010\u2011\u2012\u2013\u2212_-]";
+/**
+ * Group separators people and models put between groups of three digits: a space, any dash or
+ * connector, an apostrophe, a middle dot, the Arabic thousands sign, or any other punctuation but
+ * the few that mean something else between digits (a date's slash, a time's colon, a sign).
+ */
+const SEP = "(?:[ \\p{Pd}\\p{Pc}'\u2019\u02BC\u066C\u02D9\u2212]|(?![/:;!?%*\"#&@\\\\\u066A])\\p{Po})";
 // A number as people write it: 12 500, 12 500,50, 12.500, 12,5, 1 234 567, 1'234'000, 1-234-000.
 const NUMBER = new RegExp(`(?<![\\d,.])(\\d{1,3}(?:${SEP}\\d{3})+(?:[.,]\\d{1,2}(?!\\d))?|\\d+(?:[.,]\\d+)?)(?![\\d])`, 'gu');
 
 const CURRENCY_AFTER =
   /^\s?(?:f\s?cfa|fcfa|cfa|xof|xaf|francs?|f(?![\p{L}])|€|eur(?:os?)?|\$|usd|dollars?|cad|£|gbp|livres?|chf|gnf|dh|mad|dirhams?|₦|ngn|nairas?|cdf)(?![\p{L}])/iu;
 const CURRENCY_BEFORE = /(?:€|\$|£|₦)\s?$/u;
-const SCALE_AFTER = /^\s?(millions?|milliards?|mille|k)(?![\p{L}])/iu;
-const SCALES: Record<string, number> = { million: 1e6, milliard: 1e9, mille: 1e3, k: 1e3 };
+// "1,5 million", "12 mille", "20k", "3 M", "2 Mds", "2 millions et demi".
+const SCALE_AFTER = /^\s?(millions?|milliards?|mille|k|mios?|m|mds?|mrds?)(?![\p{L}])(\s(?:et\s)?demie?(?![\p{L}]))?/iu;
+const SCALES: Record<string, number> = { million: 1e6, milliard: 1e9, mille: 1e3, k: 1e3, mio: 1e6, m: 1e6, md: 1e9, mrd: 1e9 };
+const DIGIT_RUN = new RegExp(`(?<![\\d.,])\\d+(?:${SEP}\\d+)+`, 'gu');
+const FRACTION = /(?<![\p{L}])(?:(la|un|une|deux|trois)\s)?(moitie|tiers|quarts?)\s(?=de\s|du\s|des\s|d')/gu;
 const PERCENT_AFTER = /^\s?(?:%|pour\s?cents?|pourcents?)/iu;
 
 function parseNumber(text: string): number {
-  const compact = text.replace(/[ '\u2019\u02BC\u066C\u2010\u2011\u2012\u2013\u2212_-]/g, '');
+  const compact = text.replace(/[^\d.,]/g, '');
   if (/^\d{1,3}(?:,\d{3})+(?:\.\d+)?$/.test(compact) && compact.includes('.')) return Number(compact.replace(/,/g, ''));
   if (/^\d{1,3}(?:\.\d{3})+(?:,\d+)?$/.test(compact)) return Number(compact.replace(/\./g, '').replace(',', '.'));
   if (/^\d{1,3}(?:,\d{3}){2,}$/.test(compact)) return Number(compact.replace(/,/g, ''));
@@ -54,10 +61,13 @@ function digitValue(c: string): number {
 export function readable(text: string): string {
   return text
     .normalize('NFKC')
-    .replace(/[\u200B-\u200D\u2060\uFEFF\u00AD]/g, '')
+    // The chat screen shows "**" as bold, not as text: "15**0 000**" reads "150 000".
+    .replace(/\*\*/g, '')
+    .replace(/[\p{Cf}\u034F\u115F\u1160\u3164\uFFA0]/gu, '')
     .replace(/\p{Nd}/gu, (c) => (c >= '0' && c <= '9' ? c : String(digitValue(c))))
     .replace(/\u066B/g, ',')
-    .replace(/[\p{Zs}\t]/gu, ' ')
+    .replace(/\u066A/g, '%')
+    .replace(/[\p{Zs}\t\u2800]/gu, ' ')
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .toLowerCase();
@@ -72,7 +82,8 @@ const TENS: Record<string, number> = {
   nonante: 90,
 };
 const SCALE_WORDS: Record<string, number> = { mille: 1e3, million: 1e6, millions: 1e6, milliard: 1e9, milliards: 1e9 };
-const isNumberWord = (w: string) => w in UNITS || w in TENS || w in SCALE_WORDS || w === 'cent' || w === 'cents';
+const isHalf = (w: string) => w === 'demi' || w === 'demie';
+const isNumberWord = (w: string) => w in UNITS || w in TENS || w in SCALE_WORDS || w === 'cent' || w === 'cents' || isHalf(w);
 
 /** Numbers written in French words ("deux millions trois cent mille", "quatre-vingt-dix"), with where each ends. */
 function wordNumbers(text: string): { value: number; end: number }[] {
@@ -97,7 +108,12 @@ function wordNumbers(text: string): { value: number; end: number }[] {
       if (k > i && !/^[\s-]*$/.test(gap)) break;
       if (word === 'et' && k + 1 < words.length && isNumberWord(words[k + 1]![0]) && run.length > 0) continue;
       if (!isNumberWord(word) || ((word === 'cent' || word === 'cents') && prev === 'pour')) break;
-      if (word in UNITS) current += UNITS[word]!;
+      if (isHalf(word)) {
+        // "deux millions et demi", "trois et demi", "un demi-million".
+        if (prev in SCALE_WORDS) total += SCALE_WORDS[prev]! / 2;
+        else if (prev === 'un' || prev === 'une' || prev === '') current = current - (prev === '' ? 0 : 1) + 0.5;
+        else current += 0.5;
+      } else if (word in UNITS) current += UNITS[word]!;
       else if (word in TENS) current = prev === 'quatre' && word.startsWith('vingt') ? current - 4 + 80 : current + TENS[word]!;
       else if (word === 'cent' || word === 'cents') current = (current === 0 ? 1 : current) * 100;
       else {
@@ -110,7 +126,9 @@ function wordNumbers(text: string): { value: number; end: number }[] {
     }
     i = end + 1;
     // An article ("un taxi") is no figure; a scale word alone belongs to the digits before it ("1,5 million").
-    if (run.every((r) => r === 'un' || r === 'une') || run.every((r) => r in SCALE_WORDS)) continue;
+    // "trois quarts de": the share is read as one (see FRACTION).
+    if (run.every((r) => r === 'un' || r === 'une' || isHalf(r)) || run.every((r) => r in SCALE_WORDS || isHalf(r))) continue;
+    if (/^(?:tiers|quarts?|moitie)$/.test(words[end + 1]?.[0] ?? '')) continue;
     out.push({ value: total + current, end: words[end]!.index + words[end]![0].length });
   }
   return out;
@@ -133,12 +151,27 @@ export function figuresIn(original: string): Figure[] {
     // "1,5 million", "12 mille", "20k": the figure is the whole amount.
     const scale = SCALE_AFTER.exec(after);
     if (scale) {
-      value *= SCALES[scale[1]!.toLowerCase().replace(/s$/, '')] ?? 1;
+      value = (value + (scale[2] ? 0.5 : 0)) * (SCALES[scale[1]!.toLowerCase().replace(/s$/, '')] ?? 1);
       after = after.slice(scale[0].length);
     }
     out.push({ value, kind: kindAfter(after, before) });
   }
+  // Digits in groups of other sizes before a currency ("9 87 654 FCFA") are read whole as well.
+  for (const m of text.matchAll(DIGIT_RUN)) {
+    const run = m[0];
+    const read = new RegExp(NUMBER.source, 'u').exec(run);
+    if (read && read.index === 0 && read[1]!.length === run.length) continue;
+    if (!CURRENCY_AFTER.test(text.slice(m.index + run.length, m.index + run.length + 24))) continue;
+    const decimals = /[.,](\d{1,2})$/.exec(run);
+    const whole = Number((decimals ? run.slice(0, -decimals[0].length) : run).replace(/\D/g, ''));
+    out.push({ value: whole + (decimals ? Number(`0.${decimals[1]}`) : 0), kind: 'amount' });
+  }
   for (const w of wordNumbers(text)) out.push({ value: w.value, kind: kindAfter(text.slice(w.end, w.end + 24), '') });
+  // "la moitié de", "un tiers de", "trois quarts de": shares, read as percentages.
+  for (const m of text.matchAll(FRACTION)) {
+    const n = m[1] === undefined || m[1] === 'la' ? 1 : (UNITS[m[1]] ?? 1);
+    out.push({ value: (m[2] === 'moitie' ? 50 : m[2]!.startsWith('tiers') ? 100 / 3 : 25) * n, kind: 'percent' });
+  }
   return out;
 }
 
@@ -167,11 +200,13 @@ function isCloseRounding(written: number, given: number): boolean {
   return false;
 }
 
-function isYear(n: number): boolean {
-  return Number.isInteger(n) && n >= 1900 && n <= 2200;
-}
-
 const MONTH_WORDS = 'janvier|fevrier|mars|avril|mai|juin|juillet|aout|septembre|octobre|novembre|decembre';
+// A year is four plain digits after a word that names one ("en 2026", "mars 2026", "d'ici 2027");
+// "il vous reste 2 000" or "2000 pour finir le mois" is an amount like any other.
+const YEAR = new RegExp(
+  `(?<=\\b(?:${MONTH_WORDS}|en|depuis|des|fin|debut|ici|jusqu'en|annees?|an|avant|apres|entre|l'annee)\\s)(?:19|20|21)\\d{2}(?!\\d|[.,]\\d|\\s?(?:%|\\d))`,
+  'g',
+);
 
 /**
  * The answer without what is no figure of the data: dates ("31/03/2026", "le 5 mars"), times
@@ -182,7 +217,10 @@ function withoutDates(text: string): string {
     .replace(/\b\d{1,2}\/\d{1,2}(?:\/\d{2,4})?\b/g, ' ')
     .replace(new RegExp(`\\b(?:\\d{1,2}|1er)\\s+(?=(?:${MONTH_WORDS})\\b)`, 'g'), ' ')
     .replace(/\b\d{1,2}\s?[h:]\s?\d{2}\b/g, ' ')
-    .replace(/^\s*\d{1,2}[.)]\s/gm, ' ');
+    .replace(/^\s*\d{1,2}[.)]\s/gm, ' ')
+    .replace(YEAR, ' ')
+    // "jusqu'au 30", "le 1er": a day of the month, not followed by an amount or a share.
+    .replace(/\b(?:le|au|du)\s(?:[1-9]|[12]\d|3[01]|1er)\b(?![.,]?\d|\s?(?:%|\d|f\b|fcfa|cfa|francs?|€|\$|eur|xof|k\b|mille|millions?))/g, ' ');
 }
 
 /** How many values of the context are combined two by two: enough for every figure an answer gives. */
@@ -192,26 +230,31 @@ const MAX_COMBINED = 300;
  * The figures of `answer` that the context does not hold, nor derive (a sum or
  * difference of two figures, the rest of a percentage, an amount per day,
  * week or month or per one of the context's counts), rounding aside; an empty list when
- * every one of them is supported. Years stand for themselves, and so do 0 and 1
- * ("1 fois", "aucun").
+ * every one of them is supported. Dates, times, years named as years and the numbers of a
+ * numbered list stand for themselves, and so do 0 and 1 ("1 fois", "aucun").
  */
 export function unsupportedFigures(answer: string, context: string): Figure[] {
-  const given = figuresIn(context);
+  // Dates and years of the context are no figures to build on.
+  const given = figuresIn(withoutDates(context));
   const values = [...new Set(given.filter((f) => f.kind !== 'percent').map((f) => Math.abs(f.value)))].slice(0, MAX_COMBINED);
   const money = [...new Set(given.filter((f) => f.kind === 'amount').map((f) => Math.abs(f.value)))].slice(0, MAX_COMBINED);
   const percents = given.filter((f) => f.kind === 'percent').map((f) => f.value);
-  // Counts of days, months and transactions divide amounts; the numbers of a date do not.
-  const counts = [...new Set(figuresIn(withoutDates(context)).filter((f) => f.kind === 'number').map((f) => Math.abs(f.value)))].filter(
+  // Counts of days, months and transactions divide amounts.
+  const counts = [...new Set(given.filter((f) => f.kind === 'number').map((f) => Math.abs(f.value)))].filter(
     (v) => Number.isInteger(v) && v >= 2 && v <= 400,
   );
 
   // Sums and differences are taken as written (to the unit); amounts per day, week or month may
   // be rounded, three significant digits kept. Shares of any two figures would cover nearly
   // every percentage: a percentage must be one given or its complement.
-  const sums: number[] = [];
-  for (let i = 0; i < values.length; i++) {
-    for (let j = i + 1; j < values.length; j++) sums.push(values[i]! + values[j]!, Math.abs(values[i]! - values[j]!));
-  }
+  // An amount is built from amounts only: "12 FCFA" is no reading of "12 jours".
+  const sumsOf = (of: number[]) => {
+    const out: number[] = [];
+    for (let i = 0; i < of.length; i++) for (let j = i + 1; j < of.length; j++) out.push(of[i]! + of[j]!, Math.abs(of[i]! - of[j]!));
+    return out;
+  };
+  const sums = sumsOf(values);
+  const moneySums = sumsOf(money);
   const perUnit: number[] = [];
   for (const a of money) for (const n of [...counts, 7]) perUnit.push(a / n);
   const shares = percents.map((p) => 100 - p);
@@ -223,9 +266,9 @@ export function unsupportedFigures(answer: string, context: string): Figure[] {
       if (!percents.some((p) => Math.abs(p - f.value) <= 1) && !shares.some((p) => Math.abs(p - f.value) <= 1)) bad.push(f);
       continue;
     }
-    if (f.kind === 'number' && (v <= 1 || isYear(v))) continue;
-    if (values.some((g) => isRounding(v, g))) continue;
-    if (sums.some((g) => Math.abs(v - g) < 0.5)) continue;
+    if (f.kind === 'number' && v <= 1) continue;
+    if ((f.kind === 'amount' ? money : values).some((g) => isRounding(v, g))) continue;
+    if ((f.kind === 'amount' ? moneySums : sums).some((g) => Math.abs(v - g) < 0.5)) continue;
     if (perUnit.some((g) => isCloseRounding(v, g))) continue;
     bad.push(f);
   }

@@ -139,6 +139,12 @@ describe('a model that states figures it was not given, however written', () => 
     'Il vous reste 750 pour finir le mois.',
     'Vous avez dépensé 987 654 FCFA.',
     'Vous avez utilisé 87 % de votre budget.',
+    'Vous avez dépensé ٩٨٧٦٥４ FCFA.',
+    'Il vous reste 2 000 pour finir le mois.',
+    'Vous avez dépensé 98**7 654** FCFA.',
+    'Vous avez dépensé 12 M FCFA.',
+    'Vous avez dépensé 9 87 654 FCFA.',
+    'Vous avez utilisé les trois quarts de votre budget.',
   ])('never shows %j', async (invented) => {
     model.respond = (res) => model.reply(res, invented);
     const res = await alice('POST', '/orvela/chat', { message: 'Combien ai-je dépensé ce mois-ci ?' });
