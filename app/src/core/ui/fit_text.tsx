@@ -1,11 +1,19 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+
+export interface FitTextProps {
+  children: ReactNode;
+  /** The line's own look (font, colour, margins), on its outer box. */
+  className?: string;
+  style?: CSSProperties;
+  align?: 'left' | 'right';
+}
 
 /**
  * One line of text that shrinks to the width it is given rather than wrap: an amount is never cut
  * inside its number, nor its currency left alone on the next line. Its font size scales down with
  * the space and never grows past the one of its box.
  */
-export function FitText({ children }: { children: ReactNode }) {
+export function FitText({ children, className, style, align }: FitTextProps) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const scale = useRef(1);
@@ -32,7 +40,7 @@ export function FitText({ children }: { children: ReactNode }) {
   }, [children]);
 
   return (
-    <span ref={outer} style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+    <span ref={outer} className={className} style={{ ...style, display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textAlign: align }}>
       <span ref={inner} style={{ display: 'inline-block' }}>
         {children}
       </span>

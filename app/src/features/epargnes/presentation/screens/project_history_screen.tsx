@@ -10,7 +10,7 @@ import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { epargneHistoryProvider } from '../providers/epargne_provider';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { errorText } from '#core/network/error_text';
-import { FitText } from '../widgets/fit_text';
+import { FitText } from '#core/ui/fit_text';
 import styles from './project_history_screen.module.css';
 import { colors } from '#core/theme';
 
@@ -106,11 +106,11 @@ function _buildHistoryCard(project: ProjetEpargneModel, symbol: string) {
       <div className={styles.columns}>
         <div>
           <p className={styles.label}>Objectif</p>
-          <FitText className={styles.goal} text={formatAmount(project.objectif, symbol)} />
+          <FitText className={styles.goal}>{formatAmount(project.objectif, symbol)}</FitText>
         </div>
         <div className={styles.right}>
           <p className={styles.label}>Économisé</p>
-          <FitText className={styles.saved} align="right" style={{ color: savedColor }} text={formatAmount(project.economieTotale, symbol)} />
+          <FitText className={styles.saved} align="right" style={{ color: savedColor }}>{formatAmount(project.economieTotale, symbol)}</FitText>
         </div>
       </div>
       <div className={styles.track}>

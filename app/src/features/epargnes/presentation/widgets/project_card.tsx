@@ -8,7 +8,7 @@ import { useContainer } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
 import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { ProjectTheme, withOpacity } from '../../domain/models/project_theme';
-import { FitText } from './fit_text';
+import { FitText } from '#core/ui/fit_text';
 import styles from './project_card.module.css';
 import { SvgJarIcon } from './svg_jar_icon';
 import { colors } from '#core/theme';
@@ -87,7 +87,7 @@ export function ProjectCard({ project, currency, isHidden, onEdit, onDelete, onA
             <Info size={20} aria-hidden />
           </button>
         </div>
-        <FitText className={styles.amount} text={formatAmount(project.economieTotale, currency, isHidden)} />
+        <FitText className={styles.amount}>{formatAmount(project.economieTotale, currency, isHidden)}</FitText>
         {project.dateLimite && <p className={styles.deadline}>Date Limite : {dateText(project.dateLimite)}</p>}
         <p className={styles.line}>Reste : {formatAmount(remaining, currency, isHidden)}</p>
         <p className={styles.line}>Objectif : {formatAmount(project.objectif, currency, isHidden)}</p>

@@ -7,7 +7,7 @@ import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import type { AsyncValue } from '#core/state';
 import { useContainer, useWatch } from '#core/state';
 import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
-import { FitText } from './fit_text';
+import { FitText } from '#core/ui/fit_text';
 import { SvgJarIcon } from './svg_jar_icon';
 import styles from './total_savings_card.module.css';
 import { colors } from '#core/theme';
@@ -95,9 +95,9 @@ function TotalCard({ projects, currency }: { projects: readonly ProjetEpargneMod
             {hidden ? <EyeOff size={18} aria-hidden /> : <Eye size={18} aria-hidden />}
           </button>
         </div>
-        <FitText className={styles.amount} text={formatAmount(saved, currency, hidden)} />
-        <FitText className={styles.line} text={remainingLineText(remaining, currency, hidden)} />
-        <FitText className={styles.line} text={`Objectif : ${formatAmount(goal, currency, hidden)}`} />
+        <FitText className={styles.amount}>{formatAmount(saved, currency, hidden)}</FitText>
+        <FitText className={styles.line}>{remainingLineText(remaining, currency, hidden)}</FitText>
+        <FitText className={styles.line}>{`Objectif : ${formatAmount(goal, currency, hidden)}`}</FitText>
       </div>
     </section>
   );
