@@ -8,7 +8,7 @@ import { errorText } from '#core/network/error_text';
 import { currencySymbolProvider, formatAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
 import type { ProviderContainer } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
-import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
+import { showErrorBar, showMessageBar, showSuccessBar } from '#core/ui/message_bar';
 import { colors } from '#core/theme';
 import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
 import { epargneDashboardProvider, epargneProvider } from '../providers/epargne_provider';
@@ -17,7 +17,6 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { GoalExceededDialog } from '../widgets/goal_exceeded_dialog';
 import styles from './savings_flows.module.css';
 
-const SUCCESS_GREEN = colors.success;
 const GOAL_GREEN = colors.savingsAction;
 const NEAR_BLACK = colors.messageBarNeutral;
 
@@ -54,7 +53,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
             try {
               await notifier().createProject(result.titre, result.objectif, parseDayText(result.dateLimite), result.theme, result.economise);
               refreshAfterChange(container);
-              if (isShown()) showMessageBar('Projet créé avec succès !', { background: SUCCESS_GREEN });
+              if (isShown()) showSuccessBar('Projet créé avec succès !');
             } catch (error) {
               showErrorBar(errorBarText(error));
             }
@@ -84,7 +83,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
             try {
               await notifier().updateProject(project.id, result.titre, result.objectif, parseDayText(result.dateLimite), result.theme);
               refreshAfterChange(container);
-              showMessageBar('Projet modifié avec succès !', { background: SUCCESS_GREEN });
+              showSuccessBar('Projet modifié avec succès !');
             } catch (error) {
               showErrorBar(errorBarText(error));
             }
@@ -104,7 +103,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
     try {
       await notifier().alimenterProjet(project.id, amount, { dateVersement: date });
       refreshAfterChange(container);
-      if (isShown()) showMessageBar(`Projet alimenté de ${formatAmount(Math.trunc(amount), currency)} !`, { background: SUCCESS_GREEN });
+      if (isShown()) showSuccessBar(`Projet alimenté de ${formatAmount(Math.trunc(amount), currency)} !`);
     } catch (error) {
       if (isShown()) showErrorBar(errorBarText(error));
     }
@@ -121,7 +120,7 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
               await notifier().alimenterProjet(project.id, amount, { dateVersement: date });
               refreshAfterChange(container);
               close();
-              showMessageBar('Projet alimenté avec succès !', { background: SUCCESS_GREEN });
+              showSuccessBar('Projet alimenté avec succès !');
             } catch (error) {
               close();
               showErrorBar(errorBarText(error));
