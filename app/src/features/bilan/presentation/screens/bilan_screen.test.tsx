@@ -12,7 +12,8 @@ import { clockProvider, fixedClock, ProviderScope, type ProviderContainer } from
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { bilanModule } from '../../module';
-import { BilanScreen, CATEGORY_PALETTE } from './bilan_screen';
+import { CATEGORY_PALETTE } from '../widgets/report_labels';
+import { BilanScreen } from './bilan_screen';
 
 type Answer = { status: number; body: unknown };
 
