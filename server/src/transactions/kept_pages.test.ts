@@ -1,15 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
+import type { DataAccess } from '../repositories.js';
 import { dialects, openTestDatabase } from '../testing/dialects.js';
 import { KeptPages } from './kept_pages.js';
 import { ListLandmarks } from './list_landmarks.js';
 import { TransactionsRepository, type TransactionRow } from './repository.js';
+import { TransactionsService } from './service.js';
 import { addUser } from './test_support.js';
+
+/** The list's service on the repository given, which keeps the pages it answers. */
+const listOn = (repo: TransactionsRepository) =>
+  new TransactionsService({ repos: { transactions: repo } } as unknown as DataAccess, () => new Date());
 
 describe.each(dialects)('kept pages of the list (%s)', (dialect) => {
   let database: Database;
   let userId: string;
-  let repo: TransactionsRepository;
+  let list: TransactionsService;
   let categoryId: string;
   let n = 0;
 
@@ -17,7 +23,7 @@ describe.each(dialects)('kept pages of the list (%s)', (dialect) => {
     database = await openTestDatabase(dialect);
     userId = await addUser(database.db);
     // A landmark every 3 rows, so that the deep pages walk from landmarks too.
-    repo = new TransactionsRepository(database.db, new ListLandmarks(database.db, 3));
+    list = listOn(new TransactionsRepository(database.db, new ListLandmarks(database.db, 3)));
     categoryId = crypto.randomUUID();
     const at = new Date().toISOString();
     await database.db
@@ -44,13 +50,13 @@ describe.each(dialects)('kept pages of the list (%s)', (dialect) => {
     };
   };
 
-  /** Every page, as kept, against the same page read afresh by a repository that keeps nothing. */
+  /** Every page, as kept, against the same page read afresh by a service that keeps nothing. */
   const expectFresh = async (size: number) => {
-    const fresh = new TransactionsRepository(database.db);
+    const fresh = listOn(new TransactionsRepository(database.db));
     for (const limit of [2, 5]) {
       for (let offset = 0; offset <= size + 2; offset += limit) {
-        const kept = await repo.pageJson(userId, offset, limit);
-        expect(kept, `offset ${offset}, limit ${limit}`).toBe(JSON.stringify(await fresh.page(userId, offset, limit)));
+        const kept = await list.listJson(userId, offset / limit + 1, limit);
+        expect(kept, `offset ${offset}, limit ${limit}`).toBe(JSON.stringify(await fresh.list(userId, offset / limit + 1, limit)));
       }
     }
   };
@@ -84,7 +90,7 @@ describe.each(dialects)('kept pages of the list (%s)', (dialect) => {
 
   it('answers an empty list for a user who never had a transaction', async () => {
     const newcomer = await addUser(database.db);
-    expect(await repo.pageJson(newcomer, 0, 50)).toBe('[]');
+    expect(await list.listJson(newcomer, 1, 50)).toBe('[]');
   });
 });
 

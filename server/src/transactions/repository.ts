@@ -1,10 +1,7 @@
 import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
 import type { TransactionsTable } from '../db/schema.js';
-import { fromHundredths } from '../values/amounts.js';
-import { KeptPages } from './kept_pages.js';
 import { atOrAfter, ListLandmarks, type ListKey } from './list_landmarks.js';
-import type { TransactionJson } from './schema.js';
 
 export type TransactionRow = TransactionsTable;
 
@@ -53,7 +50,7 @@ interface SumsValues {
 
 /** Every query here is limited to the one user it is given. */
 export class TransactionsRepository {
-  private readonly pages: Record<PageShape, CompiledOnce<PageValues, JoinedRow>>;
+  private readonly pages: Record<PageShape, CompiledOnce<PageValues, TransactionListRow>>;
   private readonly periodSums: CompiledOnce<SumsValues, { version: number | null; depenses: number | null; revenus: number | null }>;
   private readonly versionOf: CompiledOnce<{ userId: string }, { version: number }>;
   /** The latest sums asked for each user, with the version of the user's transactions they were read at. */
@@ -63,7 +60,6 @@ export class TransactionsRepository {
     private readonly db: Db,
     private readonly landmarks = new ListLandmarks(db),
     private readonly maxKeptSums = 500,
-    private readonly keptPages = new KeptPages(),
   ) {
     this.pages = {
       'head-first': new CompiledOnce(db, (q, v: PageValues) => pageQuery(q, v, false, false)),
@@ -94,30 +90,9 @@ export class TransactionsRepository {
    * One page, newest first: the rows at `offset` and after. The walk starts
    * from the nearest landmark of the list. Rows to skip are skipped on the
    * list index alone, then only the page's rows are read with their category.
+   * `version`, when the caller has read it, is the user's counter (-1: none).
    */
-  async page(userId: string, offset: number, limit: number): Promise<TransactionJson[]> {
-    return (await this.pageRows(userId, offset, limit)).map(toJson);
-  }
-
-  /**
-   * The same page as its JSON text. The text of a page already answered is
-   * answered again while the user's list version has not moved (see
-   * KeptPages): the repeated reads of the first pages then cost two
-   * primary-key reads (the session and the version) instead of a walk.
-   */
-  async pageJson(userId: string, offset: number, limit: number): Promise<string> {
-    const row = await this.versionOf.takeFirst({ userId });
-    // No counter: the user has never had a transaction, and there is nothing to keep.
-    if (row === undefined) return JSON.stringify((await this.pageRows(userId, offset, limit, -1)).map(toJson));
-    const version = Number(row.version);
-    const kept = this.keptPages.get(userId, version, offset, limit);
-    if (kept !== undefined) return kept;
-    const json = JSON.stringify((await this.pageRows(userId, offset, limit, version)).map(toJson));
-    this.keptPages.set(userId, version, offset, limit, json);
-    return json;
-  }
-
-  private async pageRows(userId: string, offset: number, limit: number, version?: number): Promise<JoinedRow[]> {
+  async page(userId: string, offset: number, limit: number, version?: number): Promise<TransactionListRow[]> {
     const start = await this.landmarks.seek(userId, offset, version);
     if (!start) return [];
     const { from } = start;
@@ -132,15 +107,20 @@ export class TransactionsRepository {
     });
   }
 
-  async find(userId: string, id: string): Promise<TransactionJson | undefined> {
-    const row = await this.db
+  /** The user's counter (db/README.md: what moves it); undefined before the first transaction. */
+  async listVersion(userId: string): Promise<number | undefined> {
+    const row = await this.versionOf.takeFirst({ userId });
+    return row === undefined ? undefined : Number(row.version);
+  }
+
+  find(userId: string, id: string): Promise<TransactionListRow | undefined> {
+    return this.db
       .selectFrom('transactions as t')
       .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
       .select(columns)
       .where('t.user_id', '=', userId)
       .where('t.id', '=', id)
       .executeTakeFirst();
-    return row && toJson(row);
   }
 
   async insert(row: TransactionRow): Promise<void> {
@@ -306,7 +286,8 @@ const columns = [
   'c.is_system as c_is_system',
 ] as const;
 
-interface JoinedRow {
+/** A transaction with its category (archived or not), amount in hundredths as stored. */
+export interface TransactionListRow {
   id: string;
   montant: number;
   type: 'DEPENSE' | 'REVENU';
@@ -321,28 +302,4 @@ interface JoinedRow {
   c_icone: string | null;
   c_type: 'DEPENSE' | 'REVENU' | null;
   c_is_system: number | null;
-}
-
-function toJson(r: JoinedRow): TransactionJson {
-  return {
-    id: r.id,
-    montant: fromHundredths(r.montant),
-    type: r.type,
-    date_transaction: r.date_transaction,
-    est_fixe: Boolean(r.est_fixe),
-    note: r.note,
-    categorie_id: r.categorie_id,
-    categorie:
-      r.c_id === null
-        ? null
-        : {
-            id: r.c_id,
-            nom: r.c_nom ?? '',
-            icone: r.c_icone ?? '',
-            type: r.c_type ?? 'DEPENSE',
-            is_system: Boolean(r.c_is_system),
-          },
-    created_at: r.created_at,
-    updated_at: r.updated_at,
-  };
 }

@@ -3,7 +3,8 @@ import { isTotalLimitViolation, isUniqueViolation } from '../db/errors.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
 import { amountProblem, fromHundredths, toHundredths } from '../values/amounts.js';
-import type { TransactionsRepository, TransactionValues } from './repository.js';
+import { KeptPages } from './kept_pages.js';
+import type { TransactionListRow, TransactionsRepository, TransactionValues } from './repository.js';
 import type { CreateTransactionBody, TotalsJson, TotalsQuery, TransactionJson, UpdateTransactionBody } from './schema.js';
 import { dayRange, parseWallClock } from '../values/wall_clock.js';
 
@@ -35,6 +36,7 @@ export interface CreateResult {
 export class TransactionsService {
   private readonly repo: TransactionsRepository;
   private readonly categories: CategoriesRepository;
+  private readonly keptPages = new KeptPages();
   private lastPurge = 0;
 
   constructor(
@@ -45,13 +47,26 @@ export class TransactionsService {
     this.categories = data.repos.categories;
   }
 
-  list(userId: string, page: number, limit: number): Promise<TransactionJson[]> {
-    return this.repo.page(userId, (page - 1) * limit, limit);
+  async list(userId: string, page: number, limit: number): Promise<TransactionJson[]> {
+    return (await this.repo.page(userId, (page - 1) * limit, limit)).map(transactionJson);
   }
 
-  /** The same list as its JSON text, as the route answers it (the text of an unchanged page is kept). */
-  listJson(userId: string, page: number, limit: number): Promise<string> {
-    return this.repo.pageJson(userId, (page - 1) * limit, limit);
+  /**
+   * The same list as its JSON text, as the route answers it. The text of a page already answered
+   * is answered again while the user's list version has not moved (see KeptPages): the repeated
+   * reads of the first pages then cost two primary-key reads (the session and the version)
+   * instead of a walk.
+   */
+  async listJson(userId: string, page: number, limit: number): Promise<string> {
+    const offset = (page - 1) * limit;
+    const version = await this.repo.listVersion(userId);
+    // No counter: the user has never had a transaction, and there is nothing to keep.
+    if (version === undefined) return JSON.stringify((await this.repo.page(userId, offset, limit, -1)).map(transactionJson));
+    const kept = this.keptPages.get(userId, version, offset, limit);
+    if (kept !== undefined) return kept;
+    const json = JSON.stringify((await this.repo.page(userId, offset, limit, version)).map(transactionJson));
+    this.keptPages.set(userId, version, offset, limit, json);
+    return json;
   }
 
   /**
@@ -94,7 +109,7 @@ export class TransactionsService {
     for (let round = 0; round < 3; round++) {
       const existingId = await this.repo.transactionIdForKey(userId, key);
       if (existingId !== undefined) {
-        const existing = await this.repo.find(userId, existingId);
+        const existing = await this.find(userId, existingId);
         if (existing) {
           if (differs(existing, values)) {
             await bounded(this.repo.update(userId, existingId, { ...values, updated_at: at }));
@@ -121,7 +136,7 @@ export class TransactionsService {
   }
 
   async update(userId: string, id: string, body: UpdateTransactionBody): Promise<TransactionJson> {
-    const existing = await this.repo.find(userId, id);
+    const existing = await this.find(userId, id);
     if (!existing) throw notFound(NOT_FOUND);
     const values = await this.checked(userId, {
       montant: body.montant ?? existing.montant,
@@ -172,8 +187,13 @@ export class TransactionsService {
     };
   }
 
+  private async find(userId: string, id: string): Promise<TransactionJson | undefined> {
+    const row = await this.repo.find(userId, id);
+    return row && transactionJson(row);
+  }
+
   private async mustFind(userId: string, id: string): Promise<TransactionJson> {
-    const t = await this.repo.find(userId, id);
+    const t = await this.find(userId, id);
     if (!t) throw notFound(NOT_FOUND);
     return t;
   }
@@ -184,6 +204,31 @@ export class TransactionsService {
     this.lastPurge = now;
     await this.repo.purgeKeysBefore(new Date(now - IDEMPOTENCY_KEY_TTL_MS).toISOString());
   }
+}
+
+/** A transaction as the API answers it: its amount out of hundredths, its category inline. */
+function transactionJson(r: TransactionListRow): TransactionJson {
+  return {
+    id: r.id,
+    montant: fromHundredths(r.montant),
+    type: r.type,
+    date_transaction: r.date_transaction,
+    est_fixe: Boolean(r.est_fixe),
+    note: r.note,
+    categorie_id: r.categorie_id,
+    categorie:
+      r.c_id === null
+        ? null
+        : {
+            id: r.c_id,
+            nom: r.c_nom ?? '',
+            icone: r.c_icone ?? '',
+            type: r.c_type ?? 'DEPENSE',
+            is_system: Boolean(r.c_is_system),
+          },
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  };
 }
 
 function differs(existing: TransactionJson, v: TransactionValues): boolean {
