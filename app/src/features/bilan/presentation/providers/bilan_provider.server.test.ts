@@ -18,7 +18,7 @@ import type { ProviderContainer } from '#core/state';
 import { startRealServer, type RealServer } from '#test/real_server';
 import { bilanModule } from '../../module';
 import { bilanKey, bilanProvider } from './bilan_provider';
-import { ExportService, exportFileName, exportServiceProvider } from './export_service';
+import { ExportService, exportFileName, exportServiceProvider } from '../../data/export_service';
 
 let server: RealServer;
 

@@ -7,7 +7,7 @@ import { JsonDecodeError, isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
 import { AsyncValue, clockProvider, Notifier, notifierFamily, type Clock, type Ref } from '#core/state';
 import { fetchBilanStats, type BilanPeriod } from '../../data/bilan_api';
-import { BilanStats } from '../../models/bilan_stats';
+import { BilanStats } from '../../domain/bilan_stats';
 
 export class BilanNotifier extends Notifier<AsyncValue<BilanStats>> {
   private readonly clock: Clock;

@@ -2,7 +2,7 @@
 import type { ProviderContainer } from '#core/state';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { colors } from '#core/theme';
-import { exportFileName, exportServiceProvider } from '../providers/export_service';
+import { exportFileName, exportServiceProvider } from '../../data/export_service';
 import { describeExportError } from '../widgets/error_text';
 import type { ExportKind } from '../widgets/month_report';
 

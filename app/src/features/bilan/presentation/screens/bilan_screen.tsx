@@ -11,7 +11,7 @@ import { showAppDialog } from '#core/ui/dialog';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { useShown } from '#core/ui/use_shown';
 import { colors } from '#core/theme';
-import type { BilanStats, MoisEvolution } from '../../models/bilan_stats';
+import type { BilanStats, MoisEvolution } from '../../domain/bilan_stats';
 import { bilanKey, bilanProvider } from '../providers/bilan_provider';
 import shared from '../widgets/bilan_shared.module.css';
 import { ExpensesDetailsDialog, expensesDetailsCard } from '../widgets/expenses_details_dialog';

@@ -1,7 +1,7 @@
 /** The month's expenses by category, each with its amount, and their total. */
 import { X } from 'lucide-react';
 import { colors } from '#core/theme';
-import type { BilanStats } from '../../models/bilan_stats';
+import type { BilanStats } from '../../domain/bilan_stats';
 import shared from './bilan_shared.module.css';
 import styles from './expenses_details_dialog.module.css';
 import { paletteColour } from './report_labels';

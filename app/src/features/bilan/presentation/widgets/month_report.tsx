@@ -6,7 +6,7 @@ import { ArrowDown, ArrowUp, ChartColumn, FileText, Info, RefreshCw, Sheet } fro
 import type { ReactNode } from 'react';
 import { FitText } from '#core/ui/fit_text';
 import { colors } from '#core/theme';
-import type { BilanStats, MoisEvolution, TopCategory } from '../../models/bilan_stats';
+import type { BilanStats, MoisEvolution, TopCategory } from '../../domain/bilan_stats';
 import shared from './bilan_shared.module.css';
 import styles from './month_report.module.css';
 import { MonthlyEvolutionCard } from './monthly_evolution_card';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MoisEvolution } from '../../models/bilan_stats';
+import { MoisEvolution } from '../../domain/bilan_stats';
 import { _formatCompactAmount, chartFigures } from './monthly_chart';
 
 describe('_formatCompactAmount', () => {

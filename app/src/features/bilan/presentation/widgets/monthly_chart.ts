@@ -1,5 +1,5 @@
 /** The arithmetic of the monthly evolution card, apart from its drawing. */
-import type { MoisEvolution } from '../../models/bilan_stats';
+import type { MoisEvolution } from '../../domain/bilan_stats';
 
 /** "1.5k", "2.5M", "999", "0": the short amounts written in the chart's bars. */
 export function _formatCompactAmount(x: number): string {

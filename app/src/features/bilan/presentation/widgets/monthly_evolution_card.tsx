@@ -1,6 +1,6 @@
 /** The six-month chart of the report: a bar per month, the selected month marked; a tap selects a month. */
 import { formatAmount, MASK } from '#core/providers/currency_provider';
-import type { MoisEvolution } from '../../models/bilan_stats';
+import type { MoisEvolution } from '../../domain/bilan_stats';
 import shared from './bilan_shared.module.css';
 import { _formatCompactAmount, chartFigures } from './monthly_chart';
 import styles from './monthly_evolution_card.module.css';
