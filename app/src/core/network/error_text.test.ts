@@ -1,6 +1,6 @@
 import { AxiosError, CanceledError, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { changeErrorTexts, errorText, type ErrorTexts } from './error_text';
+import { changeErrorTexts, errorText, LocalRuleError, type ErrorTexts } from './error_text';
 
 function answered(status: number, data: unknown): AxiosError {
   const response = { status, data, statusText: '', headers: {}, config: {} } as AxiosResponse;
@@ -32,5 +32,16 @@ describe('errorText with a screen’s own texts', () => {
     ['what it leaves out, as `otherwise`: a status without a message', answered(500, {}), 'autre chose'],
   ])('%s', (_label, error, text) => {
     expect(errorText(error, texts)).toBe(text);
+  });
+});
+
+describe('errorText of a failed change on the profile screens', () => {
+  it.each([
+    [answered(400, { message: ['Premier', 'Second'] }), 'Premier'],
+    [answered(500, {}), 'Erreur serveur (500)'],
+    [new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'Impossible de joindre le serveur. Vérifiez votre connexion.'],
+    [new LocalRuleError('Trop court'), 'Trop court'],
+  ])('%#: %s', (failure, text) => {
+    expect(errorText(failure)).toBe(text);
   });
 });

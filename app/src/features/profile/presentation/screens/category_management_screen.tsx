@@ -2,6 +2,7 @@ import { Pencil, Plus, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
 import { usePageNavigator } from '#core/navigation';
+import { errorText, type ErrorTexts } from '#core/network/error_text';
 import { useContainer, useWatch } from '#core/state';
 import { BackButton } from '#core/ui/back_button';
 import { showAppDialog } from '#core/ui/dialog';
@@ -11,7 +12,6 @@ import { useShown } from '#core/ui/use_shown';
 import { expenseCategoriesProvider } from '#core/services/expense_actions';
 import type { CategoryType } from '../../data/profil_api';
 import { categoryManagementProvider } from '../providers/category_management_provider';
-import { _extractCategoryError, deleteCategoryError } from '../widgets/error_text';
 import dialogStyles from '../widgets/profile_dialogs.module.css';
 import styles from './category_management_screen.module.css';
 import { colors } from '#core/theme';
@@ -22,6 +22,21 @@ export const _emojiOptions = [
   '☕', '🍿', '🏋️', '💼', '💰', '📈', '💵', '💻', '📱', '🎓', '🐾', '🛠️',
 ] as const;
 export const DEFAULT_ICON = '🏷️';
+
+/** What the backend said of a refused category, as it said it; `fallback` when it said nothing usable. */
+function categoryErrorTexts(fallback: string, list: ErrorTexts['list']): ErrorTexts {
+  return { list, exact: true, noAnswer: () => undefined, status: () => undefined, otherwise: () => fallback };
+}
+
+/** The message of a failed category creation or change: the first of a list of messages. */
+export function _extractCategoryError(failure: unknown, fallback: string): string {
+  return errorText(failure, categoryErrorTexts(fallback, 'first'));
+}
+
+/** The message of a failed deletion: the body's "message" in its text form (a list stays a list). */
+export function deleteCategoryError(failure: unknown): string {
+  return errorText(failure, categoryErrorTexts('Erreur lors de la suppression', 'whole'));
+}
 
 interface CategoryDraft {
   icon: string;

@@ -17,7 +17,7 @@ import { profilProvider } from '../providers/profil_provider';
 import { DownloadSheet, type DownloadKind } from '../widgets/download_sheet';
 import { EditProfileDialog } from '../widgets/edit_profile_dialog';
 import { EmailConfigDialog } from '../widgets/email_config_dialog';
-import { describeFailure } from '../widgets/error_text';
+import { errorText } from '#core/network/error_text';
 import { LogoutConfirmation } from '../widgets/logout_confirmation';
 import { SupportDialog } from '../widgets/support_dialog';
 import dialogStyles from '../widgets/profile_dialogs.module.css';
@@ -64,7 +64,7 @@ export function profileFlows(container: ProviderContainer) {
       try {
         await container.read(profilProvider.notifier).downloadReport(annee, mois, kind);
       } catch (error) {
-        showErrorBar(`${kind === 'pdf' ? 'Erreur export PDF: ' : 'Erreur export Excel: '}${describeFailure(error)}`);
+        showErrorBar(`${kind === 'pdf' ? 'Erreur export PDF: ' : 'Erreur export Excel: '}${errorText(error)}`);
       }
     });
   };

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { showErrorBar, showSuccessBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import type { UserProfile } from '../../domain/user_profile';
-import { describeFailure, LocalRuleError } from './error_text';
+import { errorText, LocalRuleError } from '#core/network/error_text';
 import styles from './profile_dialogs.module.css';
 import { colors } from '#core/theme';
 
@@ -38,7 +38,7 @@ export function EditProfileDialog({ profile, actions, close }: { profile: UserPr
       }
     } catch (error) {
       setSaving(false);
-      showErrorBar(`Erreur mise à jour : ${describeFailure(error)}`);
+      showErrorBar(`Erreur mise à jour : ${errorText(error)}`);
       return;
     }
     close();

@@ -2,7 +2,7 @@ import { AtSign, MailOpen } from 'lucide-react';
 import { useState } from 'react';
 import { showErrorBar, showSuccessBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
-import { describeFailure } from './error_text';
+import { errorText } from '#core/network/error_text';
 import styles from './profile_dialogs.module.css';
 import { colors } from '#core/theme';
 
@@ -32,7 +32,7 @@ export function EmailConfigDialog({
       await saveAddress(trimmed === '' ? null : trimmed);
     } catch (error) {
       setSaving(false);
-      showErrorBar(`Erreur : ${describeFailure(error)}`);
+      showErrorBar(`Erreur : ${errorText(error)}`);
       return;
     }
     close();

@@ -7,7 +7,7 @@ import { useContainer } from '#core/state';
 import { FitText } from '#core/ui/fit_text';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { colors } from '#core/theme';
-import { describeFailure } from './error_text';
+import { errorText } from '#core/network/error_text';
 import { ITEM_BLUE } from './profile_menu';
 import menuStyles from './profile_menu.module.css';
 import styles from './notifications_row.module.css';
@@ -35,7 +35,7 @@ export function NotificationsRow() {
     try {
       await alerts.setEnabled(value);
     } catch (error) {
-      showErrorBar(`Erreur: ${describeFailure(error)}`);
+      showErrorBar(`Erreur: ${errorText(error)}`);
     }
     // Redrawn from the store either way: the toggle shows what is saved.
     setTick((t) => t + 1);

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { _extractCategoryError, deleteCategoryError, describeFailure, LocalRuleError } from './error_text';
+import { _extractCategoryError, deleteCategoryError } from './category_management_screen';
 
 function httpFailure(data: unknown, status = 400): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -29,16 +29,5 @@ describe('category error texts', () => {
       expect(_extractCategoryError(failure, 'Erreur lors de la création')).toBe('Erreur lors de la création');
       expect(deleteCategoryError(failure)).toBe('Erreur lors de la suppression');
     }
-  });
-});
-
-describe('describeFailure', () => {
-  it.each([
-    [httpFailure({ message: ['Premier', 'Second'] }), 'Premier'],
-    [httpFailure({}, 500), 'Erreur serveur (500)'],
-    [noResponse, 'Impossible de joindre le serveur. Vérifiez votre connexion.'],
-    [new LocalRuleError('Trop court'), 'Trop court'],
-  ])('%#: %s', (failure, text) => {
-    expect(describeFailure(failure)).toBe(text);
   });
 });
