@@ -33,11 +33,6 @@ export interface ReportTransaction {
 export class BilansRepository {
   constructor(private readonly db: Db) {}
 
-  /** The prénom and currency of the account, undefined when there is none. */
-  async account(userId: string): Promise<{ prenom: string; devise: string } | undefined> {
-    return this.db.selectFrom('users').select(['prenom', 'devise']).where('id', '=', userId).executeTakeFirst();
-  }
-
   /** Expenses and incomes of the range: one range of the period index per type. */
   async totals(userId: string, range: DateRange): Promise<MonthTotals> {
     const total = (type: 'DEPENSE' | 'REVENU') =>

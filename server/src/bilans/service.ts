@@ -1,4 +1,5 @@
 import { notFound } from '../http/errors.js';
+import type { ProfilRepository } from '../profil/repository.js';
 import type { DataAccess } from '../repositories.js';
 import { fromHundredths } from '../values/amounts.js';
 import { currencyOf } from '../values/currencies.js';
@@ -57,6 +58,7 @@ class KeptFigures {
 
 export class BilansService {
   private readonly repo: BilansRepository;
+  private readonly profil: ProfilRepository;
   private readonly kept: KeptFigures;
   private readonly buildWorkbook: (report: MonthlyReport) => Promise<Buffer>;
 
@@ -71,6 +73,7 @@ export class BilansService {
     } = {},
   ) {
     this.repo = data.repos.bilans;
+    this.profil = data.repos.profil;
     this.kept = new KeptFigures(options.keptUsers ?? 500, options.keptMonthsPerUser ?? 24);
     this.buildWorkbook = options.buildWorkbook ?? buildMonthlyWorkbook;
   }
@@ -191,8 +194,9 @@ export class BilansService {
     };
   }
 
+  /** The holder's name and currency, from the profile. */
   private async account(userId: string): Promise<{ prenom: string; devise: string }> {
-    const account = await this.repo.account(userId);
+    const account = await this.profil.find(userId);
     if (!account) throw notFound(ACCOUNT_NOT_FOUND);
     return account;
   }
