@@ -78,7 +78,8 @@ GRAND TOTAL 1000
 CASH 10.00
 CHANGE 0.00`,
     total: 10,
-    checks: ['paid_change', 'articles'],
+    // Taken from the payment itself, which then checks nothing; the articles do.
+    checks: ['articles'],
   },
   {
     name: 'a space after the decimal point ("29. 70") and savings that name a total',
@@ -129,6 +130,56 @@ Paid RM7.00
 Change RM0.00`,
     total: 7,
     checks: ['paid_change'],
+  },
+  {
+    name: 'street numbers, quantities and a date among the amounts; the item count names a total; only the sub-total is legible',
+    text: `WAHIN HARDWARE SDN BHD
+Lot 6, Jalan Pahang
+Date : 04/05/17 7:19:13
+1 ROLLER REFILL 5.30
+1 PAINT HANDLE 6.34
+1 OXIDE PAINT 30.74
+Gross Amount : 40.00
+Total GST Amt : 2.40
+Sub Total ; 42.40
+Total Item Sold: 3`,
+    total: 42.4,
+    checks: ['tax'],
+  },
+  {
+    name: 'two totals at one rate, the one written without its decimal point, and the total with the tax on one line with the savings',
+    text: `ENW HARDWARE CENTRE
+PAINT BRUSH 2.50
+ROLLER 14.50
+MASKING TAPE 10.00
+Total Amt Incl. GST @6%: 2700
+Total Saving 0.00 Total 27.00`,
+    total: 27,
+    checks: ['articles'],
+  },
+  {
+    name: 'the rounded total written on the rounding line',
+    text: `GARDENIA OUTLET
+BREAD 2.80
+BUNS 49.28
+Total Sales (Inclusive GST) RM 52.08
+Rounding RM 52.10
+CASH RM 60.00
+CHANGE RM 7.90`,
+    total: 52.1,
+    checks: ['paid_change'],
+  },
+  {
+    name: 'a total line lost to the OCR: the payment, unchecked; a tendered amount without its decimal point is no payment',
+    text: `TEALIVE KEPONG
+Hazelnut Coco 7.50
+Pearl 1.10
+SubTotal RMS 60
+Total Sales Incl GST @ 6% I RMS 60
+Cash 8.60
+Tendered 900`,
+    total: 8.6,
+    checks: [],
   },
 ];
 

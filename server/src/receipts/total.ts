@@ -21,7 +21,7 @@ const STRONG = new RegExp(
   [
     `\\bNET\\s*A\\s*PAYER\\b`, `\\bMONTANT\\s*A\\s*PAYER\\b`, `\\b${T}\\s*A\\s*PAYER\\b`, `(?:^|\\s)A\\s*PAYER\\b`, `\\bAMOUNT\\s*DUE\\b`,
     `\\b${T}\\s*DUE\\b`, `\\b${T}\\s*PAYABLE\\b`, `\\bGRAND\\s*${T}\\b`, `\\b${T}\\s*TTC\\b`, `\\bZU\\s*ZAHLEN\\b`, `\\bNETT\\s*${T}\\b`,
-    `\\b${T}\\s*AMOUNT\\b`, `\\b${T}\\s*AMT\\b`, `\\bROUNDED\\s*${T}\\b`, `\\b${T}\\s*(?:AMT\\s*)?ROUNDED\\b`, `\\b${T}\\s*\\(?INCL`,
+    `\\b${T}\\s*AMOUNT\\b`, `\\b${T}\\s*AMT\\b`, `\\bROUNDED\\s*${T}\\b`, `\\b${T}\\s*(?:AMT\\s*)?ROUNDED\\b`, `\\b${T}\\s*\\(?INCL(?!UDED)`, `\\b${T}\\s*WITH\\s*(?:GST|SST|TAX)\\b`,
     `\\bINCL(?:USIVE|\\.)?\\s*(?:OF\\s*)?(?:GST|SST|TAX|TVA|MWST)\\b`, `\\bGESAMT\\s*(?:BETRAG|SUMME)\\b`, `\\bMONTANT\\s*${T}\\b`,
     `\\b${T}\\s*GENERAL\\b`, `\\bTO\\s*BE\\s*PAID\\b`, `\\bAMOUNT\\s*PAYABLE\\b`, `\\bPAYABLE\\b`, `\\b${T}\\s*AFTER\\b`, `\\b${T}\\s*\\(?RM\\)?\\s*:`, `\\bTOTAL\\s*SALES\\s*\\(?INCL`,
   ].join('|'),
@@ -33,7 +33,7 @@ const SUBTOTAL = new RegExp(`\\bSOUS[\\s-]*${T}|\\bS/?\\s*${T}|\\bSUB[\\s-]*${T}
 const TAX = /\b(?:TVA|GST|SST|MWST|MW?ST|UST|VAT|TAX|TAXES|STEUER|NETTO|HT|H\.T)\b|\bINCLUDES?\b|\bINCLUDED\b|\bENTHALT|\bDONT\b/;
 const EXCLUDING = /\bEXCL(?:UDING|USIVE|\.)?\b|\bHORS\s*TAXES?\b|\b(?:TOTAL|MONTANT)\s*HT\b|\bNETTO\b/;
 const SAVING = /\bSAVINGS?\b|\bDISCOUNTS?\b|\bDISC\b|\bREMISES?\b|\bRABATT|\bECONOMIES?\b|\bROUNDING\b|\bARRONDI\b|\bPOINTS?\b|\bPUNKTE?\b|\bVOUCHER\b|\bCOUPON\b|\bDEPOSIT\b|\bPFAND\b/;
-const COUNT = /\bQTY\b|\bQTE\b|\bQUANTITE\b|\bITEMS?\b|\bITEM\s*COUNT\b|\bARTICLES?\b|\bANZAHL\b|\bNB\b|\bNOMBRE\b|\bCOUNT\b|\bPCS\b|\bSTUCK\b/;
+const COUNT = /\bQTY\b|\bQTE\b|\bQUANTITE\b|\bITEMS?\b|\bITEM\s*COUNT\b|\bARTICLES?\b|\bANZAHL\b|\bNB\b|\bNOMBRE\b|\bCOUNT\b|\bPCS\b|\bSTUCK\b|\bSOLD\b|\bITEN\b|\bQUANTITY\b/;
 const PAID = /\bCASH\b|\bBAR\b|\bBARGELD\b|\bGEGEBEN\b|\bTUNAI\b|\bESPECES?\b|\bPAYMENT\b|\bPAID\b|\bTENDER(?:ED)?\b|\bCB\b|\bCARTE\b|\bVISA\b|\bMASTER\s*CARD\b|\bMASTERCARD\b|\bDEBIT\b|\bCREDIT\s*CARD\b|\bKARTE\b|\bEC\b|\bGIROCARD\b|\bKARTENZAHLUNG\b|\bREGLEMENT\b|\bPAIEMENT\b|\bRECU\b|\bRECEIVED\b/;
 const CHANGE = /\bCHANGE\b|\bRENDU\b|\bMONNAIE\b|\bA\s*RENDRE\b|\bRUCKGELD\b|\bZURUCK\b|\bWECHSELGELD\b|\bBAKI\b|\bBALANCE\b/;
 // Quantities and unit prices: "0,162 kg x 1,15 EUR/kg", "2 x 3.50", "@ 1.20".
@@ -46,6 +46,8 @@ interface Candidate {
   line: number;
   score: number;
   token: AmountToken;
+  /** The last amount of its line, where a price or a total stands. */
+  closes: boolean;
 }
 
 const close = (a: number, b: number) => Math.abs(a - b) < 0.005;
@@ -67,7 +69,11 @@ function keywordScore(key: string): number {
 
 /** Amounts of a line that can stand for money: no quantities, and positive. */
 function moneyTokens(line: string): AmountToken[] {
-  return amountsIn(line).filter((t) => t.value > 0);
+  // Not the parts of a date or a time of day ("04/05/2017", "7:19:13").
+  const partOfDate = (t: AmountToken) => /\d\s?[/:]$/.test(line.slice(0, t.start)) || /^\s?[/:]\d/.test(line.slice(t.end));
+  // Nor the start of a number read whole elsewhere ("8" of "@8.00%", a rate).
+  const cut = (t: AmountToken) => /^[.,]\d/.test(line.slice(t.end));
+  return amountsIn(line).filter((t) => t.value > 0 && !partOfDate(t) && !cut(t));
 }
 
 /** The amount a payment or tax line holds: the last one written on it. */
@@ -80,16 +86,18 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
   const all = lines.map(moneyTokens);
   // Whether this receipt writes cents: then a total written without them is something else (a
   // reference number, "1000" read for "10.00").
-  const flat = all.flat();
-  const withCents = flat.filter((t) => t.decimals?.length === 2).length;
-  const writesCents = withCents >= 3 && withCents >= 0.5 * flat.length;
+  // Counted on the amounts that close a line, where prices stand: quantities, dates and street
+  // numbers come before them.
+  const closing = all.flatMap((ts) => (ts.length > 0 ? [ts[ts.length - 1]!] : []));
+  const withCents = closing.filter((t) => t.decimals?.length === 2).length;
+  const writesCents = withCents >= 3 && withCents >= 0.25 * closing.length;
 
   const candidates: Candidate[] = [];
   const add = (i: number, t: AmountToken, score: number) => {
     let s = score;
     if (writesCents && t.decimals?.length !== 2) s -= 12;
     if (t.groups.join('').length > 7) s -= 10;
-    candidates.push({ value: t.value, line: i, score: s, token: t });
+    candidates.push({ value: t.value, line: i, score: s, token: t, closes: t.end === all[i]!.at(-1)?.end });
   };
   for (let i = 0; i < lines.length; i++) {
     const key = keyLines[i]!;
@@ -101,10 +109,14 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
     const written = amountsIn(lines[i]!);
     if (tokens.length > 0) {
       // The amount a total line holds is its last one (a "0.00" there too: "Total 31.03 0.00" is
-      // a column of a tax summary); the others are rates or counts.
+      // a column of a tax summary); the others are rates or counts. Two labels on one line
+      // ("Total Saving 0.00 Total 27.00"): an amount after words of its own is read by them.
       tokens.forEach((t) => {
         const last = t.start === written[written.length - 1]!.start;
+        const before = written.filter((w) => w.end <= t.start).at(-1);
+        const own = before === undefined ? '' : key.slice(before.end, t.start);
         let s = k > 0 ? (last ? k : k - 6) : k;
+        if (/[A-Z]{3,}/.test(own) && keywordScore(own) !== 0) s = keywordScore(own);
         if (paid && !STRONG.test(key)) s -= 6;
         if (unit && k <= 0) s -= 4;
         if (ref) s -= 6;
@@ -129,8 +141,15 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
   for (let i = 0; i < lines.length; i++) {
     if (!/\bROUND(?:ING|ED)?\b|\bARRONDI/.test(keyLines[i]!) || keywordScore(keyLines[i]!) > 0) continue;
     const r = lastAmount(lines[i]!);
-    if (r === null || r <= 0 || r >= 0.1) continue;
-    for (const c of candidates.filter((c) => c.line < i && c.line >= i - 3 && c.score >= 7)) {
+    if (r === null || r <= 0) continue;
+    const above = candidates.filter((c) => c.line < i && c.line >= i - 3 && c.score >= 7);
+    if (r >= 0.1) {
+      // The line may give the rounded total itself ("Rounding 52.10" under a total of 52.08).
+      const c = above.find((c) => Math.abs(c.value - r) < 0.05 && !close(c.value, r));
+      if (c && Math.round(r * 100) % 5 === 0) candidates.push({ ...c, value: r, line: i, score: c.score + 1 });
+      continue;
+    }
+    for (const c of above) {
       for (const value of [round2(c.value - r), round2(c.value + r)]) {
         if (Math.round(value * 100) % 5 === 0) candidates.push({ ...c, value, score: c.score + 1 });
       }
@@ -148,8 +167,11 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
     const key = keyLines[i]!;
     const v = lastAmount(lines[i]!);
     if (v === null) continue;
-    if (CHANGE.test(key)) changeAmounts.push(v);
-    else if (PAID.test(key)) paidAmounts.push(v);
+    // What was paid and given back, when written as money: "Tendered 8200" for 8.00 checks nothing.
+    const money = !writesCents || amountsIn(lines[i]!).at(-1)!.decimals?.length === 2;
+    if (CHANGE.test(key)) {
+      if (money) changeAmounts.push(v);
+    } else if (PAID.test(key) && money) paidAmounts.push(v);
     if (EXCLUDING.test(key) || SUBTOTAL.test(key)) bases.push(v);
     else if (TAX.test(key) && !STRONG.test(key)) taxes.push(v);
     // A base (a sub-total, an amount before tax, a total for one tax rate) and what comes on top.
@@ -179,9 +201,10 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
   // The same amount on other lines (a total repeated, the exact cash handed over) supports it.
   const count = new Map<number, Set<number>>();
   for (const c of candidates) {
-    if ((writesCents && c.token.decimals?.length !== 2) || c.value < 1) continue;
+    if ((writesCents && c.token.decimals?.length !== 2) || c.value < 1 || !c.closes) continue;
     count.set(c.value, (count.get(c.value) ?? new Set()).add(c.line));
   }
+  const cents = (c: Candidate) => c.token.decimals?.length === 2;
   let best: (Candidate & { checks: TotalCheck[]; final: number }) | null = null;
   for (const c of candidates) {
     const checks = checksOf(c.value);
@@ -191,14 +214,21 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
     // So does it when a line names a larger amount as the total (taxes and charges come on top).
     const counted = c.score >= 4 && strongest <= c.value + 0.005 ? checks : checks.filter((k) => k !== 'articles');
     const final = c.score + counted.reduce((sum, k) => sum + (k === 'articles' ? 4 : 6), 0) + 1.5 * repeats;
-    if (best === null || final > best.final || (final === best.final && c.value > best.value)) best = { ...c, checks: counted, final };
+    // At equal scores, the amount written as money, then the larger (a total above its parts).
+    const better =
+      best === null ||
+      final > best.final ||
+      (final === best.final && (cents(c) !== cents(best) ? cents(c) : c.value > best.value));
+    if (better) best = { ...c, checks: counted, final };
   }
   if (best === null) return null;
   // Nothing names the total, yet a payment is written: what was paid, less the change.
-  if (best.final <= 0 && paidAmounts.length > 0) {
+  if ((best.final <= 0 || (best.score <= 0 && best.checks.length === 0)) && paidAmounts.length > 0) {
     const paidValue = round2(Math.max(...paidAmounts) - Math.max(0, ...changeAmounts.filter((c) => c < Math.max(...paidAmounts))));
     const line = candidates.find((c) => close(c.value, Math.max(...paidAmounts)))?.line ?? best.line;
-    if (paidValue > 0) return { value: paidValue, line, checks: checksOf(paidValue).filter((k) => k !== 'articles' || strongest <= paidValue + 0.005) };
+    // Worked out from the payment, so paid − change is no check of it here.
+    const checks = checksOf(paidValue).filter((k) => k !== 'paid_change' && (k !== 'articles' || strongest <= paidValue + 0.005));
+    if (paidValue > 0) return { value: paidValue, line, checks };
   }
   // Without a word naming it or a check agreeing, an amount is a total only when written as money.
   if (best.final <= 0 && !(best.score > -1 && (best.token.decimals?.length === 2 || /€|EUR|F\b|CFA|XOF|XAF|RM/.test(keyLines[best.line]!)))) return null;
