@@ -27,8 +27,10 @@ export class AuthRepository {
     private readonly storage: TokenStore,
   ) {}
 
-  async login(email: string, password: string): Promise<void> {
-    const response = await this.dio.post('/auth/login', { email, mot_de_passe: password });
+  /** `code`: the one the server e-mailed when it asked for it (see `signInCodeAsked`). */
+  async login(email: string, password: string, code?: string): Promise<void> {
+    const body = code === undefined ? { email, mot_de_passe: password } : { email, mot_de_passe: password, code };
+    const response = await this.dio.post('/auth/login', body);
     await this._persistTokens(response.data);
   }
 

@@ -309,6 +309,47 @@ describe('sign-in and registration', () => {
     expect(notifier.errorMessage).toBe('Erreur de connexion. Vérifiez vos identifiants.');
   });
 
+  it('a request for the e-mailed code is no failure: the request is kept, and the code goes with the next sign-in', async () => {
+    const sent = 'Nous avons envoyé un code à awa@exemple.fr.';
+    routes['POST /auth/login'] = (body) =>
+      (body as { code?: string }).code === '123456'
+        ? { status: 200, body: { access_token: 'acc', refresh_token: 'ref' } }
+        : { status: 401, body: { message: (body as { code?: string }).code ? 'Code ou mot de passe incorrect, ou code expiré.' : sent, code_requis: true } };
+    const { notifier, states } = start();
+    const failures: string[] = [];
+    container.listen(authFailureProvider, (_previous, next) => next && failures.push(next.message));
+    await settled();
+
+    await notifier.login(' Awa@Exemple.fr ', 'secret');
+    expect(seen.at(-1)!.body).toEqual({ email: 'awa@exemple.fr', mot_de_passe: 'secret' });
+    expect(states.at(-1)).toBe(AuthState.error);
+    expect(notifier.signInCode).toEqual({ email: 'awa@exemple.fr', message: sent });
+    expect(failures).toEqual([]);
+
+    // A wrong code is a failure with the server's words; the request stays.
+    await notifier.login('awa@exemple.fr', 'secret', ' 000000 ');
+    expect(seen.at(-1)!.body).toEqual({ email: 'awa@exemple.fr', mot_de_passe: 'secret', code: '000000' });
+    expect(failures).toEqual(['Code ou mot de passe incorrect, ou code expiré.']);
+    expect(notifier.signInCode).toEqual({ email: 'awa@exemple.fr', message: sent });
+
+    await notifier.login('awa@exemple.fr', 'secret', '123456');
+    expect(states.at(-1)).toBe(AuthState.authenticated);
+    expect(notifier.signInCode).toBeNull();
+    expect(storeValues()).toMatchObject({ jwt_access_token: 'acc', jwt_refresh_token: 'ref' });
+  });
+
+  it.each([
+    ['a 401 without "code_requis"', 401, { message: 'Email ou mot de passe incorrect. Vérifiez vos identifiants.' }],
+    ['"code_requis" on another status', 429, { message: 'Trop de tentatives. Veuillez patienter quelques minutes avant de réessayer.', code_requis: true }],
+  ])('%s is an ordinary failure', async (_label, status, body) => {
+    routes['POST /auth/login'] = () => ({ status, body });
+    const { notifier } = start();
+    await settled();
+    await notifier.login('a@b.fr', 'x');
+    expect(notifier.signInCode).toBeNull();
+    expect(notifier.errorMessage).toBe(body.message);
+  });
+
   it('registration sends the first name trimmed, the e-mail in lower case and the currency code in upper case', async () => {
     routes['POST /auth/register'] = () => ({ status: 201, body: { access_token: 'acc' } });
     const { notifier } = start();

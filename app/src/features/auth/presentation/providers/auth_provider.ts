@@ -59,6 +59,25 @@ export function isNoAnswerFailure(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined;
 }
 
+/**
+ * The server's message when a sign-in was answered by a request for the code it e-mailed to the
+ * account (a 401 with "code_requis": the account is under a wide password-guessing attack, and
+ * the right password alone no longer opens it); null for any other failure.
+ */
+export function signInCodeAsked(error: unknown): string | null {
+  if (!isAxiosError(error) || error.response?.status !== 401) return null;
+  const body: unknown = error.response.data;
+  if (!isJsonObject(body) || body['code_requis'] !== true) return null;
+  const message = body['message'];
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+}
+
+/** The code a sign-in waits for: to which address it was asked, and the server's words. */
+export interface SignInCodeRequest {
+  readonly email: string;
+  readonly message: string;
+}
+
 /** Turns any failure of an authentication call into the one French message the screens show. */
 export function _extractErrorMessage(error: unknown, fallback: string): string {
   return errorText(error, {
@@ -113,6 +132,11 @@ export class AuthNotifier extends Notifier<AuthState> {
   returningUser = false;
   /** A registration's first-income step was left unanswered: the signed-in start shows it again. */
   firstLoginPending = false;
+  /**
+   * Set when the server answered a sign-in by asking for the code it e-mailed (set before the
+   * `error` state that ends the attempt); the login screen then asks for it. Cleared by a sign-in.
+   */
+  signInCode: SignInCodeRequest | null = null;
 
   /** The device flags the first screen depends on; set before the state that shows it. */
   private async _readStartFlags(): Promise<void> {
@@ -205,16 +229,25 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  async login(email: string, password: string): Promise<void> {
+  /**
+   * Signs in; `code` is the one the server e-mailed when it asked for it. That request is no
+   * failure: it sets `signInCode` and reports nothing. A code refused reports the server's message
+   * and the request stays, so the user can type the code again or ask for another.
+   */
+  async login(email: string, password: string, code?: string): Promise<void> {
     this.state = AuthState.loading;
     this._clearFailure();
+    const address = email.trim().toLowerCase();
     try {
-      await this.repository.login(email.trim().toLowerCase(), password);
+      await this.repository.login(address, password, code?.trim());
+      this.signInCode = null;
       await this._signedIn(false);
       this._invalidateUserScopedProviders();
       this.state = AuthState.authenticated;
     } catch (error) {
-      this._fail(_extractErrorMessage(error, FALLBACK_LOGIN));
+      const asked = signInCodeAsked(error);
+      if (asked !== null && code === undefined) this.signInCode = { email: address, message: asked };
+      else this._fail(_extractErrorMessage(error, FALLBACK_LOGIN));
       this.state = AuthState.error;
     }
   }

@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderApp } from '#app/testing';
 import { ApiConfig } from '#core/config/api_config';
 import { closeAllDialogs } from '#core/ui/dialog';
+import { authRepositoryProvider } from '../../data/auth_repository';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
@@ -101,6 +103,45 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Entrez votre mot de passe')).toHaveAttribute('type', 'password');
     expect(screen.getByRole('button', { name: 'Inscrivez-vous ici' })).toBeDisabled();
     expect(navigator().depth).toBe(1);
+  });
+
+  it('asks for the e-mailed code when the server wants it, sends it with the password, and can ask for another', async () => {
+    const app = await renderSettled(<LoginScreen />);
+    const { user } = app;
+    const sent = 'Nous avons envoyé un code à awa@exemple.fr.';
+    const asked = (message: string) =>
+      new AxiosError('refused', AxiosError.ERR_BAD_REQUEST, undefined, {}, { status: 401, data: { message, code_requis: true } } as AxiosResponse);
+    const login = vi
+      .spyOn(app.container.read(authRepositoryProvider), 'login')
+      .mockImplementation((_email, _password, code) => Promise.reject(asked(code ? 'Code ou mot de passe incorrect, ou code expiré.' : sent)));
+
+    await user.type(screen.getByLabelText('Entrez votre email'), 'Awa@exemple.fr');
+    await user.type(screen.getByLabelText('Entrez votre mot de passe'), 'secret');
+    expect(screen.queryByLabelText('Code reçu par email (6 chiffres)')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'SE CONNECTER' }));
+    expect(await screen.findByRole('status')).toHaveTextContent(sent);
+    // A request, not a failure: no message bar repeats it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByText(sent)).toHaveLength(1);
+
+    // The code's rule, then the code sent with the password.
+    await user.click(screen.getByRole('button', { name: 'SE CONNECTER' }));
+    expect(screen.getByText('Le code doit contenir 6 chiffres')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Code reçu par email (6 chiffres)'), '12a3456789');
+    expect(screen.getByLabelText('Code reçu par email (6 chiffres)')).toHaveValue('123456');
+    await user.click(screen.getByRole('button', { name: 'SE CONNECTER' }));
+    expect(login).toHaveBeenLastCalledWith('awa@exemple.fr', 'secret', '123456');
+    expect(await screen.findByText('Code ou mot de passe incorrect, ou code expiré.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Code reçu par email (6 chiffres)')).toBeEnabled();
+
+    // Another code: the sign-in again without one.
+    await user.click(screen.getByRole('button', { name: 'renvoyez un code' }));
+    expect(login).toHaveBeenLastCalledWith('awa@exemple.fr', 'secret', undefined);
+    await waitFor(() => expect(screen.getByLabelText('Code reçu par email (6 chiffres)')).toHaveValue(''));
+
+    // Another address is another sign-in: the code field goes.
+    await user.type(screen.getByLabelText('Entrez votre email'), 'x');
+    expect(screen.queryByLabelText('Code reçu par email (6 chiffres)')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Lock, Mail } from 'lucide-react';
+import { Lock, Mail, RectangleEllipsis } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
@@ -11,13 +11,18 @@ import { useShown } from '#core/ui/use_shown';
 import { FIELD_LIMITS } from '#core/config/field_limits';
 import { AuthState, authFailureProvider, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
+import { CODE_FORMATTERS, codeRule } from '../widgets/code_formatters';
 import { isValidEmail } from '../widgets/email_rule';
 import { ForgotPasswordDialog } from '../widgets/forgot_password_dialog';
 import styles from './login_screen.module.css';
 import { ResetPasswordScreen } from './reset_password_screen';
 import { colors } from '#core/theme';
 
-/** Signs a returning user in, and starts the password reset. */
+/**
+ * Signs a returning user in, and starts the password reset. When the server asks for the code it
+ * e-mailed (an account under a wide password-guessing attack), a code field appears under the
+ * password, for as long as the e-mail typed is the one the code was sent for.
+ */
 export function LoginScreen() {
   const navigator = usePageNavigator();
   const state = useWatch(authProvider);
@@ -26,11 +31,13 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [resetRequest, setResetRequest] = useState(false);
-  const [errors, setErrors] = useState<{ email?: string | null; password?: string | null }>({});
+  const [code, setCode] = useState('');
+  const [errors, setErrors] = useState<{ email?: string | null; password?: string | null; code?: string | null }>({});
   const shown = useShown();
 
   const loading = state === AuthState.loading;
   const busy = loading || resetRequest;
+  const codeRequest = auth.signInCode !== null && auth.signInCode.email === email.trim().toLowerCase() ? auth.signInCode : null;
 
   useListen(authProvider, (_previous, next) => {
     if (!navigator.isCurrent) return;
@@ -44,15 +51,28 @@ export function LoginScreen() {
     if (failure && navigator.isCurrent) showErrorBar(failure.message);
   });
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
+  /** The form's rules; `withCode`: the code field's too. */
+  const validate = (withCode: boolean): boolean => {
     const nextErrors = {
       email: isValidEmail(email) ? null : 'Email invalide',
       password: password === '' ? 'Champ requis' : null,
+      code: withCode ? codeRule(code) : null,
     };
     setErrors(nextErrors);
-    if (nextErrors.email || nextErrors.password) return;
+    return !nextErrors.email && !nextErrors.password && !nextErrors.code;
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (busy || !validate(codeRequest !== null)) return;
+    if (codeRequest) void auth.login(email.trim(), password, code.trim());
+    else void auth.login(email.trim(), password);
+  };
+
+  /** Asks for a new code: the sign-in again, without one. */
+  const _resendCode = () => {
+    if (busy || !validate(false)) return;
+    setCode('');
     void auth.login(email.trim(), password);
   };
 
@@ -115,6 +135,32 @@ export function LoginScreen() {
               obscured={passwordHidden}
               onToggleObscured={() => setPasswordHidden((hidden) => !hidden)}
             />
+            {codeRequest && (
+              <div className={styles.codeBlock}>
+                <p className={styles.codeMessage} role="status">
+                  {codeRequest.message}
+                </p>
+                <AuthTextField
+                  variant="login"
+                  hint="Code reçu par email (6 chiffres)"
+                  icon={RectangleEllipsis}
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  value={code}
+                  onChange={setCode}
+                  error={errors.code}
+                  disabled={busy}
+                  formatters={CODE_FORMATTERS}
+                />
+                <p className={styles.codeHint}>
+                  Pas de code reçu ? Vérifiez votre mot de passe, puis{' '}
+                  <button type="button" className={styles.codeResend} disabled={busy} onClick={_resendCode}>
+                    renvoyez un code
+                  </button>
+                  .
+                </p>
+              </div>
+            )}
             <div className={styles.forgotRow}>
               {resetRequest ? (
                 <ProgressCircle size={15} strokeWidth={2} />

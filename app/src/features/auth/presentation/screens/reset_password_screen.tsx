@@ -3,30 +3,17 @@ import { useState, type FormEvent } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { CreditLine } from '#components/credit_line';
-import { DigitsOnlyInputFormatter, type TextInputFormatter } from '#core/providers/amount_input';
 import { useListen, useWatch } from '#core/state';
 import { showErrorBar, showSuccessBar } from '#core/ui/message_bar';
 import { ProgressCircle } from '#core/ui/progress_circle';
 import { FIELD_LIMITS } from '#core/config/field_limits';
 import { AuthState, authFailureProvider, authProvider } from '../providers/auth_provider';
 import { AuthTextField } from '../widgets/auth_text_field';
+import { CODE_FORMATTERS, codeRule } from '../widgets/code_formatters';
 import { isValidEmail } from '../widgets/email_rule';
 import { useShown } from '#core/ui/use_shown';
 import styles from './reset_password_screen.module.css';
 import { colors } from '#core/theme';
-
-/** Rejects an edit that would make the text longer than `max` characters. */
-class LengthLimitingInputFormatter implements TextInputFormatter {
-  constructor(private readonly max: number) {}
-  formatEditUpdate(
-    oldValue: Parameters<TextInputFormatter['formatEditUpdate']>[0],
-    newValue: Parameters<TextInputFormatter['formatEditUpdate']>[1],
-  ) {
-    return newValue.text.length > this.max ? oldValue : newValue;
-  }
-}
-
-const CODE_FORMATTERS: readonly TextInputFormatter[] = [new DigitsOnlyInputFormatter(), new LengthLimitingInputFormatter(6)];
 
 interface ResetErrors {
   email?: string | null;
@@ -56,7 +43,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
     if (loading) return;
     const next: ResetErrors = {
       email: isValidEmail(email) ? null : 'Email invalide',
-      code: code.trim().length !== 6 ? 'Le code doit contenir 6 chiffres' : null,
+      code: codeRule(code),
       password: password.length < 6 ? 'Minimum 6 caractères requis' : null,
     };
     setErrors(next);
