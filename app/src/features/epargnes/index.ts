@@ -18,5 +18,5 @@ export {
   epargneHistoryProvider,
   epargneProvider,
 } from './presentation/providers/epargne_provider';
-export { DashboardProjects, ProjetEpargneModel } from './domain/models/projet_epargne';
-export { ProjectTheme } from './domain/models/project_theme';
+export { DashboardProjects, ProjetEpargneModel } from './domain/projet_epargne';
+export { ProjectTheme } from './domain/project_theme';

@@ -8,7 +8,7 @@ import { JsonDecodeError, isJsonMap } from '#core/database/models/json_values';
 import { dioProvider } from '#core/network/dio_client';
 import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
 import { EpargnesApi } from '../../data/epargnes_api';
-import { DashboardProjects, ProjetEpargneModel, projectsFromJson } from '../../domain/models/projet_epargne';
+import { DashboardProjects, ProjetEpargneModel, projectsFromJson } from '../../domain/projet_epargne';
 
 /** The client is read at each request, so a rebuilt client (new session) is the one used. */
 function apiOf(ref: Ref): EpargnesApi {

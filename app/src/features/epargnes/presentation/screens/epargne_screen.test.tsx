@@ -8,7 +8,7 @@ import { createFakePlatform } from '#core/platform/testing';
 import { fixedClock, ProviderContainer, ProviderScope } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
-import { ProjetEpargneModel } from '../../domain/models/projet_epargne';
+import { ProjetEpargneModel } from '../../domain/projet_epargne';
 import { AddProjectDialog, type ProjectFormResult } from '../widgets/add_project_dialog';
 import { savingsFlows } from './savings_flows';
 import { LocalHttpServer } from '#core/services/testing/local_http_server';

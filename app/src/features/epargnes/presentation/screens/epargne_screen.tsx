@@ -14,7 +14,7 @@ import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import { useContainer, useWatch } from '#core/state';
 import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { useShown } from '#core/ui/use_shown';
-import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
+import type { ProjetEpargneModel } from '../../domain/projet_epargne';
 import { epargneDashboardProvider, epargneProvider } from '../providers/epargne_provider';
 import { errorText } from '#core/network/error_text';
 import { ProjectCard } from '../widgets/project_card';

@@ -6,7 +6,7 @@ import { useContainer, useWatch } from '#core/state';
 import { BackButton } from '#core/ui/back_button';
 import { showAppDialog } from '#core/ui/dialog';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
-import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
+import type { ProjetEpargneModel } from '../../domain/projet_epargne';
 import { epargneHistoryProvider } from '../providers/epargne_provider';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { errorText } from '#core/network/error_text';

@@ -10,7 +10,7 @@ import type { ProviderContainer } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
 import { showErrorBar, showMessageBar, showSuccessBar } from '#core/ui/message_bar';
 import { colors } from '#core/theme';
-import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
+import type { ProjetEpargneModel } from '../../domain/projet_epargne';
 import { epargneDashboardProvider, epargneProvider } from '../providers/epargne_provider';
 import { AddProjectDialog, type ProjectInitialData } from '../widgets/add_project_dialog';
 import { ConfirmDialog } from '../widgets/confirm_dialog';

@@ -12,7 +12,7 @@ import { showDatePicker } from '#core/ui/date_picker';
 import { FormLabel } from '#core/ui/form_label';
 import { showErrorBar } from '#core/ui/message_bar';
 import { colors } from '#core/theme';
-import { ProjectTheme } from '../../domain/models/project_theme';
+import { ProjectTheme } from '../../domain/project_theme';
 import { ConfirmDialog } from './confirm_dialog';
 import styles from './add_project_dialog.module.css';
 

@@ -6,8 +6,8 @@ import { showAlimenterProjectDialog } from '#components/alimenter_project_dialog
 import { formatAmount } from '#core/providers/amount_format';
 import { useContainer } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
-import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
-import { ProjectTheme, withOpacity } from '../../domain/models/project_theme';
+import type { ProjetEpargneModel } from '../../domain/projet_epargne';
+import { ProjectTheme, withOpacity } from '../../domain/project_theme';
 import { FitText } from '#core/ui/fit_text';
 import styles from './project_card.module.css';
 import { SvgJarIcon } from './svg_jar_icon';

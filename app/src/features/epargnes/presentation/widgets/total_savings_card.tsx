@@ -6,7 +6,7 @@ import { formatAmount } from '#core/providers/amount_format';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
 import type { AsyncValue } from '#core/state';
 import { useContainer, useWatch } from '#core/state';
-import type { ProjetEpargneModel } from '../../domain/models/projet_epargne';
+import type { ProjetEpargneModel } from '../../domain/projet_epargne';
 import { FitText } from '#core/ui/fit_text';
 import { SvgJarIcon } from './svg_jar_icon';
 import styles from './total_savings_card.module.css';
