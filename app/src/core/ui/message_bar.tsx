@@ -1,5 +1,4 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
-import { provider } from '#core/state';
 import { colors } from '#core/theme';
 import { lazyModule } from './lazy_component';
 
@@ -37,19 +36,6 @@ export const showErrorBar = (text: string, durationMs?: number) =>
   showMessageBar(text, durationMs === undefined ? { kind: 'error' } : { kind: 'error', durationMs });
 export const showSuccessBar = (text: string, durationMs?: number) =>
   showMessageBar(text, durationMs === undefined ? { kind: 'success' } : { kind: 'success', durationMs });
-
-/** What shows message bars; controllers and services reach it through `messageBarsProvider`. */
-export interface MessageBars {
-  show(text: string, options?: MessageBarOptions): void;
-  showError(text: string, durationMs?: number): void;
-  showSuccess(text: string, durationMs?: number): void;
-}
-
-/** The message bars of the container's application (drawn by `MessageBarHost`). */
-export const messageBarsProvider = provider<MessageBars>(
-  () => ({ show: showMessageBar, showError: showErrorBar, showSuccess: showSuccessBar }),
-  { name: 'messageBarsProvider' },
-);
 
 /**
  * Takes away the bar shown, when the failure it reported is over: a success that follows a failure
