@@ -79,6 +79,10 @@ export function findPeriod(words: readonly string[], today: string): Period | nu
   if (hasAny(words, ['hier', 'ier'])) return day(addDays(today, -1), 'hier');
   if (hasAny(words, ['aujourd hui', 'aujourdhui', 'aujourd', 'ajourd hui', 'auj', 'ce jour'])) return day(today, "aujourd'hui");
 
+  // A day by its date or its name, a week-end, the week of a date: before the words they hold ("semaine", a month's name).
+  const dated = weekOf(words, today) ?? weekEnd(words, today) ?? oneDay(words, today) ?? weekday(words, today);
+  if (dated) return dated;
+
   if (hasAny(words, ['semaine derniere', 'semaine passee', 'semaine precedente', 'derniere semaine'])) {
     const monday = addDays(mondayOf(today), -7);
     return { from: monday, to: addDays(monday, 6), label: 'la semaine dernière', isCurrentMonth: false };
@@ -108,6 +112,8 @@ const JOINS: readonly string[] = ['ou', 'vs', 'versus', 'contre', 'rapport', 'co
  * name a period, and not the same one.
  */
 export function findTwoPeriods(words: readonly string[], today: string): [Period, Period] | null {
+  // "entre le 5 et le 15 octobre" is one range of days, not two dates.
+  if (dayRange(words, today) !== null) return null;
   for (let i = 1; i < words.length - 1; i++) {
     if (!JOINS.includes(words[i]!)) continue;
     const a = findPeriod(words.slice(0, i), today);
@@ -215,6 +221,103 @@ function dayRange(words: readonly string[], today: string): Period | null {
     return { from: day(lo), to: to < day(lo) ? day(lo) : to, label: `du ${lo === 1 ? '1er' : lo} au ${hi} ${monthName(first)}`, isCurrentMonth: false };
   }
   return null;
+}
+
+const WEEKDAYS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'] as const;
+
+/** "18 novembre 2025", "1er novembre 2025". */
+function dayName(day: string): string {
+  const n = Number(day.slice(8, 10));
+  return `${n === 1 ? '1er' : n} ${monthName(day)}`;
+}
+
+/** "du 10 au 16 novembre 2025", "du 31 octobre au 1er novembre 2025", "du 29 décembre 2025 au 4 janvier 2026". */
+function spanName(from: string, to: string): string {
+  const n = (d: string) => (Number(d.slice(8, 10)) === 1 ? '1er' : String(Number(d.slice(8, 10))));
+  if (from.slice(0, 7) === to.slice(0, 7)) return `du ${n(from)} au ${dayName(to)}`;
+  if (from.slice(0, 4) === to.slice(0, 4)) return `du ${n(from)} ${monthName(from).replace(/ \d+$/, '')} au ${dayName(to)}`;
+  return `du ${dayName(from)} au ${dayName(to)}`;
+}
+
+const isPast = (w: string | undefined) => w !== undefined && (/^derni/.test(w) || w === 'passe' || w === 'passee' || w === 'precedent');
+
+/**
+ * A date: "le 18 novembre", "du 3 novembre", "le 1er novembre 2024", or "le 18" alone (the
+ * latest 18th up to today). A day number must not be a price or a count ("le 15 000",
+ * "le 3 fois").
+ */
+function dateAt(words: readonly string[], today: string): { day: string; at: number; end: number } | null {
+  for (let i = 0; i < words.length; i++) {
+    const raw = words[i]!;
+    const n = raw === 'premier' ? 1 : smallNumber(raw.replace(/er$/, ''));
+    if (n === null || n < 1 || n > 31 || (raw.endsWith('er') && n !== 1)) continue;
+    const m = monthAt(words, i + 1);
+    if (m >= 0) {
+      const first = monthStart(m, words[i + 2], today);
+      const last = Number(monthOf(first).last.slice(8, 10));
+      if (n > last) continue;
+      const hasYear = words[i + 2] !== undefined && /^(19|20)\d{2}$/.test(words[i + 2]!);
+      return { day: `${first.slice(0, 8)}${String(n).padStart(2, '0')}`, at: i, end: i + (hasYear ? 3 : 2) };
+    }
+    // A day number alone: after "le" or "du", and followed by no unit, amount or other number.
+    if (words[i - 1] !== 'le' && words[i - 1] !== 'du') continue;
+    const next = words[i + 1];
+    if (next !== undefined && (/^\d/.test(next) || /^(mois|jours?|semaines?|ans?|annees?|fois|derni\w*|premiers?|k|f|fcfa|cfa|francs?|mille|millions?|pour|pourcent\w*|transactions?|depenses?)$/.test(next))) {
+      continue;
+    }
+    let month = monthOf(today);
+    if (n > Number(today.slice(8, 10))) month = monthOf(today, -1);
+    if (n > Number(month.last.slice(8, 10))) continue;
+    return { day: `${month.first.slice(0, 8)}${String(n).padStart(2, '0')}`, at: i, end: i + 1 };
+  }
+  return null;
+}
+
+function oneDay(words: readonly string[], today: string): Period | null {
+  const d = dateAt(words, today);
+  if (d === null) return null;
+  const w = WEEKDAYS.find((x) => words.includes(x));
+  return { from: d.day, to: d.day, label: `le ${w ? `${w} ` : ''}${dayName(d.day)}`, isCurrentMonth: false };
+}
+
+/** "lundi", "samedi dernier", "ce mardi": the latest such day up to today ("jeudi dernier" on a Thursday is a week ago). */
+function weekday(words: readonly string[], today: string): Period | null {
+  for (let i = 0; i < words.length; i++) {
+    const index = WEEKDAYS.findIndex((x) => x === words[i] || `${x}s` === words[i]);
+    if (index < 0) continue;
+    const todayIndex = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7;
+    let back = (todayIndex - index + 7) % 7;
+    if (back === 0 && isPast(words[i + 1])) back = 7;
+    const day = addDays(today, -back);
+    return { from: day, to: day, label: back === 0 ? "aujourd'hui" : `le ${WEEKDAYS[index]} ${dayName(day)}`, isCurrentMonth: false };
+  }
+  return null;
+}
+
+/** "ce week-end", "le week-end dernier": the latest Saturday and Sunday, up to today. */
+function weekEnd(words: readonly string[], today: string): Period | null {
+  const at = words.findIndex((w, i) => w === 'weekend' || w === 'we' || (w === 'week' && words[i + 1] === 'end'));
+  if (at < 0) return null;
+  const after = words[at] === 'week' ? words[at + 2] : words[at + 1];
+  const todayIndex = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7;
+  let saturday = addDays(today, -((todayIndex - 5 + 7) % 7));
+  if (todayIndex >= 5 && isPast(after)) saturday = addDays(saturday, -7);
+  const sunday = addDays(saturday, 1);
+  const to = sunday > today ? today : sunday;
+  const both =
+    saturday.slice(0, 7) === sunday.slice(0, 7) ? `des ${Number(saturday.slice(8, 10)) === 1 ? '1er' : Number(saturday.slice(8, 10))} et ${dayName(sunday)}` : spanName(saturday, sunday);
+  return { from: saturday, to, label: `le week-end ${both}`, isCurrentMonth: false };
+}
+
+/** "la semaine du 10 novembre": Monday to Sunday of that week, up to today. */
+function weekOf(words: readonly string[], today: string): Period | null {
+  const at = words.findIndex((w, i) => (w === 'semaine' || w === 'semaines') && (words[i + 1] === 'du' || words[i + 1] === 'de'));
+  if (at < 0) return null;
+  const d = dateAt(words.slice(at + 1), today);
+  if (d === null || d.at > 2) return null;
+  const monday = mondayOf(d.day);
+  const sunday = addDays(monday, 6);
+  return { from: monday, to: sunday > today ? today : sunday, label: `la semaine ${spanName(monday, sunday)}`, isCurrentMonth: false };
 }
 
 /** "en 2024", "l'année 2023": a whole year, up to today for the current one. */

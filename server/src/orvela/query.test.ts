@@ -165,6 +165,27 @@ describe('periods of a question', () => {
     // A year to come holds nothing: its period is empty.
     ['en 2030', '2025-11-20', '2030-01-01..2025-11-20 en 2030'],
     ['combien j ai dépensé', '2025-11-20', null],
+    // One day by its date, alone or with its month and year, or by its name; a week-end; the week of a date.
+    ['combien j ai dépensé le 18 novembre', '2025-11-20', '2025-11-18..2025-11-18 le 18 novembre 2025'],
+    ['mes dépenses du 3 novembre', '2025-11-20', '2025-11-03..2025-11-03 le 3 novembre 2025'],
+    ['le 1er novembre 2024', '2025-11-20', '2024-11-01..2024-11-01 le 1er novembre 2024'],
+    ['j ai payé combien de taxi le 18', '2025-11-20', '2025-11-18..2025-11-18 le 18 novembre 2025'],
+    ['le 25', '2025-11-20', '2025-10-25..2025-10-25 le 25 octobre 2025'],
+    ['le samedi 15 novembre', '2025-11-20', '2025-11-15..2025-11-15 le samedi 15 novembre 2025'],
+    ['combien j ai dépensé lundi', '2025-11-20', '2025-11-17..2025-11-17 le lundi 17 novembre 2025'],
+    ['samedi dernier', '2025-11-20', '2025-11-15..2025-11-15 le samedi 15 novembre 2025'],
+    ['jeudi dernier', '2025-11-20', '2025-11-13..2025-11-13 le jeudi 13 novembre 2025'],
+    ['ce week-end', '2025-11-20', '2025-11-15..2025-11-16 le week-end des 15 et 16 novembre 2025'],
+    ['ce week-end', '2025-11-22', '2025-11-22..2025-11-22 le week-end des 22 et 23 novembre 2025'],
+    ['le week-end dernier', '2025-11-23', '2025-11-15..2025-11-16 le week-end des 15 et 16 novembre 2025'],
+    ['ce weekend', '2025-11-04', '2025-11-01..2025-11-02 le week-end des 1er et 2 novembre 2025'],
+    ['le weekend', '2025-11-03', '2025-11-01..2025-11-02 le week-end des 1er et 2 novembre 2025'],
+    ['la semaine du 10 novembre', '2025-11-20', '2025-11-10..2025-11-16 la semaine du 10 au 16 novembre 2025'],
+    ['la semaine du 27 octobre', '2025-11-20', '2025-10-27..2025-11-02 la semaine du 27 octobre au 2 novembre 2025'],
+    // Numbers that are no day: a price, a count, a span's bounds.
+    ['le 15 000 du frigo', '2025-11-20', null],
+    ['le 3 fois', '2025-11-20', null],
+    ['le 31 septembre', '2025-11-20', '2025-09-01..2025-09-30 en septembre 2025'],
   ])('%j on %s', (q, t, expected) => {
     expect(period(q, t)).toBe(expected);
   });
@@ -176,6 +197,8 @@ describe('periods of a question', () => {
     ['cette semaine par rapport à la semaine dernière', '2025-11-20', '2025-11-10 2025-11-17'],
     ['compare avec le mois dernier', '2025-11-20', null],
     ['ou j en suis ce mois', '2025-11-20', null],
+    ['entre le 5 et le 15 octobre', '2025-11-20', null],
+    ['le 18 ou le 19 novembre', '2025-11-20', '2025-11-18 2025-11-19'],
   ])('two periods in %j on %s', (q, t, expected) => {
     const two = findTwoPeriods(tokens(q), t);
     expect(two && `${two[0].from} ${two[1].from}`).toBe(expected);
