@@ -22,7 +22,7 @@ export {
   type HomeStateChanges,
   type HomeStateFields,
 } from './presentation/providers/home_state';
-export { activePeriod, calculateActivePeriodTotals } from './presentation/providers/period_totals';
+export { activePeriod, calculateActivePeriodTotals } from './domain/period_totals';
 export {
   DepensesApi,
   TRANSACTIONS_PAGE_SIZE,

@@ -3,7 +3,7 @@ import { BudgetModel } from '#core/database/models/budget';
 import { UtcDate } from '#core/database/models/json_values';
 import { TransactionModel } from '#core/database/models/transaction';
 import { HomeState, initialHomeState } from './home_state';
-import { activePeriod, calculateActivePeriodTotals } from './period_totals';
+import { activePeriod, calculateActivePeriodTotals } from '../../domain/period_totals';
 
 const budget = (debut: Date, fin: Date) => new BudgetModel({ montant: 1000, dateDebut: debut, dateFin: fin });
 const tx = (at: Date, montant: number, type = 'DEPENSE') =>

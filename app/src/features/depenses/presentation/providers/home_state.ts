@@ -2,7 +2,7 @@ import type { BudgetModel, PeriodTotals } from '#core/database/models/budget';
 import type { CategorieModel } from '#core/database/models/categorie';
 import type { TransactionModel } from '#core/database/models/transaction';
 import type { BudgetAlertInfo } from '#core/services/smart_notification_service';
-import { calculateActivePeriodTotals } from './period_totals';
+import { calculateActivePeriodTotals } from '../../domain/period_totals';
 
 export type { BudgetAlertInfo };
 
