@@ -5,7 +5,7 @@ import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { usePlatform } from '#core/platform';
 import { secureStorageProvider } from '#core/security/secure_storage_service';
 import { useContainer } from '#core/state';
-import { HAS_SEEN_ONBOARDING_KEY } from '../../onboarding_key';
+import { HAS_SEEN_ONBOARDING_KEY } from '../../data/onboarding_key';
 import styles from './onboarding_screen.module.css';
 import { colors } from '#core/theme';
 import { useShown } from '#core/ui/use_shown';
