@@ -2,13 +2,8 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TransactionModel } from '#core/database/models/transaction';
-import {
-  CACHED_BUDGET_KEY,
-  CACHED_CATEGORIES_KEY,
-  CACHED_TRANSACTIONS_KEY,
-  OfflineSyncService,
-  PENDING_QUEUE_KEY,
-} from './offline_sync_service';
+import { StorageKeys } from '#core/security/secure_storage_service';
+import { OfflineSyncService } from './offline_sync_service';
 import { isConnected, type ConnectivitySource } from './offline_sync/connectivity';
 import { LocalHttpServer } from './testing/local_http_server';
 
@@ -70,7 +65,7 @@ beforeEach(() => {
   service = new OfflineSyncService(store, connectivity, () => new Date(2027, 0, 31, 23, 59));
 });
 
-const queueIds = () => JSON.parse(store.values.get(PENDING_QUEUE_KEY) ?? '[]').map((t: { id: string }) => t.id);
+const queueIds = () => JSON.parse(store.values.get(StorageKeys.offlinePendingQueue) ?? '[]').map((t: { id: string }) => t.id);
 
 describe('stored lists', () => {
   it.each<[string, string | undefined]>([
@@ -82,8 +77,8 @@ describe('stored lists', () => {
     ['an element that fails to decode', '[{"id":"a"}, {"id":5}]'],
   ])('%s reads as an empty list', async (_name, stored) => {
     if (stored !== undefined) {
-      store.values.set(CACHED_TRANSACTIONS_KEY, stored);
-      store.values.set(PENDING_QUEUE_KEY, stored);
+      store.values.set(StorageKeys.cachedTransactions, stored);
+      store.values.set(StorageKeys.offlinePendingQueue, stored);
     }
     expect(await service.getCachedTransactions()).toEqual([]);
     expect(await service.getPendingTransactions()).toEqual([]);
@@ -96,11 +91,11 @@ describe('stored lists', () => {
       ['b', 100],
       ['a', 2.5],
     ]);
-    expect(JSON.parse(store.values.get(CACHED_TRANSACTIONS_KEY)!)[0]).toEqual(tx('b').toJson());
+    expect(JSON.parse(store.values.get(StorageKeys.cachedTransactions)!)[0]).toEqual(tx('b').toJson());
   });
 
   it('replaces an unreadable queue with a one-element array on the next enqueue', async () => {
-    store.values.set(PENDING_QUEUE_KEY, '{{{');
+    store.values.set(StorageKeys.offlinePendingQueue, '{{{');
     await service.enqueuePendingTransaction(tx('offline_1'));
     expect(queueIds()).toEqual(['offline_1']);
   });
@@ -115,7 +110,7 @@ describe('stored lists', () => {
       ['offline_3', 100],
     ]);
     for (const id of ['offline_1', 'offline_3', 'offline_2']) await service.removePendingTransaction(id);
-    expect(store.values.has(PENDING_QUEUE_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.offlinePendingQueue)).toBe(false);
   });
 
   it('swallows store failures of cache and queue writes, but not of clearing', async () => {
@@ -135,9 +130,9 @@ describe('stored lists', () => {
     await service.cacheBudget(budget);
     expect(await service.getCachedBudget()).toEqual(budget);
     await service.cacheBudget(undefined);
-    expect(store.values.has(CACHED_BUDGET_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.cachedBudget)).toBe(false);
     for (const bad of ['', 'nope', '[1]', '3']) {
-      store.values.set(CACHED_BUDGET_KEY, bad);
+      store.values.set(StorageKeys.cachedBudget, bad);
       expect(await service.getCachedBudget()).toBeUndefined();
     }
   });
@@ -149,7 +144,7 @@ describe('stored lists', () => {
     await service.cacheCategories([]);
     expect(await service.getCachedCategories()).toEqual([]);
     for (const bad of ['', 'nope', '{"id":"c1"}', '3']) {
-      store.values.set(CACHED_CATEGORIES_KEY, bad);
+      store.values.set(StorageKeys.cachedCategories, bad);
       expect(await service.getCachedCategories()).toBeUndefined();
     }
   });
@@ -210,7 +205,7 @@ describe('syncPendingTransactions against a real HTTP server', () => {
   it('returns 0 and sends nothing for an empty queue', async () => {
     expect(await service.syncPendingTransactions(client)).toBe(0);
     expect(server.requests).toEqual([]);
-    expect(store.values.has(PENDING_QUEUE_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.offlinePendingQueue)).toBe(false);
   });
 
   it('sends in order with the exact body and the id as idempotency key, then deletes the queue', async () => {
@@ -230,7 +225,7 @@ describe('syncPendingTransactions against a real HTTP server', () => {
       est_fixe: true,
       note: null,
     });
-    expect(store.values.has(PENDING_QUEUE_KEY)).toBe(false);
+    expect(store.values.has(StorageKeys.offlinePendingQueue)).toBe(false);
   });
 
   it('drops a 422, keeps a missing answer, a 5xx and a 429, in queue order', async () => {

@@ -33,14 +33,6 @@ import { OfflineCache } from './offline_sync/offline_cache';
 import { PendingQueue, transactionRequestBody } from './offline_sync/pending_queue';
 import { StoredLists, type OfflineStore } from './offline_sync/stored_lists';
 
-/** Store keys of this service (the store's clearing of the user's data removes the same four). */
-export const CACHED_TRANSACTIONS_KEY = StorageKeys.cachedTransactions;
-export const CACHED_BUDGET_KEY = StorageKeys.cachedBudget;
-export const CACHED_CATEGORIES_KEY = StorageKeys.cachedCategories;
-export const PENDING_QUEUE_KEY = StorageKeys.offlinePendingQueue;
-export const POSTED_IDS_KEY = StorageKeys.offlinePostedIds;
-export const PENDING_DELETIONS_KEY = StorageKeys.offlinePendingDeletions;
-
 /** Header that names the app's own transaction, so a repeated POST never stores it twice. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IS_AMOUNT_HIDDEN_KEY } from '#core/providers/privacy_provider';
 import { FakeEncryptedStore } from '#core/platform/testing';
-import { SecureStorageService } from '#core/security/secure_storage_service';
-import {
-  CACHED_BUDGET_KEY,
-  CACHED_CATEGORIES_KEY,
-  CACHED_TRANSACTIONS_KEY,
-  PENDING_DELETIONS_KEY,
-  PENDING_QUEUE_KEY,
-  POSTED_IDS_KEY,
-} from './offline_sync_service';
+import { SecureStorageService, StorageKeys } from '#core/security/secure_storage_service';
 import { SmartNotificationService, milestoneKey } from './smart_notification_service';
 
 describe('store keys of the expense features', () => {
@@ -31,7 +23,7 @@ describe('store keys of the expense features', () => {
     );
     await alerts.setEnabled(false);
     for (const expense of [50, 80, 100]) await alerts.checkBudgetThresholds('FCFA', 100, expense);
-    for (const key of [CACHED_TRANSACTIONS_KEY, CACHED_BUDGET_KEY, CACHED_CATEGORIES_KEY, PENDING_QUEUE_KEY, POSTED_IDS_KEY, PENDING_DELETIONS_KEY, IS_AMOUNT_HIDDEN_KEY]) {
+    for (const key of [StorageKeys.cachedTransactions, StorageKeys.cachedBudget, StorageKeys.cachedCategories, StorageKeys.offlinePendingQueue, StorageKeys.offlinePostedIds, StorageKeys.offlinePendingDeletions, IS_AMOUNT_HIDDEN_KEY]) {
       await store.set(key, 'x');
     }
 
