@@ -1,19 +1,14 @@
 import { Calendar, NotebookPen, X } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
 import type { TransactionModel } from '#core/database/models/transaction';
 import { FIELD_LIMITS } from '#core/config/field_limits';
-import {
-  currencyAllowsDecimalsProvider,
-  currencyInputFormatters,
-  currencySymbolProvider,
-  formatEditableAmount,
-  parseCurrencyAmount,
-  useFilteredInput,
-} from '#core/providers/currency_provider';
+import { currencyAllowsDecimalsProvider, currencySymbolProvider, formatEditableAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
 import { clockProvider, useWatch, type ProviderContainer } from '#core/state';
+import { AmountField } from '#core/ui/amount_field';
 import { showDatePicker } from '#core/ui/date_picker';
 import { showErrorBar, showMessageBar, showSuccessBar, useMessageBarClearance } from '#core/ui/message_bar';
+import { useShown } from '#core/ui/use_shown';
 import { homeProvider } from '../providers/home_provider';
 import { describeError } from './error_text';
 import { formatStoredDate, storedWallClock } from './transaction_display';
@@ -85,17 +80,8 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
   const [estFixe, setEstFixe] = useState(initialData?.estFixe ?? false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const shown = useRef(true);
   // Also false once the dialog was dismissed by a tap outside it or by the back button.
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const formatters = useMemo(() => currencyInputFormatters(allowsDecimals), [allowsDecimals]);
-  const amountInput = useFilteredInput(formatters, amountText, setAmountText);
+  const shown = useShown();
 
   const offered = offeredCategories(categories, isExpense);
   const accent = isExpense ? NAVY : GREEN;
@@ -193,24 +179,18 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
         </button>
       </div>
 
-      <PopupLabel text="Montant" htmlFor="entry-amount" />
-      <div className={styles.amountBox}>
-        <input
-          id="entry-amount"
-          className={styles.amountInput}
-          style={{ color: typeColor }}
-          type="text"
-          inputMode={allowsDecimals ? 'decimal' : 'numeric'}
-          autoComplete="off"
-          placeholder={allowsDecimals ? 'Ex: 45,50' : 'Ex: 15000'}
-          value={amountText}
-          onChange={amountInput.onChange}
-          onSelect={amountInput.onSelect}
-        />
-        <span className={styles.currencyTag} style={{ background: isExpense ? NAVY : GREEN }}>
-          {symbol}
-        </span>
-      </div>
+      <AmountField
+        id="entry-amount"
+        label="Montant"
+        currency={symbol}
+        allowsDecimals={allowsDecimals}
+        value={amountText}
+        onChange={setAmountText}
+        hint={{ decimals: 'Ex: 45,50', whole: 'Ex: 15000' }}
+        classes={{ label: styles.amountLabel, box: styles.amountBox, input: styles.amountInput, tag: styles.currencyTag }}
+        inputStyle={{ color: typeColor }}
+        tagStyle={{ background: isExpense ? NAVY : GREEN }}
+      />
 
       <PopupLabel text="Catégorie" />
       <div className={styles.chips} role="group" aria-label="Catégorie">
