@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.js';
 import type { OrvelaMessagesTable } from '../db/schema.js';
-import type { SavingsProject } from './savings.js';
 
 export type OrvelaMessageRow = OrvelaMessagesTable;
 
@@ -130,25 +129,5 @@ export class OrvelaRepository {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     return row?.first ? String(row.first).slice(0, 10) : null;
-  }
-
-  /** The user's savings projects as the assistant reads them, oldest first (amounts in hundredths). */
-  async savingsProjects(userId: string): Promise<SavingsProject[]> {
-    const rows = await this.db
-      .selectFrom('epargne_projets')
-      .select(['id', 'nom', 'objectif', 'economie_totale', 'date_limite', 'date_fin'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    return rows.map((r) => ({
-      id: r.id,
-      nom: r.nom,
-      objectif: Number(r.objectif),
-      economieTotale: Number(r.economie_totale),
-      dateLimite: r.date_limite === null ? null : r.date_limite.slice(0, 10),
-      // A project is complete from the top-up that reached its goal.
-      isComplete: r.date_fin !== null,
-    }));
   }
 }

@@ -1,5 +1,5 @@
 import { fromHundredths } from '../values/amounts.js';
-import type { OrvelaRepository } from './repository.js';
+import type { EpargnesRepository } from '../epargnes/repository.js';
 
 // The user's savings projects, as the assistant reads them: goal, amount
 // saved so far, deadline, completion.
@@ -19,14 +19,18 @@ export interface SavingsReader {
   projects(userId: string): Promise<SavingsProject[] | null>;
 }
 
-/** The projects of the savings tables, limited to the one user given. */
-export function savingsFrom(repo: OrvelaRepository): SavingsReader {
+/** The projects of the savings repository, oldest first, limited to the one user given. */
+export function savingsFrom(repo: EpargnesRepository): SavingsReader {
   return {
     projects: async (userId) =>
-      (await repo.savingsProjects(userId)).map((p) => ({
-        ...p,
-        objectif: fromHundredths(p.objectif),
-        economieTotale: fromHundredths(p.economieTotale),
+      (await repo.list(userId)).reverse().map((r) => ({
+        id: r.id,
+        nom: r.nom,
+        objectif: fromHundredths(r.objectif),
+        economieTotale: fromHundredths(r.economie_totale),
+        dateLimite: r.date_limite === null ? null : r.date_limite.slice(0, 10),
+        // A project is complete from the top-up that reached its goal.
+        isComplete: r.date_fin !== null,
       })),
   };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataAccess } from '../repositories.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { NO_SAVINGS, NO_SAVINGS_AVAILABLE } from './answers.js';
-import type { SavingsProject } from './savings.js';
+import { savingsFrom, type SavingsProject } from './savings.js';
 import { OrvelaService } from './service.js';
 import { boldXof, seededNow } from './test_support.js';
 
@@ -53,5 +53,26 @@ describe('savings in the answers', () => {
     [null, NO_SAVINGS_AVAILABLE],
   ])('with projects %j says so plainly', async (list, text) => {
     expect((await service(list).chat(userId, 'mes épargnes', log)).reply).toBe(text);
+  });
+});
+
+describe('the savings the assistant reads', () => {
+  let t: TestApp;
+  afterAll(() => t.close());
+
+  it('are the user’s projects oldest first, amounts out of hundredths', async () => {
+    t = await createTestApp({ now: seededNow });
+    const { userId } = await t.registerUser({ devise: 'EUR' });
+    let now = new Date('2026-03-20T10:00:00.000Z');
+    const epargnes = t.servicesAt(() => now).epargnes;
+    const velo = await epargnes.create(userId, { nom: 'Vélo', objectif: 450.5, theme: 'ocean_blue' });
+    now = new Date('2026-03-20T11:00:00.000Z');
+    const ecran = await epargnes.create(userId, { nom: 'Écran', objectif: 199.99, date_limite: '2026-06-30T00:00:00.000', theme: 'ocean_blue' });
+    await epargnes.alimenter(userId, ecran.id, { montant: 199.99, date_versement: '2026-03-20T10:30:00.000' });
+
+    expect(await savingsFrom(dataAccess(t.database.db).repos.epargnes).projects(userId)).toEqual([
+      { id: velo.id, nom: 'Vélo', objectif: 450.5, economieTotale: 0, dateLimite: null, isComplete: false },
+      { id: ecran.id, nom: 'Écran', objectif: 199.99, economieTotale: 199.99, dateLimite: '2026-06-30', isComplete: true },
+    ]);
   });
 });

@@ -35,7 +35,7 @@ export class OrvelaService {
     private readonly options: OrvelaOptions = {},
   ) {
     this.repo = data.repos.orvela;
-    this.sources = new FigureSources(data.repos, budget, options.savings ?? savingsFrom(this.repo));
+    this.sources = new FigureSources(data.repos, budget, options.savings ?? savingsFrom(data.repos.epargnes));
   }
 
   async historique(userId: string): Promise<MessageJson[]> {
