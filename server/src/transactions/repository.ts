@@ -287,16 +287,7 @@ const columns = [
 ] as const;
 
 /** A transaction with its category (archived or not), amount in hundredths as stored. */
-export interface TransactionListRow {
-  id: string;
-  montant: number;
-  type: 'DEPENSE' | 'REVENU';
-  date_transaction: string;
-  est_fixe: number;
-  note: string | null;
-  categorie_id: string | null;
-  created_at: string;
-  updated_at: string;
+export interface TransactionListRow extends Omit<TransactionRow, 'user_id'> {
   c_id: string | null;
   c_nom: string | null;
   c_icone: string | null;
