@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { IosPwaInstallWrapper } from '#core/components/page_wrapper';
+import { IosPwaInstallWrapper } from './page_wrapper';
 import {
   AppNavigator,
   NavigatorState,

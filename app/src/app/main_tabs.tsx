@@ -3,7 +3,7 @@
  * place of `placeholderTab(...)` in its entry.
  */
 import type { ComponentType, ReactNode } from 'react';
-import { FenuBilanSkeleton, FenuEpargneSkeleton } from '#core/components/fenu_skeletons';
+import { FenuBilanSkeleton, FenuEpargneSkeleton } from '#components/fenu_skeletons';
 import { OrvelaChatScreen } from '#features/ai';
 import { BilanScreen } from '#features/bilan';
 import { FenuHomeScreen } from '#features/depenses';

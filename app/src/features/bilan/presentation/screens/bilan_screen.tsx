@@ -2,7 +2,7 @@
 import { CalendarDays, CalendarRange } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { SharedHeader } from '#components/shared_header';
-import { FenuBilanSkeleton } from '#core/components/fenu_skeletons';
+import { FenuBilanSkeleton } from '#components/fenu_skeletons';
 import { usePlatform } from '#core/platform';
 import { currencySymbolProvider, formatAmount } from '#core/providers/currency_provider';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';

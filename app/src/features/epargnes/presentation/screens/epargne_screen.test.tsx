@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlimenterProjectDialog } from '#components/alimenter_project_dialog';
+import { AlimenterProjectDialog } from '../widgets/alimenter_project_dialog';
 import { ApiConfig } from '#core/config/api_config';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';

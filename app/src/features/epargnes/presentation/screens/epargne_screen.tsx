@@ -7,7 +7,7 @@ import { History, Plus } from 'lucide-react';
 import { useCallback, type ReactNode } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { SharedHeader } from '#components/shared_header';
-import { FenuEpargneSkeleton } from '#core/components/fenu_skeletons';
+import { FenuEpargneSkeleton } from '#components/fenu_skeletons';
 import { usePlatform } from '#core/platform';
 import { currencySymbolProvider } from '#core/providers/currency_provider';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';

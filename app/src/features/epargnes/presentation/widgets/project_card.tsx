@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { Info, Pencil, PiggyBank, Trash2, X } from 'lucide-react';
 import { assetUrl } from '#components/asset_url';
-import { showAlimenterProjectDialog } from '#components/alimenter_project_dialog';
+import { showAlimenterProjectDialog } from './alimenter_project_dialog';
 import { formatAmount } from '#core/providers/amount_format';
 import { useContainer } from '#core/state';
 import { showAppDialog } from '#core/ui/dialog';
