@@ -122,20 +122,7 @@ export function CategoryManagementScreen() {
         <h1 className={styles.title}>Gestion des Catégories</h1>
         <span className={styles.headerSpacer} />
       </div>
-      <div className={styles.tabs} role="tablist">
-        {(['Dépenses', 'Revenus'] as const).map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className={tab === i ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
-            onClick={() => setTab(i as 0 | 1)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <KindTabs tab={tab} onSelect={setTab} />
       <div className={styles.content} role="tabpanel">
         {_isLoading ? (
           <div className={styles.centered}>
@@ -146,29 +133,13 @@ export function CategoryManagementScreen() {
         ) : (
           <ul className={styles.list}>
             {listed.map((c) => (
-              <li key={c.id} className={styles.row} aria-label={c.nom}>
-                <span className={styles.icon} style={{ background: isExpense ? colors.expenseTint : colors.incomeTint }} aria-hidden>
-                  {c.icone === '' ? DEFAULT_ICON : c.icone}
-                </span>
-                <span className={styles.texts}>
-                  <span className={styles.nom}>{c.nom}</span>
-                  <span className={c.isSystem ? styles.kindSystem : styles.kindCustom}>
-                    {c.isSystem ? 'Catégorie système' : 'Catégorie personnalisée'}
-                  </span>
-                </span>
-                {c.isSystem ? (
-                  <span className={styles.chip}>Par défaut</span>
-                ) : (
-                  <>
-                    <button type="button" className={styles.rowButton} onClick={() => _showCategoryDialog({ existing: c })} aria-label={`Modifier ${c.nom}`}>
-                      <Pencil size={20} color={colors.brand} aria-hidden />
-                    </button>
-                    <button type="button" className={styles.rowButton} onClick={() => void _deleteCategory(c)} aria-label={`Supprimer ${c.nom}`}>
-                      <Trash2 size={20} color={colors.danger} aria-hidden />
-                    </button>
-                  </>
-                )}
-              </li>
+              <CategoryRow
+                key={c.id}
+                category={c}
+                isExpense={isExpense}
+                onEdit={() => _showCategoryDialog({ existing: c })}
+                onDelete={() => void _deleteCategory(c)}
+              />
             ))}
           </ul>
         )}
@@ -178,6 +149,65 @@ export function CategoryManagementScreen() {
         NOUVELLE CATÉGORIE
       </button>
     </div>
+  );
+}
+
+/** The two lists, expenses (0) and incomes (1). */
+function KindTabs({ tab, onSelect }: { tab: 0 | 1; onSelect: (tab: 0 | 1) => void }) {
+  return (
+    <div className={styles.tabs} role="tablist">
+      {(['Dépenses', 'Revenus'] as const).map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={tab === i}
+          className={tab === i ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+          onClick={() => onSelect(i as 0 | 1)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A category with its kind; a user's own has its edit and delete buttons, a built-in one is locked. */
+function CategoryRow({
+  category: c,
+  isExpense,
+  onEdit,
+  onDelete,
+}: {
+  category: CategorieModel;
+  isExpense: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <li className={styles.row} aria-label={c.nom}>
+      <span className={styles.icon} style={{ background: isExpense ? colors.expenseTint : colors.incomeTint }} aria-hidden>
+        {c.icone === '' ? DEFAULT_ICON : c.icone}
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.nom}>{c.nom}</span>
+        <span className={c.isSystem ? styles.kindSystem : styles.kindCustom}>
+          {c.isSystem ? 'Catégorie système' : 'Catégorie personnalisée'}
+        </span>
+      </span>
+      {c.isSystem ? (
+        <span className={styles.chip}>Par défaut</span>
+      ) : (
+        <>
+          <button type="button" className={styles.rowButton} onClick={onEdit} aria-label={`Modifier ${c.nom}`}>
+            <Pencil size={20} color={colors.brand} aria-hidden />
+          </button>
+          <button type="button" className={styles.rowButton} onClick={onDelete} aria-label={`Supprimer ${c.nom}`}>
+            <Trash2 size={20} color={colors.danger} aria-hidden />
+          </button>
+        </>
+      )}
+    </li>
   );
 }
 
