@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { ArrowRight, CloudOff, RefreshCw } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { assetUrl, AVATAR_ASSET } from '#components/asset_url';
 import { SharedHeader } from '#components/shared_header';
 import { isJsonMap, type JsonMap } from '#core/database/models/json_values';
-import { clockProvider, useContainer, useWatch, type AsyncValue } from '#core/state';
+import { clockProvider, useContainer, useWatch, type AsyncValue, type ProviderContainer } from '#core/state';
 import { showErrorBar } from '#core/ui/message_bar';
 import { useShown } from '#core/ui/use_shown';
 import type { MessageOrvela } from '../../domain/message_orvela';
@@ -13,6 +13,7 @@ import { orvelaProvider } from '../providers/orvela_provider';
 import { TypingDots } from '../widgets/typing_dots';
 import { errorText } from '#core/network/error_text';
 import styles from './orvela_chat_screen.module.css';
+import { useChatScroll } from './use_chat_scroll';
 import { colors } from '#core/theme';
 
 /** Offered when the backend's suggestions cannot be loaded. */
@@ -24,7 +25,6 @@ export const BUILT_IN_SUGGESTIONS: readonly { label: string; message: string }[]
 ];
 
 const DAY_MS = 86_400_000;
-const SCROLL_MS = 300;
 
 export interface TextRun {
   text: string;
@@ -180,10 +180,6 @@ function _buildMessageList(messages: readonly MessageOrvela[], isTyping: boolean
   return rows;
 }
 
-function easeOut(t: number): number {
-  return 1 - (1 - t) ** 3;
-}
-
 /** Suggestions the screen can show: objects with a text "label" and a text "message"; others are left out. */
 function usableSuggestions(list: readonly unknown[]): { label: string; message: string }[] {
   return list.filter(
@@ -191,41 +187,9 @@ function usableSuggestions(list: readonly unknown[]): { label: string; message: 
   );
 }
 
-/** The fourth tab: the conversation with Orvela. */
-export function OrvelaChatScreen() {
-  const container = useContainer();
-  const value = useWatch(orvelaProvider);
-  const clock = useWatch(clockProvider);
-  const shown = useShown();
-  const [text, setText] = useState('');
-  const [isTyping, setIsTyping] = useState(false);
-  const typing = useRef(false);
+/** The backend's suggestions, loaded once per creation of the screen; the built-in ones when they cannot be loaded. */
+function useSuggestions(container: ProviderContainer): { label: string; message: string }[] {
   const [suggestions, setSuggestions] = useState<{ label: string; message: string }[]>([]);
-  const lastData = useRef<AsyncValue<MessageOrvela[]> | null>(null);
-  const lastMessageCount = useRef(-1);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const scrollAnimation = useRef(0);
-
-  const _scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => {
-      const list = scrollRef.current;
-      if (!list) return;
-      cancelAnimationFrame(scrollAnimation.current);
-      const start = list.scrollTop;
-      const startedAt = performance.now();
-      const step = (at: number) => {
-        const target = list.scrollHeight - list.clientHeight;
-        const t = Math.min(1, (at - startedAt) / SCROLL_MS);
-        list.scrollTop = start + (target - start) * easeOut(t);
-        if (t < 1) scrollAnimation.current = requestAnimationFrame(step);
-      };
-      scrollAnimation.current = requestAnimationFrame(step);
-    });
-  }, []);
-
-  useEffect(() => () => cancelAnimationFrame(scrollAnimation.current), []);
-
-  // Once per creation of the screen.
   useEffect(() => {
     let alive = true;
     const notifier = container.read(orvelaProvider.notifier);
@@ -238,36 +202,26 @@ export function OrvelaChatScreen() {
     };
   }, [container]);
 
+  return suggestions;
+}
+
+/** The fourth tab: the conversation with Orvela. */
+export function OrvelaChatScreen() {
+  const container = useContainer();
+  const value = useWatch(orvelaProvider);
+  const clock = useWatch(clockProvider);
+  const shown = useShown();
+  const [text, setText] = useState('');
+  const [isTyping, setIsTyping] = useState(false);
+  const typing = useRef(false);
+  const suggestions = useSuggestions(container);
+  const lastData = useRef<AsyncValue<MessageOrvela[]> | null>(null);
+
   if (value.status === 'data') lastData.current = value;
   const body = value.status === 'loading' && lastData.current ? lastData.current : value;
   const messages = body.status === 'data' ? body.value : null;
 
-  // The keyboard opening shrinks the list: one that showed its last message keeps showing it.
-  const listShown = messages !== null;
-  useEffect(() => {
-    const list = scrollRef.current;
-    if (!list || typeof ResizeObserver === 'undefined') return;
-    let atBottom = true;
-    const onScroll = () => {
-      atBottom = list.scrollHeight - list.scrollTop - list.clientHeight < 8;
-    };
-    const observer = new ResizeObserver(() => {
-      if (atBottom) list.scrollTop = list.scrollHeight;
-    });
-    list.addEventListener('scroll', onScroll, { passive: true });
-    observer.observe(list);
-    return () => {
-      list.removeEventListener('scroll', onScroll);
-      observer.disconnect();
-    };
-  }, [listShown]);
-
-  useEffect(() => {
-    if (messages && messages.length !== lastMessageCount.current) {
-      lastMessageCount.current = messages.length;
-      _scrollToBottom();
-    }
-  });
+  const { scrollRef, _scrollToBottom } = useChatScroll(messages !== null, messages ? messages.length : null);
 
   /** `typed`: the text comes from the field, and goes back into it when the send fails. */
   const _sendMessage = async (raw: string, { typed = false }: { typed?: boolean } = {}) => {
