@@ -6,7 +6,7 @@ import type { ImagePicker, PickOptions, PickedImage } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { DioClient } from '#core/network/dio_client';
 import { SecureStorageService } from '#core/security/secure_storage_service';
-import { ReceiptScannerService, ScannedReceiptResult } from './receipt_scanner_service';
+import { ReceiptScannerService, SCAN_FAILED_HINT, ScannedReceiptResult } from './receipt_scanner_service';
 import { LocalHttpServer, type ScriptedAnswer } from './testing/local_http_server';
 
 // The time of a reading.
@@ -69,8 +69,31 @@ describe('ScannedReceiptResult.fromJson', () => {
     ['an article name that is a number', { articles: [{ nom: 3 }] }],
     ['a message that is not a text', { message: ['x'] }],
     ['a success that is not a boolean', { success: 'true' }],
+    ['a checked total that is not a boolean', { montant_verifie: 1 }],
+    ['checks that are not texts', { controles: [1] }],
   ])('refuses %s', (_name, json) => {
     expect(() => ScannedReceiptResult.fromJson({ ...full, ...json }, now)).toThrow();
+  });
+});
+
+describe('the checked total and the hints of an answer', () => {
+  it.each<[string, JsonMap, { checked: boolean; verifie: boolean | undefined; message: string }]>([
+    ['a total a cross-check confirms', { montant: 27.75, confiance: 88, montant_verifie: true, controles: ['paye_moins_rendu'] }, { checked: true, verifie: true, message: '' }],
+    ['a total none confirms, whatever its confidence', { montant: 27.75, confiance: 95, montant_verifie: false }, { checked: false, verifie: false, message: '' }],
+    ['an answer that does not say: its confidence', { montant: 27.75, confiance: 70 }, { checked: true, verifie: undefined, message: '' }],
+    [
+      'no total: the hint to show',
+      { success: false, montant: 0, confiance: 12, montant_verifie: false, message: "Le montant total n'a pas été trouvé sur ce reçu : complétez-le avant d'enregistrer." },
+      { checked: false, verifie: false, message: "Le montant total n'a pas été trouvé sur ce reçu : complétez-le avant d'enregistrer." },
+    ],
+    ['a read total: "Reçu analysé." is no hint', { success: true, montant: 10, montant_verifie: true, message: 'Reçu analysé.' }, { checked: true, verifie: true, message: '' }],
+  ])('%s', (_name, json, expected) => {
+    const r = ScannedReceiptResult.fromJson(json, now);
+    expect({ checked: r.isAmountChecked, verifie: r.montantVerifie, message: r.message }).toEqual(expected);
+  });
+
+  it('keeps the checks named', () => {
+    expect(ScannedReceiptResult.fromJson({ montant: 5, montant_verifie: true, controles: ['somme_articles', 'base_plus_taxe'] }, now).controles).toEqual(['somme_articles', 'base_plus_taxe']);
   });
 });
 
@@ -108,6 +131,17 @@ describe('ReceiptScannerService', () => {
     const r = await service.scanReceipt(photo('ticket.jpg'), () => now);
     expect(r).toMatchObject({ montant: 0, commerce: 'Reçu non reconnu', categorieId: undefined, categorieNom: 'Alimentation', note: '', articles: [], confiance: 0 });
     expect(r.date).toEqual(now);
+    expect(r.isPlaceholder).toBe(true);
+  });
+
+  it.each<[string, () => ScriptedAnswer, string]>([
+    ['a refused photo: the backend\'s own words', () => ({ status: 415, body: { message: "Ce fichier n'est pas une photo lisible" } }), "Ce fichier n'est pas une photo lisible"],
+    ['the readers busy', () => ({ status: 503, body: { message: 'Les lecteurs de reçus sont occupés : réessayez dans un instant.' } }), 'Les lecteurs de reçus sont occupés : réessayez dans un instant.'],
+    ['no answer at all', () => 'drop', SCAN_FAILED_HINT],
+    ['an unreadable answer', () => ({ status: 200, body: { confiance: 72.5 } }), SCAN_FAILED_HINT],
+  ])('gives the placeholder with the reason to show for %s', async (_name, reply, message) => {
+    answer = reply;
+    expect((await service.scanReceipt(photo('ticket.jpg'), () => now)).message).toBe(message);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * reads it, and returns what was read. A backend failure never reaches the caller: it becomes the
  * placeholder result that the user completes by hand.
  */
-import type { AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 import { JsonDecodeError, isJsonMap, parseIsoDateTime, type JsonMap } from '#core/database/models/json_values';
 import { detachedDioProvider } from '#core/network/dio_client';
 import { platformProvider, type ImagePicker, type ImageSource, type PickedImage } from '#core/platform';
@@ -60,6 +60,17 @@ export interface ScannedReceiptFields {
   note: string;
   articles: readonly ScannedArticle[];
   confiance: number;
+  /**
+   * Whether a cross-check of the receipt (paid − change, the articles' sum, a base plus its tax)
+   * agrees with `montant`; undefined when the answer does not say.
+   */
+  montantVerifie?: boolean | undefined;
+  /** The cross-checks that agree with `montant`, as the backend names them. */
+  controles?: readonly string[] | undefined;
+  /** What the backend says of the reading when it found no total ("" otherwise), to show as it is. */
+  message?: string | undefined;
+  /** The answer could not be used: the user completes the sheet by hand. */
+  isPlaceholder?: boolean | undefined;
 }
 
 /** What the backend read on a receipt. */
@@ -72,6 +83,10 @@ export class ScannedReceiptResult implements ScannedReceiptFields {
   readonly note: string;
   readonly articles: readonly ScannedArticle[];
   readonly confiance: number;
+  readonly montantVerifie: boolean | undefined;
+  readonly controles: readonly string[];
+  readonly message: string;
+  readonly isPlaceholder: boolean;
 
   constructor(fields: ScannedReceiptFields) {
     this.montant = fields.montant;
@@ -82,6 +97,18 @@ export class ScannedReceiptResult implements ScannedReceiptFields {
     this.note = fields.note;
     this.articles = fields.articles;
     this.confiance = fields.confiance;
+    this.montantVerifie = fields.montantVerifie;
+    this.controles = fields.controles ?? [];
+    this.message = fields.message ?? '';
+    this.isPlaceholder = fields.isPlaceholder ?? false;
+  }
+
+  /**
+   * The total is shown as checked: a cross-check agrees with it, or, from a backend that does not
+   * say, the confidence reaches 70 %.
+   */
+  get isAmountChecked(): boolean {
+    return this.montant > 0 && (this.montantVerifie ?? this.confiance >= 70);
   }
 
   /**
@@ -91,8 +118,17 @@ export class ScannedReceiptResult implements ScannedReceiptFields {
    */
   static fromJson(map: JsonMap, now: Date): ScannedReceiptResult {
     // Accepted and not used, but of their kind when present.
-    if (map['success'] !== undefined && map['success'] !== null && typeof map['success'] !== 'boolean') fail('success', 'a boolean');
-    for (const key of ['categorie_icone', 'devise', 'message']) text(map, key);
+    for (const key of ['success', 'montant_verifie']) {
+      if (map[key] !== undefined && map[key] !== null && typeof map[key] !== 'boolean') fail(key, 'a boolean');
+    }
+    for (const key of ['categorie_icone', 'devise']) text(map, key);
+    const controles = map['controles'];
+    if (controles !== undefined && controles !== null && !(Array.isArray(controles) && controles.every((c) => typeof c === 'string'))) {
+      fail('controles', 'a list of texts');
+    }
+    // The backend's word on the reading matters only when it found no total ("Reçu analysé." else).
+    const message = text(map, 'message') ?? '';
+    const montantFound = map['success'] !== false && (numberOrAbsent(map['montant']) ?? 0) > 0;
 
     const dateText = text(map, 'date');
     const confiance = map['confiance'];
@@ -111,11 +147,14 @@ export class ScannedReceiptResult implements ScannedReceiptFields {
         return ScannedArticle.fromJson(a);
       }),
       confiance: (confiance as number | null | undefined) ?? 80,
+      montantVerifie: (map['montant_verifie'] as boolean | null | undefined) ?? undefined,
+      controles: (controles as string[] | null | undefined) ?? [],
+      message: montantFound ? '' : message,
     });
   }
 
   /** The result shown when the answer cannot be used, dated `now`: the user fills the sheet by hand. */
-  static placeholder(now: Date): ScannedReceiptResult {
+  static placeholder(now: Date, message = ''): ScannedReceiptResult {
     return new ScannedReceiptResult({
       montant: 0,
       commerce: 'Reçu non reconnu',
@@ -125,8 +164,22 @@ export class ScannedReceiptResult implements ScannedReceiptFields {
       note: '',
       articles: [],
       confiance: 0,
+      message,
+      isPlaceholder: true,
     });
   }
+}
+
+/** Shown when the photo could not reach the backend, or its answer said nothing readable. */
+export const SCAN_FAILED_HINT = "Le reçu n'a pas pu être lu : vérifiez la connexion et réessayez, ou complétez les champs à la main.";
+
+/** The backend's own French explanation of a refusal ({"message": text}), when it gave one. */
+function refusalText(error: unknown): string | undefined {
+  if (!isAxiosError(error)) return undefined;
+  const body: unknown = error.response?.data;
+  if (!isJsonMap(body)) return undefined;
+  const message = body['message'];
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
 /** Standard base64 with padding and no line breaks. */
@@ -166,10 +219,11 @@ export class ReceiptScannerService {
     try {
       // A longer time budget for the upload, its repeat after a renewed session included.
       const answer = await this.client.post<unknown>('/orvela/scan-ticket', { image, mimeType }, { timeout: SCAN_TIMEOUT_MS });
-      if (!isJsonMap(answer.data)) return ScannedReceiptResult.placeholder(now());
+      if (!isJsonMap(answer.data)) return ScannedReceiptResult.placeholder(now(), SCAN_FAILED_HINT);
       return ScannedReceiptResult.fromJson(answer.data, now());
-    } catch {
-      return ScannedReceiptResult.placeholder(now());
+    } catch (error) {
+      // A refused photo (too large, not a photo, the readers busy…) says why: the user sees it.
+      return ScannedReceiptResult.placeholder(now(), refusalText(error) ?? SCAN_FAILED_HINT);
     }
   }
 

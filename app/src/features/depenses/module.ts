@@ -1,6 +1,7 @@
 import type { FeatureModule } from '#core/modules';
 import { expenseActionsProvider, expenseCategoriesProvider } from '#core/services/expense_actions';
 import { homeProvider } from './presentation/providers/home_provider';
+import { recentReceiptsProvider } from './presentation/providers/recent_receipts_provider';
 
 declare module '#core/navigation/routes' {
   interface AppRoutes {
@@ -11,7 +12,7 @@ declare module '#core/navigation/routes' {
 
 export const depensesModule: FeatureModule = {
   name: 'depenses',
-  userScopedProviders: [homeProvider],
+  userScopedProviders: [homeProvider, recentReceiptsProvider],
   // The profile sends the queue and manages the categories through the expense controller.
   overrides: [
     expenseActionsProvider.overrideWith((ref) => ({

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CategorieModel } from '#core/database/models/categorie';
 import { ScannedArticle, ScannedReceiptResult, type ScannedReceiptFields } from '#core/services/receipt_scanner_service';
-import { ProviderScope } from '#core/state';
+import { ProviderScope, fixedClock } from '#core/state';
 import { removeAllBottomSheets, showBottomSheet } from '#core/ui/bottom_sheet';
 import { FenuHomeScreen } from '../screens/fenu_home_screen';
 import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from '../screens/testing/screen_harness';
@@ -37,8 +37,8 @@ const result = (fields: Partial<ScannedReceiptFields> = {}) =>
     ...fields,
   });
 
-async function openModal(props: Partial<ScannedReceiptModalProps> = {}) {
-  const shown = (harness ??= await showScreen(<div />));
+async function openModal(props: Partial<ScannedReceiptModalProps> = {}, clock = fixedClock('2025-03-14T10:00:00')) {
+  const shown = (harness ??= await showScreen(<div />, {}, undefined, { clock }));
   const onConfirm = props.onConfirm ?? vi.fn(async () => undefined);
   const onEdit = props.onEdit ?? vi.fn();
   let closed = false;
@@ -139,10 +139,75 @@ describe('ScannedReceiptModal', () => {
 
     await user.type(within(sheet).getByRole('textbox', { name: 'Montant total détecté' }), '2500');
     await user.click(within(sheet).getByRole('button', { name: 'Valider la dépense' }));
-    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ montant: 2500, categorieId: '', note: 'Achat Reçu non reconnu' }));
+    // An unread receipt notes no purchase of a shop "Reçu non reconnu": the note starts empty.
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ montant: 2500, categorieId: '', note: 'Reçu non reconnu' }));
     expect((await screen.findAllByText('Erreur: Budget introuvable')).length).toBeGreaterThan(0);
     expect(isClosed()).toBe(false);
     await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Valider la dépense' })).toBeEnabled());
+  });
+
+  it.each<[string, Partial<ScannedReceiptFields>, string, RegExp]>([
+    ['a total a cross-check confirms: green, with the confidence', { montantVerifie: true, confiance: 84 }, '84% IA', /badgeHigh/],
+    ['a total no cross-check confirms: the badge asks to check it', { montantVerifie: false, confiance: 62 }, 'Vérifiez le montant', /badgeLow/],
+    // Whatever its confidence: only a cross-check makes a total checked.
+    ['an unconfirmed total of high confidence', { montantVerifie: false, confiance: 95 }, 'Vérifiez le montant', /badgeLow/],
+    ['no total at all: nothing to check, the confidence', { montantVerifie: false, montant: 0, confiance: 20 }, '20% IA', /badgeLow/],
+  ])('badge for %s', async (_name, fields, text, kind) => {
+    const { sheet } = await openModal({ result: result(fields) });
+    const badge = within(sheet).getByTestId('receipt-confidence');
+    expect(badge).toHaveTextContent(text);
+    expect(badge.className).toMatch(kind);
+  });
+
+  it("shows the backend's hint for a photo it could not read, with an empty note instead of \"Achat Reçu non reconnu\"", async () => {
+    const hint = "Aucun texte n'a été reconnu sur cette photo : reprenez-la bien à plat et sous une bonne lumière.";
+    const { sheet } = await openModal({ result: ScannedReceiptResult.placeholder(new Date(2025, 2, 12), hint) });
+    expect(within(sheet).getByRole('note')).toHaveTextContent(hint);
+    expect(within(sheet).getByRole('textbox', { name: 'Note / Détails de la dépense' })).toHaveValue('');
+  });
+
+  it('flags a ticket dated after today and records it only once the date is corrected', async () => {
+    const user = userEvent.setup();
+    const { sheet, onConfirm } = await openModal({ result: result({ date: new Date(2025, 2, 15) }) });
+    expect(within(sheet).getByText('Date dans le futur')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Valider la dépense' }));
+    expect((await screen.findAllByText("La date du ticket est dans le futur : choisissez la date de l'achat avant d'enregistrer.")).length).toBeGreaterThan(0);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('asks before recording the same ticket again within minutes; a later scan or another total is recorded at once', async () => {
+    const user = userEvent.setup();
+    const clock = fixedClock('2025-03-14T10:00:00');
+    const first = await openModal({ result: result() }, clock);
+    await user.click(within(first.sheet).getByRole('button', { name: 'Valider la dépense' }));
+    await waitFor(() => expect(first.isClosed()).toBe(true));
+
+    // The same ticket three minutes later: a question, and "Annuler" records nothing.
+    clock.advance(3 * 60_000);
+    const again = await openModal({ result: result({ commerce: 'Supermarché Casino' }) }, clock);
+    await user.click(within(again.sheet).getByRole('button', { name: 'Valider la dépense' }));
+    const question = await screen.findByRole('dialog', { name: 'Ticket déjà enregistré ?' });
+    expect(question).toHaveTextContent('il y a 3 min');
+    await user.click(within(question).getByRole('button', { name: 'Annuler' }));
+    expect(again.onConfirm).not.toHaveBeenCalled();
+    expect(again.isClosed()).toBe(false);
+    await waitFor(() => expect(within(again.sheet).getByRole('button', { name: 'Valider la dépense' })).toBeEnabled());
+    // "Enregistrer" records it all the same.
+    await user.click(within(again.sheet).getByRole('button', { name: 'Valider la dépense' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Ticket déjà enregistré ?' })).getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(again.onConfirm).toHaveBeenCalledTimes(1));
+    removeAllBottomSheets();
+
+    // Another total, or the same ticket past the window: no question.
+    const other = await openModal({ result: result({ montant: 14300 }) }, clock);
+    await user.click(within(other.sheet).getByRole('button', { name: 'Valider la dépense' }));
+    await waitFor(() => expect(other.onConfirm).toHaveBeenCalledTimes(1));
+    removeAllBottomSheets();
+    clock.advance(11 * 60_000);
+    const later = await openModal({ result: result() }, clock);
+    await user.click(within(later.sheet).getByRole('button', { name: 'Valider la dépense' }));
+    await waitFor(() => expect(later.onConfirm).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog', { name: 'Ticket déjà enregistré ?' })).toBeNull();
   });
 
   it('"Modifier" closes and hands over amount, category, date and the trimmed note, not the shop', async () => {

@@ -1,21 +1,54 @@
-import { Calendar, CheckCircle2, List, ScanLine, Sparkles, Store } from 'lucide-react';
+import { AlertTriangle, Calendar, CheckCircle2, List, ScanLine, Sparkles, Store } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
 import { usePlatform } from '#core/platform';
 import { currencyAllowsDecimals, formatAmount, formatAmountNumber, formatEditableAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
 import type { ScannedArticle, ScannedReceiptResult } from '#core/services/receipt_scanner_service';
-import { clockProvider, useWatch } from '#core/state';
+import { clockProvider, useContainer, useWatch } from '#core/state';
 import { AmountField } from '#core/ui/amount_field';
 import { showDatePicker } from '#core/ui/date_picker';
+import { showAppDialog } from '#core/ui/dialog';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { useShown } from '#core/ui/use_shown';
 import { describeError } from './error_text';
 import { formatStoredDate } from './transaction_display';
+import { recentReceiptsProvider } from '../providers/recent_receipts_provider';
 import styles from './scanned_receipt_modal.module.css';
 import { colors } from '#core/theme';
 
 const BRAND = colors.brand;
 const FIRST_DATE = new Date(2020, 0, 1);
+
+/** The badge of a total that no cross-check of the receipt confirms. */
+export const CHECK_AMOUNT_TEXT = 'Vérifiez le montant';
+export const FUTURE_DATE_TEXT = 'Date dans le futur';
+export const FUTURE_DATE_MESSAGE = "La date du ticket est dans le futur : choisissez la date de l'achat avant d'enregistrer.";
+export const SAME_TICKET_TITLE = 'Ticket déjà enregistré ?';
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+/** Asks whether a ticket recorded moments ago should be recorded a second time. */
+function SameTicketQuestion({ minutes, onCancel, onConfirm }: { minutes: number; onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <div className={styles.question}>
+      <span className={styles.questionIcon} aria-hidden>
+        <AlertTriangle size={28} color={colors.warning} />
+      </span>
+      <h2 className={styles.questionTitle}>{SAME_TICKET_TITLE}</h2>
+      <p className={styles.questionText}>
+        {`Une dépense du même commerce, du même jour et du même montant a été enregistrée depuis un reçu ${minutes < 1 ? "à l'instant" : `il y a ${minutes} min`}. Enregistrer une seconde dépense ?`}
+      </p>
+      <div className={styles.questionButtons}>
+        <button type="button" className={styles.editButton} onClick={onCancel}>
+          Annuler
+        </button>
+        <button type="button" className={styles.confirmButton} onClick={onConfirm}>
+          Enregistrer
+        </button>
+      </div>
+    </div>
+  );
+}
 
 export interface ReceiptConfirmArgs {
   montant: number;
@@ -70,11 +103,15 @@ export function _initialCategoryId(result: ScannedReceiptResult, categories: rea
  */
 export function ScannedReceiptModal({ result, categories, currency, onConfirm, onEdit, close }: ScannedReceiptModalProps) {
   const platform = usePlatform();
+  const container = useContainer();
   const clock = useWatch(clockProvider);
   const allowsDecimals = currencyAllowsDecimals(currency);
   const [montantText, setMontantText] = useState(() => (result.montant > 0 ? formatEditableAmount(allowsDecimals, result.montant) : ''));
   const [commerce, setCommerce] = useState(result.commerce);
-  const [note, setNote] = useState(() => (result.note !== '' ? result.note : result.commerce !== '' ? `Achat ${result.commerce}` : ''));
+  // An unread receipt leaves the note empty: its placeholder shop name is no purchase to note.
+  const [note, setNote] = useState(() =>
+    result.note !== '' ? result.note : result.commerce !== '' && !result.isPlaceholder ? `Achat ${result.commerce}` : '',
+  );
   const [_selectedDate, setSelectedDate] = useState(result.date);
   const [selectedId, setSelectedId] = useState<string | undefined>(() => _initialCategoryId(result, categories));
   const [submitting, setSubmitting] = useState(false);
@@ -100,6 +137,10 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
       showErrorBar('Veuillez saisir un montant valide', 4000);
       return;
     }
+    if (startOfDay(_selectedDate) > startOfDay(clock.now())) {
+      showErrorBar(FUTURE_DATE_MESSAGE, 4000);
+      return;
+    }
     let categorieId = selectedId;
     if (categorieId === undefined && categories.length > 0) {
       categorieId = categories[0]!.id;
@@ -107,6 +148,21 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const recent = container.read(recentReceiptsProvider);
+    const ticket = { commerce: commerce.trim(), date: _selectedDate, montant };
+    const previous = recent.sameTicket(ticket, clock.now());
+    if (previous) {
+      const minutes = Math.floor((clock.now().getTime() - previous.recordedAt.getTime()) / 60_000);
+      const again = await showAppDialog<boolean>(
+        (closeQuestion) => <SameTicketQuestion minutes={minutes} onCancel={() => closeQuestion(false)} onConfirm={() => closeQuestion(true)} />,
+        { title: SAME_TICKET_TITLE, className: styles.questionCard },
+      );
+      if (!again) {
+        submittingRef.current = false;
+        if (shown.current) setSubmitting(false);
+        return;
+      }
+    }
     void platform.haptics.mediumImpact();
     const trimmedNote = note.trim();
     try {
@@ -118,6 +174,7 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
         estFixe: false,
         note: trimmedNote !== '' ? trimmedNote : commerce.trim(),
       });
+      recent.record({ ...ticket, recordedAt: clock.now() });
       if (shown.current) {
         shown.current = false;
         close();
@@ -134,7 +191,11 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
     }
   };
 
-  const confident = result.confiance >= 70;
+  // Green only when a cross-check of the receipt agrees with the total; an unchecked total the
+  // badge asks to check. A backend that does not say is judged by its confidence.
+  const confident = result.isAmountChecked;
+  const askCheck = result.montantVerifie === false && result.montant > 0;
+  const futureDate = startOfDay(_selectedDate) > startOfDay(clock.now());
 
   return (
     <div className={styles.sheet}>
@@ -149,15 +210,21 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
         <span
           className={`${styles.badge} ${confident ? styles.badgeHigh : styles.badgeLow}`}
           data-testid="receipt-confidence"
-          aria-label={`Confiance : ${result.confiance}% IA`}
+          aria-label={askCheck ? `${CHECK_AMOUNT_TEXT} (confiance : ${result.confiance}% IA)` : `Confiance : ${result.confiance}% IA`}
         >
           <Sparkles size={12} aria-hidden />
-          {`${result.confiance}% IA`}
+          {askCheck ? CHECK_AMOUNT_TEXT : `${result.confiance}% IA`}
         </span>
       </header>
       <hr className={styles.divider} />
 
       <div className={styles.body}>
+        {result.message !== '' && (
+          <p className={styles.hint} role="note" data-testid="receipt-hint">
+            <AlertTriangle size={16} aria-hidden />
+            <span>{result.message}</span>
+          </p>
+        )}
         <div className={styles.amountCard}>
           <AmountField
             id="receipt-amount"
@@ -191,6 +258,11 @@ export function ScannedReceiptModal({ result, categories, currency, onConfirm, o
                 {formatStoredDate(_selectedDate, 'dd/MM/yyyy')}
               </span>
             </button>
+            {futureDate && (
+              <span className={styles.dateWarning} role="note">
+                {FUTURE_DATE_TEXT}
+              </span>
+            )}
           </div>
         </div>
 
