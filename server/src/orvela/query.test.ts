@@ -34,8 +34,11 @@ function summary(q: Query | null): string {
     case 'measure': {
       const periods = q.periods.map((p) => `${p.from}..${p.to}`).join(' vs ') || '-';
       const note = q.note ? `[${q.note.words.join(q.note.any ? '|' : '+')}]` : '-';
-      return `${q.measure}${q.per ? `/${q.per}` : ''} ${q.flow ?? '-'} ${q.category?.id ?? '-'} ${note} ${periods}${q.ever ? ' ever' : ''}`;
+      const bound = q.amount ? ` ${q.amount.above !== null ? `>${q.amount.above}` : ''}${q.amount.below !== null ? `<${q.amount.below}` : ''}` : '';
+      return `${q.measure}${q.per ? `/${q.per}` : ''} ${q.flow ?? '-'} ${q.category?.id ?? '-'} ${note} ${periods}${q.ever ? ' ever' : ''}${bound}`;
     }
+    case 'forecast':
+      return `forecast ${q.ask ?? '-'}`;
     default:
       return q.kind;
   }
@@ -114,6 +117,30 @@ describe('reading a question into a query', () => {
     ['quelle est ma plus grosse dépense', 'intent'],
     ['quelle est ma plus petite dépense ce mois', 'smallest DEPENSE - - 2025-11-01..2025-11-20'],
     ['liste mes dépenses d hier', 'list DEPENSE - - 2025-11-19..2025-11-19'],
+    // One period named after a comparison: against the current one of its kind.
+    ['est ce que je dépense plus qu en octobre', 'total DEPENSE - - 2025-10-01..2025-10-31 vs 2025-11-01..2025-11-20'],
+    ['je dépense moins que le mois dernier ?', 'total DEPENSE - - 2025-10-01..2025-10-31 vs 2025-11-01..2025-11-20'],
+    ['j ai pris plus de taxis que la semaine dernière ?', 'total - - [taxi] 2025-11-10..2025-11-16 vs 2025-11-17..2025-11-20'],
+    ['plus en transport qu hier ?', 'total - tra - 2025-11-19..2025-11-19 vs 2025-11-20..2025-11-20'],
+    ['il me reste plus que combien', 'intent'],
+    // The latest transaction, of all or of what the notes or a category name.
+    ['ma dernière dépense', 'latest DEPENSE - - -'],
+    ['c était quoi mon dernier taxi', 'latest - - [taxi] -'],
+    ['quand est-ce que j ai payé la CIE', 'latest DEPENSE - [cie] -'],
+    ['mon dernier salaire', 'latest REVENU sal - -'],
+    ['ma dépense du mois dernier', 'intent'],
+    // Bounds on the amounts kept; a count or a price is no bound.
+    ['combien de dépenses de plus de 10 000 ce mois', 'count DEPENSE - - 2025-11-01..2025-11-20 >10000'],
+    ['mes dépenses de plus de 20 000', 'list DEPENSE - - - >20000'],
+    ['mes achats au-dessus de 5k en octobre', 'list DEPENSE - - 2025-10-01..2025-10-31 >5000'],
+    ['combien de taxis de moins de 2000 en octobre', 'count - - [taxi] 2025-10-01..2025-10-31 <2000'],
+    ['j ai payé plus de 3 fois un taxi ?', 'total DEPENSE - [taxi] -'],
+    ['je peux acheter un téléphone de plus de 50 000 ?', 'afford 50000'],
+    // The budget's period at its pace: a verdict on going over or holding, or the figures alone.
+    ['est ce que je vais dépasser mon budget', 'forecast exceed'],
+    ['je vais tenir jusqu à la fin du mois ?', 'forecast hold'],
+    ['combien il me restera à la fin du mois à ce rythme', 'forecast -'],
+    ['si j achète un sac de riz à 25 000 il me restera combien', 'afford 25000'],
   ])('%j → %s', (question, expected) => {
     expect(summary(read(question))).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { findCategory, type CategoryRef } from './intent.js';
 import { MONTHS, currentMonth, findPeriod, findTwoPeriods, monthName, previousMonth, type Period } from './periods.js';
-import { monthOf } from '../values/wall_clock.js';
+import { addDays, monthOf } from '../values/wall_clock.js';
 import type { SavingsProject } from './savings.js';
 import { findPattern, hasAny, normalise, tokens, wordMatches, type Pattern } from './text.js';
 
@@ -9,7 +9,7 @@ import { findPattern, hasAny, normalise, tokens, wordMatches, type Pattern } fro
 // price of a purchase the user thinks of. `null` leaves the question to the
 // intents of `intent.ts` (summary, budget left, top categories, advice, help).
 
-export type Measure = 'total' | 'count' | 'average' | 'smallest' | 'largest' | 'list';
+export type Measure = 'total' | 'count' | 'average' | 'smallest' | 'largest' | 'list' | 'latest';
 export type Per = 'occurrence' | 'day' | 'week' | 'month';
 /** Which transactions: expenses, incomes, or both (a count of "transactions"). */
 export type Flow = 'DEPENSE' | 'REVENU' | 'all';
@@ -33,6 +33,8 @@ export type Query =
   | { kind: 'afford'; price: number; exceed: boolean }
   | { kind: 'budget-used' }
   | { kind: 'balance'; period: Period | null }
+  /** Where the budget's period ends at the pace of its days gone by; `ask` a yes or no on going over or holding. */
+  | { kind: 'forecast'; ask: 'exceed' | 'hold' | null }
   | {
       kind: 'measure';
       measure: Measure;
@@ -45,7 +47,14 @@ export type Query =
       periods: Period[];
       /** "en général", "d'habitude": over everything recorded. */
       ever: boolean;
+      /** "de plus de 10 000", "de moins de 5 000": the amounts kept (a floor or a ceiling, both excluded). */
+      amount: AmountBound | null;
     };
+
+export interface AmountBound {
+  above: number | null;
+  below: number | null;
+}
 
 export interface ReaderContext {
   categories: readonly CategoryRef[];
@@ -196,6 +205,26 @@ export function priceIn(question: string): number | null {
   return best;
 }
 
+/**
+ * Bounds on the amounts of the transactions a question keeps: "de plus de 10 000", "au-dessus
+ * de 20 000 F", "supérieures à 5 000", "de moins de 2 000", "en dessous de 1 000".
+ */
+export function amountBoundIn(question: string): AmountBound | null {
+  const text = normalise(question.replace(/(\d)[\s\u00a0\u202f\u2009.](?=\d{3}\b)/g, '$1'));
+  const re = /\b(plus|au dessus|superieure?s?|moins|en dessous|inferieure?s?) (?:de |d |a |que |qu )(\d+)(?: ?(k|mille)\b)?/g;
+  const bound: AmountBound = { above: null, below: null };
+  for (const m of text.matchAll(re)) {
+    const after = text.slice(m.index + m[0].length).trimStart();
+    // "plus de 3 fois", "moins de 5 jours": counts, not amounts.
+    if (/^(fois|jours?|mois|semaines?|ans?|transactions?|depenses?|achats?|taxis?|courses?|pour ?cent|%)\b/.test(after)) continue;
+    const n = Number(m[2]) * (m[3] ? 1_000 : 1);
+    if (n < 100) continue;
+    if (/^(plus|au dessus|sup)/.test(m[1]!)) bound.above = n;
+    else bound.below = n;
+  }
+  return bound.above === null && bound.below === null ? null : bound;
+}
+
 const AFFORD: Pattern[] = [
   'offrir', 'acheter', 'achete', 'jouable', 'ca passe', 'les moyens', 'je peux', 'puis je', 'possible', 'permettre',
   'rajout*', 'ajout*', 'depasse*', 'deborde*', 'assez', 'payer', 'prendre', 'ca va aller', 'ca ira', 'prevu', 'prevoir',
@@ -234,6 +263,23 @@ const SMALLEST: Pattern[] = ['plus petit*', 'moins cher*', 'plus faible*', 'mini
 const LARGEST: Pattern[] = ['plus gros', 'plus grosse*', 'plus grand*', 'plus cher*', 'plus eleve*', 'plus important*', 'maximum', 'record'];
 const COMPARE: Pattern[] = ['compar*', 'par rapport', 'vs', 'versus', 'evolu*', 'plus que', 'moins que', 'augment*', 'baiss*', 'diminu*'];
 const LIST: Pattern[] = ['liste*', 'lister', 'detaill*', 'detail', 'montre*', 'affiche*', 'quelles sont mes', 'quelles depenses', 'c etait quoi'];
+/** "plus qu'en octobre", "moins de taxis que la semaine dernière": the named period against the current one. */
+const MORE_OR_LESS = new Set(['plus', 'moins', 'autant', 'davantage', 'pire', 'mieux']);
+/** Where "que" follows a word of comparison, within four words; -1 without one. */
+function thanAt(words: readonly string[]): number {
+  for (let i = 0; i < words.length; i++) {
+    if (!MORE_OR_LESS.has(words[i]!)) continue;
+    for (let k = i + 1; k <= i + 4 && k < words.length; k++) if (words[k] === 'que' || words[k] === 'qu') return k;
+  }
+  return -1;
+}
+/** "ma dernière dépense", "mon dernier taxi", "la dernière fois que": the latest transaction kept. */
+const LATEST_AFTER = new Set(['depense', 'depenses', 'achat', 'achats', 'paiement', 'transaction', 'operation', 'revenu', 'versement', 'fois', 'facture', 'course', 'entree', 'salaire']);
+const PAST_VERBS: Pattern[] = ['paye*', 'pay', 'pris', 'achete*', 'depense*', 'recu', 'touche', 'fait', 'ete', 'etait', 'mis', 'regle*'];
+const FORECAST: Pattern[] = [
+  'a ce rythme', 'ce rythme', 'a ce train', 'vais depasser', 'vais je depasser', 'va depasser', 'risque de depasser', 'risque*',
+  'vais tenir', 'vais finir le mois', 'tenir jusqu*', 'restera', 'resterait', 'prevision*', 'projection', 'a la fin du mois il me',
+];
 const EVER: Pattern[] = ['en general', 'generalement', 'd habitude', 'habituellement', 'en tout temps', 'depuis le debut', 'au total', 'en tout', 'depuis toujours'];
 
 /** The month a comparison is about (the current one unless another is named) and the month before it. */
@@ -248,6 +294,27 @@ function monthAndBefore(named: Period | null, today: string): Period[] {
     { from: before.first, to: before.last, label: `en ${monthName(before.first)}`, isCurrentMonth: false },
     { from: m.first, to: m.last < today ? m.last : today, label: `en ${monthName(m.first)}`, isCurrentMonth: false },
   ];
+}
+
+/** The current period of the same kind as `named`: this month for a month, this week for a week, today for a day. */
+function counterpart(named: Period, today: string): Period {
+  if (named.from === named.to) return { from: today, to: today, label: "aujourd'hui", isCurrentMonth: false };
+  if (/semaine/.test(named.label)) {
+    const weekday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7;
+    return { from: addDays(today, -weekday), to: today, label: 'cette semaine', isCurrentMonth: false };
+  }
+  return currentMonth(today);
+}
+
+/** The latest transaction is asked: "ma dernière dépense", "mon dernier taxi", "quand est-ce que j'ai payé la CIE". */
+function latestAsked(words: readonly string[], note: NoteFilter | null): boolean {
+  for (let i = 0; i < words.length; i++) {
+    if (words[i] !== 'dernier' && words[i] !== 'derniere') continue;
+    const next = words[i + 1];
+    if (next === undefined) continue;
+    if (LATEST_AFTER.has(next) || (note !== null && note.words.includes(stem(next)))) return true;
+  }
+  return words.includes('quand') && hasAny(words, PAST_VERBS);
 }
 
 /** Whether the question names the category by its full name. */
@@ -282,7 +349,13 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   if (projects.length > 0) return { kind: 'project', projects };
 
   const price = priceIn(question);
-  if (price !== null && hasAny(words, AFFORD)) return { kind: 'afford', price, exceed: hasAny(words, EXCEED) };
+
+  const bound = amountBoundIn(question);
+  const ability = hasAny(words, ['peux', 'puis', 'si', 'possible', 'moyens', 'offrir', 'jouable', 'ca passe', 'depasse*', 'prevu']);
+  if (price !== null && (bound === null || ability) && hasAny(words, AFFORD)) return { kind: 'afford', price, exceed: hasAny(words, EXCEED) };
+  if (note === null && hasAny(words, FORECAST)) {
+    return { kind: 'forecast', ask: hasAny(words, [...EXCEED, 'risque*']) ? 'exceed' : hasAny(words, ['tenir', 'tiendr*', 'suffi*']) ? 'hold' : null };
+  }
 
   const budgetWord = hasAny(words, ['budget', 'budjet', 'bugdet', 'plafond']);
   if (budgetWord && hasAny(words, BUDGET_USED) && !hasAny(words, ['reste', 'rest', 'restant*'])) return { kind: 'budget-used' };
@@ -307,19 +380,27 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   const one = findPeriod(periodWords, ctx.today);
   const periods = two ?? (one ? [one] : []);
   const ever = hasAny(words, EVER);
-  const base = { flow, category, note, periods, ever };
+  const amount = bound;
+  // "plus qu'en octobre": the period named after the comparison against the current one of its kind.
+  const than = thanAt(periodWords);
+  if (!two && one && !one.isCurrentMonth && than >= 0 && findPeriod(periodWords.slice(than + 1), ctx.today) !== null) {
+    const now = counterpart(one, ctx.today);
+    if (!(now.from === one.from && now.to === one.to)) periods.splice(0, periods.length, ...(one.from <= now.from ? [one, now] : [now, one]));
+  }
+  const base = { flow, category, note, periods, ever, amount };
 
   // "combien de taxis": a plural of a note's word after "combien de" counts them.
   const countedNote =
     note !== null &&
     words.some((w, i) => i >= 2 && words[i - 2] === 'combien' && (words[i - 1] === 'de' || words[i - 1] === 'd') && stem(w) !== w && note.words.includes(stem(w)));
   if (hasAny(words, COUNT) || countedNote) return { kind: 'measure', measure: 'count', per: null, ...base };
+  if (latestAsked(words, note)) return { kind: 'measure', measure: 'latest', per: null, ...base };
   const perDay = hasAny(words, PER_DAY);
   const perMonth = hasAny(words, PER_MONTH);
   const perWeek = hasAny(words, PER_WEEK);
   const perOccurrence = hasAny(words, PER_OCCURRENCE);
   const averageWord = hasAny(words, AVERAGE);
-  const spendWord = hasAny(words, ['depens*', 'coute*', 'cout*', 'paye*', 'claque*', 'sort*']);
+  const spendWord = hasAny(words, ['depens*', 'coute*', 'cout*', 'paye*', 'claque*', 'sort*', 'gagn*', 'touch*', 'recoi*', 'rapport*']);
   const leftAsked = hasAny(words, LEFT_WORDS) && !averageWord;
   const rate = hasAny(words, RATE) && !leftAsked;
   if (averageWord || rate || ((perDay || perWeek || perMonth || perOccurrence) && spendWord && !leftAsked)) {
@@ -332,7 +413,9 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   if (hasAny(words, LIST) && hasAny(words, ['depens*', 'achat*', 'transaction*', 'revenu*', 'operation*'])) {
     return { kind: 'measure', measure: 'list', per: null, ...base };
   }
-  if (two) return { kind: 'measure', measure: 'total', per: null, ...base };
+  if (periods.length === 2) return { kind: 'measure', measure: 'total', per: null, ...base };
+  // "mes dépenses de plus de 20 000": the transactions themselves.
+  if (amount) return { kind: 'measure', measure: 'list', per: null, ...base };
   // "compare le taxi avec le mois dernier": a month against the one before it.
   if ((note || category) && hasAny(words, COMPARE)) {
     return { kind: 'measure', measure: 'total', per: null, ...base, periods: monthAndBefore(one, ctx.today) };

@@ -83,6 +83,35 @@ describe.each(dialects)('answers read from the transactions (%s)', (dialect) => 
     ['mon solde', `Votre solde ce mois-ci : ${x(130_500)} (revenus ${x(170_000)}, dépenses ${x(39_500)}).\nSur votre budget de ${x(100_000)}, il vous reste ${x(60_500)}.`],
     ['combien m ont rapporté les pagnes', `Vos revenus pour « pagnes » ce mois-ci : ${x(20_000)}, en **1 versement**.`],
     ['quelle est ma plus petite dépense ce mois', `Votre plus petite dépense ce mois-ci : ${x(2_000)} le 10/11/2025, 🚗 Transport (« Taxi »).`],
+    // A day by its date; a period named after a comparison, against the current one.
+    ['combien j ai dépensé le 18 novembre', `Vous avez dépensé ${x(2_500)} le 18 novembre 2025, en 1 transaction.\nTout en 🚗 Transport.`],
+    [
+      'est ce que je dépense plus qu en octobre',
+      `En octobre 2025, vous avez dépensé ${x(34_500)} ; ce mois-ci, ${x(39_500)}.\n` +
+        `Sur les mêmes jours du mois dernier (du 1er au 20), c’était ${x(34_500)}.\n` +
+        `C’est ce mois-ci que vous avez le plus dépensé : ${x(5_000)} de plus (**14\u202F%**) qu’en octobre 2025.`,
+    ],
+    // The latest transaction, in everything recorded.
+    ['ma dernière dépense', `Votre dernière dépense : ${x(3_000)} le 19/11/2025, 💡 Factures (« crédit téléphone »).`],
+    ['quand est-ce que j ai payé la CIE', `Votre dernière dépense pour « CIE » : ${x(20_000)} le 05/11/2025, 💡 Factures (« facture CIE »).`],
+    // Amounts above or below a bound.
+    ['combien de dépenses de plus de 5 000 ce mois', `Vous avez enregistré **2 dépenses** (plus de ${x(5_000)} à chaque fois) ce mois-ci, pour ${x(32_000)} en tout.`],
+    [
+      'mes dépenses de moins de 2 600 ce mois',
+      `Vos dépenses (moins de ${x(2_600)} à chaque fois) ce mois-ci : ${x(4_500)} en **2 dépenses**.\n` +
+        `• ${x(2_500)} le 18/11/2025, 🚗 Transport (« taxi »)\n• ${x(2_000)} le 10/11/2025, 🚗 Transport (« Taxi »)`,
+    ],
+    // The budget's period at the pace of its first 20 days: 39 500 is 1 975 a day, 59 250 over 30 days.
+    [
+      'est ce que je vais dépasser mon budget',
+      `Non : au rythme de ${x(1_975)} par jour depuis le 01/11/2025, vous dépenseriez environ ${x(59_250)} d’ici le 30/11/2025, ` +
+        `et il vous resterait environ ${x(40_750)} sur votre budget de ${x(100_000)}.`,
+    ],
+    [
+      'je vais tenir jusqu à la fin du mois ?',
+      `Oui : au rythme de ${x(1_975)} par jour depuis le 01/11/2025, vous dépenseriez environ ${x(59_250)} d’ici le 30/11/2025, ` +
+        `et il vous resterait environ ${x(40_750)} sur votre budget de ${x(100_000)}.`,
+    ],
   ])('%j', async (question, answer) => {
     expect(await ask(question)).toBe(answer);
   });

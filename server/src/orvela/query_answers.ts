@@ -5,7 +5,7 @@ import { amount, computedAmount, formatNumber } from '../values/french.js';
 import { frenchDate, percent, plural } from './format.js';
 import type { CategoryRef } from './intent.js';
 import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
-import { noteMatches, type Flow, type NoteFilter, type Query } from './query.js';
+import { noteMatches, type AmountBound, type Flow, type NoteFilter, type Query } from './query.js';
 import type { TransactionLine } from './repository.js';
 import type { SavingsProject } from './savings.js';
 
@@ -47,6 +47,8 @@ export async function answerQuery(q: Query, figures: UserFigures, money: Money, 
       return budgetUsed(figures, money);
     case 'balance':
       return balance(figures, money, q.period ?? currentMonth(figures.today));
+    case 'forecast':
+      return forecast(figures, money, q.ask);
     case 'measure':
       return measure(figures, money, q);
   }
@@ -63,6 +65,8 @@ async function everPeriod(figures: UserFigures): Promise<Period> {
 async function defaultPeriod(figures: UserFigures, q: Measured): Promise<Period> {
   if (q.ever) return everPeriod(figures);
   const incomes = q.flow === 'REVENU' || q.category?.type === 'REVENU';
+  // The latest transaction is looked for in everything recorded.
+  if (q.measure === 'latest') return everPeriod(figures);
   if (q.measure === 'average' && (q.per === 'month' || q.per === 'week' || q.per === 'occurrence' || (q.per === null && (q.note !== null || incomes)))) {
     return everPeriod(figures);
   }
@@ -93,7 +97,7 @@ const tally = (lines: readonly TransactionLine[]): Tally => ({ total: sum(lines)
  */
 async function select(figures: UserFigures, period: Period, q: Measured): Promise<Selection> {
   let flow: Flow = q.flow ?? (q.category?.type === 'REVENU' ? 'REVENU' : 'DEPENSE');
-  if (q.note === null && q.measure !== 'smallest' && q.measure !== 'largest' && q.measure !== 'list') {
+  if (q.note === null && q.amount === null && q.measure !== 'smallest' && q.measure !== 'largest' && q.measure !== 'list' && q.measure !== 'latest') {
     const t = await figures.totals(period);
     const of = (list: readonly { id: string | null; total: number; count: number }[], all: Tally): Tally => {
       if (q.category === null) return all;
@@ -106,7 +110,10 @@ async function select(figures: UserFigures, period: Period, q: Measured): Promis
     return { flow, ...picked, dep, rev, lines: [] };
   }
   const all = await figures.lines(period);
-  const kept = all.filter((l) => (q.category === null || l.categorieId === q.category.id) && (q.note === null || noteMatches(l.note, q.note)));
+  const within = (m: number) => q.amount === null || ((q.amount.above === null || m > q.amount.above) && (q.amount.below === null || m < q.amount.below));
+  const kept = all.filter(
+    (l) => (q.category === null || l.categorieId === q.category.id) && (q.note === null || noteMatches(l.note, q.note)) && within(l.montant),
+  );
   // Notes written only on incomes ("vente de pagnes") are incomes even when the question does not say so.
   if (q.flow === null && q.note !== null && !kept.some((l) => l.type === 'DEPENSE') && kept.some((l) => l.type === 'REVENU')) flow = 'REVENU';
   const lines = flow === 'all' ? kept : kept.filter((l) => l.type === flow);
@@ -115,14 +122,21 @@ async function select(figures: UserFigures, period: Period, q: Measured): Promis
   return { flow, ...tally(lines), dep, rev, lines };
 }
 
-/** "en 🚗 Transport", "« taxi »", "« taxi » en 🚗 Transport", or nothing. */
-function filterLabel(category: CategoryRef | null, note: NoteFilter | null): string {
+/** "en 🚗 Transport", "« taxi »", "« taxi » en 🚗 Transport", "de plus de 10 000 FCFA", or nothing. */
+function filterLabel(category: CategoryRef | null, note: NoteFilter | null, bound: AmountBound | null = null, money?: Money): string {
   const parts: string[] = [];
   if (note) {
     const shown = note.shown.map(name);
     parts.push(`pour ${note.any ? shown.map((w) => `« ${w} »`).join(' ou ') : `« ${shown.join(' ')} »`}`);
   }
   if (category) parts.push(`en ${category.icone} ${name(category.nom)}`.replace(/\s+/g, ' '));
+  if (bound && money) {
+    const limits = [
+      ...(bound.above !== null ? [`plus de ${b(amount(bound.above, money))}`] : []),
+      ...(bound.below !== null ? [`moins de ${b(amount(bound.below, money))}`] : []),
+    ];
+    parts.push(`(${limits.join(' et ')} à chaque fois)`);
+  }
   return parts.join(' ');
 }
 
@@ -141,7 +155,7 @@ async function measure(figures: UserFigures, money: Money, q: Measured): Promise
   if (q.periods.length === 2) return compare(figures, money, q, q.periods[0]!, q.periods[1]!);
   const period = q.periods[0] ?? (await defaultPeriod(figures, q));
   const sel = await select(figures, period, q);
-  const what = filterLabel(q.category, q.note);
+  const what = filterLabel(q.category, q.note, q.amount, money);
   const whatSp = what === '' ? '' : ` ${what}`;
   const { total, n } = sel;
   switch (q.measure) {
@@ -160,6 +174,13 @@ async function measure(figures: UserFigures, money: Money, q: Measured): Promise
       const first = sorted[0];
       if (!first) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
       return `Votre plus grosse ${noun(sel.flow, 1)}${whatSp} ${period.label} : ${line(first, money)}.`;
+    }
+    case 'latest': {
+      const sorted = [...sel.lines].sort((x, y) => (x.day < y.day ? 1 : x.day > y.day ? -1 : 0));
+      const last = sorted[0];
+      if (!last) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
+      const adjective = sel.flow === 'REVENU' ? 'Votre dernier' : 'Votre dernière';
+      return `${adjective} ${noun(sel.flow, 1)}${whatSp} : ${line(last, money)}.`;
     }
     case 'list': {
       if (n === 0) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
@@ -207,11 +228,11 @@ function countAnswer(q: Measured, money: Money, period: Period, sel: Selection, 
     );
   }
   if (n === 0) return `Vous n’avez enregistré aucun${sel.flow === 'REVENU' ? ' revenu' : 'e dépense'}${whatSp} ${period.label}.`;
-  if (whatSp !== '') {
+  if (q.note !== null || q.category !== null) {
     const verb = sel.flow === 'REVENU' ? 'reçu' : q.note ? 'payé' : 'dépensé';
     return `Vous avez ${verb}${whatSp} ${b(`${count(n)} fois`)} ${period.label}, pour ${b(amount(sel.total, money))} en tout.`;
   }
-  return `Vous avez enregistré ${b(`${count(n)} ${noun(sel.flow, n)}`)} ${period.label}, pour ${b(amount(sel.total, money))} en tout.`;
+  return `Vous avez enregistré ${b(`${count(n)} ${noun(sel.flow, n)}`)}${whatSp} ${period.label}, pour ${b(amount(sel.total, money))} en tout.`;
 }
 
 /** Calendar months the period touches, a started month counting. */
@@ -264,7 +285,7 @@ function periodName(p: Period): string {
 async function compare(figures: UserFigures, money: Money, q: Measured, a: Period, z: Period): Promise<string> {
   const [sa, sz] = [await select(figures, a, q), await select(figures, z, q)];
   const [ta, tz] = [sa.total, sz.total];
-  const whatSp = filterLabel(q.category, q.note);
+  const whatSp = filterLabel(q.category, q.note, q.amount, money);
   const verb = sa.flow === 'REVENU' ? 'gagné' : 'dépensé';
   const lines = [
     `${capital(periodName(a))}, vous avez ${verb}${whatSp === '' ? '' : ` ${whatSp}`} ${b(amount(ta, money))} ; ${periodName(z)}, ${b(amount(tz, money))}.`,
@@ -346,6 +367,33 @@ async function afford(figures: UserFigures, money: Money, price: number, exceed:
   return rest >= 0
     ? `Oui : ${head} ; après cette dépense de ${p}, il resterait ${b(amount(rest, money))}.`
     : `Non : ${head} ; il manquerait ${b(amount(Math.round((price - Math.max(0, left)) * 100) / 100, money))} pour une dépense de ${p}.`;
+}
+
+/** The budget's period at the pace of its days gone by: what it would come to, and the verdict asked. */
+async function forecast(figures: UserFigures, money: Money, ask: 'exceed' | 'hold' | null): Promise<string> {
+  const budget = await figures.budget();
+  if (!budget || budget.joursEcoules <= 0 || budget.joursTotal <= 0) {
+    return (
+      'Je ne peux pas faire de prévision sans budget en cours. Définissez-en un depuis l’accueil (montant et période) ; ' +
+      'je peux déjà vous dire ce que vous avez dépensé, par exemple : « Combien j’ai dépensé ce mois-ci ? »'
+    );
+  }
+  const end = frenchDate(budget.to);
+  if (budget.joursRestants <= 0) {
+    return `Votre budget s’est terminé le ${end} : vous avez dépensé ${b(amount(budget.depenses, money))} pour un budget de ${b(amount(budget.montant, money))}.`;
+  }
+  const perDay = budget.depenses / budget.joursEcoules;
+  const projected = perDay * budget.joursTotal;
+  const over = projected > budget.montant;
+  const verdict = ask === null ? '' : (ask === 'exceed') === over ? 'Oui : ' : 'Non : ';
+  const pace =
+    `au rythme de ${b(computedAmount(perDay, money))} par jour depuis le ${frenchDate(budget.from)}, ` +
+    `vous dépenseriez environ ${b(computedAmount(projected, money))} d’ici le ${end}`;
+  const rest = over
+    ? `, soit environ ${b(computedAmount(projected - budget.montant, money))} de plus que votre budget de ${b(amount(budget.montant, money))}.` +
+      (budget.reste > 0 ? ` Pour tenir, limitez-vous à ${b(computedAmount(budget.reste / budget.joursRestants, money))} par jour.` : '')
+    : `, et il vous resterait environ ${b(computedAmount(budget.montant - projected, money))} sur votre budget de ${b(amount(budget.montant, money))}.`;
+  return `${verdict}${verdict === '' ? capital(pace) : pace}${rest}`;
 }
 
 async function budgetUsed(figures: UserFigures, money: Money): Promise<string> {
