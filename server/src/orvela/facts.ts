@@ -9,7 +9,7 @@ import { currencyOf, type Currency } from '../values/currencies.js';
 import type { CategoryRef } from './intent.js';
 import type { Period } from './periods.js';
 import type { LargestExpense, OrvelaRepository, TransactionLine } from './repository.js';
-import type { SavingsProject, SavingsReader } from './savings.js';
+import type { SavingsProject, SavingsReader, TopUp } from './savings.js';
 
 /** Noted transactions read to learn the words a question may search: months of everyday notes. */
 const MAX_NOTES_READ = 2_000;
@@ -152,6 +152,12 @@ export class UserFigures {
   projects(): Promise<SavingsProject[] | null> {
     this.projectsP ??= this.sources.savings.projects(this.userId);
     return this.projectsP;
+  }
+
+  /** A project's top-ups, or null when they cannot be read on this installation. */
+  async topUps(projectId: string): Promise<TopUp[] | null> {
+    const read = this.sources.savings.topUps;
+    return read ? read.call(this.sources.savings, this.userId, projectId) : null;
   }
 
   hasTransactions(): Promise<boolean> {

@@ -39,6 +39,8 @@ function summary(q: Query | null): string {
     }
     case 'forecast':
       return `forecast ${q.ask ?? '-'}`;
+    case 'saved':
+      return `saved ${q.projects?.map((p) => p.id).join(',') ?? 'all'} ${q.period ? `${q.period.from}..${q.period.to}` : '-'}${q.count ? ' count' : ''}`;
     default:
       return q.kind;
   }
@@ -89,6 +91,14 @@ describe('reading a question into a query', () => {
     ['il reste combien pour la rentrée', 'project r'],
     ['économiser combien par mois pour la rentrée scolaire', 'project r'],
     ['mes rentrées d argent ce mois', 'intent'],
+    // What was put into projects over a period; a rate ("par mois") names none.
+    ['combien j ai mis sur la moto le mois dernier', 'saved m 2025-10-01..2025-10-31'],
+    ['combien j ai versé pour la rentrée en novembre', 'saved r 2025-11-01..2025-11-20'],
+    ['combien j ai épargné ce mois', 'saved all 2025-11-01..2025-11-20'],
+    ['j ai mis de côté combien depuis septembre', 'saved all 2025-09-01..2025-11-20'],
+    ['combien de versements pour la rentrée', 'saved r - count'],
+    ['combien il me reste a épargner pour la moto', 'project m'],
+    ['combien j ai épargné en tout', 'intent'],
     // Purchases and extra expenses.
     ['est-ce que je peux m’offrir des chaussures à 15 000', 'afford 15000'],
     ['un frigo à 250 000 c est jouable ?', 'afford 250000'],

@@ -30,6 +30,8 @@ export type Query =
   | { kind: 'other-person' }
   | { kind: 'price-unknown' }
   | { kind: 'project'; projects: SavingsProject[] }
+  /** What was put into projects over a period: the ones named, or all of them (null). */
+  | { kind: 'saved'; projects: SavingsProject[] | null; period: Period | null; count: boolean }
   | { kind: 'afford'; price: number; exceed: boolean }
   | { kind: 'budget-used' }
   | { kind: 'balance'; period: Period | null }
@@ -225,6 +227,19 @@ export function amountBoundIn(question: string): AmountBound | null {
   return bound.above === null && bound.below === null ? null : bound;
 }
 
+/** Money put into savings, as a deed done ("j'ai épargné", "mis de côté", "versé"), not one to do. */
+const PUT_IN: Pattern[] = ['epargne', 'epargnes', 'economise', 'economises', 'mis de cote', 'mis cote', 'verse', 'verses', 'versement', 'versements', 'cotise'];
+/** With a project named: "mis sur la moto", "ajouté pour la rentrée". */
+const PUT_ON_PROJECT: Pattern[] = ['mis', 'ajoute', 'depose', 'place', 'donne'];
+const SAVINGS_WORDS: Pattern[] = ['epargn*', 'economis*', 'de cote', 'cote', 'versement*', 'verse', 'verses', 'projet*', 'cotise'];
+
+/** The question's words without the units of a rate ("par mois", "chaque semaine"), which name no period. */
+function withoutRates(words: readonly string[]): string[] {
+  const unit = (w: string | undefined) => w !== undefined && ['jour', 'jours', 'mois', 'semaine', 'an', 'annee'].includes(w);
+  const per = (i: number) => ['par', 'chaque'].includes(words[i]!) && unit(words[i + 1]);
+  return words.filter((_, i) => !per(i) && !(i > 0 && per(i - 1)));
+}
+
 const AFFORD: Pattern[] = [
   'offrir', 'acheter', 'achete', 'jouable', 'ca passe', 'les moyens', 'je peux', 'puis je', 'possible', 'permettre',
   'rajout*', 'ajout*', 'depasse*', 'deborde*', 'assez', 'payer', 'prendre', 'ca va aller', 'ca ira', 'prevu', 'prevoir',
@@ -346,6 +361,13 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   if (note === null && !ctx.categories.some((c) => claimedBy(c, words)) && hasAny(words, PRICE_OF_A_THING)) return { kind: 'price-unknown' };
 
   const projects = namedProjects(words, ctx.projects);
+  // "combien j'ai mis sur la moto en octobre", "combien j'ai épargné ce mois": the top-ups of that period.
+  const put = hasAny(words, PUT_IN) || (projects.length > 0 && hasAny(words, PUT_ON_PROJECT));
+  const savedWhen = findPeriod(withoutRates(words), ctx.today);
+  const toppedUp = put && (savedWhen !== null || hasAny(words, ['combien de versement*', 'nombre de versement*']));
+  if (toppedUp && (projects.length > 0 || hasAny(words, SAVINGS_WORDS))) {
+    return { kind: 'saved', projects: projects.length > 0 ? projects : null, period: savedWhen, count: hasAny(words, ['combien de versement*', 'nombre de versement*', 'combien de fois']) };
+  }
   if (projects.length > 0) return { kind: 'project', projects };
 
   const price = priceIn(question);
@@ -373,9 +395,7 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   else if (hasAny(flowWords, ['transactions', 'transaction', 'operation*', 'mouvement*'])) flow = 'all';
 
   // "par mois", "chaque jour" say how an average is taken, not which month.
-  const unit = (w: string | undefined) => w !== undefined && ['jour', 'jours', 'mois', 'semaine', 'an', 'annee'].includes(w);
-  const per = (i: number) => ['par', 'chaque'].includes(words[i]!) && unit(words[i + 1]);
-  const periodWords = words.filter((_, i) => !per(i) && !(i > 0 && per(i - 1)));
+  const periodWords = withoutRates(words);
   const two = findTwoPeriods(periodWords, ctx.today);
   const one = findPeriod(periodWords, ctx.today);
   const periods = two ?? (one ? [one] : []);

@@ -116,6 +116,14 @@ describe.each(dialects)('answers read from the transactions (%s)', (dialect) => 
     expect(await ask(question)).toBe(answer);
   });
 
+  it.each<[string, string]>([
+    ['combien j ai mis sur la moto ce mois', `Vous avez mis de côté ${x(60_000)} pour Moto ce mois-ci, en **1 versement**.`],
+    ['combien j ai épargné en octobre', 'Vous n’avez fait aucun versement en octobre 2025.'],
+    ['combien de versements pour la moto', `Vous avez fait **1 versement** pour Moto, pour ${x(60_000)} en tout.`],
+  ])('%j: the top-ups of the period', async (question, answer) => {
+    expect(await ask(question)).toBe(answer);
+  });
+
   it('takes a project named in the question as its subject', async () => {
     expect(await ask('je mets combien par mois pour la moto')).toContain(`mettez de côté ${x(40_000)} par mois pendant **6 mois**`);
   });

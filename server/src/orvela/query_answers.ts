@@ -41,6 +41,9 @@ export async function answerQuery(q: Query, figures: UserFigures, money: Money, 
       return PRICES_UNKNOWN;
     case 'project':
       return q.projects.map((p) => deps.projectLine(p, money, figures.today)).join('\n');
+    case 'saved':
+      // Without a period, every top-up: the label is left out.
+      return saved(figures, money, q.projects, q.period ?? { from: '0000-01-01', to: figures.today, label: '', isCurrentMonth: false }, q.count, deps);
     case 'afford':
       return afford(figures, money, q.price, q.exceed);
     case 'budget-used':
@@ -367,6 +370,38 @@ async function afford(figures: UserFigures, money: Money, price: number, exceed:
   return rest >= 0
     ? `Oui : ${head} ; après cette dépense de ${p}, il resterait ${b(amount(rest, money))}.`
     : `Non : ${head} ; il manquerait ${b(amount(Math.round((price - Math.max(0, left)) * 100) / 100, money))} pour une dépense de ${p}.`;
+}
+
+/** The top-ups of the projects named (or of all) over a period, per project. */
+async function saved(
+  figures: UserFigures,
+  money: Money,
+  named: SavingsProject[] | null,
+  period: Period,
+  counted: boolean,
+  deps: QueryAnswerDeps,
+): Promise<string> {
+  const projects = named ?? (await figures.projects());
+  if (projects === null) return 'Je ne peux pas lire vos projets d’épargne pour le moment.';
+  if (projects.length === 0) return 'Vous n’avez pas encore de projet d’épargne. Créez-en un depuis l’onglet Épargnes ; je vous dirai ensuite ce que vous y mettez.';
+  const rows: { p: SavingsProject; total: number; n: number }[] = [];
+  for (const p of projects) {
+    const ups = await figures.topUps(p.id);
+    // Without the top-ups, where each project stands, said as such.
+    if (ups === null) return `Je ne vois pas le détail de vos versements ici ; voici où en sont vos projets :\n${projects.map((x) => deps.projectLine(x, money, figures.today)).join('\n')}`;
+    const kept = ups.filter((u) => u.day >= period.from && u.day <= period.to);
+    rows.push({ p, total: Math.round(kept.reduce((s, u) => s + u.montant, 0) * 100) / 100, n: kept.length });
+  }
+  const total = Math.round(rows.reduce((s, r) => s + r.total, 0) * 100) / 100;
+  const n = rows.reduce((s, r) => s + r.n, 0);
+  const of = named ? ` pour ${named.map((p) => name(p.nom)).join(' et ')}` : '';
+  const when = period.label === '' ? '' : ` ${period.label}`;
+  if (n === 0) return `Vous n’avez fait aucun versement${of}${when}.`;
+  const head = counted
+    ? `Vous avez fait ${b(`${count(n)} ${plural(n, 'versement', 'versements')}`)}${of}${when}, pour ${b(amount(total, money))} en tout.`
+    : `Vous avez mis de côté ${b(amount(total, money))}${of}${when}, en ${b(`${count(n)} ${plural(n, 'versement', 'versements')}`)}.`;
+  const detail = rows.length > 1 ? rows.filter((r) => r.n > 0).map((r) => `• ${name(r.p.nom)} : ${b(amount(r.total, money))}`) : [];
+  return [head, ...detail].join('\n');
 }
 
 /** The budget's period at the pace of its days gone by: what it would come to, and the verdict asked. */

@@ -14,9 +14,17 @@ export interface SavingsProject {
   isComplete: boolean;
 }
 
+/** One top-up of a project: its amount and calendar day. */
+export interface TopUp {
+  montant: number;
+  day: string;
+}
+
 export interface SavingsReader {
   /** The user's projects, oldest first; null when savings cannot be read here. */
   projects(userId: string): Promise<SavingsProject[] | null>;
+  /** A project's top-ups, in the order they were recorded; absent when they cannot be read here. */
+  topUps?(userId: string, projectId: string): Promise<TopUp[]>;
 }
 
 /** The projects of the savings repository, oldest first, limited to the one user given. */
@@ -32,6 +40,8 @@ export function savingsFrom(repo: EpargnesRepository): SavingsReader {
         // A project is complete from the top-up that reached its goal.
         isComplete: r.date_fin !== null,
       })),
+    topUps: async (userId, projectId) =>
+      (await repo.versements(userId, projectId)).map((v) => ({ montant: fromHundredths(v.montant), day: v.date_versement.slice(0, 10) })),
   };
 }
 
