@@ -2,7 +2,7 @@ import { useMemo, type ChangeEvent, type CSSProperties, type SyntheticEvent } fr
 import { currencyInputFormatters } from '#core/providers/amount_input';
 import { currencyAllowsDecimals } from '#core/providers/currencies';
 import { useFilteredInput } from '#core/providers/use_filtered_input';
-import styles from './amount_field.module.css';
+import styles from './fields.module.css';
 
 /** What an input needs to take an amount: the keyboard of the currency and its filter. */
 export interface AmountInputProps {
@@ -21,7 +21,7 @@ export function useAmountInput(allowsDecimals: boolean, text: string, setText: (
   return { inputMode: allowsDecimals ? 'decimal' : 'numeric', onChange: filtered.onChange, onSelect: filtered.onSelect };
 }
 
-/** A screen's own look of the field's parts; each class composes the part's base in amount_field.module.css. */
+/** A screen's own look of the field's parts; each class composes the part's base in fields.module.css. */
 export interface AmountFieldClasses {
   label?: string;
   box?: string;
