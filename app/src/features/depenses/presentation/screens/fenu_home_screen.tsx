@@ -261,7 +261,7 @@ function BudgetCard({ userName, symbol, hidden, budget, remaining, progress, onC
         <div className={styles.barFill} style={{ width: `${progress * 100}%` }} />
       </div>
       <div className={styles.barLegend}>
-        <span>0 {symbol}</span>
+        <span>{formatAmount(0, symbol)}</span>
         <span>{Math.round(progress * 100)}% utilisé</span>
         <span>{formatAmount(budget, symbol, { hidden, bareMask: true })}</span>
       </div>
