@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { colors } from './colors';
 import { cssColor, installTheme, themeVariables } from './css_variables';
+import { VISUAL_VIEWPORT_VARIABLES } from '../ui/visual_viewport_frame';
 
 const appSrc = path.resolve(__dirname, '../..');
 const styleSheets = Object.fromEntries(
@@ -27,7 +28,8 @@ describe('the theme as CSS custom properties', () => {
   });
 
   it('defines every custom property the style sheets use', () => {
-    const defined = new Set(themeVariables().map(([name]) => name));
+    // The theme's, and the visible part of the page that the dialogs' frame writes while they show.
+    const defined = new Set([...themeVariables().map(([name]) => name), ...Object.values(VISUAL_VIEWPORT_VARIABLES)]);
     const used = Object.entries(styleSheets).flatMap(([file, text]) =>
       [...text.matchAll(/var\((--fenu-[\w-]+)/g)].map((m) => ({ file, name: m[1]! })),
     );

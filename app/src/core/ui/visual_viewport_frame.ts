@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
 
+/** The custom properties written while a dialog is shown (style sheets give each a fallback). */
+export const VISUAL_VIEWPORT_VARIABLES = { top: '--fenu-visual-top', height: '--fenu-visual-height' } as const;
+
 /**
  * While `active`, the part of the page the user sees is written on the root element as
  * `--fenu-visual-top` and `--fenu-visual-height` (CSS pixels, against the layout viewport), for the
@@ -15,8 +18,8 @@ export function useVisualViewportFrame(active: boolean): void {
     if (!active || !viewport) return;
     const root = document.documentElement;
     const write = () => {
-      root.style.setProperty('--fenu-visual-top', `${viewport.offsetTop}px`);
-      root.style.setProperty('--fenu-visual-height', `${viewport.height}px`);
+      root.style.setProperty(VISUAL_VIEWPORT_VARIABLES.top, `${viewport.offsetTop}px`);
+      root.style.setProperty(VISUAL_VIEWPORT_VARIABLES.height, `${viewport.height}px`);
     };
     write();
     viewport.addEventListener('resize', write);
@@ -24,8 +27,8 @@ export function useVisualViewportFrame(active: boolean): void {
     return () => {
       viewport.removeEventListener('resize', write);
       viewport.removeEventListener('scroll', write);
-      root.style.removeProperty('--fenu-visual-top');
-      root.style.removeProperty('--fenu-visual-height');
+      root.style.removeProperty(VISUAL_VIEWPORT_VARIABLES.top);
+      root.style.removeProperty(VISUAL_VIEWPORT_VARIABLES.height);
     };
   }, [active]);
 }
