@@ -138,4 +138,50 @@ export class BilansRepository {
       note: r.note,
     }));
   }
+
+  /**
+   * Up to `limit` transactions of the range in date order (as `transactions` lists them), those
+   * after `after` only: one page of a long month. The page walks the list index from where the
+   * last one stopped, so no page costs more than its own rows.
+   */
+  async transactionPage(userId: string, range: DateRange, after: TransactionPlace | null, limit: number): Promise<TransactionPageRow[]> {
+    let q = this.db
+      .selectFrom('transactions as t')
+      .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
+      .select(['t.id', 't.date_transaction', 't.created_at', 't.type', 't.montant', 'c.nom', 't.note'])
+      .where('t.user_id', '=', userId)
+      .where('t.date_transaction', '<', range.until);
+    if (after === null) q = q.where('t.date_transaction', '>=', range.from);
+    else {
+      // The place is at or after the range's start: its date bounds the index range on its own.
+      q = q
+        .where('t.date_transaction', '>=', after.dateTransaction)
+        .where((eb) =>
+          eb.or([
+            eb('t.date_transaction', '>', after.dateTransaction),
+            eb('t.created_at', '>', after.createdAt),
+            eb.and([eb('t.created_at', '=', after.createdAt), eb('t.id', '>', after.id)]),
+          ]),
+        );
+    }
+    const rows = await q.orderBy('t.date_transaction').orderBy('t.created_at').orderBy('t.id').limit(limit).execute();
+    return rows.map((r) => ({
+      id: r.id,
+      dateTransaction: r.date_transaction,
+      type: r.type,
+      montant: Number(r.montant),
+      categorie: r.nom ?? null,
+      note: r.note,
+      createdAt: r.created_at,
+    }));
+  }
 }
+
+/** Where a page of the month's list stopped: the last row's order keys. */
+export interface TransactionPlace {
+  dateTransaction: string;
+  createdAt: string;
+  id: string;
+}
+
+export type TransactionPageRow = ReportTransaction & { createdAt: string };

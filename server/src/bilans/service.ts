@@ -5,7 +5,7 @@ import { fromHundredths } from '../values/amounts.js';
 import { currencyOf } from '../values/currencies.js';
 import { monthKey, monthRange, shiftMonth, SHORT_MONTH_NAMES, type ReportMonth } from './months.js';
 import { pdfListCapacity, renderMonthlyReportPdf, type MonthlyReport } from './pdf_report.js';
-import type { BilansRepository, CategoryTotal, MonthTotals, ReportTransaction } from './repository.js';
+import type { BilansRepository, CategoryTotal, DateRange, MonthTotals, ReportTransaction, TransactionPlace } from './repository.js';
 import type { BilanStatsJson, TopCategoryJson } from './schema.js';
 import { buildMonthlyWorkbook } from './xlsx_report.js';
 
@@ -15,6 +15,43 @@ export const NO_CATEGORY_NAME = 'Autres';
 export const EVOLUTION_MONTHS = 6;
 
 const ACCOUNT_NOT_FOUND = 'Utilisateur introuvable';
+
+/**
+ * Rows of a workbook's list read at once. Reading a month of 20,000 transactions in one query
+ * holds the event loop for about 100 ms on SQLite (whose driver is synchronous), and nine exports
+ * starting together ran their reads back to back: every other request waited about a second.
+ */
+export const EXPORT_PAGE_ROWS = 500;
+
+/**
+ * Hands out turns of the event loop one at a time: each waiter goes on in a loop iteration of its
+ * own, after the requests that came in meanwhile. Exports read their pages in turn this way, so
+ * nine of them hold the loop no longer at a time than one page of one of them.
+ */
+export class LoopTurns {
+  private readonly waiting: (() => void)[] = [];
+  private ticking = false;
+
+  next(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      if (!this.ticking) this.tick();
+    });
+  }
+
+  private tick(): void {
+    this.ticking = true;
+    setImmediate(() => {
+      const go = this.waiting.shift();
+      if (!go) {
+        this.ticking = false;
+        return;
+      }
+      go();
+      this.tick();
+    });
+  }
+}
 
 /** The figures of one month in hundredths, before names and fractions are put on them. */
 interface MonthFigures {
@@ -61,6 +98,8 @@ export class BilansService {
   private readonly profil: ProfilRepository;
   private readonly kept: KeptFigures;
   private readonly buildWorkbook: (report: MonthlyReport) => Promise<Buffer>;
+  private readonly exportPageRows: number;
+  private readonly pageTurns = new LoopTurns();
 
   constructor(
     data: DataAccess,
@@ -70,12 +109,15 @@ export class BilansService {
       keptMonthsPerUser?: number;
       /** Builds the workbook: the server gives a worker pool, so that a big month blocks no request. */
       buildWorkbook?: (report: MonthlyReport) => Promise<Buffer>;
+      /** Rows of the workbook's list read at once (`EXPORT_PAGE_ROWS`). */
+      exportPageRows?: number;
     } = {},
   ) {
     this.repo = data.repos.bilans;
     this.profil = data.repos.profil;
     this.kept = new KeptFigures(options.keptUsers ?? 500, options.keptMonthsPerUser ?? 24);
     this.buildWorkbook = options.buildWorkbook ?? buildMonthlyWorkbook;
+    this.exportPageRows = options.exportPageRows ?? EXPORT_PAGE_ROWS;
   }
 
   /** The month's totals, its expense categories (largest first) and the six-month evolution of expenses. */
@@ -144,7 +186,7 @@ export class BilansService {
     const [account, stats, transactions] = await Promise.all([
       this.account(userId),
       this.stats(userId, month),
-      this.repo.transactions(userId, monthRange(month)),
+      this.monthList(userId, monthRange(month)),
     ]);
     return this.buildWorkbook({
       month,
@@ -156,6 +198,31 @@ export class BilansService {
       listedLargestFirst: false,
       generatedAt: this.now(),
     });
+  }
+
+  /**
+   * Every transaction of the range in date order, read a page at a time, each page in a turn of
+   * the event loop of its own (`LoopTurns`), so that other requests are answered between the pages
+   * of a long month, and several exports do not read at once.
+   * The pages are not one snapshot: a transaction whose date is changed meanwhile to a later one
+   * would come twice, so an id already listed is skipped.
+   */
+  private async monthList(userId: string, range: DateRange): Promise<ReportTransaction[]> {
+    const list: ReportTransaction[] = [];
+    const seen = new Set<string>();
+    let after: TransactionPlace | null = null;
+    for (;;) {
+      await this.pageTurns.next();
+      const page = await this.repo.transactionPage(userId, range, after, this.exportPageRows);
+      for (const { createdAt: _createdAt, ...row } of page) {
+        if (seen.has(row.id)) continue;
+        seen.add(row.id);
+        list.push(row);
+      }
+      const last = page.at(-1);
+      if (!last || page.length < this.exportPageRows) return list;
+      after = { dateTransaction: last.dateTransaction, createdAt: last.createdAt, id: last.id };
+    }
   }
 
   /** The month as a PDF document of one to `PDF_MAX_PAGES` pages. */
