@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Image, prepareImage, sniffImage } from './image.js';
+import { decodeBase64Image, evenLight, prepareImage, sniffImage } from './image.js';
 
 const page = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#f0f0f0' } });
 
@@ -36,5 +36,28 @@ describe('receipt images', () => {
   it('reads the HEIF family when the image library can (AVIF here)', async () => {
     const prepared = await prepareImage(await page(1200, 900).avif().toBuffer());
     expect([prepared.width, prepared.height]).toEqual([1200, 900]);
+  });
+
+  it('brings a shadowed paper to one level and keeps its print dark', () => {
+    // Paper falling from 230 at the left to 110 at the right (a hand's shadow), strokes 60 darker.
+    const width = 200;
+    const height = 60;
+    const data = Buffer.alloc(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const paper = 230 - (120 * x) / width;
+        const stroke = y % 20 >= 8 && y % 20 < 11 && x % 10 < 6;
+        data[y * width + x] = Math.round(stroke ? paper - 60 : paper);
+      }
+    }
+    const even = evenLight(data, width, height);
+    const paperAt = [5, 60, 120, 195].map((x) => [x, 2] as const);
+    const strokeAt = [2, 62, 122, 182].map((x) => [x, 9] as const);
+    const levels = (img: Buffer, at: readonly (readonly [number, number])[]) => at.map(([x, y]) => img[y * width + x]!);
+    // Before: the paper in the shadow is darker than the print in the light, so no one threshold
+    // tells them apart; after, every bit of paper is lighter than every stroke, by a wide margin.
+    expect(Math.min(...levels(data, paperAt))).toBeLessThan(Math.max(...levels(data, strokeAt)));
+    expect(Math.min(...levels(even, paperAt))).toBeGreaterThan(Math.max(...levels(even, strokeAt)) + 25);
+    expect(Math.min(...levels(even, paperAt))).toBeGreaterThanOrEqual(210);
   });
 });
