@@ -25,8 +25,8 @@ export const CAPABILITIES =
   'Je peux vous dire :\n' +
   '• le résumé de votre mois, ce qu’il reste de votre budget et pour combien de jours ;\n' +
   '• vos dépenses et vos revenus par catégorie, par mot de vos notes (« taxi », « marché ») ou par période (« cette semaine », « hier », « en mars », « depuis octobre ») ;\n' +
-  '• combien de fois, en moyenne par jour, par mois ou par achat, vos plus grosses et plus petites dépenses, et la comparaison de deux périodes ;\n' +
-  '• si vous pouvez vous offrir un achat, et où en sont vos projets d’épargne ;\n' +
+  '• combien de fois, en moyenne par jour, par mois ou par achat, vos plus grosses, plus petites et dernières dépenses, et la comparaison de deux périodes ;\n' +
+  '• si vous pouvez vous offrir un achat, si vous allez dépasser votre budget, où en sont vos projets d’épargne et ce que vous y avez mis ;\n' +
   '• des conseils pour dépenser moins, et comment utiliser l’application.\n' +
   'Par exemple : « Combien de fois j’ai pris un taxi cette semaine ? » ou « Je dépense combien par jour en moyenne ? »';
 

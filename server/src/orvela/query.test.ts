@@ -112,12 +112,24 @@ describe('reading a question into a query', () => {
     // Someone else's figures; but spending on someone is the user's own.
     ['combien mon mari a dépensé ce mois', 'other-person'],
     ['et ma soeur elle depense combien en transport', 'other-person'],
-    ['combien j ai dépensé pour ma fille', 'intent'],
+    ['combien j ai dépensé pour ma fille', 'unknown-subject'],
     ['combien mon patron m a payé ce mois', 'total REVENU - - 2025-11-01..2025-11-20'],
     // The price of a thing is nowhere in the data, even when a project bears its name.
     ['combien coûte une moto neuve', 'price-unknown'],
     ['combien coûte un sac de riz', 'price-unknown'],
     ['combien coute le taxi en moyenne', 'average - - [taxi] -'],
+    // A subject no category and no note names, and what the data does not keep: said, not summed.
+    ['combien j ai dépensé pour Noël', 'unknown-subject'],
+    ['combien j ai dépensé chez Orange', 'unknown-subject'],
+    ['combien j ai payé au maquis', 'unknown-subject'],
+    ['combien au marché', 'total - - [marche] -'],
+    ['combien j ai dépensé sur internet', 'intent'],
+    ['combien je dépense en moyenne', 'average DEPENSE - - -'],
+    ['combien d impôts je paie', 'not-kept'],
+    ['combien je dépense le soir', 'not-kept'],
+    ['combien j ai sur mon compte', 'not-kept'],
+    ['combien je vais dépenser le mois prochain', 'not-kept'],
+    ['combien de jours sans dépense ce mois', 'days-without'],
     // What is left per day stays the budget's; "en tout" reads everything recorded.
     ['mon budget journalier restant', 'intent'],
     ['j en suis à combien de pourcent de mon budget', 'budget-used'],

@@ -28,6 +28,12 @@ export interface NoteFilter {
 
 export type Query =
   | { kind: 'other-person' }
+  /** What the money went to, named in words no category and no note holds ("pour Noël", "chez Orange"). */
+  | { kind: 'unknown-subject'; shown: string }
+  /** Something the data does not keep: the hour of a spending, debts and taxes, a bank account, the future. */
+  | { kind: 'not-kept'; what: NotKept }
+  /** The days of a period without any expense. */
+  | { kind: 'days-without'; period: Period | null }
   | { kind: 'price-unknown' }
   | { kind: 'project'; projects: SavingsProject[] }
   /** What was put into projects over a period: the ones named, or all of them (null). */
@@ -57,6 +63,8 @@ export interface AmountBound {
   above: number | null;
   below: number | null;
 }
+
+export type NotKept = 'hour' | 'debt' | 'bank' | 'future';
 
 export interface ReaderContext {
   categories: readonly CategoryRef[];
@@ -174,6 +182,49 @@ function aboutSomeoneElse(words: readonly string[]): boolean {
     if (before === undefined || !['pour', 'a', 'de', 'avec', 'chez', 'offert', 'donne', 'envoye', 'prete'].includes(before)) return true;
   }
   return false;
+}
+
+/** What the data does not keep, by the words that ask for it. */
+const NOT_KEPT: [NotKept, Pattern[]][] = [
+  // Whole words: "intérêts" is not "internet".
+  ['hour', ['le matin', 'ce matin', 'le soir', 'ce soir', 'la nuit', 'a midi', 'quelle heure', 'heure', 'heures']],
+  ['debt', ['dette', 'dettes', 'emprunt', 'emprunts', 'interet', 'interets', 'impot', 'impots', 'taxes', 'je dois a', 'on me doit', 'me doit', 'rembours*']],
+  ['bank', ['banque', 'bancaire', 'compte en banque', 'mon compte', 'mobile money', 'orange money', 'wave', 'momo']],
+  ['future', ['annee prochaine', 'mois prochain', 'semaine prochaine', 'l an prochain', 'prochaine annee', 'prochain mois', 'demain']],
+];
+
+/** Words that introduce what money went to: "pour", "chez", "au", "en", "dans", "sur". */
+const SUBJECT_BEFORE = new Set(['pour', 'chez', 'au', 'aux', 'en', 'dans', 'sur']);
+const DETERMINERS = new Set(['le', 'la', 'les', 'l', 'un', 'une', 'mon', 'ma', 'mes', 'ton', 'ta', 'tes', 'son', 'sa', 'ses', 'du', 'des', 'de', 'd', 'ce', 'cet', 'cette', 'ces', 'nos', 'vos']);
+/** Words the assistant reads itself after those words ("pour la fin du mois", "en moyenne", "sur mon budget"). */
+const OWN_WORDS = new Set([
+  'fin', 'debut', 'rythme', 'moyenne', 'general', 'tout', 'total', 'cours', 'ce', 'plus', 'moins', 'jusqu', 'cote', 'rapport',
+  'depenses', 'depense', 'revenus', 'revenu', 'achats', 'achat', 'epargne', 'epargnes', 'projet', 'projets', 'objectif',
+  'categorie', 'categories', 'note', 'notes', 'solde', 'salaire', 'argent', 'finances', 'budget', 'budjet', 'fois', 'week',
+  'weekend', 'end', 'fcfa', 'cfa', 'francs', 'franc', 'euros', 'euro', 'dollars', 'quoi', 'qui', 'lesquels', 'lequel', 'laquelle',
+  'gros', 'grosse', 'moyen', 'moyens', 'entier', 'entiere', 'passe', 'passee', 'dernier', 'derniere', 'premier', 'premiere',
+  'transactions', 'transaction', 'operations', 'vente', 'ventes', 'application', 'appli', 'app', 'ecran', 'accueil', 'dessus',
+  'dessous', 'tout', 'toute',
+]);
+
+/**
+ * What the money went to when no category and no note names it: the word after "pour", "chez",
+ * "au", "en", "dans" or "sur" that the assistant does not read otherwise. Null when every such
+ * word is understood.
+ */
+function unknownSubject(words: readonly string[], vocabulary: Map<string, string>, categories: readonly CategoryRef[], today: string): string | null {
+  for (let i = 0; i < words.length - 1; i++) {
+    if (!SUBJECT_BEFORE.has(words[i]!)) continue;
+    let k = i + 1;
+    while (k < words.length && DETERMINERS.has(words[k]!)) k++;
+    const w = words[k];
+    if (w === undefined || w.length < 3 || /\d/.test(w) || NOT_NOTE_WORDS.has(w) || OWN_WORDS.has(w)) continue;
+    if (vocabulary.has(stem(w)) || [...vocabulary.keys()].some((x) => wordMatches(stem(w), x))) continue;
+    if (findCategory([w], categories) !== null || findPeriod([w], today) !== null) continue;
+    if (hasAny([w], ['semaine*', 'mois', 'jour*', 'annee*', 'moyenne*', 'general*', 'pourcent*', 'budget*', 'epargn*', 'econom*'])) continue;
+    return w;
+  }
+  return null;
 }
 
 /** The user's projects the question names: by full name, or by the first word of the name. */
@@ -332,6 +383,11 @@ function latestAsked(words: readonly string[], note: NoteFilter | null): boolean
   return words.includes('quand') && hasAny(words, PAST_VERBS);
 }
 
+/** The word as the user typed it ("Noël" for "noel"), or the folded word. */
+function shownWord(question: string, folded: string): string {
+  return question.split(/[^\p{L}\p{N}]+/u).find((w) => normalise(w) === folded) ?? folded;
+}
+
 /** Whether the question names the category by its full name. */
 function claimedBy(c: CategoryRef, words: readonly string[]): boolean {
   const n = normalise(c.nom);
@@ -357,8 +413,21 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   // With notes searched, only a category named in full filters too: "une course de taxi" is not the groceries.
   const category = note ? findCategory(rest, ctx.categories.filter((c) => claimedBy(c, words))) : findCategory(rest, ctx.categories);
 
+  // What the data does not keep, or a subject nothing recorded names: said, with no figure.
+  // "combien d'impôts je paie": "paie" is no salary here; only a category named in full keeps the question.
+  if (note === null && !ctx.categories.some((c) => claimedBy(c, words))) {
+    // Single words exactly (no typo tolerance), phrases and stems as usual.
+    const asked = (p: Pattern) => (p.includes(' ') || p.endsWith('*') ? findPattern(words, p) >= 0 : words.includes(p));
+    const notKept = NOT_KEPT.find(([, patterns]) => patterns.some(asked));
+    if (notKept) return { kind: 'not-kept', what: notKept[0] };
+  }
+
   // "combien coûte une moto neuve": the price of a thing, which nothing recorded holds.
   if (note === null && !ctx.categories.some((c) => claimedBy(c, words)) && hasAny(words, PRICE_OF_A_THING)) return { kind: 'price-unknown' };
+
+  if (hasAny(words, ['jours sans', 'jour sans', 'journees sans', 'sans rien depenser', 'sans depenser', 'sans depense*'])) {
+    return { kind: 'days-without', period: findPeriod(words, ctx.today) };
+  }
 
   const projects = namedProjects(words, ctx.projects);
   // "combien j'ai mis sur la moto en octobre", "combien j'ai épargné ce mois": the top-ups of that period.
@@ -375,6 +444,11 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   const bound = amountBoundIn(question);
   const ability = hasAny(words, ['peux', 'puis', 'si', 'possible', 'moyens', 'offrir', 'jouable', 'ca passe', 'depasse*', 'prevu']);
   if (price !== null && (bound === null || ability) && hasAny(words, AFFORD)) return { kind: 'afford', price, exceed: hasAny(words, EXCEED) };
+  // A purchase thought of names a thing to buy, not a spending to find.
+  if (note === null && category === null && projects.length === 0 && !(ability && hasAny(words, AFFORD))) {
+    const unknown = unknownSubject(words, noteVocabulary(ctx.notes), ctx.categories, ctx.today);
+    if (unknown !== null) return { kind: 'unknown-subject', shown: shownWord(question, unknown) };
+  }
   if (note === null && hasAny(words, FORECAST)) {
     return { kind: 'forecast', ask: hasAny(words, [...EXCEED, 'risque*']) ? 'exceed' : hasAny(words, ['tenir', 'tiendr*', 'suffi*']) ? 'hold' : null };
   }

@@ -132,6 +132,24 @@ describe.each(dialects)('answers read from the transactions (%s)', (dialect) => 
     expect(await ask(question)).toBe(ONLY_YOUR_DATA);
   });
 
+  it.each<[string, string]>([
+    // Nothing this month for what the notes name: the latest time, from an earlier month.
+    ['combien pour le supermarché', `Vous n’avez enregistré aucune dépense pour « supermarché » ce mois-ci. La dernière : ${x(6_000)} le 15/10/2025, 🍔 Alimentation (« supermarché »).`],
+    // The days of a period without an expense.
+    ['combien de jours sans dépense cette semaine', 'Sur **4 jours** cette semaine, vous n’avez rien dépensé **2 jours** : 17/11, 20/11.'],
+    // What the data does not hold: said, with what can be asked instead, and no figure.
+    ['combien j ai dépensé pour Noël', 'Je ne trouve « Noël » ni dans vos catégories ni dans les notes de vos transactions'],
+    ['combien d impôts je paie', 'Je ne connais ni vos dettes, ni vos prêts, ni vos impôts'],
+    ['combien je dépense le matin', 'Je ne connais pas l’heure de vos dépenses'],
+    ['combien j ai sur mon compte en banque', 'Je ne vois pas vos comptes en banque'],
+    ['combien je vais dépenser l année prochaine', 'Je ne peux pas prévoir au-delà de votre budget en cours'],
+  ])('%j', async (question, start) => {
+    const reply = await ask(question);
+    expect(reply.startsWith(start), reply).toBe(true);
+    if (start.startsWith('Je ne')) expect(reply).not.toMatch(/\*\*|\d/);
+    if (start.startsWith('Je ne')) expect(reply).toContain('par exemple');
+  });
+
   it('says when a period holds nothing, without a figure', async () => {
     expect(await ask('combien j ai dépensé en 2023')).toBe('Vous n’avez enregistré aucune dépense en 2023.');
     expect(await ask('combien de fois un taxi en septembre')).toBe('Vous n’avez enregistré aucune dépense pour « taxi » en septembre 2025.');

@@ -1,11 +1,11 @@
-import { daysBetween, monthOf } from '../values/wall_clock.js';
+import { addDays, daysBetween, monthOf } from '../values/wall_clock.js';
 import type { UserFigures } from './facts.js';
 import type { Currency as Money } from '../values/currencies.js';
 import { amount, computedAmount, formatNumber } from '../values/french.js';
 import { frenchDate, percent, plural } from './format.js';
 import type { CategoryRef } from './intent.js';
 import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
-import { noteMatches, type AmountBound, type Flow, type NoteFilter, type Query } from './query.js';
+import { noteMatches, type AmountBound, type Flow, type NoteFilter, type NotKept, type Query } from './query.js';
 import type { TransactionLine } from './repository.js';
 import type { SavingsProject } from './savings.js';
 
@@ -26,6 +26,58 @@ export const PRICES_UNKNOWN =
   'Je peux vous dire ce que vous avez déjà payé pour ce que vos notes nomment, ou si un prix entre dans votre budget ; ' +
   'par exemple : « Une course de taxi me coûte combien en général ? », ou « Est-ce que je peux m’offrir ce frigo ? » avec son prix.';
 
+const NOT_KEPT_ANSWERS: Record<NotKept, string> = {
+  hour:
+    'Je ne connais pas l’heure de vos dépenses, seulement leur jour. Je peux vous dire ce que vous avez dépensé un jour donné ou une semaine ; ' +
+    'par exemple : « Combien j’ai dépensé hier ? » ou « Combien j’ai dépensé samedi dernier ? »',
+  debt:
+    'Je ne connais ni vos dettes, ni vos prêts, ni vos impôts : seulement les dépenses et les revenus que vous enregistrez. ' +
+    'Si vous les notez dans vos transactions, je pourrai vous dire ce que vous avez payé ; par exemple : « Combien j’ai payé pour le loyer depuis septembre ? »',
+  bank:
+    'Je ne vois pas vos comptes en banque ni de mobile money : seulement les transactions que vous enregistrez ici. ' +
+    'Je peux vous dire votre solde du mois (revenus moins dépenses) ou ce qu’il reste de votre budget ; par exemple : « Mon solde » ou « Combien me reste-t-il sur mon budget ? »',
+  future:
+    'Je ne peux pas prévoir au-delà de votre budget en cours. Je peux vous dire où vous mène votre rythme d’ici la fin de ce budget, ' +
+    'ou ce que vous dépensez en moyenne par mois ; par exemple : « Est-ce que je vais dépasser mon budget ? » ou « Je dépense combien par mois en moyenne ? »',
+};
+
+/** The days of the period, up to today, on which nothing was spent. */
+async function daysWithout(figures: UserFigures, period: Period): Promise<string> {
+  const to = period.to > figures.today ? figures.today : period.to;
+  const days = daysBetween(period.from, to) + 1;
+  if (days <= 0) return `Cette période n’a pas encore commencé.`;
+  const spent = new Set((await figures.lines(period)).filter((l) => l.type === 'DEPENSE').map((l) => l.day));
+  const quiet: string[] = [];
+  for (let i = 0; i < days; i++) {
+    const d = addDays(period.from, i);
+    if (!spent.has(d)) quiet.push(d);
+  }
+  const total = `${count(days)} ${plural(days, 'jour', 'jours')}`;
+  if (quiet.length === 0) return `Vous avez dépensé quelque chose chacun des ${b(total)} ${period.label}.`;
+  const shown = quiet.slice(0, LIST_SHOWN).map((d) => frenchDate(d).slice(0, 5));
+  const more = quiet.length > shown.length ? ` et ${quiet.length - shown.length} autres` : '';
+  return (
+    `Sur ${b(total)} ${period.label}, vous n’avez rien dépensé ${b(`${count(quiet.length)} ${plural(quiet.length, 'jour', 'jours')}`)} : ` +
+    `${shown.join(', ')}${more}.`
+  );
+}
+
+/** A subject that no category and no note names: said, with examples from the user's own categories and notes. */
+async function unknownSubject(figures: UserFigures, shown: string): Promise<string> {
+  const categories = (await figures.categories()).filter((c) => c.type === 'DEPENSE');
+  const notes = await figures.notes();
+  const word = notes.map((n) => n.split(/[^\p{L}]+/u).find((w) => w.length >= 3)).find((w) => w !== undefined);
+  const examples = [
+    ...(categories[0] ? [`« Combien j’ai dépensé en ${name(categories[0].nom)} ce mois-ci ? »`] : []),
+    ...(word ? [`« Combien pour le ${name(word).toLowerCase()} ce mois-ci ? »`] : []),
+  ];
+  return (
+    `Je ne trouve « ${name(shown)} » ni dans vos catégories ni dans les notes de vos transactions : je ne peux pas isoler ces dépenses. ` +
+    'Je peux vous dire ce que vous avez dépensé par catégorie ou par mot de vos notes' +
+    (examples.length > 0 ? ` ; par exemple : ${examples.join(' ou ')}` : '.')
+  );
+}
+
 type Measured = Extract<Query, { kind: 'measure' }>;
 
 export interface QueryAnswerDeps {
@@ -39,6 +91,12 @@ export async function answerQuery(q: Query, figures: UserFigures, money: Money, 
       return ONLY_YOUR_DATA;
     case 'price-unknown':
       return PRICES_UNKNOWN;
+    case 'not-kept':
+      return NOT_KEPT_ANSWERS[q.what];
+    case 'unknown-subject':
+      return unknownSubject(figures, q.shown);
+    case 'days-without':
+      return daysWithout(figures, q.period ?? currentMonth(figures.today));
     case 'project':
       return q.projects.map((p) => deps.projectLine(p, money, figures.today)).join('\n');
     case 'saved':
@@ -161,6 +219,15 @@ async function measure(figures: UserFigures, money: Money, q: Measured): Promise
   const what = filterLabel(q.category, q.note, q.amount, money);
   const whatSp = what === '' ? '' : ` ${what}`;
   const { total, n } = sel;
+  // Nothing this month for what the notes name: the latest time it was recorded, if ever.
+  if (n === 0 && q.note !== null && q.periods.length === 0 && !q.ever && q.measure !== 'latest') {
+    const ever = await select(figures, await everPeriod(figures), q);
+    const last = [...ever.lines].sort((x, y) => (x.day < y.day ? 1 : x.day > y.day ? -1 : 0))[0];
+    if (last) {
+      const adjective = ever.flow === 'REVENU' ? 'Le dernier' : 'La dernière';
+      return `Vous n’avez enregistré aucun${ever.flow === 'REVENU' ? ' revenu' : 'e dépense'}${whatSp} ${period.label}. ${adjective} : ${line(last, money)}.`;
+    }
+  }
   switch (q.measure) {
     case 'count':
       return countAnswer(q, money, period, sel, whatSp);
