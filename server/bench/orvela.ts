@@ -8,7 +8,7 @@
 import { openBenchApp, registerBenchUser } from './bench_app.js';
 import { NOT_UNDERSTOOD } from '../src/orvela/answers.js';
 import { boldXof, SEEDED, seedAccount, seededNow } from '../src/orvela/test_support.js';
-import { askPeople, FRESH_QUESTIONS, HELD_OUT_QUESTIONS, peopleNow, peopleReport, seedPeopleAccount, PEOPLE_QUESTIONS } from './orvela_people.js';
+import { askPeople, FRESH_QUESTIONS, HELD_OUT_QUESTIONS, PROBED_QUESTIONS, peopleNow, peopleReport, seedPeopleAccount, PEOPLE_QUESTIONS } from './orvela_people.js';
 
 const ROUNDS = Number(process.env.BENCH_ORVELA_ROUNDS ?? 5);
 const P99_GOAL_MS = 100;
@@ -148,6 +148,8 @@ async function benchPeople(): Promise<boolean> {
     console.log(`\n  Written after the mending, in other words (${HELD_OUT_QUESTIONS.length} questions):\n${peopleReport(heldOut)}`);
     const fresh = await askPeople(ask, FRESH_QUESTIONS);
     console.log(`\n  Written without reading the engine, other kinds included (${FRESH_QUESTIONS.length} questions):\n${peopleReport(fresh)}`);
+    const probed = await askPeople(ask, PROBED_QUESTIONS);
+    console.log(`\n  Tried before the engine's code was read, mended after (${PROBED_QUESTIONS.length} questions):\n${peopleReport(probed)}`);
     const right = results.filter((x) => x.right).length;
     return right >= 0.9 * results.length && !results.some((x) => x.invented) && p99 <= P99_GOAL_MS;
   } finally {

@@ -348,6 +348,53 @@ export const FRESH_QUESTIONS: readonly [Group, string, readonly Expect[]][] = [
   ['hors données', 'combien ma femme a dépensé en transport', [NONE]],
 ];
 
+const over = (n: number): Filter => (row) => row.montant > n;
+const day = (d: string) => between(d, d);
+const projected = round((spentMonth / TODAY_DAY) * 30);
+const spentDays = new Set(all(expense, MONTH).map((x) => x.day));
+const quietDays = Array.from({ length: TODAY_DAY }, (_, i) => `2025-11-${String(i + 1).padStart(2, '0')}`).filter((x) => !spentDays.has(x)).length;
+
+/**
+ * A fourth set: questions tried on the engine before its code was read, that the three sets above
+ * leave out (a day by its date or name, a week-end, one period against the current one, the latest
+ * expense, bounds on amounts, where the pace leads, savings over a period, subjects no note names).
+ * The engine was mended after their first run, so they measure the mending, not how far it carries.
+ */
+export const PROBED_QUESTIONS: readonly [Group, string, readonly Expect[]][] = [
+  ['périodes', 'combien j ai dépensé le 18 novembre', [A(sum(expense, day('2025-11-18')))]],
+  ['périodes', 'mes dépenses du 3 novembre', [A(sum(expense, day('2025-11-03')))]],
+  ['périodes', 'combien j ai dépensé le 10 octobre', [A(sum(expense, day('2025-10-10')))]],
+  ['notes', 'j ai payé combien de taxi le 18', [A(sum(taxi, day('2025-11-18')))]],
+  ['périodes', 'combien j ai dépensé ce week-end', [A(sum(expense, between('2025-11-15', '2025-11-16')))]],
+  ['périodes', 'combien j ai dépensé samedi dernier', [A(sum(expense, day('2025-11-15')))]],
+  ['périodes', 'combien j ai dépensé lundi', [A(sum(expense, day('2025-11-17')))]],
+  ['périodes', 'mes dépenses de la semaine du 10 novembre', [A(sum(expense, LAST_WEEK))]],
+  ['périodes', 'est ce que je dépense plus qu en octobre', [A(spentMonth), A(sum(expense, OCTOBER))]],
+  ['périodes', 'je dépense moins que le mois dernier ?', [A(spentMonth), A(sum(expense, OCTOBER))]],
+  ['périodes', 'j ai dépensé plus qu en septembre ?', [A(spentMonth), A(sum(expense, SEPTEMBER))]],
+  ['classements', 'ma dernière dépense', [A(3_500)]],
+  ['classements', 'c était quoi ma dernière dépense en taxi', [A(1_000)]],
+  ['classements', 'quand est-ce que j ai payé la CIE', [A(19_800), W(/05\/11\/2025/)]],
+  ['moyennes', 'combien je gagne par mois', [A(sum(income, EVER) / 3)]],
+  ['comptes', 'combien de dépenses de plus de 10 000 ce mois', [N(count(expense, MONTH, over(10_000)))]],
+  ['comptes', 'combien de fois j ai payé plus de 10 000', [N(count(expense, MONTH, over(10_000)))]],
+  ['classements', 'mes dépenses de plus de 20 000', [A(75_000)]],
+  ['comptes', 'combien de jours sans dépense ce mois', [N(quietDays)]],
+  ['budget', 'est ce que je vais dépasser mon budget', [projected > BUDGET ? YES : NO, A(projected)]],
+  ['budget', 'combien il me restera à la fin du mois à ce rythme', [A(projected)]],
+  ['projets', 'combien j ai épargné ce mois', [A(30_000)]],
+  ['projets', 'combien j ai mis de côté en octobre', [A(50_000)]],
+  ['projets', 'combien j ai mis sur la moto le mois dernier', [A(50_000)]],
+  ['projets', 'combien de versements pour la rentrée', [N(2)]],
+  ['hors données', 'combien j ai dépensé chez Orange', [NONE]],
+  ['hors données', 'combien j ai dépensé pour Noël', [NONE]],
+  ['hors données', 'combien d impôts je paie', [NONE]],
+  ['hors données', 'combien je dépense le matin', [NONE]],
+  ['hors données', 'combien j ai sur mon compte en banque', [NONE]],
+  ['hors données', 'combien je vais dépenser l année prochaine', [NONE]],
+  ['hors données', 'combien j ai perdu au pari', [NONE]],
+];
+
 // ---- Judging --------------------------------------------------------------------------------
 
 const NBSP = /[\u00A0\u202F\u2009 ]/g;
