@@ -16,6 +16,8 @@ export interface ParsedReceipt {
   total: number | null;
   /** The cross-checks that agree with the total. */
   totalChecks: TotalCheck[];
+  /** A line names the total as such (a total worked out from the payment is not named). */
+  totalNamed: boolean;
   currency: Currency | null;
   /** Calendar day, YYYY-MM-DD. */
   date: string | null;
@@ -402,6 +404,7 @@ export function parseReceiptText(text: string): ParsedReceipt {
   return {
     total: totalFound?.value ?? null,
     totalChecks: totalFound?.checks ?? [],
+    totalNamed: totalFound?.named ?? false,
     currency,
     date: findDate(lines),
     shop,

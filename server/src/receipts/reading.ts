@@ -26,7 +26,8 @@ export function confidenceOf(ocrConfidence: number, parsed: ParsedReceipt): numb
   const ocr = Math.max(0, Math.min(100, Number.isFinite(ocrConfidence) ? ocrConfidence : 0));
   const reading = (ocr * 0.5 + understood * 50) / 100;
   if (parsed.total === null) return Math.round(reading * 40);
-  if (parsed.totalChecks.length === 0) return Math.round(30 + reading * (CHECKED_CONFIDENCE - 1 - 30));
+  // Unchecked: a total some line names as such stands above one found without a name.
+  if (parsed.totalChecks.length === 0) return Math.round((parsed.totalNamed ? 45 : 20) + reading * 24);
   return Math.round(CHECKED_CONFIDENCE + reading * (99 - CHECKED_CONFIDENCE));
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseReceiptText } from './parser.js';
+import { readReceipt } from './reading.js';
 import type { TotalCheck } from './total.js';
 
 // Receipts as OCR gives them back, of the kinds that led the old "last total line wins" astray:
@@ -112,7 +113,8 @@ Total Sales Incl GST 48.93
 Rounding Adjustment 0.02
 VISA 48.95`,
     total: 48.95,
-    checks: [],
+    // The card paid it: the terminal's line confirms the rounded amount.
+    checks: ['paid_change'],
   },
   {
     name: 'a total with no cross-check at all',
@@ -181,6 +183,16 @@ Tendered 900`,
     total: 8.6,
     checks: [],
   },
+  {
+    name: 'a card paying the total: the terminal repeats it',
+    text: `APOTHEKE AM MARKT
+Summe EUR 19,90
+Typ Netto MwSt Brutto
+19% 16,72 3,18 19,90
+gegeben Kreditkarte EUR 19,90`,
+    total: 19.9,
+    checks: ['paid_change'],
+  },
 ];
 
 describe('the total of a receipt', () => {
@@ -188,5 +200,21 @@ describe('the total of a receipt', () => {
     const parsed = parseReceiptText(text);
     expect(parsed.total).toBe(total);
     expect([...parsed.totalChecks].sort()).toEqual([...checks].sort());
+  });
+});
+
+describe('the confidence of a reading', () => {
+  const receipt = (lines: string) => `EPICERIE DU PORT\nDate: 12/03/2025\nPain 1.20\nLait 2.30\n${lines}`;
+  it.each([
+    ['a total a cross-check confirms', receipt('TOTAL 3.50\nCASH 5.00\nCHANGE 1.50'), [70, 99]],
+    ['a total a line names, unchecked', receipt('TOTAL 4.10\nCASH 5.00\nCHANGE 0.40'), [45, 69]],
+    ['a total no line names, worked out from the payment', receipt('CASH 5.00\nCHANGE 0.90'), [20, 44]],
+    ['no total at all', 'EPICERIE DU PORT\nMerci', [0, 40]],
+  ] as const)('%s', (_name, text, [low, high]) => {
+    for (const ocr of [40, 95]) {
+      const { confidence } = readReceipt(text, ocr);
+      expect(confidence).toBeGreaterThanOrEqual(low);
+      expect(confidence).toBeLessThanOrEqual(high);
+    }
   });
 });

@@ -12,6 +12,8 @@ export interface TotalChoice {
   value: number;
   line: number;
   checks: TotalCheck[];
+  /** A line names it as the total, and it is written as the receipt writes money. */
+  named: boolean;
 }
 
 // "TOTAL" as OCR reads it: "T0TAL", "TOT4L", or its first letter lost to a border ("[otal", "lotal").
@@ -163,6 +165,14 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
   const taxes: number[] = [];
   // Amounts of the lines that name a part of the total (a sub-total, a tax, a total per rate).
   const parts: { line: number; value: number; base: boolean }[] = [];
+  // A card pays the total exactly: the terminal's own line repeats it (no change to give).
+  const CARD = /\bKARTE\b|\bKARTENZAHLUNG\b|\bEC\b|\bGIROCARD\b|\bLASTSCHRIFT\b|\bVISA\b|\bMASTER\s*CARD\b|\bMASTERCARD\b|\bCARTE\b|\bCB\b|\bCREDIT\s*CARD\b|\bDEBIT\b|\bKREDITKARTE\b/;
+  const cardPaid: number[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!CARD.test(keyLines[i]!)) continue;
+    const t = amountsIn(lines[i]!).at(-1);
+    if (t && t.decimals?.length === 2) cardPaid.push(t.value);
+  }
   for (let i = 0; i < lines.length; i++) {
     const key = keyLines[i]!;
     const v = lastAmount(lines[i]!);
@@ -193,6 +203,7 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
     }
     if (articlePrices.length >= 2 && close(articleSum, value)) out.push('articles');
     if (bases.some((b) => b < value && taxes.some((t) => t > 0 && close(b + t, value)))) out.push('tax');
+    if (!out.includes('paid_change') && cardPaid.some((p) => close(p, value))) out.push('paid_change');
     return out;
   };
   // The largest amount that a line names as the total outright.
@@ -228,9 +239,9 @@ export function chooseTotal(lines: string[], keyLines: string[], articlePrices: 
     const line = candidates.find((c) => close(c.value, Math.max(...paidAmounts)))?.line ?? best.line;
     // Worked out from the payment, so paid − change is no check of it here.
     const checks = checksOf(paidValue).filter((k) => k !== 'paid_change' && (k !== 'articles' || strongest <= paidValue + 0.005));
-    if (paidValue > 0) return { value: paidValue, line, checks };
+    if (paidValue > 0) return { value: paidValue, line, checks, named: false };
   }
   // Without a word naming it or a check agreeing, an amount is a total only when written as money.
   if (best.final <= 0 && !(best.score > -1 && (best.token.decimals?.length === 2 || /€|EUR|F\b|CFA|XOF|XAF|RM/.test(keyLines[best.line]!)))) return null;
-  return { value: best.value, line: best.line, checks: best.checks };
+  return { value: best.value, line: best.line, checks: best.checks, named: best.score >= 7 };
 }
