@@ -147,6 +147,26 @@ TOTAL 12 600 F`,
     expected: { total: 12600, date: null, articles: [{ nom: 'Sac de ciment', quantite: 3, prixUnitaire: 4200, prix: 12600 }] },
   },
   {
+    name: 'articles written on two lines, the name then its figures, beside one-line ones',
+    text: `RESTAURANT LE LAGON
+Date 07/02/2024
+Thieboudienne
+2 x 3 500 7 000
+Bissap 3 x 500 1 500
+Eau minerale
+1 000
+TOTAL 9 500 F CFA`,
+    expected: {
+      total: 9500,
+      totalChecks: ['articles'],
+      articles: [
+        { nom: 'Thieboudienne', quantite: 2, prixUnitaire: 3500, prix: 7000 },
+        { nom: 'Bissap', quantite: 3, prixUnitaire: 500, prix: 1500 },
+        { nom: 'Eau minerale', quantite: 1, prix: 1000 },
+      ],
+    },
+  },
+  {
     name: 'nothing a receipt would say',
     text: `~~ ..
 lorem ipsum`,

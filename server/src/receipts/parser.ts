@@ -368,7 +368,19 @@ function findArticles(lines: string[], keyLines: string[], shopLine: number, to:
     const key = keyLines[i]!;
     if (NOT_ARTICLE.test(key) || PHONE.test(key) || (dateLine < 0 && ADDRESS.test(key)) || findDate([lines[i]!]) !== null) continue;
     const article = parseArticle(lines[i]!);
-    if (article) out.push(article);
+    if (article) {
+      out.push(article);
+      continue;
+    }
+    // Written on two lines: the name, then its figures alone ("2 x 3 500   7 000").
+    const next = lines[i + 1];
+    if (next === undefined || i + 1 >= to || amountsIn(lines[i]!).length > 0 || !/\p{L}{2}/u.test(lines[i]!)) continue;
+    if (/\p{L}{2,}/u.test(next.replace(/F\s?CFA|CFA|XOF|XAF|EUR|€|\b[xX]\b/g, '')) || amountsIn(next).length === 0) continue;
+    const joined = parseArticle(`${lines[i]} ${next}`);
+    if (joined) {
+      out.push(joined);
+      i++;
+    }
   }
   return out;
 }
