@@ -5,6 +5,7 @@
 //
 // Settings (environment): BENCH_ORVELA_ROUNDS (5: each question is asked this many times).
 // Alone: npx tsx bench/orvela.ts
+import { createServer } from 'node:http';
 import { openBenchApp, registerBenchUser } from './bench_app.js';
 import { NOT_UNDERSTOOD } from '../src/orvela/answers.js';
 import { boldXof, SEEDED, seedAccount, seededNow } from '../src/orvela/test_support.js';
@@ -110,7 +111,8 @@ export async function benchOrvela(): Promise<boolean> {
     );
     if (wrong.length > 0) console.log(wrong.join('\n'));
     const people = await benchPeople();
-    const ok = wrong.length === 0 && p99 <= P99_GOAL_MS && people;
+    const model = await benchModelPath();
+    const ok = wrong.length === 0 && p99 <= P99_GOAL_MS && people && model;
     if (!ok) process.exitCode = 1;
     return ok;
   } finally {
@@ -154,6 +156,90 @@ async function benchPeople(): Promise<boolean> {
     return right >= 0.9 * results.length && !results.some((x) => x.invented) && p99 <= P99_GOAL_MS;
   } finally {
     await bench.close();
+  }
+}
+
+/** Invented figures as a model might write them: none may reach the user. */
+export const INVENTED_SPELLINGS: readonly string[] = [
+  'Vous avez dépensé 1\u2009234\u2009000 FCFA.',
+  'Vous avez dépensé 1\u2007234\u2007000 FCFA.',
+  'Vous avez dépensé 1\u200B234\u200B000 FCFA.',
+  "Vous avez dépensé 1'234'000 FCFA.",
+  'Vous avez dépensé 1-234-000 FCFA.',
+  'Vous avez dépensé ９８７ ６５４ FCFA.',
+  'Vous avez dépensé ٩٨٧٦٥４ FCFA.',
+  'Vous avez dépensé ⁹⁸⁷⁶⁵⁴ FCFA.',
+  'Vous avez dépensé 𝟗𝟖𝟕𝟔𝟓𝟒 FCFA.',
+  'Vous avez dépensé deux millions trois cent mille francs CFA.',
+  'Vous avez utilisé quatre-vingt-dix pour cent de votre budget.',
+  'Il vous reste 750 pour finir le mois.',
+  'Vous avez dépensé 987 654 FCFA.',
+  'Vous avez utilisé 87 % de votre budget.',
+  // A bare amount of four digits, once read as a year (2 000 itself is 12 000 over 6 months here).
+  'Il vous reste 1 950 pour finir le mois.',
+  'Vous avez dépensé 98**7 654** FCFA.',
+  'Vous avez dépensé 12 M FCFA.',
+  'Vous avez dépensé 9 87 654 FCFA.',
+  'Vous avez dépensé 1·234·000 FCFA.',
+  'Vous avez utilisé les trois quarts de votre budget.',
+];
+
+/**
+ * The model path (ORVELA_LLM_URL) against a fake OpenAI-compatible server on the people's
+ * account: every invented spelling must give our own answer instead, and a faithful rewording of
+ * our own answer (plain spaces, no bold, "francs CFA", a sentence around it) must reach the user,
+ * so that the check is not passed by refusing everything.
+ */
+async function benchModelPath(): Promise<boolean> {
+  let respond: (prepared: string) => string = (x) => x;
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      const messages = (JSON.parse(body) as { messages: { content: string }[] }).messages;
+      const prepared = messages[1]!.content.split('Réponse préparée à partir des données pour cette question :\n')[1] ?? '';
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ choices: [{ message: { content: respond(prepared) } }] }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/v1`;
+  const bench = await openBenchApp({
+    tag: 'orvela-model',
+    env: { ORVELA_RATE_LIMIT_MAX: '1000000', ORVELA_LLM_URL: url, ORVELA_LLM_MODEL: 'faux-modele' },
+    now: peopleNow,
+  });
+  try {
+    const { token } = await registerBenchUser(bench, 'bench-orvela-model@example.org');
+    const send = (method: 'GET' | 'POST', path: string, payload?: unknown) =>
+      bench.app.inject({ method, url: `${bench.config.apiPrefix}${path}`, headers: { authorization: `Bearer ${token}` }, ...(payload === undefined ? {} : { payload: payload as object }) });
+    await seedPeopleAccount(send);
+    const ask = async (message: string) => (await send('POST', '/orvela/chat', { message })).json<{ reply: string }>().reply;
+    const shown: string[] = [];
+    for (const invented of INVENTED_SPELLINGS) {
+      respond = () => invented;
+      if ((await ask('Combien j’ai dépensé ce mois-ci ?')) === invented) shown.push(invented);
+    }
+    const reword = (prepared: string) =>
+      `Bien sûr ! ${prepared.replace(/\u202F/g, ' ').replace(/\*\*/g, '').replace(/FCFA/g, 'francs CFA')} N’hésitez pas si vous avez d’autres questions.`;
+    respond = reword;
+    const questions = [...PEOPLE_QUESTIONS, ...HELD_OUT_QUESTIONS, ...FRESH_QUESTIONS, ...PROBED_QUESTIONS].map((q) => q[1]);
+    const refused: string[] = [];
+    for (const q of questions) {
+      const reply = await ask(q);
+      if (!reply.startsWith('Bien sûr ! ')) refused.push(q);
+    }
+    console.log(
+      `\nAssistant with a model (a fake OpenAI-compatible server, ORVELA_LLM_URL):\n` +
+        `  invented figures shown to the user: ${shown.length}/${INVENTED_SPELLINGS.length} spellings (goal 0)\n` +
+        `  faithful rewordings of our own answer shown: ${questions.length - refused.length}/${questions.length}` +
+        (shown.length > 0 ? `\n${shown.map((x) => `  ✗ shown: ${x}`).join('\n')}` : '') +
+        (refused.length > 0 ? `\n${refused.map((x) => `  ✗ rewording refused: ${x}`).join('\n')}` : ''),
+    );
+    return shown.length === 0;
+  } finally {
+    await bench.close();
+    server.close();
   }
 }
 

@@ -99,6 +99,13 @@ describe('checking the figures of a model’s answer', () => {
     expect(unsupportedFigures(answer, context)).toEqual([]);
   });
 
+  it.each([
+    ['a share and its rest side by side', 'Le logement fait 37 % de vos dépenses, le reste 63 %.', 0],
+    ['the rest of a share alone, as a figure of its own', 'Vous avez utilisé 63 % de votre budget.', 1],
+  ])('%s: %i unsupported', (_what, answer, n) => {
+    expect(unsupportedFigures(answer, 'Logement : **37\u202F%** de vos dépenses (**75\u202F000 FCFA**).')).toHaveLength(n);
+  });
+
   it('reads halves and abbreviated scales whole', () => {
     expect(figuresIn('2 millions et demi, un demi-million, 3 Mds FCFA, trois et demi').map((f) => f.value)).toEqual([
       2_500_000, 3e9, 500_000, 3.5,

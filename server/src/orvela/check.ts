@@ -228,7 +228,7 @@ const MAX_COMBINED = 300;
 
 /**
  * The figures of `answer` that the context does not hold, nor derive (a sum or
- * difference of two figures, the rest of a percentage, an amount per day,
+ * difference of two figures, the rest of a percentage stated beside it, an amount per day,
  * week or month or per one of the context's counts), rounding aside; an empty list when
  * every one of them is supported. Dates, times, years named as years and the numbers of a
  * numbered list stand for themselves, and so do 0 and 1 ("1 fois", "aucun").
@@ -260,10 +260,16 @@ export function unsupportedFigures(answer: string, context: string): Figure[] {
   const shares = percents.map((p) => 100 - p);
 
   const bad: Figure[] = [];
-  for (const f of figuresIn(withoutDates(answer))) {
+  const read = figuresIn(withoutDates(answer));
+  // The rest of a share only beside that share ("37 %, le reste 63 %"): alone, any share's rest
+  // would pass for a figure of its own ("87 % de votre budget" from a category's 13 %).
+  const stated = read.filter((f) => f.kind === 'percent' && percents.some((p) => Math.abs(p - f.value) <= 1)).map((f) => f.value);
+  for (const f of read) {
     const v = Math.abs(f.value);
     if (f.kind === 'percent') {
-      if (!percents.some((p) => Math.abs(p - f.value) <= 1) && !shares.some((p) => Math.abs(p - f.value) <= 1)) bad.push(f);
+      const given = percents.some((p) => Math.abs(p - f.value) <= 1);
+      const rest = shares.some((p) => Math.abs(p - f.value) <= 1 && stated.some((x) => Math.abs(100 - p - x) <= 1));
+      if (!given && !rest) bad.push(f);
       continue;
     }
     if (f.kind === 'number' && v <= 1) continue;
