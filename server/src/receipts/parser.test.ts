@@ -167,6 +167,18 @@ TOTAL 9 500 F CFA`,
     },
   },
   {
+    name: 'logo noise above the name that the receipt writes again in its web address; a shop unit is an address',
+    text: `Aolo Bi eoz
+UNIT L1-044B, VIVACITY MEGAMALL
+Marktkauf Lehr
+Datum 03.04.2020
+Milch 1,19
+Brot 2,49
+SUMME 3,68
+www.marktkauf-lehr.de`,
+    expected: { shop: 'Marktkauf Lehr', total: 3.68, date: '2020-04-03' },
+  },
+  {
     name: 'nothing a receipt would say',
     text: `~~ ..
 lorem ipsum`,

@@ -162,7 +162,7 @@ export function findDate(lines: string[]): string | null {
 // ---------------------------------------------------------------------------------------------
 // Shop
 
-const ADDRESS = /\b(?:RUE|AVENUE|AV|BD|BLVD|BOULEVARD|ROUTE|RTE|CHEMIN|PLACE|QUARTIER|QRT|ZONE|IMMEUBLE|IMM|LOT|VILLA|BP|B\.P|CEDEX|KM|CITE|ALLEE|IMPASSE|STREET|ST|ROAD|ANGLE|FACE|CARREFOUR\s+\w+\s+\d|VDN|SICAP|CENTRE\s+COMMERCIAL|JALAN|JLN|TAMAN|LORONG|PERSIARAN|STR|STRASSE|STRAßE|PLATZ|WEG|GASSE|RING|DAMM)\b|\w(?:STR|STRASSE|WEG|PLATZ|GASSE)\b\.?/;
+const ADDRESS = /\b(?:UNIT|LEVEL|FLOOR|MALL|MEGAMALL|PLAZA|RUE|AVENUE|AV|BD|BLVD|BOULEVARD|ROUTE|RTE|CHEMIN|PLACE|QUARTIER|QRT|ZONE|IMMEUBLE|IMM|LOT|VILLA|BP|B\.P|CEDEX|KM|CITE|ALLEE|IMPASSE|STREET|ST|ROAD|ANGLE|FACE|CARREFOUR\s+\w+\s+\d|VDN|SICAP|CENTRE\s+COMMERCIAL|JALAN|JLN|TAMAN|LORONG|PERSIARAN|STR|STRASSE|STRAßE|PLATZ|WEG|GASSE|RING|DAMM)\b|\w(?:STR|STRASSE|WEG|PLATZ|GASSE)\b\.?/;
 const PHONE = /\b(?:TEL|TELEPHONE|PHONE|FAX|MOB|MOBILE|CEL|CELL|GSM|WHATSAPP)\b|\+\d{2,3}|\b\d{2}[ .]\d{2,3}[ .]\d{2}[ .]\d{2}\b|\b\d{9,10}\b/;
 const NOT_SHOP =
   /\b(?:BIENVENUE|WELCOME|TICKET|RECU|FACTURE|CAISSE|CAISSIER|NINEA|RCCM|SIRET|SIREN|NIF|TVA|CLIENT|DATE|HEURE|MERCI|COPIE|DUPLICATA|N°|NO\.|WWW|HTTP|EMAIL|E-MAIL|@|INVOICE|RECEIPT|BILL|THANK|THANKS|PLEASE|HOURS|OPENING|TABLE|COUNTER|CASHIER|GST|SST|REG|OFFICIAL|SIMPLIFIED|KASSENBON|BELEG|RECHNUNG|QUITTUNG|OFFNUNGSZEITEN|UHR|FILIALE|KASSE|DANK|EUR|EURO|RM|MALAYSIA|SELANGOR|JOHOR|KUALA|LUMPUR|BANDAR|KAWASAN|PERINDUSTRIAN|SEKSYEN|DARUL|EHSAN)\b|www\.|@/;
@@ -221,6 +221,9 @@ function shopAt(lines: string[], keyLines: string[], i: number): { name: string;
  * logo or a trade name), else the first line that looks like a name; when that one is noise, a
  * line with a legal form further down (German receipts name the company at the foot).
  */
+/** Words of many shops' names, which say nothing of which shop this is. */
+const SHOP_WORDS = new Set(['markt', 'market', 'supermarket', 'store', 'stores', 'trading', 'enterprise', 'restaurant', 'restoran', 'boutique', 'station', 'pharmacie', 'hardware', 'sdn', 'bhd', 'gmbh', 'berhad', 'malaysia', 'centre', 'center']);
+
 function findShop(lines: string[], keyLines: string[], stop: number): { name: string; line: number } | null {
   const header: { name: string; line: number; legal: boolean }[] = [];
   const headerEnd = Math.min(lines.length, Math.max(stop, 4), 12);
@@ -228,8 +231,24 @@ function findShop(lines: string[], keyLines: string[], stop: number): { name: st
     const found = shopAt(lines, keyLines, i);
     if (found) header.push(found);
   }
+  // A name the receipt writes again (in its web address, its thanks, a second logo line) is the
+  // shop's own, before logo noise that reads like a word.
+  const elsewhere = (line: number) =>
+    lines
+      .filter((_, j) => j !== line)
+      .join(' ')
+      .toLowerCase()
+      .replace(/[^\p{L}]+/gu, '');
+  const repeated = header.find((c) =>
+    c.line < 8 &&
+    c.name
+      .toLowerCase()
+      .split(/[^\p{L}]+/u)
+      .some((w) => w.length >= 5 && !SHOP_WORDS.has(w) && elsewhere(c.line).includes(w)),
+  );
   const legal = header.find((c) => c.legal);
   if (legal) return legal;
+  if (repeated) return repeated;
   const first = header.find((c) => c.line < 8) ?? null;
   if (first && clearName(first.name)) return first;
   for (let i = headerEnd; i < lines.length; i++) {
