@@ -121,7 +121,9 @@ const CATEGORY_WORDS: Record<string, Pattern[]> = {
 };
 
 /** The category of the user's that the question names: its full name first, the longest name winning. */
-export function findCategory(words: readonly string[], categories: readonly CategoryRef[]): CategoryRef | null {
+export function findCategory(all: readonly string[], categories: readonly CategoryRef[]): CategoryRef | null {
+  // "au cours du mois" is a while, not lessons nor groceries.
+  const words = all.filter((w, i) => !(w === 'cours' && all[i - 1] === 'au'));
   let best: { c: CategoryRef; score: number } | null = null;
   for (const c of categories) {
     const name = normalise(c.nom);

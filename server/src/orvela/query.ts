@@ -204,7 +204,10 @@ const OWN_WORDS = new Set([
   'weekend', 'end', 'fcfa', 'cfa', 'francs', 'franc', 'euros', 'euro', 'dollars', 'quoi', 'qui', 'lesquels', 'lequel', 'laquelle',
   'gros', 'grosse', 'moyen', 'moyens', 'entier', 'entiere', 'passe', 'passee', 'dernier', 'derniere', 'premier', 'premiere',
   'transactions', 'transaction', 'operations', 'vente', 'ventes', 'application', 'appli', 'app', 'ecran', 'accueil', 'dessus',
-  'dessous', 'tout', 'toute',
+  'dessous', 'toute',
+  // Turns of phrase: "pour l'instant", "en ce moment", "au final", "sur la période", "pour vivre".
+  'instant', 'moment', 'final', 'finale', 'periode', 'vrai', 'fait', 'rien', 'juste', 'info', 'effet', 'clair', 'bref',
+  'ensemble', 'cas', 'fond', 'meme', 'vivre', 'maintenant', 'present', 'gros', 'resume', 'tout',
 ]);
 
 /**
