@@ -21,6 +21,7 @@ import { loadConfig } from '../src/config.js';
 import { prepareImage } from '../src/receipts/image.js';
 import { TesseractPool, type OcrResult } from '../src/receipts/ocr_pool.js';
 import { readReceipt } from '../src/receipts/reading.js';
+import { localDay } from '../src/values/wall_clock.js';
 
 interface Truth {
   file: string;
@@ -123,7 +124,8 @@ export async function benchReceiptsReal(): Promise<boolean> {
         const prepared = await prepareImage(bytes);
         const key = createHash('sha256').update(prepared.pgm).digest('hex').slice(0, 32);
         const { result, fresh } = await cached(cacheDir, key, () => pool.recognize(prepared.pgm));
-        const reading = readReceipt(result.text, result.confidence);
+        // As the endpoint reads it on the day of the run.
+        const reading = readReceipt(result.text, result.confidence, localDay(new Date()));
         const ms = fresh ? performance.now() - t0 : null;
         const ok = {
           total: reading.total !== null && Math.abs(reading.total - truth.total) <= 0.011,

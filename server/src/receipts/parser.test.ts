@@ -192,6 +192,16 @@ describe('parseReceiptText', () => {
     expect(parsed).toMatchObject(expected);
   });
 
+  it.each([
+    ['Date 29/12/2047 11:41', '2017-12-29'],
+    ['Date: 11/09/2617', '2017-09-11'],
+    ['Date: 18/06/2026', '2026-06-18'],
+    ['Le 3 mars 2025', '2025-03-03'],
+  ])('reads back a year misread past the day of the scan: %s', (line, day) => {
+    expect(parseReceiptText(`EPICERIE\n${line}\nTOTAL 3.50`, '2026-12-31').date).toBe(day);
+    expect(parseReceiptText(`EPICERIE\n${line}\nTOTAL 3.50`, '2026-12-31').date! <= '2026-12-31').toBe(true);
+  });
+
   it('falls back on the largest amount written with a currency when no line names the total', () => {
     expect(parseReceiptText('Boutique Awa\nPagne wax 12 000 F\nFoulard 3 000 F').total).toBe(12000);
   });

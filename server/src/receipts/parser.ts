@@ -140,12 +140,32 @@ function datesIn(line: string): { day: string; compact: boolean }[] {
 }
 
 /**
- * The purchase date: of the dates written, the one beside "Date"/"Datum" or a time of day, else
- * the first; digits run together only when nothing else is written.
+ * A year the OCR misread past `lastYear` ("2047", "2617" for 2017): the latest year up to
+ * `lastYear` that one digit changed gives, as the print is nothing later than today.
  */
-export function findDate(lines: string[]): string | null {
+function yearReadBack(year: string, lastYear: number): string {
+  if (Number(year) <= lastYear) return year;
+  let best: number | null = null;
+  for (let i = 1; i < 4; i++) {
+    for (let d = 0; d <= 9; d++) {
+      const y = Number(year.slice(0, i) + String(d) + year.slice(i + 1));
+      if (y >= 2000 && y <= lastYear && (best === null || y > best)) best = y;
+    }
+  }
+  return best === null ? year : String(best);
+}
+
+/**
+ * The purchase date: of the dates written, the one beside "Date"/"Datum" or a time of day, else
+ * the first; digits run together only when nothing else is written. Given `today` (YYYY-MM-DD),
+ * a four-digit year after it is read back as the year one misread digit hides.
+ */
+export function findDate(lines: string[], today?: string): string | null {
   let best: { day: string; score: number } | null = null;
-  for (const line of lines) {
+  const lastYear = today === undefined ? null : Number(today.slice(0, 4));
+  for (const raw of lines) {
+    const line =
+      lastYear === null ? raw : raw.replace(/(?<=(?<!\d)\d{1,2}\s?[-/.]\s?\d{1,2}\s?[-/.]\s?)2\d{3}(?!\d)/g, (y) => yearReadBack(y, lastYear));
     const found = datesIn(line);
     if (found.length === 0) continue;
     const key = fold(line);
@@ -406,7 +426,8 @@ function findArticles(lines: string[], keyLines: string[], shopLine: number, to:
 
 // ---------------------------------------------------------------------------------------------
 
-export function parseReceiptText(text: string): ParsedReceipt {
+/** `today` (YYYY-MM-DD, the scan's own day) lets a year misread past it be read back. */
+export function parseReceiptText(text: string, today?: string): ParsedReceipt {
   const lines = text
     .split(/\r?\n/)
     .map((l) => fixDigits(l.replace(/[\u00a0\u202f\t]/g, ' ').replace(/ {2,}/g, ' ').trim()))
@@ -437,7 +458,7 @@ export function parseReceiptText(text: string): ParsedReceipt {
     totalChecks: totalFound?.checks ?? [],
     totalNamed: totalFound?.named ?? false,
     currency,
-    date: findDate(lines),
+    date: findDate(lines, today),
     shop,
     articles,
   };

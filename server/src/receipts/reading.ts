@@ -31,8 +31,9 @@ export function confidenceOf(ocrConfidence: number, parsed: ParsedReceipt): numb
   return Math.round(CHECKED_CONFIDENCE + reading * (99 - CHECKED_CONFIDENCE));
 }
 
-export function readReceipt(text: string, ocrConfidence: number): ReceiptReading {
-  const parsed = parseReceiptText(text);
+/** `today`: the scan's day (YYYY-MM-DD), after which no receipt is dated. */
+export function readReceipt(text: string, ocrConfidence: number, today?: string): ReceiptReading {
+  const parsed = parseReceiptText(text, today);
   const confidence = text.trim() === '' ? 0 : confidenceOf(ocrConfidence, parsed);
   return { ...parsed, confidence, checked: parsed.totalChecks.length > 0, checks: parsed.totalChecks };
 }

@@ -29,7 +29,7 @@ export class ReceiptsService {
     const bytes = decodeBase64Image(body.image);
     const image = await prepareImage(bytes);
     const { text, confidence } = await this.ocr.recognize(image.pgm);
-    const parsed = readReceipt(text, confidence);
+    const parsed = readReceipt(text, confidence, localDay(this.now()));
     // The expense categories in the app's order, and the account's currency, from their own domains.
     const [categories, userCurrency] = await Promise.all([
       this.data.repos.categories.listActive(userId, 'DEPENSE'),
