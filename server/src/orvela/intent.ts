@@ -93,7 +93,7 @@ const CATEGORY_OBJECTS: Pattern[] = ['categori*', 'poste*', 'secteur*'];
 
 const TOP_WORDS: Pattern[] = ['plus', 'top', 'principa*', 'gros', 'grosse', 'grosses', 'premier*', 'majeur*', 'classement', 'max*'];
 const TOP_OBJECTS: Pattern[] = ['categori*', 'poste*', 'depens*', 'secteur*', 'argent'];
-const TOP_ALONE: Pattern[] = ['ou part', 'ou va', 'part mon argent', 'va mon argent', 'passe mon argent', 'ou passe'];
+const TOP_ALONE: Pattern[] = ['ou part', 'ou va', 'part mon argent', 'va mon argent', 'passe mon argent', 'ou passe', 'argent est parti', 'argent est passe', 'argent part'];
 
 const SPENDING: Pattern[] = ['depens*', 'combien', 'cout*', 'paye*', 'pay*', 'achet*', 'achat*', 'claque*'];
 

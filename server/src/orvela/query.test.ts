@@ -134,6 +134,13 @@ describe('reading a question into a query', () => {
     ['combien j ai sur mon compte', 'not-kept'],
     ['combien je vais dépenser le mois prochain', 'not-kept'],
     ['combien de jours sans dépense ce mois', 'days-without'],
+    ['est ce que j ai assez pour payer le loyer le mois prochain', 'not-kept'],
+    ['quelle est ma dépense la plus fréquente', 'most-often'],
+    ['où est-ce que je dépense le plus souvent en octobre', 'most-often'],
+    ['mes dépenses fixes', 'fixed'],
+    ['comment fixer mon budget', 'intent'],
+    ['il me manque combien pour finir le mois', 'forecast -'],
+    ['combien je peux dépenser demain', 'intent'],
     // What is left per day stays the budget's; "en tout" reads everything recorded.
     ['mon budget journalier restant', 'intent'],
     ['j en suis à combien de pourcent de mon budget', 'budget-used'],

@@ -34,6 +34,10 @@ export type Query =
   | { kind: 'not-kept'; what: NotKept }
   /** The days of a period without any expense. */
   | { kind: 'days-without'; period: Period | null }
+  /** The categories paid most often over a period, by number of expenses. */
+  | { kind: 'most-often'; period: Period | null }
+  /** The expenses marked fixed over a period. */
+  | { kind: 'fixed'; period: Period | null }
   | { kind: 'price-unknown' }
   | { kind: 'project'; projects: SavingsProject[] }
   /** What was put into projects over a period: the ones named, or all of them (null). */
@@ -190,7 +194,7 @@ const NOT_KEPT: [NotKept, Pattern[]][] = [
   ['hour', ['le matin', 'ce matin', 'le soir', 'ce soir', 'la nuit', 'a midi', 'quelle heure', 'heure', 'heures']],
   ['debt', ['dette', 'dettes', 'emprunt', 'emprunts', 'interet', 'interets', 'impot', 'impots', 'taxes', 'je dois a', 'on me doit', 'me doit', 'rembours*']],
   ['bank', ['banque', 'bancaire', 'compte en banque', 'mon compte', 'mobile money', 'orange money', 'wave', 'momo']],
-  ['future', ['annee prochaine', 'mois prochain', 'semaine prochaine', 'l an prochain', 'prochaine annee', 'prochain mois', 'demain']],
+  ['future', ['annee prochaine', 'mois prochain', 'semaine prochaine', 'l an prochain', 'prochaine annee', 'prochain mois']],
 ];
 
 /** Words that introduce what money went to: "pour", "chez", "au", "en", "dans", "sur". */
@@ -207,7 +211,8 @@ const OWN_WORDS = new Set([
   'dessous', 'toute',
   // Turns of phrase: "pour l'instant", "en ce moment", "au final", "sur la période", "pour vivre".
   'instant', 'moment', 'final', 'finale', 'periode', 'vrai', 'fait', 'rien', 'juste', 'info', 'effet', 'clair', 'bref',
-  'ensemble', 'cas', 'fond', 'meme', 'vivre', 'maintenant', 'present', 'gros', 'resume', 'tout',
+  'ensemble', 'cas', 'fond', 'meme', 'vivre', 'maintenant', 'present', 'gros', 'resume', 'tout', 'finir', 'terminer', 'boucler',
+  'tenir', 'souvent',
 ]);
 
 /**
@@ -348,6 +353,7 @@ const PAST_VERBS: Pattern[] = ['paye*', 'pay', 'pris', 'achete*', 'depense*', 'r
 const FORECAST: Pattern[] = [
   'a ce rythme', 'ce rythme', 'a ce train', 'vais depasser', 'vais je depasser', 'va depasser', 'risque de depasser', 'risque*',
   'vais tenir', 'vais finir le mois', 'tenir jusqu*', 'restera', 'resterait', 'prevision*', 'projection', 'a la fin du mois il me',
+  'finir le mois', 'boucler le mois', 'terminer le mois', 'manque pour finir', 'manque pour la fin'
 ];
 const EVER: Pattern[] = ['en general', 'generalement', 'd habitude', 'habituellement', 'en tout temps', 'depuis le debut', 'au total', 'en tout', 'depuis toujours'];
 
@@ -417,6 +423,8 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   const category = note ? findCategory(rest, ctx.categories.filter((c) => claimedBy(c, words))) : findCategory(rest, ctx.categories);
 
   // What the data does not keep, or a subject nothing recorded names: said, with no figure.
+  // The future is not in the data, whatever it is about ("le loyer du mois prochain").
+  if (hasAny(words, NOT_KEPT.find(([w]) => w === 'future')![1])) return { kind: 'not-kept', what: 'future' };
   // "combien d'impôts je paie": "paie" is no salary here; only a category named in full keeps the question.
   if (note === null && !ctx.categories.some((c) => claimedBy(c, words))) {
     // Single words exactly (no typo tolerance), phrases and stems as usual.
@@ -430,6 +438,12 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
 
   if (hasAny(words, ['jours sans', 'jour sans', 'journees sans', 'sans rien depenser', 'sans depenser', 'sans depense*'])) {
     return { kind: 'days-without', period: findPeriod(words, ctx.today) };
+  }
+  if (note === null && category === null && hasAny(words, ['plus souvent', 'plus frequent*', 'le plus de fois', 'plus regulier*'])) {
+    return { kind: 'most-often', period: findPeriod(withoutRates(words), ctx.today) };
+  }
+  if (note === null && category === null && hasAny(words, ['depenses fixes', 'depense fixe', 'charges fixes', 'frais fixes', 'mes fixes'])) {
+    return { kind: 'fixed', period: findPeriod(withoutRates(words), ctx.today) };
   }
 
   const projects = namedProjects(words, ctx.projects);

@@ -62,6 +62,28 @@ async function daysWithout(figures: UserFigures, period: Period): Promise<string
   );
 }
 
+/** The categories with the most expenses over a period, three at most. */
+async function mostOften(figures: UserFigures, money: Money, period: Period): Promise<string> {
+  const t = await figures.totals(period);
+  const ranked = [...t.expenseCategories].sort((x, y) => y.count - x.count || y.total - x.total).slice(0, 3);
+  if (ranked.length === 0) return `Vous n’avez enregistré aucune dépense ${period.label}.`;
+  return [
+    `Ce que vous payez le plus souvent ${period.label} :`,
+    ...ranked.map(
+      (c, i) =>
+        `${i + 1}. ${c.id === null ? 'Sans catégorie' : `${c.icone} ${name(c.nom)}`.trim()} : ${b(`${count(c.count)} ${plural(c.count, 'fois', 'fois')}`)} (${b(amount(c.total, money))})`,
+    ),
+  ].join('\n');
+}
+
+/** The expenses marked fixed over a period, and their share of the expenses. */
+async function fixed(figures: UserFigures, money: Money, period: Period): Promise<string> {
+  const t = await figures.totals(period);
+  if (t.depensesFixes === 0) return `Vous n’avez aucune dépense marquée fixe ${period.label}.`;
+  const share = t.depenses > 0 ? `, soit ${b(percent((100 * t.depensesFixes) / t.depenses))} de vos dépenses (${b(amount(t.depenses, money))})` : '';
+  return `Vos dépenses fixes ${period.label} : ${b(amount(t.depensesFixes, money))}${share}.`;
+}
+
 /** A subject that no category and no note names: said, with examples from the user's own categories and notes. */
 async function unknownSubject(figures: UserFigures, shown: string): Promise<string> {
   const categories = (await figures.categories()).filter((c) => c.type === 'DEPENSE');
@@ -97,6 +119,10 @@ export async function answerQuery(q: Query, figures: UserFigures, money: Money, 
       return unknownSubject(figures, q.shown);
     case 'days-without':
       return daysWithout(figures, q.period ?? currentMonth(figures.today));
+    case 'most-often':
+      return mostOften(figures, money, q.period ?? currentMonth(figures.today));
+    case 'fixed':
+      return fixed(figures, money, q.period ?? currentMonth(figures.today));
     case 'project':
       return q.projects.map((p) => deps.projectLine(p, money, figures.today)).join('\n');
     case 'saved':
