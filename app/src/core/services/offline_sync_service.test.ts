@@ -228,6 +228,23 @@ describe('syncPendingTransactions against a real HTTP server', () => {
     expect(store.values.has(StorageKeys.offlinePendingQueue)).toBe(false);
   });
 
+  it('sends a transaction queued with a key of its own under that key, kept through the store and a lost answer', async () => {
+    let answers = 0;
+    server.on(() => (answers++ === 0 ? 'drop' : { status: 201, body: { id: 'srv' } }));
+    await service.enqueuePendingTransaction(tx('offline_1', 2500, { idempotencyKey: 'mm:wave:T8K2QW' }));
+    await service.enqueuePendingTransaction(tx('offline_2'));
+    expect([...(await service.getPendingKeys())]).toEqual(['mm:wave:T8K2QW', 'offline_2']);
+    // The key survives the device encoding; a transaction without one encodes exactly as before.
+    expect(JSON.parse(store.values.get(StorageKeys.offlinePendingQueue)!).map((t: object) => Object.keys(t).at(-1))).toEqual([
+      'idempotency_key',
+      'is_offline_pending',
+    ]);
+    expect(await service.syncPendingTransactions(client)).toBe(1);
+    expect(await service.syncPendingTransactions(client)).toBe(1);
+    expect(posts().map((r) => r.headers['idempotency-key'])).toEqual(['mm:wave:T8K2QW', 'offline_2', 'mm:wave:T8K2QW']);
+    expect(await service.getPendingKeys()).toEqual(new Set());
+  });
+
   it('drops a 422, keeps a missing answer, a 5xx and a 429, in queue order', async () => {
     const answers = [{ status: 201 }, { status: 422, body: { message: 'Montant invalide' } }, 'drop', { status: 503 }, { status: 429 }, { status: 400 }] as const;
     server.on(() => answers[posts().length - 1]!);

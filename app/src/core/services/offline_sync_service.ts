@@ -143,6 +143,11 @@ export class OfflineSyncService {
     return queued.some((t) => t.id === id) ? undefined : copy;
   }
 
+  /** The idempotency keys of the queued transactions: what this device will create on the backend. */
+  async getPendingKeys(): Promise<Set<string>> {
+    return new Set((await this.getPendingTransactions()).map((t) => t.creationKey));
+  }
+
   /** Deletions of queued transactions that the next pass carries out on the backend, oldest first. */
   getPendingDeletions(): Promise<TransactionModel[]> {
     return this.queue.getDeletions();
@@ -158,7 +163,7 @@ export class OfflineSyncService {
   /**
    * Sends the queue in order, one request at a time, and returns how many were sent. No answer, a
    * 5xx or a 429 keeps a transaction for a later pass; any other 4xx drops it. Each request carries
-   * the transaction's own identifier as its idempotency key, so a transaction whose answer was lost
+   * the transaction's idempotency key (the one it was queued with, else its identifier), so a transaction whose answer was lost
    * is not stored twice when it is sent again. The pending deletions follow (each counted as sent
    * once the backend's copy is gone).
    */
@@ -256,10 +261,13 @@ export class OfflineSyncService {
   }
 }
 
-/** POSTs a queued transaction under its own idempotency key; answers the backend's identifier of it, if the answer gives one. */
+/**
+ * POSTs a queued transaction under its idempotency key (the key it was given, else its identifier);
+ * answers the backend's identifier of it, if the answer gives one.
+ */
 async function postTransaction(client: AxiosInstance, transaction: TransactionModel): Promise<unknown> {
   const answer = await client.post<unknown>('/transactions', transactionRequestBody(transaction), {
-    headers: { [IDEMPOTENCY_HEADER]: transaction.id },
+    headers: { [IDEMPOTENCY_HEADER]: transaction.creationKey },
   });
   return isJsonMap(answer.data) ? answer.data['id'] : undefined;
 }

@@ -17,6 +17,18 @@ export const DRAFT_ID_PREFIX = 'draft_';
 /** Identifier prefix of a decoded record that had no identifier. */
 export const TEMP_ID_PREFIX = 'temp_';
 
+let lastLocalStamp = 0;
+
+/**
+ * "offline_" plus the creation time in milliseconds. Two transactions made within the same
+ * millisecond get consecutive values: the identifier names one queued transaction (and, unless it
+ * has a key of its own, is the idempotency key of its creation), so it must never name two.
+ */
+export function newOfflineId(now: number): string {
+  lastLocalStamp = Math.max(now, lastLocalStamp + 1);
+  return `${OFFLINE_ID_PREFIX}${lastLocalStamp}`;
+}
+
 export interface TransactionFields {
   id: string;
   montant: number;
@@ -29,6 +41,7 @@ export interface TransactionFields {
   categorieId: string;
   categorie?: CategorieModel | undefined;
   isOfflinePending?: boolean;
+  idempotencyKey?: string | undefined;
 }
 
 /** One income or expense. Immutable: a changed transaction is a new record. */
@@ -45,6 +58,12 @@ export class TransactionModel {
   readonly categorie: CategorieModel | undefined;
   /** True while the transaction exists only on the device, waiting in the pending queue. */
   readonly isOfflinePending: boolean;
+  /**
+   * The key its creation is sent under, when it is not the identifier: a transaction read from an
+   * outside record (a mobile-money message) is named by that record, so two devices that import the
+   * same one make one transaction.
+   */
+  readonly idempotencyKey: string | undefined;
 
   constructor(fields: TransactionFields) {
     this.id = fields.id;
@@ -56,6 +75,12 @@ export class TransactionModel {
     this.categorieId = fields.categorieId;
     this.categorie = fields.categorie;
     this.isOfflinePending = fields.isOfflinePending ?? false;
+    this.idempotencyKey = fields.idempotencyKey;
+  }
+
+  /** The key its creation is sent under: its own key, else its identifier. */
+  get creationKey(): string {
+    return this.idempotencyKey ?? this.id;
   }
 
   get isExpense(): boolean {
@@ -85,12 +110,16 @@ export class TransactionModel {
       categorieId: readOptionalText(map, 'categorie_id') ?? '',
       categorie: readEmbeddedCategorie(map['categorie']),
       isOfflinePending: readOptionalBool(map, 'is_offline_pending') ?? false,
+      idempotencyKey: readOptionalText(map, 'idempotency_key'),
     });
   }
 
-  /** The device encoding (cache and pending queue): exactly these keys, in this order. */
+  /**
+   * The device encoding (cache and pending queue): exactly these keys, in this order, and
+   * "idempotency_key" last when the transaction has a key of its own.
+   */
   toJson(): JsonMap {
-    return {
+    const json: JsonMap = {
       id: this.id,
       montant: this.montant,
       type: this.type,
@@ -103,6 +132,8 @@ export class TransactionModel {
         : null,
       is_offline_pending: this.isOfflinePending,
     };
+    if (this.idempotencyKey !== undefined) json['idempotency_key'] = this.idempotencyKey;
+    return json;
   }
 }
 

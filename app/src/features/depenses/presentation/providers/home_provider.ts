@@ -7,7 +7,7 @@ import type { AxiosInstance } from 'axios';
 import { BudgetModel, readPeriodTotals, type PeriodTotals } from '#core/database/models/budget';
 import { CategorieModel } from '#core/database/models/categorie';
 import { isJsonMap } from '#core/database/models/json_values';
-import { OFFLINE_ID_PREFIX, TransactionModel } from '#core/database/models/transaction';
+import { OFFLINE_ID_PREFIX, TransactionModel, newOfflineId } from '#core/database/models/transaction';
 import { dioProvider } from '#core/network/dio_client';
 import { DEFAULT_CURRENCY_SYMBOL, currencyProvider } from '#core/providers/currency_provider';
 import type { PickedImage } from '#core/platform';
@@ -34,17 +34,7 @@ export interface UpdateTransactionArgs extends Omit<AddTransactionArgs, 'categor
   categorieId?: string | null | undefined;
 }
 
-let lastLocalStamp = 0;
-
-/**
- * "offline_" plus the creation time in milliseconds. Two transactions made within the same
- * millisecond get consecutive values: the identifier is also the idempotency key of the transaction,
- * so it must never name two of them.
- */
-export function newOfflineId(now: number): string {
-  lastLocalStamp = Math.max(now, lastLocalStamp + 1);
-  return `${OFFLINE_ID_PREFIX}${lastLocalStamp}`;
-}
+export { newOfflineId };
 
 /** The transactions of a page answer, read at `now`; one unreadable record does not hide the others. */
 function decodeTransactions(body: unknown, now: Date): TransactionModel[] {
