@@ -141,6 +141,7 @@ describe('reading a question into a query', () => {
     ['comment fixer mon budget', 'intent'],
     ['il me manque combien pour finir le mois', 'forecast -'],
     ['combien je peux dépenser demain', 'intent'],
+    ['combien pour le loyer par an', 'total - - [loyer] 2025-01-01..2025-11-20'],
     // What is left per day stays the budget's; "en tout" reads everything recorded.
     ['mon budget journalier restant', 'intent'],
     ['j en suis à combien de pourcent de mon budget', 'budget-used'],

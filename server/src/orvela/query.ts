@@ -488,7 +488,9 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
   // "par mois", "chaque jour" say how an average is taken, not which month.
   const periodWords = withoutRates(words);
   const two = findTwoPeriods(periodWords, ctx.today);
-  const one = findPeriod(periodWords, ctx.today);
+  // "par an", "annuel": the year so far, said as such (a year is not made up from months).
+  const yearly = hasAny(words, ['par an', 'par annee', 'annuel*', 'chaque annee']);
+  const one = findPeriod(periodWords, ctx.today) ?? (yearly ? findPeriod(['cette', 'annee'], ctx.today) : null);
   const periods = two ?? (one ? [one] : []);
   const ever = hasAny(words, EVER);
   const amount = bound;
