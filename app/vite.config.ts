@@ -82,6 +82,14 @@ export default defineConfig(({ mode }) => ({
         orientation: 'portrait',
         theme_color: colors.brand,
         background_color: colors.background,
+        // A text shared from the phone's share sheet (a mobile-money message) opens the import page
+        // with it (core/platform/shared_text/web.ts reads it).
+        share_target: {
+          action: '/partage',
+          method: 'GET',
+          enctype: 'application/x-www-form-urlencoded',
+          params: { title: 'title', text: 'text', url: 'url' },
+        },
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -46,6 +46,16 @@ describe('the Android project', () => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}" />`);
   });
 
+  it('receives plain text shared from another app (the messages app), through the share-target plugin of package.json', () => {
+    const filter = /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.SEND"(?:(?!<\/intent-filter>)[\s\S])*)<\/intent-filter>/.exec(manifest)?.[1];
+    expect(filter).toContain('<category android:name="android.intent.category.DEFAULT" />');
+    expect(filter).toContain('<data android:mimeType="text/plain" />');
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    expect(pkg.dependencies['@capgo/capacitor-share-target']).toMatch(/^8\.\d+\.\d+$/);
+    expect(read('android/capacitor.settings.gradle')).toContain("new File('../../node_modules/@capgo/capacitor-share-target/android')");
+    expect(read('android/app/capacitor.build.gradle')).toContain("implementation project(':capgo-capacitor-share-target')");
+  });
+
   it('shares exports and downloaded packages from the cache folder through its file provider', () => {
     expect(manifest).toMatch(/android:name="androidx\.core\.content\.FileProvider"/);
     expect(manifest).toContain('android:authorities="${applicationId}.fileprovider"');

@@ -8,6 +8,7 @@ import type { ImagePicker } from './image_picker/definitions';
 import type { Connectivity } from './network/definitions';
 import type { LocalNotifications } from './notifications/definitions';
 import type { Share } from './share/definitions';
+import type { SharedTextInbox } from './shared_text/definitions';
 import type { EncryptedStore } from './store/definitions';
 
 /** Everything the app asks of the device. Screens and services call only these contracts. */
@@ -23,4 +24,6 @@ export interface Platform {
   share: Share;
   fileOpener: FileOpener;
   app: AppInfo;
+  /** Text shared into the app by another app (a mobile-money message). */
+  sharedText: SharedTextInbox;
 }

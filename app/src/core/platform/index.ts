@@ -70,4 +70,5 @@ export type { ImagePicker, ImageSource, PickOptions, PickedImage } from './image
 export type { ConnectionKind, Connectivity } from './network/definitions';
 export type { LocalNotification, LocalNotifications, NotificationChannel } from './notifications/definitions';
 export type { Share, ShareFileRequest, ShareResult } from './share/definitions';
+export { SHARE_TARGET_PATH, sharedTextOf, type SharedTextInbox } from './shared_text/definitions';
 export type { EncryptedStore } from './store/definitions';

@@ -9,6 +9,7 @@ import { NativeImagePicker } from './image_picker/native';
 import { NativeConnectivity } from './network/native';
 import { NativeLocalNotifications } from './notifications/native';
 import { NativeShare } from './share/native';
+import { NativeSharedTextInbox } from './shared_text/native';
 import { NativeEncryptedStore } from './store/native';
 import { systemClock, type Clock } from '#core/state/clock';
 
@@ -31,5 +32,6 @@ export function createNativePlatform(clock: Clock = systemClock): Platform {
     share: new NativeShare(files),
     fileOpener: new NativeFileOpener(files),
     app: new NativeAppInfo(),
+    sharedText: new NativeSharedTextInbox(),
   };
 }

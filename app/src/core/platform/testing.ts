@@ -19,6 +19,7 @@ import type { ConnectionKind, Connectivity } from './network/definitions';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './notifications/definitions';
 import type { Share, ShareFileRequest, ShareResult } from './share/definitions';
 import type { EncryptedStore } from './store/definitions';
+import { TextInbox } from './shared_text/definitions';
 import { MemoryTempFiles } from './files/web';
 
 export { MemoryTempFiles } from './files/web';
@@ -248,6 +249,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   fileOpener: FakeFileOpener;
   app: FakeAppInfo;
+  /** `sharedText.receive(text)`: another app shares a text. */
+  sharedText: TextInbox;
 }
 
 export function createFakePlatform(options: { store?: Record<string, string>; network?: ConnectionKind[]; isNative?: boolean } = {}): FakePlatform {
@@ -264,5 +267,6 @@ export function createFakePlatform(options: { store?: Record<string, string>; ne
     share: new FakeShare(),
     fileOpener: new FakeFileOpener(),
     app: new FakeAppInfo(undefined, options.isNative ?? false),
+    sharedText: new TextInbox(),
   };
 }

@@ -9,6 +9,7 @@ import { WebImagePicker } from './image_picker/web';
 import { WebConnectivity } from './network/web';
 import { WebLocalNotifications } from './notifications/web';
 import { WebShare } from './share/web';
+import { WebSharedTextInbox } from './shared_text/web';
 import { createWebStore } from './store/web';
 
 /** The browser implementation of every facility. */
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     share: new WebShare(files),
     fileOpener: new WebFileOpener(files),
     app: new WebAppInfo(),
+    sharedText: new WebSharedTextInbox(),
   };
 }
