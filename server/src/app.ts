@@ -9,6 +9,7 @@ import budgetRoutes from './budget/routes.js';
 import categoriesRoutes from './categories/routes.js';
 import { BODY_LIMIT_BYTES } from './config.js';
 import epargnesRoutes from './epargnes/routes.js';
+import mobileMoneyRoutes from './mobile_money/routes.js';
 import { authGuard } from './http/auth_guard.js';
 import healthRoutes from './http/health.js';
 import { clientErrorHandler, frameworkErrors, installAnswerShape, installErrorHandler } from './http/error_handler.js';
@@ -98,6 +99,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
         await authed.register(orvelaRoutes, routeOptions);
         await authed.register(receiptsRoutes, routeOptions);
         await authed.register(bilansRoutes, routeOptions);
+        await authed.register(mobileMoneyRoutes, routeOptions);
       });
     },
     { prefix: config.apiPrefix },

@@ -7,6 +7,7 @@ import { WorkbookPool } from './bilans/xlsx_pool.js';
 import { BudgetService } from './budget/service.js';
 import { CategoriesService } from './categories/service.js';
 import { EpargnesService } from './epargnes/service.js';
+import { MobileMoneyService } from './mobile_money/service.js';
 import { OrvelaService } from './orvela/service.js';
 import { ParametresService } from './parametres/service.js';
 import { ProfilService } from './profil/service.js';
@@ -33,6 +34,7 @@ export interface Services {
   receipts: ReceiptsService;
   bilans: BilansService;
   updates: UpdatesService;
+  mobileMoney: MobileMoneyService;
   /** The monthly report by e-mail (main.ts's timer and command). */
   reportMail: ReportMailService;
   /** The counters of every rate limit (the database's, shared by all processes). */
@@ -101,6 +103,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     receipts,
     bilans,
     updates: new UpdatesService(data, deps.config.updatesDir, now),
+    mobileMoney: new MobileMoneyService(data, now),
     reportMail: new ReportMailService(data, bilans, deps.mailer, now, { day: deps.config.reportMailDay, hour: deps.config.reportMailHour }, log),
     rateLimits,
     health,

@@ -21,7 +21,12 @@ export const builtinCategories: readonly BuiltinCategory[] = [
   { nom: 'Business', icone: '📈', type: 'REVENU' },
   { nom: 'Cadeaux', icone: '🎁', type: 'REVENU' },
   { nom: 'Autres revenus', icone: '💰', type: 'REVENU' },
+  // Fees and taxes of mobile-money operations (added after the others, in the same place for every account).
+  { nom: 'Frais & commissions', icone: '💸', type: 'DEPENSE' },
 ];
+
+/** The built-in expense category of mobile-money fees. */
+export const FEES_CATEGORY_NAME = 'Frais & commissions';
 
 /** The key that makes two names of one type the same category: trimmed, case-folded. */
 export function categoryNameKey(nom: string): string {

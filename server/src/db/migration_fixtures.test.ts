@@ -47,9 +47,12 @@ const FIXTURES: Record<string, Record<string, Row[]>> = {
   '0011_sign_in_codes': {
     sign_in_codes: [{ id: 'sign-in-1', user_id: U, code_hash: 'd'.repeat(64), created_at: T, expires_at: T, failed_attempts: 1, used_at: null }],
   },
+  '0013_search': {
+    transaction_mots: [{ user_id: U, mot: 'marche', transaction_id: 'tx-1' }],
+  },
 };
 
-const KEYS: Record<string, string[]> = { refresh_tokens: ['token_hash'], idempotency_keys: ['user_id', 'key'], app_releases: ['build'], report_mailings: ['user_id', 'mois'], epargne_versements: ['projet_id', 'date_versement'] };
+const KEYS: Record<string, string[]> = { mobile_money_imports: ['user_id', 'cle'], mobile_money_soldes: ['user_id', 'operateur'], refresh_tokens: ['token_hash'], idempotency_keys: ['user_id', 'key'], app_releases: ['build'], report_mailings: ['user_id', 'mois'], epargne_versements: ['projet_id', 'date_versement'], transaction_mots: ['user_id', 'mot', 'transaction_id'] };
 
 const engines: [string, () => Database][] = [
   ['sqlite', () => Database.memory()],

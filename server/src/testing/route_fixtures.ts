@@ -80,6 +80,8 @@ export const ROUTE_FIXTURES: Record<string, RouteFixture> = {
   'GET /api/bilans/stats': { access: 'own', query: period },
   'GET /api/bilans/export/xlsx': { access: 'own', query: period, binary: true },
   'GET /api/bilans/export/pdf': { access: 'own', query: period, binary: true },
+  'POST /api/mobile-money/analyse': { access: 'own', body: { texte: 'Paiement réussi! Vous avez payé 2.500F à SUPERETTE ABOBO le 12/11/2026 à 09h14. Solde Wave: 41.300F' } },
+  'GET /api/mobile-money/soldes': { access: 'own' },
 };
 
 export const routeKey = (route: ApiRoute): string => `${route.method} ${route.url}`;

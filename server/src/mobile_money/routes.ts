@@ -1,0 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { KeyedLimiter } from '../http/address_limiter.js';
+import { tooManyRequests } from '../http/errors.js';
+import type { RouteOptions } from '../services.js';
+import { AnalyseBody } from './schema.js';
+
+export const ANALYSE_RATE_LIMITED_MESSAGE = 'Trop de messages analysés en peu de temps. Veuillez patienter une minute avant de réessayer.';
+
+/** Analyses one user may ask for in a minute. */
+export const ANALYSE_RATE_LIMIT_MAX = 30;
+
+export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const mobileMoney = opts.services.mobileMoney;
+  // Per signed-in user, whatever the address, like the other routes that read outside text.
+  const limiter = new KeyedLimiter('mobile-money', ANALYSE_RATE_LIMIT_MAX, 60_000, opts.now, opts.services.rateLimits);
+
+  r.post('/mobile-money/analyse', { schema: { body: AnalyseBody } }, async (request) => {
+    const userId = request.user.id;
+    const wait = await limiter.blockedFor(userId);
+    if (wait !== null) throw tooManyRequests(ANALYSE_RATE_LIMITED_MESSAGE, wait);
+    await limiter.hit(userId);
+    return mobileMoney.analyse(userId, request.body.texte);
+  });
+
+  r.get('/mobile-money/soldes', async (request) => mobileMoney.soldes(request.user.id));
+}
