@@ -72,7 +72,7 @@ export function findPeriod(words: readonly string[], today: string): Period | nu
   const day = (d: string, label: string): Period => ({ from: d, to: d, label, isCurrentMonth: false });
 
   // Spans first: "depuis octobre" is not "en octobre", "ces 3 derniers mois" is not "le mois dernier".
-  const span = dayRange(words, today) ?? sinceWhen(words, today) ?? lastMonths(words, today);
+  const span = dayRange(words, today) ?? sinceWhen(words, today) ?? lastMonths(words, today) ?? lastDays(words, today);
   if (span) return span;
 
   if (hasAny(words, ['avant hier', 'avant-hier', 'avanthier'])) return day(addDays(today, -2), 'avant-hier');
@@ -172,6 +172,11 @@ function sinceWhen(words: readonly string[], today: string): Period | null {
     if (first === monthOf(today).first) return currentMonth(today);
     return upTo(first, `depuis ${monthName(first)}`);
   }
+  // "depuis lundi": from the latest such day up to today.
+  // Said on that very day, it is a week ago ("depuis jeudi" on a Thursday).
+  const name = rest[0];
+  const named = name !== undefined && WEEKDAYS.some((x) => x === name) ? weekday([name, 'dernier'], today) : null;
+  if (named) return upTo(named.from, `depuis ${named.label.replace(/^le /, '')}`);
   if (hasAny(rest, ['debut du mois', 'debut de mois'])) return currentMonth(today);
   if (hasAny(rest, ['debut de l annee', 'debut d annee', 'le nouvel an'])) {
     return { from: `${today.slice(0, 4)}-01-01`, to: today, label: 'cette année', isCurrentMonth: false };
@@ -190,6 +195,25 @@ function lastMonths(words: readonly string[], today: string): Period | null {
   }
   return null;
 }
+
+/** "les 7 derniers jours", "ces 2 dernières semaines", "en 2 semaines": up to today. */
+function lastDays(words: readonly string[], today: string): Period | null {
+  for (let i = 0; i + 1 < words.length; i++) {
+    const n = smallNumber(words[i]);
+    if (n === null || n < 1) continue;
+    const past = /^derni/.test(words[i + 1]!);
+    const unit = past ? words[i + 2] : words[i + 1];
+    if (!past && words[i - 1] !== 'en' && words[i - 1] !== 'ces' && words[i - 1] !== 'les') continue;
+    if (unit === undefined) continue;
+    const days = wordMatches(unit, 'jours') || unit === 'jour' ? n : unit === 'semaine' || unit === 'semaines' ? 7 * n : null;
+    if (days === null) continue;
+    const unitName = days === n ? plural(n, 'jour', 'jours') : plural(n, 'semaine', 'semaines');
+    return { from: addDays(today, -(days - 1)), to: today, label: n === 1 ? `depuis ${days === 1 ? 'hier' : 'une semaine'}` : `ces ${n} derniers ${unitName}`.replace('derniers semaines', 'dernières semaines'), isCurrentMonth: false };
+  }
+  return null;
+}
+
+const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
 function monthsBack(n: number, today: string): Period {
   if (n <= 1) return currentMonth(today);

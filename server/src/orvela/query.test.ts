@@ -142,6 +142,13 @@ describe('reading a question into a query', () => {
     ['il me manque combien pour finir le mois', 'forecast -'],
     ['combien je peux dépenser demain', 'intent'],
     ['combien pour le loyer par an', 'total - - [loyer] 2025-01-01..2025-11-20'],
+    ['mes 5 dernières dépenses', 'list DEPENSE - - - ever'],
+    ['mes 3 derniers revenus', 'list REVENU - - - ever'],
+    ['combien j ai dépensé à Abidjan', 'unknown-subject'],
+    ['combien j ai dépensé avec ma carte', 'unknown-subject'],
+    ['combien au marché avec les amis', 'total - - [marche] -'],
+    ['quel temps fait-il à Dakar ?', 'intent'],
+    ['il me reste combien à dépenser', 'intent'],
     // What is left per day stays the budget's; "en tout" reads everything recorded.
     ['mon budget journalier restant', 'intent'],
     ['j en suis à combien de pourcent de mon budget', 'budget-used'],
@@ -247,6 +254,12 @@ describe('periods of a question', () => {
     ['le 15 000 du frigo', '2025-11-20', null],
     ['le 3 fois', '2025-11-20', null],
     ['le 31 septembre', '2025-11-20', '2025-09-01..2025-09-30 en septembre 2025'],
+    // The last days or weeks, and since a day named.
+    ['les 7 derniers jours', '2025-11-20', '2025-11-14..2025-11-20 ces 7 derniers jours'],
+    ['en 2 semaines', '2025-11-20', '2025-11-07..2025-11-20 ces 2 dernières semaines'],
+    ['en 3 fois', '2025-11-20', null],
+    ['depuis lundi', '2025-11-20', '2025-11-17..2025-11-20 depuis lundi 17 novembre 2025'],
+    ['depuis jeudi', '2025-11-20', '2025-11-13..2025-11-20 depuis jeudi 13 novembre 2025'],
   ])('%j on %s', (q, t, expected) => {
     expect(period(q, t)).toBe(expected);
   });

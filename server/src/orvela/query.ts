@@ -61,6 +61,8 @@ export type Query =
       ever: boolean;
       /** "de plus de 10 000", "de moins de 5 000": the amounts kept (a floor or a ceiling, both excluded). */
       amount: AmountBound | null;
+      /** "mes 5 dernières dépenses": how many of the latest a list shows. */
+      limit?: number;
     };
 
 export interface AmountBound {
@@ -198,7 +200,7 @@ const NOT_KEPT: [NotKept, Pattern[]][] = [
 ];
 
 /** Words that introduce what money went to: "pour", "chez", "au", "en", "dans", "sur". */
-const SUBJECT_BEFORE = new Set(['pour', 'chez', 'au', 'aux', 'en', 'dans', 'sur']);
+const SUBJECT_BEFORE = new Set(['pour', 'chez', 'au', 'aux', 'en', 'dans', 'sur', 'a', 'avec']);
 const DETERMINERS = new Set(['le', 'la', 'les', 'l', 'un', 'une', 'mon', 'ma', 'mes', 'ton', 'ta', 'tes', 'son', 'sa', 'ses', 'du', 'des', 'de', 'd', 'ce', 'cet', 'cette', 'ces', 'nos', 'vos']);
 /** Words the assistant reads itself after those words ("pour la fin du mois", "en moyenne", "sur mon budget"). */
 const OWN_WORDS = new Set([
@@ -221,12 +223,16 @@ const OWN_WORDS = new Set([
  * word is understood.
  */
 function unknownSubject(words: readonly string[], vocabulary: Map<string, string>, categories: readonly CategoryRef[], today: string): string | null {
+  // Only a question about money looks for what it went to ("quel temps fait-il à Dakar" is none).
+  if (!hasAny(words, ['combien', 'depens*', 'pay*', 'cout*', 'achet*', 'claque*', 'gagn*', 'total', 'somme', 'montant'])) return null;
   for (let i = 0; i < words.length - 1; i++) {
     if (!SUBJECT_BEFORE.has(words[i]!)) continue;
     let k = i + 1;
     while (k < words.length && DETERMINERS.has(words[k]!)) k++;
     const w = words[k];
     if (w === undefined || w.length < 3 || /\d/.test(w) || NOT_NOTE_WORDS.has(w) || OWN_WORDS.has(w)) continue;
+    // "à payer", "à finir": a verb after "à" is no place nor thing.
+    if (words[i] === 'a' && /(er|ir|re)$/.test(w)) continue;
     if (vocabulary.has(stem(w)) || [...vocabulary.keys()].some((x) => wordMatches(stem(w), x))) continue;
     if (findCategory([w], categories) !== null || findPeriod([w], today) !== null) continue;
     if (hasAny([w], ['semaine*', 'mois', 'jour*', 'annee*', 'moyenne*', 'general*', 'pourcent*', 'budget*', 'epargn*', 'econom*'])) continue;
@@ -348,7 +354,10 @@ function thanAt(words: readonly string[]): number {
   return -1;
 }
 /** "ma dernière dépense", "mon dernier taxi", "la dernière fois que": the latest transaction kept. */
-const LATEST_AFTER = new Set(['depense', 'depenses', 'achat', 'achats', 'paiement', 'transaction', 'operation', 'revenu', 'versement', 'fois', 'facture', 'course', 'entree', 'salaire']);
+const LATEST_AFTER = new Set([
+  'depense', 'depenses', 'achat', 'achats', 'paiement', 'paiements', 'transaction', 'transactions', 'operation', 'operations', 'revenu',
+  'revenus', 'versement', 'versements', 'fois', 'facture', 'factures', 'course', 'courses', 'entree', 'entrees', 'salaire', 'salaires',
+]);
 const PAST_VERBS: Pattern[] = ['paye*', 'pay', 'pris', 'achete*', 'depense*', 'recu', 'touche', 'fait', 'ete', 'etait', 'mis', 'regle*'];
 const FORECAST: Pattern[] = [
   'a ce rythme', 'ce rythme', 'a ce train', 'vais depasser', 'vais je depasser', 'va depasser', 'risque de depasser', 'risque*',
@@ -507,6 +516,11 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
     note !== null &&
     words.some((w, i) => i >= 2 && words[i - 2] === 'combien' && (words[i - 1] === 'de' || words[i - 1] === 'd') && stem(w) !== w && note.words.includes(stem(w)));
   if (hasAny(words, COUNT) || countedNote) return { kind: 'measure', measure: 'count', per: null, ...base };
+  // "mes 5 dernières dépenses": the latest ones, listed from everything recorded.
+  const latestMany = words.findIndex((w, i) => /^\d{1,2}$/.test(w) && /^derni[ee]re?s$/.test(words[i + 1] ?? '') && LATEST_AFTER.has(words[i + 2] ?? ''));
+  if (latestMany >= 0 && periods.length === 0) {
+    return { kind: 'measure', measure: 'list', per: null, ...base, ever: true, limit: Math.max(1, Math.min(20, Number(words[latestMany]))) };
+  }
   if (latestAsked(words, note)) return { kind: 'measure', measure: 'latest', per: null, ...base };
   const perDay = hasAny(words, PER_DAY);
   const perMonth = hasAny(words, PER_MONTH);

@@ -138,6 +138,10 @@ describe.each(dialects)('answers read from the transactions (%s)', (dialect) => 
     // The categories paid most often, and the expenses marked fixed.
     ['où est-ce que je dépense le plus souvent', `Ce que vous payez le plus souvent ce mois-ci :\n1. 💡 Factures : **2 fois** (${x(23_000)})\n2. 🚗 Transport : **2 fois** (${x(4_500)})\n3. 🍔 Alimentation : **1 fois** (${x(12_000)})`],
     ['mes dépenses fixes', 'Vous n’avez aucune dépense marquée fixe ce mois-ci.'],
+    [
+      'mes 2 dernières dépenses',
+      `Vos 2 dernières dépenses :\n• ${x(3_000)} le 19/11/2025, 💡 Factures (« crédit téléphone »)\n• ${x(2_500)} le 18/11/2025, 🚗 Transport (« taxi »)`,
+    ],
     // The days of a period without an expense.
     ['combien de jours sans dépense cette semaine', 'Sur **4 jours** cette semaine, vous n’avez rien dépensé **2 jours** : 17/11, 20/11.'],
     // What the data does not hold: said, with what can be asked instead, and no figure.

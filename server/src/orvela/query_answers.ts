@@ -280,7 +280,11 @@ async function measure(figures: UserFigures, money: Money, q: Measured): Promise
     }
     case 'list': {
       if (n === 0) return `Vous n’avez enregistré aucune ${noun(sel.flow, 1)}${whatSp} ${period.label}.`;
-      const shown = [...sel.lines].sort((x, y) => (x.day < y.day ? 1 : x.day > y.day ? -1 : y.montant - x.montant)).slice(0, LIST_SHOWN);
+      const shown = [...sel.lines].sort((x, y) => (x.day < y.day ? 1 : x.day > y.day ? -1 : y.montant - x.montant)).slice(0, q.limit ?? LIST_SHOWN);
+      if (q.limit !== undefined) {
+        const latest = shown.length === 1 ? `Votre dernière ${noun(sel.flow, 1)}` : `Vos ${count(shown.length)} dernières ${noun(sel.flow, 2)}`;
+        return [`${latest}${whatSp} :`, ...shown.map((l) => `• ${line(l, money)}`)].join('\n');
+      }
       const out = [`Vos ${noun(sel.flow, 2)}${whatSp} ${period.label} : ${b(amount(total, money))} en ${b(`${count(n)} ${noun(sel.flow, n)}`)}.`];
       for (const l of shown) out.push(`• ${line(l, money)}`);
       if (n > shown.length) out.push(`… et ${n - shown.length} de plus.`);
