@@ -10,6 +10,7 @@ import { authModule } from '#features/auth';
 import { bilanModule } from '#features/bilan';
 import { depensesModule } from '#features/depenses';
 import { epargnesModule } from '#features/epargnes';
+import { mobileMoneyModule } from '#features/mobile_money';
 import { onboardingModule } from '#features/onboarding';
 import { profileModule } from '#features/profile';
 
@@ -21,6 +22,7 @@ export const appModules: readonly FeatureModule[] = [
   epargnesModule,
   aiModule,
   bilanModule,
+  mobileMoneyModule,
   onboardingModule,
   updateModule,
 ];

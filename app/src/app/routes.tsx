@@ -13,6 +13,7 @@
 import type { RouteTable } from '#core/navigation';
 import { FirstLoginScreen, LoginScreen, RegisterScreen, ResetPasswordScreen } from '#features/auth';
 import { ConfigBudgetScreen } from '#features/depenses';
+import { MobileMoneyImportScreen } from '#features/mobile_money';
 import { OnboardingScreen } from '#features/onboarding';
 import { ProfilScreen } from '#features/profile';
 import { MainNavigationScreen } from './main_navigation_screen';
@@ -28,4 +29,5 @@ export const appRoutes: RouteTable = {
   firstLogin: () => <FirstLoginScreen />,
   profile: () => <ProfilScreen />,
   configBudget: ({ currency }) => <ConfigBudgetScreen currency={currency} />,
+  mobileMoneyImport: ({ texte }) => <MobileMoneyImportScreen texte={texte} />,
 };

@@ -19,6 +19,8 @@ export const StorageKeys = {
    * connection would fall back on the zero-decimal default and record "9,99" as 999.
    */
   cachedCurrencyCode: 'cached_currency_code',
+  /** The last GET "/mobile-money/soldes" answer: the dashboard's wallets card offline. */
+  cachedWalletBalances: 'cached_wallet_balances',
   offlinePendingQueue: 'offline_pending_transactions_queue',
   /** Identifiers of queued transactions whose POST may have reached the backend (it was sent, the answer is unknown). */
   offlinePostedIds: 'offline_posted_ids',
@@ -148,7 +150,7 @@ export class SecureStorageService {
 
   /**
    * Removes the signed-in user's data but the tokens: the cached profile, transactions, budget,
-   * categories and currency code, the pending queue, and the current month's alert milestones (so the next user of
+   * categories, currency code and wallet balances, the pending queue, and the current month's alert milestones (so the next user of
    * the device is alerted too). Other months' milestones and the device preferences (onboarding,
    * masking, notifications, update postponements) stay.
    */
@@ -161,6 +163,7 @@ export class SecureStorageService {
         StorageKeys.cachedBudget,
         StorageKeys.cachedCategories,
         StorageKeys.cachedCurrencyCode,
+        StorageKeys.cachedWalletBalances,
         StorageKeys.offlinePendingQueue,
         StorageKeys.offlinePostedIds,
         StorageKeys.offlinePendingDeletions,

@@ -14,12 +14,15 @@ export interface ExpenseActions {
   syncPendingTransactions(): Promise<number>;
   /** Reloads the categories the expense controller holds; never fails. */
   loadCategories(): Promise<void>;
+  /** Reloads the first page of transactions (the pending ones first), as the dashboard shows them; never fails. */
+  reloadTransactions(): Promise<void>;
 }
 
 export const expenseActionsProvider = provider<ExpenseActions>(
   (ref) => ({
     syncPendingTransactions: () => ref.read(offlineSyncServiceProvider).syncPendingTransactions(ref.read(dioProvider)),
     loadCategories: async () => undefined,
+    reloadTransactions: async () => undefined,
   }),
   { name: 'expenseActionsProvider' },
 );

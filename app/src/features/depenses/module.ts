@@ -13,11 +13,13 @@ declare module '#core/navigation/routes' {
 export const depensesModule: FeatureModule = {
   name: 'depenses',
   userScopedProviders: [homeProvider, recentReceiptsProvider],
-  // The profile sends the queue and manages the categories through the expense controller.
+  // The profile sends the queue and manages the categories through the expense controller; the
+  // mobile-money import queues its transactions and has the dashboard show them.
   overrides: [
     expenseActionsProvider.overrideWith((ref) => ({
       syncPendingTransactions: () => ref.read(homeProvider.notifier).syncPendingTransactions(),
       loadCategories: () => ref.read(homeProvider.notifier).loadCategories(),
+      reloadTransactions: () => ref.read(homeProvider.notifier).loadTransactions(),
     })),
     expenseCategoriesProvider.overrideWith((ref) => ref.watch(homeProvider).categories),
   ],

@@ -24,6 +24,7 @@ import { TransactionCard } from '../widgets/transaction_card';
 import styles from './fenu_home_screen.module.css';
 import { useGreetingName, useReloadProfile } from './use_greeting_name';
 import { colors } from '#core/theme';
+import { WalletsCard, walletBalancesProvider } from '#features/mobile_money';
 
 // Pushed pages, each with its own chunk.
 const ConfigBudgetScreen = lazyComponent(() => import('./config_budget_screen'), 'ConfigBudgetScreen');
@@ -72,6 +73,7 @@ export function FenuHomeScreen() {
       notifier.loadAllData(),
       reloadProfile(),
       container.read(currencyProvider.notifier).loadCurrency(),
+      container.read(walletBalancesProvider.notifier).load(),
     ]);
   }, [container, notifier, platform, reloadProfile]);
 
@@ -171,6 +173,7 @@ export function FenuHomeScreen() {
                 text={formatAmount(E, symbol, hidden)}
               />
             </div>
+            <WalletsCard hidden={hidden} />
             <section aria-labelledby="home-flows-title">
               <div className={styles.sectionHead}>
                 <h2 id="home-flows-title" className={styles.sectionTitle}>

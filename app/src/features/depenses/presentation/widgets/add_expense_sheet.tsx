@@ -1,8 +1,9 @@
-import { Calendar, NotebookPen, X } from 'lucide-react';
+import { Calendar, MessageSquareText, NotebookPen, X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { CategorieModel } from '#core/database/models/categorie';
 import type { TransactionModel } from '#core/database/models/transaction';
 import { FIELD_LIMITS } from '#core/config/field_limits';
+import { rootNavigatorProvider } from '#core/navigation';
 import { currencyAllowsDecimalsProvider, currencySymbolProvider, formatEditableAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
 import { clockProvider, useWatch, type ProviderContainer } from '#core/state';
 import { AmountField } from '#core/ui/amount_field';
@@ -98,6 +99,12 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
     close();
   };
 
+  // Another source of transactions: the sheet gives way to its page.
+  const openMobileMoneyImport = () => {
+    closeSheet();
+    container.read(rootNavigatorProvider).current?.pushRoute('mobileMoneyImport', {});
+  };
+
   const pickDate = async () => {
     const picked = await showDatePicker({
       initialDate: storedWallClock(date),
@@ -178,6 +185,15 @@ export function AddExpenseSheet({ container, options, close }: SheetProps) {
           Revenu
         </button>
       </div>
+
+      {!isEditMode && !isDraft && (
+        <div className={styles.sources} role="group" aria-label="Autres sources">
+          <button type="button" className={styles.source} onClick={openMobileMoneyImport}>
+            <MessageSquareText size={18} aria-hidden />
+            Coller des messages mobile money
+          </button>
+        </div>
+      )}
 
       <AmountField
         id="entry-amount"

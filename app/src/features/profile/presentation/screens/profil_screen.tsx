@@ -2,7 +2,7 @@
  * The profile tab: the profile's card and the menu of settings, reports and the sign-out. What the
  * rows open is in `profile_flows.tsx`, the rows themselves in the widgets.
  */
-import { ArrowLeftRight, Calendar, CloudSync, FileDown, Headset, LayoutGrid, LogOut, Mail, MonitorDown, Receipt } from 'lucide-react';
+import { ArrowLeftRight, Calendar, CloudSync, FileDown, Headset, LayoutGrid, LogOut, Mail, MessageSquareText, MonitorDown, Receipt } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { SharedHeader } from '#components/shared_header';
 import { useIsMainTab } from '#components/main_tab_context';
@@ -80,6 +80,7 @@ export function ProfilScreen() {
         <SectionTitle title="Budget & Compte" />
         <MenuListItem icon={Calendar} title="Revenu Mensuel" onTap={() => navigator.pushRoute('configBudget', { currency: symbol })} />
         <MenuListItem icon={LayoutGrid} title="Gestion des Catégories" onTap={() => navigator.push(<CategoryManagementScreen />)} />
+        <MenuListItem icon={MessageSquareText} title="Importer des messages" onTap={() => navigator.pushRoute('mobileMoneyImport', {})} />
         <MenuListItem
           icon={ArrowLeftRight}
           title="Préférences de Devise"
