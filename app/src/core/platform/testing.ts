@@ -235,6 +235,18 @@ export class FakeAppInfo implements AppInfo {
   async getVersion(): Promise<AppVersion> {
     return { ...this.version };
   }
+
+  private readonly activeListeners = new Set<(active: boolean) => void>();
+
+  onActiveChange(listener: (active: boolean) => void): () => void {
+    this.activeListeners.add(listener);
+    return () => this.activeListeners.delete(listener);
+  }
+
+  /** The app goes to the background (false) or comes back (true). */
+  setActive(active: boolean): void {
+    for (const listener of [...this.activeListeners]) listener(active);
+  }
 }
 
 export interface FakePlatform extends Platform {

@@ -23,6 +23,9 @@ describe('SecureStorageService', () => {
       cached_budget_data: '{}',
       cached_categories_list: '[]',
       offline_pending_transactions_queue: '[]',
+      // The app lock goes with the session: signing in again with the password sets a new code.
+      app_lock_passcode: '{"v":1}',
+      app_lock_attempts: '{"failures":5}',
       '2026-01_milestone_50': 'true',
       '2026-01_milestone_80': 'true',
       '2026-01_milestone_100': 'true',

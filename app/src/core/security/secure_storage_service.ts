@@ -35,6 +35,10 @@ export const StorageKeys = {
   hasSignedInBefore: 'has_signed_in_before',
   /** "true" from a registration until its first-income step is answered or put off: shown again at the next start. */
   firstLoginPending: 'first_login_pending',
+  /** The app lock's code as a salted slow hash (`PasscodeRecord` JSON): present while the lock is on. */
+  appLockPasscode: 'app_lock_passcode',
+  /** Wrong codes typed in a row and the keypad's wait (JSON), kept so that a restart does not reset them. */
+  appLockAttempts: 'app_lock_attempts',
   /** Followed by the build number: postponement of that build's update offer. */
   otaSnoozedPrefix: 'ota_snoozed_until_b',
 } as const;
@@ -142,10 +146,17 @@ export class SecureStorageService {
   }
 
   /**
-   * Removes everything that belongs to the signed-in user: the tokens and all of `clearUserCaches`.
+   * Removes everything that belongs to the signed-in user: the tokens, the app lock's code and
+   * attempts (the next sign-in, with the password, sets a new code) and all of `clearUserCaches`.
    */
   async clearUserSessionData(now: Date = this.now()): Promise<void> {
-    await Promise.all([this.delete(StorageKeys.accessToken), this.delete(StorageKeys.refreshToken), this.clearUserCaches(now)]);
+    await Promise.all([
+      this.delete(StorageKeys.accessToken),
+      this.delete(StorageKeys.refreshToken),
+      this.delete(StorageKeys.appLockPasscode),
+      this.delete(StorageKeys.appLockAttempts),
+      this.clearUserCaches(now),
+    ]);
   }
 
   /**
