@@ -23,6 +23,7 @@ import { benchReportExports, bilanStatsScenario } from './bilans.js';
 import { benchReportMail } from './report_mail.js';
 import { benchApp } from './app.js';
 import { benchExportsLoad } from './exports_load.js';
+import { benchMobileMoney } from './mobile_money.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 
@@ -136,6 +137,7 @@ const groups: Record<string, () => Promise<unknown>> = {
   'report-mail': benchReportMail,
   app: benchApp,
   'exports-load': benchExportsLoad,
+  'mobile-money': benchMobileMoney,
 };
 const onlyAt = process.argv.findIndex((a) => a === '--only' || a.startsWith('--only='));
 const only =

@@ -7,6 +7,7 @@ import { EpargnesRepository } from './epargnes/repository.js';
 import { OrvelaRepository } from './orvela/repository.js';
 import { ParametresRepository } from './parametres/repository.js';
 import { ProfilRepository } from './profil/repository.js';
+import { MobileMoneyRepository } from './mobile_money/repository.js';
 import { ReportMailRepository } from './report_mail/repository.js';
 import { TransactionsRepository } from './transactions/repository.js';
 import { UpdatesRepository } from './updates/repository.js';
@@ -28,6 +29,7 @@ export interface Repositories {
   readonly bilans: BilansRepository;
   readonly updates: UpdatesRepository;
   readonly reportMail: ReportMailRepository;
+  readonly mobileMoney: MobileMoneyRepository;
 }
 
 /** How a service reaches the database. */
@@ -68,6 +70,7 @@ class RepositorySet implements Repositories {
   get bilans() { return this.once('bilans', (db) => new BilansRepository(db)); }
   get updates() { return this.once('updates', (db) => new UpdatesRepository(db)); }
   get reportMail() { return this.once('reportMail', (db) => new ReportMailRepository(db)); }
+  get mobileMoney() { return this.once('mobileMoney', (db) => new MobileMoneyRepository(db)); }
 }
 
 export function dataAccess(db: Db): DataAccess {

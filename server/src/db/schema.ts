@@ -19,6 +19,8 @@ export interface DB {
   categories: CategoriesTable;
   transactions: TransactionsTable;
   idempotency_keys: IdempotencyKeysTable;
+  mobile_money_imports: MobileMoneyImportsTable;
+  mobile_money_soldes: MobileMoneySoldesTable;
   transaction_list_versions: TransactionListVersionsTable;
 
   epargne_projets: EpargneProjetsTable;
@@ -143,6 +145,27 @@ export interface IdempotencyKeysTable {
   key: string;
   transaction_id: string;
   created_at: string;
+}
+
+/** Every operation imported from a mobile-money message, by its idempotency key; never purged. */
+export interface MobileMoneyImportsTable {
+  user_id: string;
+  cle: string;
+  /** The transaction made under the key (it may have been deleted since). */
+  transaction_id: string;
+  created_at: string;
+}
+
+/** The last balance read per operator, by the date of the message it came from. */
+export interface MobileMoneySoldesTable {
+  user_id: string;
+  operateur: string;
+  /** Hundredths. */
+  solde: number;
+  devise: string;
+  /** Wall-clock date-time of the message, or null when it gave none. */
+  date: string | null;
+  updated_at: string;
 }
 
 /** The user's counter and total of amounts, kept by triggers: what moves them is in db/README.md. */

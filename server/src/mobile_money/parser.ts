@@ -478,8 +478,10 @@ const MESSAGE_START = new RegExp(
   'g',
 );
 
-/** A line that goes on the message above it: a labelled field, a continuation. */
-const CONTINUATION = /^(?:[a-zà-ÿ(/…]|\d|(?:[\p{L}'. ]{2,30}|n°)\s*:)/u;
+/** A line that goes on the message above it: one of the fields operators write on lines of their own, a continuation. */
+const CONTINUATION = /^(?:[a-zà-ÿ(/…]|\d)/u;
+const FIELD_LINE =
+  /^(?:montant|frais|taxes?|taf|tva|commission|date|heure|tid|id|ref|réf|r[ée]f[ée]rence|trans(?:action)?\s*id|id\s+transaction|solde|nouveau\s+solde|motif|statut|d[ée]tails|b[ée]n[ée]ficiaire|exp[ée]diteur|destinataire|num[ée]ro|marchand|agent|n°)(?:\s+\p{L}+)?\s*:/iu;
 
 /**
  * The messages of a pasted text: blank lines part them, and so does the start of a known message
@@ -513,7 +515,7 @@ export function splitMessages(text: string): string[] {
 function continues(line: string, current: string[]): boolean {
   if (startsMessage(line)) return false;
   const previous = current[current.length - 1]!;
-  if (CONTINUATION.test(line) || /[,:/-]$/.test(previous)) return true;
+  if (CONTINUATION.test(line) || FIELD_LINE.test(line) || /[,:/-]$/.test(previous)) return true;
   if (/[.!?]$|\d\s*(?:F|FCFA|XAF|XOF)$/i.test(previous)) return false;
   // A line cut in the middle of a sentence goes on; a message already whole above it does not.
   return readMessage(current.join('\n')).ignored?.raison === RAISONS.inconnu;
@@ -535,7 +537,10 @@ function cutAtStarts(line: string): string[] {
   for (const m of folded.matchAll(MESSAGE_START)) {
     if (m.index === 0) continue;
     const before = folded.slice(0, m.index).trimEnd();
-    if (/[.!?]$|\d\s*(?:f|fcfa|xaf|xof)$|[a-z0-9]{6,}$/.test(before) && !/(?:reussi|recu|effectue)\s*!$/.test(before)) cuts.push(m.index);
+    // A headline ("Transfert réussi!", "Échec!") belongs to the sentence after it.
+    const piece = before.slice(cuts[cuts.length - 1] ?? 0);
+    const headline = /!$/.test(piece) && piece.length <= 40;
+    if (/[.!?]$|\d\s*(?:f|fcfa|xaf|xof)$|[a-z0-9]{6,}$/.test(before) && !headline) cuts.push(m.index);
   }
   if (cuts.length === 0) return [line];
   const pieces: string[] = [];

@@ -1,6 +1,7 @@
 import type { CategoriesRepository } from '../categories/repository.js';
 import { isTotalLimitViolation, isUniqueViolation } from '../db/errors.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, conflict, notFound } from '../http/errors.js';
+import { MOBILE_MONEY_KEY_PREFIX } from '../mobile_money/parser.js';
 import type { DataAccess } from '../repositories.js';
 import { amountProblem, fromHundredths, toHundredths } from '../values/amounts.js';
 import { KeptPages } from './kept_pages.js';
@@ -9,6 +10,7 @@ import type { CreateTransactionBody, TotalsJson, TotalsQuery, TransactionJson, U
 import { dayRange, parseWallClock } from '../values/wall_clock.js';
 
 const NOT_FOUND = 'Transaction introuvable';
+export const ALREADY_IMPORTED_MESSAGE = 'Cette opération mobile money a déjà été importée.';
 /** The bounds of totals asked without one: every four-digit year. */
 const FIRST_DAY = '0000-01-01';
 const LAST_DAY = '9999-12-31';
@@ -86,6 +88,12 @@ export class TransactionsService {
    * Creates a transaction. With an idempotency key already used by this user,
    * nothing new is stored: the transaction of that key takes the values sent
    * (the latest edit of a queued transaction wins) and is answered.
+   *
+   * A key of an operation imported from a mobile-money message ("mm:…") is
+   * also written to the ledger of imports, in the same database transaction,
+   * and that ledger is never purged: such a key names its transaction for
+   * ever, and once that transaction is deleted the key creates nothing again
+   * (409), so a message is never imported twice, however old.
    */
   async create(userId: string, body: CreateTransactionBody, key?: string): Promise<CreateResult> {
     const values = await this.checked(userId, {
@@ -104,19 +112,27 @@ export class TransactionsService {
     }
 
     await this.purgeOldKeys();
+    const imported = key.startsWith(MOBILE_MONEY_KEY_PREFIX);
+    const repeated = async (existing: TransactionJson): Promise<CreateResult> => {
+      if (!differs(existing, values)) return { transaction: existing, created: false };
+      await bounded(this.repo.update(userId, existing.id, { ...values, updated_at: at }));
+      return { transaction: await this.mustFind(userId, existing.id), created: false };
+    };
     // A few rounds cover the races: a concurrent first use of the key, and
     // the key's transaction being deleted meanwhile (which frees the key).
     for (let round = 0; round < 3; round++) {
+      if (imported) {
+        const importedId = await this.data.repos.mobileMoney.importedTransactionId(userId, key);
+        if (importedId !== undefined) {
+          const existing = await this.find(userId, importedId);
+          if (!existing) throw conflict(ALREADY_IMPORTED_MESSAGE);
+          return repeated(existing);
+        }
+      }
       const existingId = await this.repo.transactionIdForKey(userId, key);
       if (existingId !== undefined) {
         const existing = await this.find(userId, existingId);
-        if (existing) {
-          if (differs(existing, values)) {
-            await bounded(this.repo.update(userId, existingId, { ...values, updated_at: at }));
-            return { transaction: await this.mustFind(userId, existingId), created: false };
-          }
-          return { transaction: existing, created: false };
-        }
+        if (existing) return repeated(existing);
         continue;
       }
       try {
@@ -125,6 +141,7 @@ export class TransactionsService {
           this.data.transaction(async (r) => {
             await r.transactions.insert(row);
             await r.transactions.insertKey(userId, key, row.id, at);
+            if (imported) await r.mobileMoney.insertImport(userId, key, row.id, at);
           }),
         );
         return { transaction: await this.mustFind(userId, row.id), created: true };

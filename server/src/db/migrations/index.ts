@@ -11,6 +11,7 @@ import * as m0008 from './0008_report_email.js';
 import * as m0009 from './0009_hardening.js';
 import * as m0010 from './0010_list_versions.js';
 import * as m0011 from './0011_sign_in_codes.js';
+import * as m0012 from './0012_mobile_money.js';
 
 export interface MigrationStep {
   name: string;
@@ -33,4 +34,5 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0009_hardening', ...m0009 },
   { name: '0010_list_versions', ...m0010 },
   { name: '0011_sign_in_codes', ...m0011 },
+  { name: '0012_mobile_money', ...m0012 },
 ];
