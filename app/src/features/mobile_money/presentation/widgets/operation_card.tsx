@@ -95,7 +95,8 @@ export function OperationCard({ draft, index, categories, onChange, onPickDate, 
               ))}
             </select>
           </div>
-          <AmountField
+          <div>
+            <AmountField
             id={id('amount')}
             label="Montant"
             currency={symbol}
@@ -103,8 +104,9 @@ export function OperationCard({ draft, index, categories, onChange, onPickDate, 
             onChange={(amountText) => onChange({ amountText })}
             hint="Montant"
             disabled={disabled}
-            classes={{ label: styles.amountLabel, box: styles.amountBox, input: styles.amountInput, tag: styles.amountTag }}
-          />
+              classes={{ label: styles.amountLabel, box: styles.amountBox, input: styles.amountInput, tag: styles.amountTag }}
+            />
+          </div>
           <div>
             <span className={styles.fieldLabel} id={id('date-label')}>
               Date
