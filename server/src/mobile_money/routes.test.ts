@@ -116,6 +116,14 @@ describe.each(dialects)('mobile-money messages (%s)', (dialect) => {
     expect((await bob('GET', '/mobile-money/soldes')).json()).toEqual({ soldes: [] });
   });
 
+  it('reads the direction of a transfer naming both ends from the numbers the app gives', async () => {
+    const texte = 'Transfert de 690112233 ABENA C vers 677445566 ONANA D reussi. Details: ID transaction: PP261101.0900.W3E4R5, Montant Transaction: 3000FCFA, Frais: 30 FCFA, Nouveau Solde: 970.00 FCFA.';
+    expect((await analyse(alice, texte)).ignores).toEqual([{ texte, raison: 'Sens du transfert inconnu' }]);
+    const res = await alice('POST', '/mobile-money/analyse', { texte, numeros: ['677 44 55 66'] });
+    expect(res.json<AnalyseJson>().operations).toEqual([expect.objectContaining({ type: 'TRANSFERT_RECU', contrepartie: 'ABENA C', montant: 3000, frais: 30, devise: 'XAF' })]);
+    expect((await alice('POST', '/mobile-money/analyse', { texte, numeros: ['pas un numéro'] })).statusCode).toBe(400);
+  });
+
   it('gives every account the built-in fees category', async () => {
     const fees = (await categories(alice)).filter((c) => c.nom === 'Frais & commissions');
     expect(fees).toEqual([expect.objectContaining({ type: 'DEPENSE', is_system: true })]);

@@ -21,7 +21,7 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
     const wait = await limiter.blockedFor(userId);
     if (wait !== null) throw tooManyRequests(ANALYSE_RATE_LIMITED_MESSAGE, wait);
     await limiter.hit(userId);
-    return mobileMoney.analyse(userId, request.body.texte);
+    return mobileMoney.analyse(userId, request.body.texte, request.body.numeros);
   });
 
   r.get('/mobile-money/soldes', async (request) => mobileMoney.soldes(request.user.id));

@@ -8,6 +8,8 @@ export const MAX_TEXT_CHARS = 50_000;
 // The bound in UTF-16 units is loose (an emoji is two); the service counts characters.
 export const AnalyseBody = Type.Object({
   texte: Type.String({ minLength: 1, maxLength: MAX_TEXT_CHARS * 2, format: TEXT_LINES }),
+  // The user's own phone numbers, which tell the direction of a transfer that names both ends.
+  numeros: Type.Optional(Type.Array(Type.String({ pattern: '^\\+?[0-9 .-]{6,20}$' }), { maxItems: 5 })),
 });
 export type AnalyseBody = Static<typeof AnalyseBody>;
 

@@ -25,13 +25,13 @@ export class MobileMoneyService {
    * The operations and the messages left aside of a pasted text, each operation with its key, its
    * suggested category and whether it was imported already; the balances read are kept.
    */
-  async analyse(userId: string, texte: string): Promise<AnalyseJson> {
+  async analyse(userId: string, texte: string, numeros: readonly string[] = []): Promise<AnalyseJson> {
     let chars = 0;
     for (const _ of texte) if (++chars > MAX_TEXT_CHARS) throw badRequest(TEXT_TOO_LONG_MESSAGE);
     const repos = this.data.repos;
     const devise = await repos.parametres.devise(userId);
     const defaultDevise: Devise = devise === 'XAF' ? 'XAF' : 'XOF';
-    const { operations, ignores } = parseMessages(texte, { defaultDevise });
+    const { operations, ignores } = parseMessages(texte, { defaultDevise, numeros });
 
     const keys = operations.flatMap((o) => [o.cle, o.cle + FEES_KEY_SUFFIX]);
     const imported = operations.length === 0 ? new Set<string>() : await repos.mobileMoney.importedAmong(userId, keys);
