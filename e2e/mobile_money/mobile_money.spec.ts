@@ -136,3 +136,46 @@ test('a text shared to the installed web app opens the import page with the text
   await expect(card(page, 'Wave · Paiement · SUPERETTE ABOBO')).toBeVisible();
   await expect(page.getByRole('button', { name: 'IMPORTER 1 OPÉRATION(S)' })).toBeEnabled();
 });
+
+test('imported without a connection, the operation waits on the phone and is one transaction once synced, also when another phone imports it', async ({ page, context, request }) => {
+  const user = await createUser(request, baseUrl);
+  const api = new Api(request, baseUrl, user.token);
+  await signInToDashboard(page, user);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Importer des messages' }).click();
+  await page.getByRole('textbox', { name: 'Messages' }).fill(WAVE_TRANSFER);
+  await page.getByRole('button', { name: 'ANALYSER' }).click();
+  await expect(card(page, 'Wave · Transfert envoyé · MARIAM T.')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'IMPORTER 1 OPÉRATION(S)' }).tap();
+  await expect(messageBar(page, '1 opération(s) importée(s).')).toBeVisible();
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  await expect(page.getByText('2 transaction(s) en attente de synchronisation')).toBeVisible();
+  const rows = page.getByTestId('transaction-card');
+  await expect(rows.filter({ hasText: 'Hors-ligne' })).toHaveCount(2);
+  expect(await api.transactions()).toHaveLength(0);
+
+  // Meanwhile another phone imports the same message under the same keys.
+  const headers = { authorization: `Bearer ${user.token}` };
+  const analysis = (await (await request.post(`${baseUrl}/api/mobile-money/analyse`, { headers, data: { texte: WAVE_TRANSFER } })).json()) as {
+    operations: Array<{ cle: string }>;
+  };
+  const key = analysis.operations[0]!.cle;
+  const elsewhere = await request.post(`${baseUrl}/api/transactions`, {
+    headers: { ...headers, 'Idempotency-Key': key },
+    data: { montant: 5000, type: 'DEPENSE', categorie_id: null, date_transaction: '2026-06-22T07:41:00.000', est_fixe: false, note: 'Wave · Transfert envoyé · MARIAM T.' },
+  });
+  expect(elsewhere.ok(), await elsewhere.text()).toBeTruthy();
+
+  // The connection returns: the queue is sent; the transfer stays one transaction, its fees one more.
+  await context.setOffline(false);
+  await expect(page.getByText('2 transaction(s) en attente de synchronisation')).toHaveCount(0, { timeout: 15_000 });
+  await expect(rows.filter({ hasText: 'Hors-ligne' })).toHaveCount(0);
+  const stored = (await api.transactions()) as unknown as SavedTransaction[];
+  expect(stored.map((t) => [t.montant, t.note]).sort()).toEqual([
+    [50, 'Wave · Frais · MARIAM T.'],
+    [5000, 'Wave · Transfert envoyé · MARIAM T.'],
+  ]);
+  await expect(rows).toHaveCount(2);
+});
