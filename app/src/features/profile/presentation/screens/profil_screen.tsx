@@ -2,7 +2,7 @@
  * The profile tab: the profile's card and the menu of settings, reports and the sign-out. What the
  * rows open is in `profile_flows.tsx`, the rows themselves in the widgets.
  */
-import { ArrowLeftRight, Calendar, CloudSync, FileDown, Headset, LayoutGrid, LogOut, Mail, MessageSquareText, MonitorDown, Receipt } from 'lucide-react';
+import { ArrowLeftRight, Calendar, CloudSync, FileDown, Headset, LayoutGrid, LockKeyhole, LogOut, Mail, MessageSquareText, MonitorDown, Receipt } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { SharedHeader } from '#components/shared_header';
 import { useIsMainTab } from '#components/main_tab_context';
@@ -16,7 +16,9 @@ import { ProgressCircle } from '#core/ui/progress_circle';
 import { useShown } from '#core/ui/use_shown';
 import { checkForUpdateManually } from '#core/update';
 import { BilanScreen } from '#features/bilan';
+import { appLockProvider } from '../providers/app_lock_provider';
 import { profilProvider, refreshProfil } from '../providers/profil_provider';
+import { APP_LOCK_TITLE, showAppLockDialog } from '../widgets/app_lock_dialog';
 import { NotificationsRow } from '../widgets/notifications_row';
 import { ErrorProfileCard, UserProfileCard } from '../widgets/profile_card';
 import { Badge, MenuListItem, PendingBadge, SectionTitle } from '../widgets/profile_menu';
@@ -45,6 +47,7 @@ export function ProfilScreen() {
   const reportEmail = useReportEmailFlow(container, shown);
   const signOutFlow = useSignOutFlow(container, shown);
   const logoutStep = signOutFlow.step;
+  const appLock = useWatch(appLockProvider);
 
   useEffect(() => {
     let live = true;
@@ -86,6 +89,15 @@ export function ProfilScreen() {
           title="Préférences de Devise"
           onTap={() => showCurrencySelectorModal(container)}
           trailing={<Badge text={`${currencyCode} (${symbol})`} />}
+        />
+        <MenuListItem
+          icon={LockKeyhole}
+          title={APP_LOCK_TITLE}
+          onTap={() => {
+            if (appLock.status === 'checking') return;
+            showAppLockDialog(container.read(appLockProvider.notifier), appLock.status !== 'off');
+          }}
+          trailing={appLock.status === 'checking' ? undefined : <Badge text={appLock.status === 'off' ? 'Désactivé' : 'Activé'} />}
         />
 
         <SectionTitle title="Alertes & Hors-Ligne" />
