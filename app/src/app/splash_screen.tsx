@@ -11,7 +11,7 @@ import { preloadMessageBars } from '#core/ui/message_bar';
 import { AuthState, authProvider, RegisterScreen } from '#features/auth';
 import { homeProvider } from '#features/depenses';
 import { HAS_SEEN_ONBOARDING_KEY, OnboardingScreen } from '#features/onboarding';
-import { profilProvider } from '#features/profile';
+import { appLockProvider, profilProvider } from '#features/profile';
 import styles from './splash_screen.module.css';
 
 /** How long the splash is shown, counted from its first frame. */
@@ -55,7 +55,9 @@ export function SplashScreen() {
       else void RegisterScreen.preload().catch(() => undefined);
       void preloadMessageBars();
       void preloadDialogs();
-      await waited;
+      // Whether the app lock asks for its code is known before the splash hands over, so that
+      // nothing of the user's shows meanwhile.
+      await Promise.all([waited, container.read(appLockProvider.notifier).ready]);
       if (!shown) return;
       // For the start-up measurements (npm run bench): when the splash hands over.
       performance.mark?.('fenu:splash-end');
