@@ -118,6 +118,11 @@ const CATEGORY_WORDS: Record<string, Pattern[]> = {
   salaire: ['salaire*', 'paie'],
   business: ['business', 'commerce', 'ventes', 'boutique'],
   cadeaux: ['cadeau*'],
+  // The fees and taxes of mobile-money operations, recorded in their own built-in category.
+  'frais commissions': [
+    'frais', 'commission*', 'frais mobile money', 'frais de transfert*', 'frais de retrait*', 'frais wave', 'frais orange money',
+    'frais om', 'frais momo', 'frais mtn', 'frais moov', 'frais d envoi',
+  ],
 };
 
 /** The category of the user's that the question names: its full name first, the longest name winning. */

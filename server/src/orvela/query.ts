@@ -409,8 +409,18 @@ function shownWord(question: string, folded: string): string {
 /** Whether the question names the category by its full name. */
 function claimedBy(c: CategoryRef, words: readonly string[]): boolean {
   const n = normalise(c.nom);
+  if (n === FEES_CATEGORY && hasAny(words, FEES_NAMES)) return true;
   return n !== '' && findPattern(words, n) >= 0;
 }
+
+// The built-in category of mobile-money fees is named by « frais » or « commissions » alone; with
+// it, « mobile money » means every operator and « de transfert », « de retrait » every fee: the
+// notes of imported operations ("Orange Money · Frais · …", "Wave · Transfert envoyé · …") hold
+// those words too, and would otherwise be searched for them. An operator named (« mes frais
+// Wave ») still searches the notes, within the fees.
+const FEES_CATEGORY = 'frais commissions';
+const FEES_NAMES: Pattern[] = ['frais', 'commission*'];
+const FEES_WORDS: Pattern[] = ['mobile', 'money', 'transfert*', 'retrait*', 'envoi*', 'paiement*', 'operation*'];
 
 /** Reads the question; null when it is one for the intents (summary, budget left, ranking, advice, help). */
 export function readQuestion(question: string, ctx: ReaderContext): Query | null {
@@ -424,6 +434,7 @@ export function readQuestion(question: string, ctx: ReaderContext): Query | null
     if (!claimedBy(c, words)) continue;
     const n = normalise(c.nom);
     for (const w of words) if (n.split(' ').some((x) => wordMatches(w, x))) claimed.add(w);
+    if (n === FEES_CATEGORY) for (const w of words) if (hasAny([w], [...FEES_NAMES, ...FEES_WORDS])) claimed.add(w);
   }
   const note = noteFilter(words, noteVocabulary(ctx.notes), claimed, ctx.categories);
   if (note && note.words.length > 1 && !ctx.notes.some((n) => noteMatches(n, note))) note.any = true;
