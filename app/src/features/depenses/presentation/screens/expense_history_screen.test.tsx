@@ -88,6 +88,37 @@ describe('history screen', () => {
     expect(screen.getByText('Filtre: Cette semaine • 2 filtres avancés')).toBeInTheDocument();
   });
 
+  it('shows the edited filters once applied, at once on a reset that leaves the sheet open, and when the sheet is dismissed', async () => {
+    const user = userEvent.setup();
+    harness = await showScreen(<ExpenseHistoryScreen />, { transactions }, undefined, onToday);
+    await screen.findAllByTestId('transaction-card');
+    const cards = () => screen.getAllByTestId('transaction-card').length;
+
+    await user.click(screen.getByRole('button', { name: 'Filtres avancés' }));
+    let sheet = await screen.findByRole('dialog', { name: 'Filtres Avancés' });
+    await user.type(within(sheet).getByLabelText('Montant minimum'), '2000');
+    // Written as the user types, shown only once applied.
+    expect(cards()).toBe(2);
+    await user.click(within(sheet).getByRole('button', { name: 'APPLIQUER LES FILTRES' }));
+    await waitFor(() => expect(cards()).toBe(1));
+
+    // Reopened on the filters in force; a reset shows every row at once and leaves the sheet open.
+    await user.click(screen.getByRole('button', { name: 'Filtres avancés' }));
+    sheet = await screen.findByRole('dialog', { name: 'Filtres Avancés' });
+    expect(within(sheet).getByLabelText('Montant minimum')).toHaveValue('2000');
+    await user.click(within(sheet).getByRole('button', { name: 'Réinitialiser' }));
+    await waitFor(() => expect(cards()).toBe(2));
+    expect(within(sheet).getByLabelText('Montant minimum')).toHaveValue('');
+    expect(screen.getByRole('dialog', { name: 'Filtres Avancés' })).toBeInTheDocument();
+
+    // Dismissed without "APPLIQUER LES FILTRES": what was edited applies all the same.
+    await user.type(within(sheet).getByLabelText('Montant maximum'), '2000');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Filtres Avancés' })).toBeNull());
+    await waitFor(() => expect(cards()).toBe(1));
+    expect(screen.getByText('Toute la période • 1 filtre avancé')).toBeInTheDocument();
+  });
+
   it('reports a refused delete and keeps the row', async () => {
     const user = userEvent.setup();
     harness = await showScreen(
