@@ -81,6 +81,11 @@ describe('the traps', () => {
     expect(readMessage(text)).toEqual({ ignored: { texte: text, raison } });
   });
 
+  it('reads an operation whose message ends with an offer or a bonus as the operation', () => {
+    expectOperation('Transfert réussi! Vous avez envoyé 3.000F A KONE M. (07 55 44 33 22) 02/10/2026 à 10h10 Frais: 30F Nouveau solde: 1.970F. Profitez du bonus de 100F sur votre prochain transfert !',
+      { type: 'TRANSFERT_ENVOYE', montant: 3000, frais: 30, solde: 1970 });
+  });
+
   it('never takes the balance for the amount, whichever comes first', () => {
     const text = 'Retrait 2500F via AGENT DJIDJA(22962000000) 2026-09-29 07:07:07 Solde:95000F Frais:75F ID:7001002111';
     expectOperation(text, { montant: 2500, solde: 95000, frais: 75 });

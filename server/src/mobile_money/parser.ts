@@ -241,12 +241,13 @@ const ASIDE_FIRST: readonly Aside[] = [
     raison: RAISONS.echec,
     test: /\b(?:echec|echoue|echouee|a\s+echoue|n'a\s+pas\s+(?:pu\s+)?(?:ete|etre)\s+(?:effectue|traite|valide)e?|annule|annulee|solde\s+insuffisant|impossible\s+d|refusee?|rejetee?|non\s+aboutie?|failed)\b/,
   },
-  { raison: RAISONS.publicite, test: /\bbonus\b/ },
+  // "Vous avez reçu 5 000 FCFA de bonus", "vous avez reçu un bonus de 500 F": credit that is no money received.
+  { raison: RAISONS.publicite, test: /\b(?:recu|credite|gagne|offert)\s+(?:un\s+|une\s+)?(?:bonus|\d[\d., ]*\s*(?:f\s*cfa|fcfa|xof|xaf|f)?\s+(?:de\s+)?bonus)\b|^bonus\b/ },
 ];
 
 // Read when no operation was found: advertisements and offers.
 const ADVERTISEMENT =
-  /\b(?:promo|promotion|gagnez|gagner|tentez|profitez|offre|reduction|remise|cadeau|concours|souscrivez|abonnez|forfait|pass\s+internet|telechargez|decouvrez|invitez|parrainez)\b|\*\d{2,}[*#\d]*#/;
+  /\b(?:bonus|promo|promotion|gagnez|gagner|tentez|profitez|offre|reduction|remise|cadeau|concours|souscrivez|abonnez|forfait|pass\s+internet|telechargez|decouvrez|invitez|parrainez)\b|\*\d{2,}[*#\d]*#/;
 
 // ---------------------------------------------------------------------------------------------
 // Operations, operator by operator

@@ -3,6 +3,7 @@ import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp } from '../testing/test_app.js';
 import { as, txBody, type Call } from '../transactions/test_support.js';
 import { ALREADY_IMPORTED_MESSAGE, IDEMPOTENCY_KEY_TTL_MS } from '../transactions/service.js';
+import { ANALYSE_RATE_LIMIT_MAX, ANALYSE_RATE_LIMITED_MESSAGE } from './routes.js';
 import type { AnalyseJson, OperationJson } from './schema.js';
 
 const WAVE_PAYMENT = 'Paiement réussi! Vous avez payé 2.500F à SUPERETTE ABOBO le 12/11/2026 à 09h14. Solde Wave: 41.300F';
@@ -122,6 +123,15 @@ describe.each(dialects)('mobile-money messages (%s)', (dialect) => {
     const res = await alice('POST', '/mobile-money/analyse', { texte, numeros: ['677 44 55 66'] });
     expect(res.json<AnalyseJson>().operations).toEqual([expect.objectContaining({ type: 'TRANSFERT_RECU', contrepartie: 'ABENA C', montant: 3000, frais: 30, devise: 'XAF' })]);
     expect((await alice('POST', '/mobile-money/analyse', { texte, numeros: ['pas un numéro'] })).statusCode).toBe(400);
+  });
+
+  it('limits the analyses of one user, in French, and not the others’', async () => {
+    for (let i = 0; i < ANALYSE_RATE_LIMIT_MAX; i++) await analyse(alice, 'Bonjour');
+    const refused = await alice('POST', '/mobile-money/analyse', { texte: 'Bonjour' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: ANALYSE_RATE_LIMITED_MESSAGE });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    await analyse(bob, 'Bonjour');
   });
 
   it('gives every account the built-in fees category', async () => {
