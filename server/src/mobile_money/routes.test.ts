@@ -134,6 +134,13 @@ describe.each(dialects)('mobile-money messages (%s)', (dialect) => {
     await analyse(bob, 'Bonjour');
   });
 
+  it('reads "FCFA" as the account’s franc when the message names no country', async () => {
+    const cameroun = as(t, await t.registerUser({ devise: 'XAF' }));
+    const texte = 'Votre transfert de 2000 FCFA vers le 70334455 a reussi. Frais: 20 FCFA. Nouveau solde:980 FCFA. ID:CI261105.0800.P0O9I8.';
+    expect((await analyse(cameroun, texte)).operations[0]!.devise).toBe('XAF');
+    expect((await analyse(alice, texte)).operations[0]!.devise).toBe('XOF');
+  });
+
   it('gives every account the built-in fees category', async () => {
     const fees = (await categories(alice)).filter((c) => c.nom === 'Frais & commissions');
     expect(fees).toEqual([expect.objectContaining({ type: 'DEPENSE', is_system: true })]);

@@ -2,6 +2,7 @@ import { categoryNameKey, FEES_CATEGORY_NAME } from '../categories/builtin.js';
 import { badRequest } from '../http/errors.js';
 import type { DataAccess } from '../repositories.js';
 import { fromHundredths } from '../values/amounts.js';
+import { currencyOf } from '../values/currencies.js';
 import { learnedCategories, suggestCategory } from './categories.js';
 import { parseMessages, type Devise, type ParsedOperation } from './parser.js';
 import type { SoldeRow } from './repository.js';
@@ -29,8 +30,8 @@ export class MobileMoneyService {
     let chars = 0;
     for (const _ of texte) if (++chars > MAX_TEXT_CHARS) throw badRequest(TEXT_TOO_LONG_MESSAGE);
     const repos = this.data.repos;
-    const devise = await repos.parametres.devise(userId);
-    const defaultDevise: Devise = devise === 'XAF' ? 'XAF' : 'XOF';
+    // A message that only says "FCFA" or "F" is in the account's franc, when the account has one.
+    const defaultDevise: Devise = currencyOf(await repos.parametres.devise(userId)).code === 'XAF' ? 'XAF' : 'XOF';
     const { operations, ignores } = parseMessages(texte, { defaultDevise, numeros });
 
     const keys = operations.flatMap((o) => [o.cle, o.cle + FEES_KEY_SUFFIX]);
