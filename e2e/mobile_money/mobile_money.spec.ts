@@ -179,3 +179,26 @@ test('imported without a connection, the operation waits on the phone and is one
   ]);
   await expect(rows).toHaveCount(2);
 });
+
+test('a transfer naming both ends is read once the user gave their number, which is not asked again', async ({ page, request }) => {
+  const both =
+    'Transfert de 690112233 ATANGA P. vers 677445566 NGONO M. reussi. Details: ID transaction: PP260623.0800.C1D2E3, Montant Transaction: 20000FCFA, Frais: 0 FCFA, Commission: 0 FCFA, Montant Net: 20000 FCFA, Nouveau Solde: 12500.00 FCFA.';
+  const user = await createUser(request, baseUrl, 'XAF');
+  await signInToDashboard(page, user);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Importer des messages' }).click();
+  await page.getByRole('textbox', { name: 'Messages' }).fill(both);
+  await page.getByRole('button', { name: 'ANALYSER' }).click();
+  await expect(page.getByText('0 opération(s) trouvée(s)')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Votre numéro' }).fill('690 11 22 33');
+  await page.getByRole('button', { name: 'ENREGISTRER MON NUMÉRO' }).click();
+  await expect(card(page, 'Orange Money · Transfert envoyé · NGONO M.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Votre numéro' })).toHaveCount(0);
+
+  // Another day, the page opened again: the number is kept.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Importer des messages' }).click();
+  await page.getByRole('textbox', { name: 'Messages' }).fill(both);
+  await page.getByRole('button', { name: 'ANALYSER' }).click();
+  await expect(card(page, 'Orange Money · Transfert envoyé · NGONO M.')).toBeVisible();
+});

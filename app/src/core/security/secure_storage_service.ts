@@ -21,6 +21,8 @@ export const StorageKeys = {
   cachedCurrencyCode: 'cached_currency_code',
   /** The last GET "/mobile-money/soldes" answer: the dashboard's wallets card offline. */
   cachedWalletBalances: 'cached_wallet_balances',
+  /** The user's own phone numbers (JSON list), which tell whether a mobile-money transfer naming both ends was sent or received. */
+  mobileMoneyNumbers: 'mobile_money_numeros',
   offlinePendingQueue: 'offline_pending_transactions_queue',
   /** Identifiers of queued transactions whose POST may have reached the backend (it was sent, the answer is unknown). */
   offlinePostedIds: 'offline_posted_ids',
@@ -161,7 +163,7 @@ export class SecureStorageService {
 
   /**
    * Removes the signed-in user's data but the tokens: the cached profile, transactions, budget,
-   * categories, currency code and wallet balances, the pending queue, and the current month's alert milestones (so the next user of
+   * categories, currency code, wallet balances and mobile-money numbers, the pending queue, and the current month's alert milestones (so the next user of
    * the device is alerted too). Other months' milestones and the device preferences (onboarding,
    * masking, notifications, update postponements) stay.
    */
@@ -175,6 +177,7 @@ export class SecureStorageService {
         StorageKeys.cachedCategories,
         StorageKeys.cachedCurrencyCode,
         StorageKeys.cachedWalletBalances,
+        StorageKeys.mobileMoneyNumbers,
         StorageKeys.offlinePendingQueue,
         StorageKeys.offlinePostedIds,
         StorageKeys.offlinePendingDeletions,

@@ -23,7 +23,7 @@ describe('store keys of the expense features', () => {
     );
     await alerts.setEnabled(false);
     for (const expense of [50, 80, 100]) await alerts.checkBudgetThresholds('FCFA', 100, expense);
-    for (const key of [StorageKeys.cachedTransactions, StorageKeys.cachedBudget, StorageKeys.cachedCategories, StorageKeys.cachedWalletBalances, StorageKeys.offlinePendingQueue, StorageKeys.offlinePostedIds, StorageKeys.offlinePendingDeletions, IS_AMOUNT_HIDDEN_KEY]) {
+    for (const key of [StorageKeys.cachedTransactions, StorageKeys.cachedBudget, StorageKeys.cachedCategories, StorageKeys.cachedWalletBalances, StorageKeys.mobileMoneyNumbers, StorageKeys.offlinePendingQueue, StorageKeys.offlinePostedIds, StorageKeys.offlinePendingDeletions, IS_AMOUNT_HIDDEN_KEY]) {
       await store.set(key, 'x');
     }
 

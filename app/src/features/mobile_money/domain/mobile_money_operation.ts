@@ -120,6 +120,20 @@ export class MobileMoneyOperation {
   }
 }
 
+/** Why the server leaves aside a transfer naming both ends when none of the user's numbers is one of them. */
+export const DIRECTION_UNKNOWN_REASON = 'Sens du transfert inconnu';
+
+/** What the server takes as a phone number of the user's. */
+const PHONE_NUMBER = /^\+?[0-9 .-]{6,20}$/;
+/** How many of the user's numbers are kept and sent. */
+export const MAX_OWN_NUMBERS = 5;
+
+/** The number typed, trimmed, when it reads as a phone number; undefined otherwise. */
+export function ownNumberOf(text: string): string | undefined {
+  const trimmed = text.trim();
+  return PHONE_NUMBER.test(trimmed) && /\d{6,}/.test(trimmed.replace(/\D/g, '')) ? trimmed : undefined;
+}
+
 /** A message the server did not take as an operation, with its reason in French. */
 export interface IgnoredMessage {
   readonly texte: string;

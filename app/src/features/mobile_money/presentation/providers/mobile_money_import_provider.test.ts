@@ -4,6 +4,7 @@ import { ApiConfig } from '#core/config/api_config';
 import { CategorieModel } from '#core/database/models/categorie';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import { StorageKeys } from '#core/security/secure_storage_service';
 import { expenseCategoriesProvider } from '#core/services/expense_actions';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { LocalHttpServer, type RecordedRequest, type ScriptedAnswer } from '#core/services/testing/local_http_server';
@@ -116,6 +117,22 @@ describe('reading the messages', () => {
     await notifier().analyse();
     expect(state()).toMatchObject({ analyseError: message, isAnalysing: false, analysed: false });
     if (message.startsWith('Collez')) expect(server.requests).toEqual([]);
+  });
+
+  it("asks the user's number once: kept on the device, sent with this analysis and every later one", async () => {
+    const both = 'Transfert de 690112233 NOM A vers 677000000 NOM B reussi.';
+    analyseAnswer = { status: 200, body: { operations: [], ignores: [{ texte: both, raison: 'Sens du transfert inconnu' }] } };
+    await analysed(both);
+    expect(await notifier().addOwnNumber('abc')).toBe(false);
+    expect(await notifier().addOwnNumber(' 690 11 22 33 ')).toBe(true);
+    const analyses = () => server.requests.filter((r) => r.path === '/mobile-money/analyse').map((r) => r.body);
+    expect(analyses()).toEqual([{ texte: both }, { texte: both, numeros: ['690 11 22 33'] }]);
+    expect(platform.store.values.get(StorageKeys.mobileMoneyNumbers)).toBe('["690 11 22 33"]');
+
+    // The page opened again: the number is sent without being asked.
+    container.invalidate(mobileMoneyImportProvider);
+    await analysed('un autre');
+    expect(analyses().at(-1)).toEqual({ texte: 'un autre', numeros: ['690 11 22 33'] });
   });
 
   it('an operation the app cannot read is listed with the ignored ones, never guessed', async () => {

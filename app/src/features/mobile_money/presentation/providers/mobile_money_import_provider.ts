@@ -14,6 +14,7 @@ import { dioProvider } from '#core/network/dio_client';
 import { errorText } from '#core/network/error_text';
 import { currencyAllowsDecimalsProvider } from '#core/providers/currency_provider';
 import { expenseActionsProvider, expenseCategoriesProvider } from '#core/services/expense_actions';
+import { StorageKeys, secureStorageProvider } from '#core/security/secure_storage_service';
 import { offlineSyncServiceProvider } from '#core/services/offline_sync_service';
 import { clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
 import { MobileMoneyApi } from '../../data/mobile_money_api';
@@ -26,7 +27,7 @@ import {
   type OperationDraft,
   type PlannedTransaction,
 } from '../../domain/import_plan';
-import { readAnalysis, type IgnoredMessage } from '../../domain/mobile_money_operation';
+import { MAX_OWN_NUMBERS, ownNumberOf, readAnalysis, type IgnoredMessage } from '../../domain/mobile_money_operation';
 import { walletBalancesProvider } from './wallet_balances_provider';
 
 /** What the server reads at most in one analysis. */
@@ -43,6 +44,8 @@ export interface MobileMoneyImportState {
   readonly drafts: readonly OperationDraft[];
   readonly ignores: readonly IgnoredMessage[];
   readonly isImporting: boolean;
+  /** The user's own phone numbers, kept on the device: they tell the direction of a transfer naming both ends. */
+  readonly numeros: readonly string[];
 }
 
 export const initialImportState: MobileMoneyImportState = Object.freeze({
@@ -53,14 +56,48 @@ export const initialImportState: MobileMoneyImportState = Object.freeze({
   drafts: [],
   ignores: [],
   isImporting: false,
+  numeros: [],
 });
 
 export class MobileMoneyImportNotifier extends Notifier<MobileMoneyImportState> {
   /** Counts the analyses asked: only the last one's answer is shown. */
   private analyses = 0;
 
+  /** Settles once the numbers kept on the device are read (an analysis waits for them). */
+  private readonly numbersRead: Promise<void>;
+
   constructor(ref: Ref) {
     super(ref, initialImportState);
+    this.numbersRead = this.readNumbers();
+  }
+
+  private async readNumbers(): Promise<void> {
+    try {
+      const decoded: unknown = JSON.parse((await this.ref.read(secureStorageProvider).read(StorageKeys.mobileMoneyNumbers)) ?? '[]');
+      const numeros = Array.isArray(decoded) ? decoded.filter((n): n is string => typeof n === 'string').slice(0, MAX_OWN_NUMBERS) : [];
+      if (numeros.length > 0) this.state = { ...this.state, numeros };
+    } catch {
+      // Unreadable: the user is asked again.
+    }
+  }
+
+  /**
+   * Keeps one of the user's own numbers (asked once, when a transfer's direction could not be read)
+   * and reads the messages again with it. False, and nothing kept, when the text is no phone number.
+   */
+  async addOwnNumber(text: string): Promise<boolean> {
+    const numero = ownNumberOf(text);
+    if (numero === undefined) return false;
+    await this.numbersRead;
+    const numeros = [numero, ...this.state.numeros.filter((n) => n !== numero)].slice(0, MAX_OWN_NUMBERS);
+    this.state = { ...this.state, numeros };
+    try {
+      await this.ref.read(secureStorageProvider).write(StorageKeys.mobileMoneyNumbers, JSON.stringify(numeros));
+    } catch {
+      // Used for this page all the same; asked again next time.
+    }
+    await this.analyse();
+    return true;
   }
 
   private get offline() {
@@ -93,7 +130,8 @@ export class MobileMoneyImportNotifier extends Notifier<MobileMoneyImportState> 
     const analysis = ++this.analyses;
     this.state = { ...this.state, isAnalysing: true, analyseError: undefined };
     try {
-      const body = await new MobileMoneyApi(this.ref.read(dioProvider)).analyse(texte, this.ref.signal);
+      await this.numbersRead;
+      const body = await new MobileMoneyApi(this.ref.read(dioProvider)).analyse(texte, this.state.numeros, this.ref.signal);
       const { operations, ignores } = readAnalysis(body);
       const queuedKeys = await this.offline.getPendingKeys();
       if (analysis !== this.analyses) return;

@@ -14,7 +14,9 @@ import { showErrorBar, showSuccessBar, useMessageBarClearance } from '#core/ui/m
 import { useShown } from '#core/ui/use_shown';
 import { categoriesFor, selectedDrafts, type OperationDraft } from '../../domain/import_plan';
 import { MAX_MESSAGES_LENGTH, mobileMoneyImportProvider } from '../providers/mobile_money_import_provider';
+import { DIRECTION_UNKNOWN_REASON } from '../../domain/mobile_money_operation';
 import { IgnoredMessages } from '../widgets/ignored_messages';
+import { OwnNumberForm } from '../widgets/own_number_form';
 import { OperationCard } from '../widgets/operation_card';
 import styles from './mobile_money_import_screen.module.css';
 
@@ -67,7 +69,12 @@ export function MobileMoneyImportScreen({ texte: sharedText }: MobileMoneyImport
     }
   };
 
+  const addOwnNumber = async (numero: string) => {
+    if (!(await notifier.addOwnNumber(numero)) && shown.current) showErrorBar('Saisissez un numéro de téléphone valide.');
+  };
+
   const count = selectedDrafts(state.drafts).length;
+  const directionUnknown = state.ignores.some((i) => i.raison === DIRECTION_UNKNOWN_REASON);
   const busy = state.isAnalysing || state.isImporting;
 
   return (
@@ -122,6 +129,7 @@ export function MobileMoneyImportScreen({ texte: sharedText }: MobileMoneyImport
               onPickDate={() => void pickDate(index, draft)}
             />
           ))}
+          {directionUnknown && <OwnNumberForm disabled={busy} onSubmit={(numero) => void addOwnNumber(numero)} />}
           <IgnoredMessages ignores={state.ignores} />
         </section>
       )}
