@@ -30,6 +30,7 @@ import { ShortRequestLines, textLogStream } from './http/log_output.js';
 import parametresRoutes from './parametres/routes.js';
 import profilRoutes from './profil/routes.js';
 import receiptsRoutes from './receipts/routes.js';
+import repetitionsRoutes from './repetitions/routes.js';
 import { createServices, type RouteOptions, type Services } from './services.js';
 import transactionsRoutes from './transactions/routes.js';
 import updatesRoutes from './updates/routes.js';
@@ -89,9 +90,16 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
         authed.decorateRequest('user', null as unknown as { id: string });
         authed.decorateRequest('sessionId', '');
         authed.addHook('onRequest', authGuard(services.auth));
+        // The user's fixed transactions whose day has come are created before anything is read.
+        authed.addHook('onRequest', async (request) => {
+          await services.repetitions.ensure(request.user.id).catch((err: unknown) => {
+            request.log.warn({ err }, 'fixed transactions not repeated; retried on the next request');
+          });
+        });
         await authed.register(sessionRoutes, routeOptions);
         await authed.register(budgetRoutes, routeOptions);
         await authed.register(categoriesRoutes, routeOptions);
+        await authed.register(repetitionsRoutes, routeOptions);
         await authed.register(transactionsRoutes, routeOptions);
         await authed.register(parametresRoutes, routeOptions);
         await authed.register(profilRoutes, routeOptions);

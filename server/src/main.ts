@@ -26,6 +26,8 @@ const USAGE = `Usage: server <command>
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 const REPORT_MAIL_INTERVAL_MS = 60 * 60 * 1000;
+/** How often the fixed transactions of every user are repeated. */
+const REPEAT_INTERVAL_MS = 60 * 60 * 1000;
 const SHUTDOWN_GRACE_MS = 10_000;
 
 export function sqliteFile(config: Config): string {
@@ -129,6 +131,22 @@ async function serve(config: Config, dataDirWarning: string | null): Promise<voi
   const reportTimer = setInterval(mailReports, REPORT_MAIL_INTERVAL_MS);
   reportTimer.unref();
 
+  // Fixed transactions: each user's occurrences are made at their first request on or after the
+  // day, and by this pass at start and then every hour for those who make none; whichever comes
+  // first creates it, once.
+  const repeatFixed = () => {
+    if (!runsTimers) return;
+    services.repetitions
+      .repeatAll()
+      .then((result) => {
+        if (result.created > 0) app.log.info({ ...result }, 'fixed transactions repeated');
+      })
+      .catch((err: unknown) => app.log.warn({ err }, 'repetition of fixed transactions failed'));
+  };
+  repeatFixed();
+  const repeatTimer = setInterval(repeatFixed, REPEAT_INTERVAL_MS);
+  repeatTimer.unref();
+
   let stopping = false;
   const stop = async (signal: string) => {
     // Under npm start a Ctrl-C reaches us twice (from the terminal and forwarded): one is enough,
@@ -143,6 +161,7 @@ async function serve(config: Config, dataDirWarning: string | null): Promise<voi
     force.unref();
     clearInterval(purge);
     clearInterval(reportTimer);
+    clearInterval(repeatTimer);
     try {
       // Stops accepting, drops idle and stalled connections, lets requests whose work has begun
       // finish, then the database is closed.

@@ -15,6 +15,7 @@ import { TesseractPool } from './receipts/ocr_pool.js';
 import { ScanAdmission } from './receipts/scan_admission.js';
 import { ReceiptsService } from './receipts/service.js';
 import { ReportMailService } from './report_mail/service.js';
+import { RepetitionsService } from './repetitions/service.js';
 import { databaseCheck, type HealthCheck } from './http/health.js';
 import { DatabaseRateStore, FallbackRateStore, MemoryRateStore, RedisRateStore, type RateStore } from './http/rate_store.js';
 import { dataAccess } from './repositories.js';
@@ -35,6 +36,8 @@ export interface Services {
   bilans: BilansService;
   updates: UpdatesService;
   mobileMoney: MobileMoneyService;
+  /** Fixed transactions repeated every month (each request's check and main.ts's hourly timer). */
+  repetitions: RepetitionsService;
   /** The monthly report by e-mail (main.ts's timer and command). */
   reportMail: ReportMailService;
   /** The counters of every rate limit (the database's, shared by all processes). */
@@ -104,6 +107,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     bilans,
     updates: new UpdatesService(data, deps.config.updatesDir, now),
     mobileMoney: new MobileMoneyService(data, now),
+    repetitions: new RepetitionsService(deps.database.db, budget, now, log),
     reportMail: new ReportMailService(data, bilans, deps.mailer, now, { day: deps.config.reportMailDay, hour: deps.config.reportMailHour }, log),
     rateLimits,
     health,

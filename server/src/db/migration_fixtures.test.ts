@@ -50,9 +50,15 @@ const FIXTURES: Record<string, Record<string, Row[]>> = {
   '0013_search': {
     transaction_mots: [{ user_id: U, mot: 'marche', transaction_id: 'tx-1' }],
   },
+  '0014_fixed_series': {
+    series_fixes: [{ id: 'serie-1', user_id: U, jour: 2, depuis: '2026-01', arretee: 0, created_at: T }],
+    series_fixes_membres: [{ transaction_id: 'tx-2', serie_id: 'serie-1', user_id: U, mois: '2026-01' }],
+    series_fixes_mois: [{ serie_id: 'serie-1', mois: '2026-01', created_at: T }],
+    series_fixes_passes: [{ user_id: U, jour: '2026-01-05', version: 3 }],
+  },
 };
 
-const KEYS: Record<string, string[]> = { mobile_money_imports: ['user_id', 'cle'], mobile_money_soldes: ['user_id', 'operateur'], refresh_tokens: ['token_hash'], idempotency_keys: ['user_id', 'key'], app_releases: ['build'], report_mailings: ['user_id', 'mois'], epargne_versements: ['projet_id', 'date_versement'], transaction_mots: ['user_id', 'mot', 'transaction_id'] };
+const KEYS: Record<string, string[]> = { mobile_money_imports: ['user_id', 'cle'], mobile_money_soldes: ['user_id', 'operateur'], refresh_tokens: ['token_hash'], idempotency_keys: ['user_id', 'key'], app_releases: ['build'], report_mailings: ['user_id', 'mois'], epargne_versements: ['projet_id', 'date_versement'], transaction_mots: ['user_id', 'mot', 'transaction_id'], series_fixes_membres: ['transaction_id'], series_fixes_mois: ['serie_id', 'mois'], series_fixes_passes: ['user_id'] };
 
 const engines: [string, () => Database][] = [
   ['sqlite', () => Database.memory()],

@@ -22,6 +22,10 @@ export interface DB {
   mobile_money_imports: MobileMoneyImportsTable;
   mobile_money_soldes: MobileMoneySoldesTable;
   transaction_list_versions: TransactionListVersionsTable;
+  series_fixes: SeriesFixesTable;
+  series_fixes_membres: SeriesFixesMembresTable;
+  series_fixes_mois: SeriesFixesMoisTable;
+  series_fixes_passes: SeriesFixesPassesTable;
 
   epargne_projets: EpargneProjetsTable;
   epargne_versements: EpargneVersementsTable;
@@ -256,4 +260,41 @@ export interface RateLimitsTable {
   hits: number;
   /** Epoch milliseconds at which the window ends. */
   reset_at: number;
+}
+
+// Fixed transactions that repeat every month (repetitions/README.md).
+
+export interface SeriesFixesTable {
+  id: string;
+  user_id: string;
+  /** Day of the month (1 to 31) the entry falls on; a shorter month takes its last day. */
+  jour: number;
+  /** First month ("YYYY-MM") the series may create. */
+  depuis: string;
+  /** 1 once the user chose "Ne plus répéter". */
+  arretee: number;
+  created_at: string;
+}
+
+export interface SeriesFixesMembresTable {
+  transaction_id: string;
+  serie_id: string;
+  user_id: string;
+  /** The month ("YYYY-MM") the transaction stands for in its series. */
+  mois: string;
+}
+
+/** One row per series and month whose occurrence was made: its key lets one creation win. */
+export interface SeriesFixesMoisTable {
+  serie_id: string;
+  mois: string;
+  created_at: string;
+}
+
+export interface SeriesFixesPassesTable {
+  user_id: string;
+  /** The day ("YYYY-MM-DD") of the user's last pass. */
+  jour: string;
+  /** The user's transaction counter after that pass. */
+  version: number;
 }

@@ -57,6 +57,7 @@ export const ROUTE_FIXTURES: Record<string, RouteFixture> = {
   'GET /api/transactions': { access: 'own', query: 'page=1&limit=50' },
   'GET /api/transactions/totaux': { access: 'own', query: `du=${month.ym}-01&au=${month.ym}-${month.last}` },
   'POST /api/transactions': { access: 'own', body: transaction },
+  'GET /api/transactions/a-venir': { access: 'own' },
   'PATCH /api/transactions/:id': { access: 'foreign', params: (o) => ({ id: o.transactionId }), body: { montant: 99 } },
   'DELETE /api/transactions/:id': { access: 'foreign', params: (o) => ({ id: o.transactionId }) },
   'GET /api/parametres/devise': { access: 'own' },

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { DeleteQuery } from '../repetitions/schema.js';
 import type { RouteOptions } from '../services.js';
 import {
   CreateTransactionBody,
@@ -49,7 +50,9 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
     async (request) => transactions.update(request.user.id, request.params.id, request.body),
   );
 
-  r.delete('/transactions/:id', { schema: { params: TransactionParams } }, async (request, reply) => {
+  // "?repeter=non" ("Ne plus répéter"): a fixed transaction's series stops with it.
+  r.delete('/transactions/:id', { schema: { params: TransactionParams, querystring: DeleteQuery } }, async (request, reply) => {
+    if (request.query.repeter === 'non') await opts.services.repetitions.stopSeriesOf(request.user.id, request.params.id);
     await transactions.delete(request.user.id, request.params.id);
     return reply.code(204).send();
   });

@@ -12,6 +12,7 @@ import * as m0009 from './0009_hardening.js';
 import * as m0010 from './0010_list_versions.js';
 import * as m0011 from './0011_sign_in_codes.js';
 import * as m0012 from './0012_mobile_money.js';
+import * as m0014 from './0014_fixed_series.js';
 
 export interface MigrationStep {
   name: string;
@@ -35,4 +36,5 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0010_list_versions', ...m0010 },
   { name: '0011_sign_in_codes', ...m0011 },
   { name: '0012_mobile_money', ...m0012 },
+  { name: '0014_fixed_series', ...m0014 },
 ];

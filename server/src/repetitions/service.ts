@@ -1,0 +1,244 @@
+import type { BudgetService } from '../budget/service.js';
+import type { Db } from '../db/database.js';
+import { isTotalLimitViolation, isUniqueViolation } from '../db/errors.js';
+import type { ServiceLog } from '../services.js';
+import { fromHundredths } from '../values/amounts.js';
+import { dayOf, localDay, monthOf } from '../values/wall_clock.js';
+import { RepetitionsRepository, type LooseFixedRow, type SeriesRow, type TemplateRow } from './repository.js';
+
+/** A fixed entry whose day has not come yet in the current budget period. */
+export interface UpcomingJson {
+  /** Not a stored transaction: "a_venir_" followed by the series and the month. */
+  id: string;
+  serie_id: string;
+  montant: number;
+  type: 'DEPENSE' | 'REVENU';
+  date_transaction: string;
+  est_fixe: true;
+  note: string | null;
+  categorie_id: string | null;
+  categorie: { id: string; nom: string; icone: string; type: 'DEPENSE' | 'REVENU'; is_system: boolean } | null;
+}
+
+export interface UpcomingListJson {
+  /** First and last day of the period looked at (the budget's, else the calendar month). */
+  du: string;
+  au: string;
+  transactions: UpcomingJson[];
+  total_depenses: number;
+  total_revenus: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM" of the month after `mois`. */
+export function nextMonth(mois: string): string {
+  return monthOf(`${mois}-01`, 1).first.slice(0, 7);
+}
+
+/** The day of `mois` a series of day `jour` falls on: the month's last day when it is shorter. */
+export function dayInMonth(jour: number, mois: string): string {
+  const last = Number(monthOf(`${mois}-01`).last.slice(8, 10));
+  return `${mois}-${pad(Math.min(jour, last))}`;
+}
+
+/**
+ * The series' day once its latest transaction is read: the user may have moved that one to
+ * another day, which the next ones follow; a 28 February standing for a 31st moves nothing.
+ */
+function seriesDay(series: SeriesRow, t: TemplateRow): number {
+  const day = Number(t.date_transaction.slice(8, 10));
+  if (t.date_transaction.slice(0, 7) !== t.mois) return series.jour;
+  return dayInMonth(series.jour, t.mois) === dayOf(t.date_transaction) ? series.jour : day;
+}
+
+/** The first month a series may still create. */
+function firstOpenMonth(series: SeriesRow, t: TemplateRow): string {
+  const after = nextMonth(series.dernier_mois ?? t.mois);
+  return after < series.depuis ? series.depuis : after;
+}
+
+/**
+ * Fixed transactions repeat every month on their day. A pass over a user (at the first request of
+ * the day or after a write, and every hour for everyone) puts each fixed transaction not yet in a
+ * series into one, then creates each series' occurrences whose day has come. An occurrence is
+ * created in the same database transaction as its series-and-month row, whose key lets one
+ * process win, so it is made once whatever the number of processes.
+ */
+export class RepetitionsService {
+  private readonly repo: RepetitionsRepository;
+  private readonly running = new Map<string, Promise<number>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly budget: BudgetService,
+    private readonly now: () => Date,
+    private readonly log: ServiceLog,
+  ) {
+    this.repo = new RepetitionsRepository(db);
+  }
+
+  /**
+   * What every authenticated request calls: one read when the user's pass of today saw the
+   * transactions as they are; otherwise a pass.
+   */
+  async ensure(userId: string): Promise<void> {
+    const state = await this.repo.passState(userId);
+    // Never a transaction: nothing can repeat.
+    if (state.version === null) return;
+    if (state.jour === localDay(this.now()) && state.passVersion === state.version) return;
+    await this.repeatDue(userId);
+  }
+
+  /** Creates the user's occurrences that are due; answers how many this pass made. */
+  repeatDue(userId: string): Promise<number> {
+    const running = this.running.get(userId);
+    if (running) return running;
+    const pass = this.pass(userId).finally(() => this.running.delete(userId));
+    this.running.set(userId, pass);
+    return pass;
+  }
+
+  /** The hourly task: a pass over every user who has a fixed transaction. */
+  async repeatAll(): Promise<{ users: number; created: number }> {
+    const users = await this.repo.usersWithFixed();
+    let created = 0;
+    for (const userId of users) {
+      try {
+        created += await this.repeatDue(userId);
+      } catch (err) {
+        this.log.warn({ err, userId }, 'fixed transactions not repeated; retried on the next pass');
+      }
+    }
+    return { users: users.length, created };
+  }
+
+  /** "Ne plus répéter": the series of the transaction makes no more occurrences. */
+  async stopSeriesOf(userId: string, transactionId: string): Promise<void> {
+    await this.repo.stopSeriesOf(userId, transactionId);
+  }
+
+  /** The series' occurrences still to come within the current budget period (calendar month without budget). */
+  async upcoming(userId: string): Promise<UpcomingListJson> {
+    const today = localDay(this.now());
+    const budget = await this.budget.current(userId);
+    const month = monthOf(today);
+    const du = budget ? dayOf(budget.date_debut) : month.first;
+    const au = budget ? dayOf(budget.date_fin) : month.last;
+    const items: UpcomingJson[] = [];
+    for (const series of await this.repo.active(userId)) {
+      const t = await this.repo.template(userId, series.id);
+      if (!t || !t.est_fixe) continue;
+      const jour = seriesDay(series, t);
+      for (let m = firstOpenMonth(series, t); ; m = nextMonth(m)) {
+        const day = dayInMonth(jour, m);
+        if (day > au) break;
+        if (day > today && day >= du) items.push(upcomingJson(series.id, m, `${day}T${t.date_transaction.slice(11)}`, t));
+      }
+    }
+    items.sort((a, b) => (a.date_transaction < b.date_transaction ? -1 : a.date_transaction > b.date_transaction ? 1 : 0));
+    const sum = (type: 'DEPENSE' | 'REVENU') => items.filter((i) => i.type === type).reduce((s, i) => s + Math.round(i.montant * 100), 0);
+    return { du, au, transactions: items, total_depenses: fromHundredths(sum('DEPENSE')), total_revenus: fromHundredths(sum('REVENU')) };
+  }
+
+  private async pass(userId: string): Promise<number> {
+    const before = await this.repo.version(userId);
+    if (before === null) return 0;
+    const today = localDay(this.now());
+    const current = today.slice(0, 7);
+    for (const row of await this.repo.loose(userId)) await this.adopt(userId, row, current);
+    let created = 0;
+    for (const series of await this.repo.active(userId)) created += await this.repeatSeries(userId, series, today);
+    // The counter read before the pass: should anything have been written since (by this pass or
+    // by the user meanwhile), the next request runs another pass, which then finds nothing to do.
+    await this.repo.markPass(userId, today, before);
+    return created;
+  }
+
+  /** Puts a fixed transaction into the series of the same entry whose month it leaves free, or into a new one. */
+  private async adopt(userId: string, row: LooseFixedRow, current: string): Promise<void> {
+    const mois = row.date_transaction.slice(0, 7);
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        const r = new RepetitionsRepository(trx);
+        for (const serieId of await r.matching(userId, row)) {
+          if (await r.claim(serieId, mois, this.now().toISOString())) {
+            await r.addMember(userId, serieId, row.id, mois);
+            return;
+          }
+        }
+        // A new series repeats from this month on: an old fixed entry seen for the first time
+        // does not fill every month since its own.
+        const serieId = crypto.randomUUID();
+        const at = this.now().toISOString();
+        await r.createSeries({ id: serieId, user_id: userId, jour: Number(row.date_transaction.slice(8, 10)), depuis: current, created_at: at });
+        await r.claim(serieId, mois, at);
+        await r.addMember(userId, serieId, row.id, mois);
+      });
+    } catch (err) {
+      // Another process put it in a series first.
+      if (!isUniqueViolation(err)) throw err;
+    }
+  }
+
+  private async repeatSeries(userId: string, series: SeriesRow, today: string): Promise<number> {
+    const t = await this.repo.template(userId, series.id);
+    // Nothing left to copy, or "Fixe" turned off on the latest: the series stops there.
+    if (!t || !t.est_fixe) return 0;
+    const jour = seriesDay(series, t);
+    if (jour !== series.jour) await this.repo.setDay(userId, series.id, jour);
+    let created = 0;
+    for (let m = firstOpenMonth(series, t); m <= today.slice(0, 7); m = nextMonth(m)) {
+      const day = dayInMonth(jour, m);
+      if (day > today) break;
+      const at = this.now().toISOString();
+      try {
+        const made = await this.db.transaction().execute(async (trx) => {
+          const r = new RepetitionsRepository(trx);
+          if (!(await r.claim(series.id, m, at))) return false;
+          const id = crypto.randomUUID();
+          await r.insertTransaction({
+            id,
+            user_id: userId,
+            montant: t.montant,
+            type: t.type,
+            date_transaction: `${day}T${t.date_transaction.slice(11)}`,
+            est_fixe: 1,
+            note: t.note,
+            categorie_id: t.categorie_id,
+            created_at: at,
+            updated_at: at,
+          });
+          await r.addMember(userId, series.id, id, m);
+          return true;
+        });
+        if (made) created++;
+      } catch (err) {
+        if (isUniqueViolation(err)) continue;
+        if (isTotalLimitViolation(err)) {
+          this.log.warn({ userId, serie: series.id, mois: m }, 'fixed transaction not repeated: the total of amounts is at its limit');
+          return created;
+        }
+        throw err;
+      }
+    }
+    return created;
+  }
+}
+
+function upcomingJson(serieId: string, mois: string, date: string, t: TemplateRow): UpcomingJson {
+  return {
+    id: `a_venir_${serieId}_${mois}`,
+    serie_id: serieId,
+    montant: fromHundredths(t.montant),
+    type: t.type,
+    date_transaction: date,
+    est_fixe: true,
+    note: t.note,
+    categorie_id: t.categorie_id,
+    categorie:
+      t.c_id === null
+        ? null
+        : { id: t.c_id, nom: t.c_nom ?? '', icone: t.c_icone ?? '', type: t.c_type ?? 'DEPENSE', is_system: Boolean(t.c_is_system) },
+  };
+}
