@@ -38,6 +38,8 @@ export interface LoadOptions {
   threads?: number;
   /** Requests measured (REQUESTS by default). */
   requests?: number;
+  /** URLs of the same host asked in turn (each iteration the next one), instead of `url` alone. */
+  urls?: string[];
 }
 
 function loadThread(
@@ -47,10 +49,11 @@ function loadThread(
   share: { concurrency: number; requests: number; warmup: number },
   headerSets: Record<string, string>[] | undefined,
   offset: number,
+  urls?: string[],
 ): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
-      workerData: { url, headers, steps, headerSets, offset, ...share },
+      workerData: { url, headers, steps, headerSets, urls, offset, ...share },
     });
     worker.once('message', (m: LoadResult) => resolve(m));
     worker.once('error', reject);
@@ -71,6 +74,7 @@ export async function load(url: string, headers: Record<string, string>, steps?:
         { concurrency: Math.max(1, part(CLIENTS, i)), requests: part(requests, i), warmup: part(Math.min(WARMUP, requests), i) },
         options.headerSets,
         i * 7919,
+        options.urls,
       ),
     ),
   );

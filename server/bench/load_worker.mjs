@@ -5,7 +5,7 @@ import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, headers, concurrency, requests, warmup, steps, headerSets, offset = 0 } = workerData;
+const { url, headers, concurrency, requests, warmup, steps, headerSets, urls, offset = 0 } = workerData;
 
 /**
  * One keep-alive connection speaking just enough HTTP/1.1 for the bench: it writes a request and
@@ -104,7 +104,8 @@ async function request(connection, step, own) {
 }
 
 async function once(connection, n) {
-  const list = steps ?? [{ method: 'GET', url }];
+  // With several URLs, each iteration asks the next one.
+  const list = steps ?? [{ method: 'GET', url: urls && urls.length > 0 ? urls[(offset + n) % urls.length] : url }];
   // With several users, each iteration goes to the next one.
   const own = headerSets && headerSets.length > 0 ? headerSets[(offset + n) % headerSets.length] : headers;
   let ms = 0;

@@ -24,6 +24,7 @@ import { benchReportMail } from './report_mail.js';
 import { benchApp } from './app.js';
 import { benchExportsLoad } from './exports_load.js';
 import { benchMobileMoney } from './mobile_money.js';
+import { benchSearch } from './search.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 
@@ -138,6 +139,7 @@ const groups: Record<string, () => Promise<unknown>> = {
   app: benchApp,
   'exports-load': benchExportsLoad,
   'mobile-money': benchMobileMoney,
+  search: benchSearch,
 };
 const onlyAt = process.argv.findIndex((a) => a === '--only' || a.startsWith('--only='));
 const only =

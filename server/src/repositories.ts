@@ -10,6 +10,7 @@ import { ProfilRepository } from './profil/repository.js';
 import { MobileMoneyRepository } from './mobile_money/repository.js';
 import { ReportMailRepository } from './report_mail/repository.js';
 import { TransactionsRepository } from './transactions/repository.js';
+import { TransactionSearchRepository } from './transactions/search_repository.js';
 import { UpdatesRepository } from './updates/repository.js';
 
 /**
@@ -22,6 +23,7 @@ export interface Repositories {
   readonly budgets: BudgetRepository;
   readonly categories: CategoriesRepository;
   readonly transactions: TransactionsRepository;
+  readonly transactionSearch: TransactionSearchRepository;
   readonly parametres: ParametresRepository;
   readonly profil: ProfilRepository;
   readonly epargnes: EpargnesRepository;
@@ -63,6 +65,7 @@ class RepositorySet implements Repositories {
   get budgets() { return this.once('budgets', (db) => new BudgetRepository(db)); }
   get categories() { return this.once('categories', (db) => new CategoriesRepository(db)); }
   get transactions() { return this.once('transactions', (db) => new TransactionsRepository(db)); }
+  get transactionSearch() { return this.once('transactionSearch', (db) => new TransactionSearchRepository(db)); }
   get parametres() { return this.once('parametres', (db) => new ParametresRepository(db)); }
   get profil() { return this.once('profil', (db) => new ProfilRepository(db)); }
   get epargnes() { return this.once('epargnes', (db) => new EpargnesRepository(db)); }

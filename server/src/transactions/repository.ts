@@ -269,7 +269,7 @@ function pageQuery(db: Db, v: PageValues, fromLandmark: boolean, skip: boolean) 
 }
 
 // The category is joined whether archived or not: a transaction keeps its category.
-const columns = [
+export const listColumns = [
   't.id',
   't.montant',
   't.type',
@@ -285,6 +285,7 @@ const columns = [
   'c.type as c_type',
   'c.is_system as c_is_system',
 ] as const;
+const columns = listColumns;
 
 /** A transaction with its category (archived or not), amount in hundredths as stored. */
 export interface TransactionListRow extends Omit<TransactionRow, 'user_id'> {

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { TEXT_LINES } from '../http/text_rule.js';
 import type { CategoryJson } from '../categories/schema.js';
+import { MAX_QUERY_LENGTH } from './search.js';
 
 export const TransactionType = Type.Union([Type.Literal('DEPENSE'), Type.Literal('REVENU')]);
 
@@ -38,9 +39,13 @@ export type UpdateTransactionBody = Static<typeof UpdateTransactionBody>;
 
 export const MAX_PAGE_SIZE = 100;
 
+/** A search (transactions/search.ts): words and amounts, every one of which must match. */
+const SearchText = Type.String({ maxLength: MAX_QUERY_LENGTH });
+
 export const ListQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000_000, default: 1 })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 50 })),
+  q: Type.Optional(SearchText),
 });
 export type ListQuery = Static<typeof ListQuery>;
 
@@ -51,6 +56,7 @@ const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 export const TotalsQuery = Type.Object({
   du: Type.Optional(Day),
   au: Type.Optional(Day),
+  q: Type.Optional(SearchText),
 });
 export type TotalsQuery = Static<typeof TotalsQuery>;
 

@@ -2,10 +2,11 @@ import type { CategoriesRepository } from '../categories/repository.js';
 import { isTotalLimitViolation, isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { MOBILE_MONEY_KEY_PREFIX } from '../mobile_money/parser.js';
-import type { DataAccess } from '../repositories.js';
+import type { DataAccess, Repositories } from '../repositories.js';
 import { amountProblem, fromHundredths, toHundredths } from '../values/amounts.js';
 import { KeptPages } from './kept_pages.js';
-import type { TransactionListRow, TransactionsRepository, TransactionValues } from './repository.js';
+import type { PeriodSums, TransactionListRow, TransactionsRepository, TransactionValues } from './repository.js';
+import { parseQuery, type SearchTerms } from './search.js';
 import type { CreateTransactionBody, TotalsJson, TotalsQuery, TransactionJson, UpdateTransactionBody } from './schema.js';
 import { dayRange, parseWallClock } from '../values/wall_clock.js';
 
@@ -28,6 +29,7 @@ async function bounded<T>(write: Promise<T>): Promise<T> {
 /** Keys are kept at least this long; older ones are purged now and then. */
 export const IDEMPOTENCY_KEY_TTL_MS = 30 * 86_400_000;
 const PURGE_EVERY_MS = 3_600_000;
+const MAX_KEPT_SEARCH_SUMS = 500;
 
 export interface CreateResult {
   transaction: TransactionJson;
@@ -37,8 +39,12 @@ export interface CreateResult {
 
 export class TransactionsService {
   private readonly repo: TransactionsRepository;
+  private readonly repos: Repositories;
   private readonly categories: CategoriesRepository;
   private readonly keptPages = new KeptPages();
+  private readonly keptSearchPages = new KeptPages(2_000_000);
+  /** The latest search sums asked for each user (see searchSums). */
+  private readonly keptSearchSums = new Map<string, { version: number; key: string; sums: PeriodSums }>();
   private lastPurge = 0;
 
   constructor(
@@ -46,6 +52,7 @@ export class TransactionsService {
     private readonly now: () => Date,
   ) {
     this.repo = data.repos.transactions;
+    this.repos = data.repos;
     this.categories = data.repos.categories;
   }
 
@@ -59,8 +66,20 @@ export class TransactionsService {
    * reads of the first pages then cost two primary-key reads (the session and the version)
    * instead of a walk.
    */
-  async listJson(userId: string, page: number, limit: number): Promise<string> {
+  async listJson(userId: string, page: number, limit: number, query?: string): Promise<string> {
     const offset = (page - 1) * limit;
+    const terms = parseQuery(query);
+    if (terms !== undefined) {
+      await this.foldMissingKeys(userId);
+      // Kept as the list's pages are, under the user and the terms.
+      const searchVersion = await this.repos.transactionSearch.version(userId);
+      const keptAs = `${userId} ${JSON.stringify([terms.words, terms.amounts])}`;
+      const keptSearch = searchVersion === undefined ? undefined : this.keptSearchPages.get(keptAs, searchVersion, offset, limit);
+      if (keptSearch !== undefined) return keptSearch;
+      const found = JSON.stringify((await this.repos.transactionSearch.page(userId, terms, offset, limit)).map(transactionJson));
+      if (searchVersion !== undefined) this.keptSearchPages.set(keptAs, searchVersion, offset, limit, found);
+      return found;
+    }
     const version = await this.repo.listVersion(userId);
     // No counter: the user has never had a transaction, and there is nothing to keep.
     if (version === undefined) return JSON.stringify((await this.repo.page(userId, offset, limit, -1)).map(transactionJson));
@@ -80,8 +99,43 @@ export class TransactionsService {
     const au = query.au ?? LAST_DAY;
     if (au < du) throw badRequest('La date de fin ne peut pas précéder la date de début');
     const { from, to } = dayRange(du, au);
-    const sums = await this.repo.sums(userId, from, to);
+    const terms = parseQuery(query.q);
+    const sums = terms === undefined ? await this.repo.sums(userId, from, to) : await this.searchSums(userId, terms, from, to);
     return { total_depenses: fromHundredths(sums.depenses), total_revenus: fromHundredths(sums.revenus) };
+  }
+
+  /**
+   * The sums of a search, kept with the user's counter they were read at (read first, so a write
+   * in between only makes them look stale) and answered again while it has not moved: the list
+   * asks them once per search, and again at every return to it.
+   */
+  private async searchSums(userId: string, terms: SearchTerms, from: string, to: string): Promise<PeriodSums> {
+    await this.foldMissingKeys(userId);
+    const search = this.repos.transactionSearch;
+    const version = await search.version(userId);
+    const key = JSON.stringify([terms.words, terms.amounts, from, to]);
+    const kept = this.keptSearchSums.get(userId);
+    if (version !== undefined && kept?.version === version && kept.key === key) return { ...kept.sums };
+    const sums = await search.sums(userId, terms, from, to);
+    if (version !== undefined) {
+      this.keptSearchSums.delete(userId);
+      this.keptSearchSums.set(userId, { version, key, sums });
+      if (this.keptSearchSums.size > MAX_KEPT_SEARCH_SUMS) this.keptSearchSums.delete(this.keptSearchSums.keys().next().value!);
+    }
+    return { ...sums };
+  }
+
+  /**
+   * Gives the notes written since the last search their search key and words: whatever code wrote
+   * them (the database clears the key of a note changed without it). A batch at a time, each in
+   * one database transaction.
+   */
+  private async foldMissingKeys(userId: string): Promise<void> {
+    for (;;) {
+      const rows = await this.repos.transactionSearch.missingKeys(userId);
+      if (rows.length === 0) return;
+      await this.data.transaction((r) => r.transactionSearch.storeKeys(userId, rows));
+    }
   }
 
   /**

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../db/database.js';
+import { dialects, openTestDatabase } from '../testing/dialects.js';
+import { createRepositories } from '../repositories.js';
+import { TransactionSearchRepository } from './search_repository.js';
+import { foldedWords, parseQuery } from './search.js';
+import { addUser } from './test_support.js';
+
+// Both ways of finding a page (walking a window of the list, or drawing from the index of one term)
+// against a plain filter of every row, with a window small enough that each way is taken.
+describe.each(dialects)('search pages against a plain filter (%s)', (dialect) => {
+  let database: Database;
+  let userId: string;
+  let search: TransactionSearchRepository;
+  const rows: { id: string; montant: number; note: string | null; categorie_id: string | null; date_transaction: string; created_at: string; type: 'DEPENSE' | 'REVENU' }[] = [];
+  const names = new Map<string, string>();
+
+  beforeAll(async () => {
+    database = await openTestDatabase(dialect);
+    userId = await addUser(database.db);
+    const otherId = await addUser(database.db);
+    const at = new Date().toISOString();
+    for (const [i, nom] of ['Épicerie', 'Transport en commun', 'Cinéma'].entries()) {
+      const id = `cat-${i}`;
+      names.set(id, nom);
+      await database.db
+        .insertInto('categories')
+        .values({ id, user_id: userId, nom, nom_key: nom.toLowerCase(), icone: '🏷️', type: 'DEPENSE', is_system: 0, position: 1000 + i, archived_at: null, created_at: at, updated_at: at })
+        .execute();
+    }
+    const notes = ['Courses du marché', 'Café', null, 'Cafétéria école', 'Ticket bus', 'Pain', null, 'Rare trouvaille'];
+    for (let i = 0; i < 400; i++) {
+      const note = i === 5 ? 'Rare trouvaille' : i % 97 === 0 ? 'Bus de nuit' : notes[i % 7] ?? null;
+      rows.push({
+        id: `t${String(i).padStart(4, '0')}`,
+        montant: [150_000, 250_050, 80_000, 250_000][i % 4]!,
+        note,
+        categorie_id: i % 5 === 0 ? null : `cat-${i % 3}`,
+        // Few distinct dates: ties order by creation, then id.
+        date_transaction: `2026-0${1 + (i % 3)}-${String(1 + (i % 9)).padStart(2, '0')}T10:00:00`,
+        created_at: `2026-01-01T00:00:00.${String(i % 50).padStart(3, '0')}Z`,
+        type: i % 6 === 0 ? 'REVENU' : 'DEPENSE',
+      });
+    }
+    const values = rows.map((r) => ({ ...r, user_id: userId, est_fixe: 0, updated_at: at }));
+    for (let i = 0; i < values.length; i += 100) await database.db.insertInto('transactions').values(values.slice(i, i + 100)).execute();
+    await database.db
+      .insertInto('transactions')
+      .values({ ...values[0]!, id: 'other', user_id: otherId, categorie_id: null })
+      .execute();
+    const repos = createRepositories(database.db);
+    for (;;) {
+      const missing = await repos.transactionSearch.missingKeys(userId);
+      if (missing.length === 0) break;
+      await repos.transactionSearch.storeKeys(userId, missing);
+    }
+    search = new TransactionSearchRepository(database.db, { min: 10, max: 40, drawAtMost: 8 });
+  });
+  afterAll(() => database.close());
+
+  const oracle = (q: string) => {
+    const terms = parseQuery(q)!;
+    return rows
+      .filter((r) => {
+        const noteWords = r.note === null ? [] : foldedWords(r.note);
+        const nameWords = r.categorie_id === null ? [] : foldedWords(names.get(r.categorie_id)!);
+        return (
+          terms.words.every((w) => noteWords.some((x) => x.startsWith(w)) || nameWords.some((x) => x.startsWith(w))) &&
+          terms.amounts.every((a) => r.montant === a)
+        );
+      })
+      .sort((a, b) => (b.date_transaction + b.created_at + b.id).localeCompare(a.date_transaction + a.created_at + a.id));
+  };
+
+  it.each(['cafe', 'caf', 'bus', 'rare', 'transport', 'epicerie cafe', 'cinema 2500', '2 500,50', 'courses 1500', 'introuvable'])(
+    '%j: every page as the filter gives it, and its sums',
+    async (q) => {
+      const expected = oracle(q);
+      const terms = parseQuery(q)!;
+      for (const [offset, limit] of [[0, 5], [5, 5], [0, 50], [35, 20], [expected.length - 1, 5]] as const) {
+        if (offset < 0) continue;
+        const page = await search.page(userId, terms, offset, limit);
+        expect(page.map((r) => r.id), `${q} @${offset}+${limit}`).toEqual(expected.slice(offset, offset + limit).map((r) => r.id));
+      }
+      const sums = await search.sums(userId, terms, '2026-02-01T00:00:00', '2026-03-31T23:59:59');
+      const within = expected.filter((r) => r.date_transaction >= '2026-02');
+      const sum = (type: string) => within.filter((r) => r.type === type).reduce((s, r) => s + r.montant, 0);
+      expect(sums).toEqual({ depenses: sum('DEPENSE'), revenus: sum('REVENU') });
+    },
+  );
+});
