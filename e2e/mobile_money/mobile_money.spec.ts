@@ -116,6 +116,14 @@ test('pasted mobile-money messages become the expected transactions once, howeve
   await expect(page.getByRole('button', { name: 'IMPORTER 0 OPÉRATION(S)' })).toBeDisabled();
   expect(summary(await savedTransactions(api))).toEqual(byNote(expected));
 
+  // A later payment to the same shop is filed where the user filed the first one.
+  const later = 'Paiement réussi! Vous avez payé 1.000F à SUPERETTE ABOBO le 24/06/2026 à 18h02. Solde Wave: 50.250F';
+  await page.getByRole('textbox', { name: 'Messages' }).fill(later);
+  await page.getByRole('button', { name: 'ANALYSER' }).tap();
+  await expect(page.getByTestId('mobile-money-operation')).toHaveCount(1);
+  await expect(payment.getByLabel('Catégorie').locator('option:checked')).toHaveText('🛒 Shopping');
+  await expect(page.getByRole('button', { name: 'IMPORTER 1 OPÉRATION(S)' })).toBeEnabled();
+
   // The Android back button (the browser's back) leaves the page as its own button does.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Importer des messages' })).toBeHidden();
