@@ -2,6 +2,7 @@ import type { FeatureModule } from '#core/modules';
 import { expenseActionsProvider, expenseCategoriesProvider } from '#core/services/expense_actions';
 import { homeProvider } from './presentation/providers/home_provider';
 import { recentReceiptsProvider } from './presentation/providers/recent_receipts_provider';
+import { upcomingFixedProvider } from './presentation/providers/upcoming_fixed_provider';
 
 declare module '#core/navigation/routes' {
   interface AppRoutes {
@@ -12,7 +13,7 @@ declare module '#core/navigation/routes' {
 
 export const depensesModule: FeatureModule = {
   name: 'depenses',
-  userScopedProviders: [homeProvider, recentReceiptsProvider],
+  userScopedProviders: [homeProvider, recentReceiptsProvider, upcomingFixedProvider],
   // The profile sends the queue and manages the categories through the expense controller; the
   // mobile-money import queues its transactions and has the dashboard show them.
   overrides: [

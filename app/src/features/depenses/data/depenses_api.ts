@@ -62,8 +62,14 @@ export class DepensesApi {
     await this.client.patch(`/transactions/${encodeURIComponent(id)}`, updateTransactionBody(input));
   }
 
-  async deleteTransaction(id: string): Promise<void> {
-    await this.client.delete(`/transactions/${encodeURIComponent(id)}`);
+  /** `stopRepeating` ("Ne plus répéter"): the fixed transaction's series makes no more occurrences. */
+  async deleteTransaction(id: string, { stopRepeating = false }: { stopRepeating?: boolean } = {}): Promise<void> {
+    await this.client.delete(`/transactions/${encodeURIComponent(id)}`, stopRepeating ? { params: { repeter: 'non' } } : undefined);
+  }
+
+  /** GET "/transactions/a-venir": the fixed entries still to come in the current budget period. */
+  async getUpcoming(signal?: AbortSignal): Promise<unknown> {
+    return (await this.client.get<unknown>('/transactions/a-venir', signal ? { signal } : undefined)).data;
   }
 
   async configureBudget(start: Date, end: Date, renouvellementAuto: boolean, montant: number): Promise<void> {

@@ -384,12 +384,13 @@ export class HomeNotifier extends Notifier<HomeState> {
   /**
    * Deletes a transaction: a device-only one from the queue, a server one on the backend. A queued one
    * that may already be on the backend (its POST went out without an answer) is deleted there too, by
-   * a sync started now when online, or else by the next one.
+   * a sync started now when online, or else by the next one. `stopRepeating` ("Ne plus répéter")
+   * stops a fixed transaction's repetition on the backend (a queued one has not repeated yet).
    */
-  async deleteTransaction(id: string): Promise<void> {
+  async deleteTransaction(id: string, options: { stopRepeating?: boolean } = {}): Promise<void> {
     // Shown as queued, but sent meanwhile: the deletion goes to the backend's copy.
     const copy = id.startsWith(OFFLINE_ID_PREFIX) ? await this.offline.sentCopyOf(id) : undefined;
-    if (copy !== undefined) return this.deleteTransaction(copy);
+    if (copy !== undefined) return this.deleteTransaction(copy, options);
     if (id.startsWith(OFFLINE_ID_PREFIX)) {
       const toBackend = await this.offline.removePendingTransaction(id);
       if (toBackend && (await this.offline.isOnline())) {
@@ -408,7 +409,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       });
       return;
     }
-    await this.api.deleteTransaction(id);
+    await this.api.deleteTransaction(id, options);
     invalidateTransactionDependents(this.ref);
     await this._reloadAfterChange();
   }

@@ -18,6 +18,8 @@ import { PullToRefresh } from '#core/ui/pull_to_refresh';
 import { useShown } from '#core/ui/use_shown';
 import { whenIdle } from '#core/ui/when_idle';
 import { homeProvider } from '../providers/home_provider';
+import { upcomingFixedProvider, upcomingView } from '../providers/upcoming_fixed_provider';
+import { UpcomingFixedSection } from '../widgets/upcoming_fixed_section';
 import { _showAddExpensePopup, CHUNK_LOAD_ERROR, preloadEntrySheet } from '../widgets/add_expense_popup';
 import { describeError } from '../widgets/error_text';
 import { TransactionCard } from '../widgets/transaction_card';
@@ -56,6 +58,7 @@ export function FenuHomeScreen() {
   const notifier = useWatch(homeProvider.notifier);
   const symbol = useWatch(currencySymbolProvider);
   const hidden = useWatch(isAmountHiddenProvider);
+  const upcoming = upcomingView(useWatch(upcomingFixedProvider), clock.now());
   const userName = useGreetingName();
   const reloadProfile = useReloadProfile();
   const mounted = useShown();
@@ -74,6 +77,7 @@ export function FenuHomeScreen() {
       reloadProfile(),
       container.read(currencyProvider.notifier).loadCurrency(),
       container.read(walletBalancesProvider.notifier).load(),
+      container.read(upcomingFixedProvider.notifier).load(),
     ]);
   }, [container, notifier, platform, reloadProfile]);
 
@@ -109,13 +113,15 @@ export function FenuHomeScreen() {
       if (mounted.current) showErrorBar(`Erreur: ${CHUNK_LOAD_ERROR}`);
       return;
     }
-    const { showDeleteConfirmation, showTransactionDialog } = dialogs;
+    const { showDeleteChoice, showTransactionDialog } = dialogs;
     const choice = await showTransactionDialog(t, symbol);
     if (choice === 'edit') openEntrySheet(t);
     else if (choice === 'delete') {
-      if (!(await showDeleteConfirmation(t, { boldName: true }))) return;
+      // A fixed transaction's confirmation also offers "Ne plus répéter".
+      const deletion = await showDeleteChoice(t, { boldName: true });
+      if (deletion === null) return;
       try {
-        await notifier.deleteTransaction(t.id);
+        await notifier.deleteTransaction(t.id, { stopRepeating: deletion === 'stop' });
         if (mounted.current) showMessageBar('Transaction supprimée.', { background: colors.messageBarNeutral });
       } catch (error) {
         if (mounted.current) showErrorBar(`Erreur suppression : ${describeError(error)}`);
@@ -152,6 +158,7 @@ export function FenuHomeScreen() {
               hidden={hidden}
               budget={B}
               remaining={remaining}
+              upcomingExpense={upcoming.totalExpense}
               progress={progress}
               onConfigure={() => navigator.push(<ConfigBudgetScreen currency={symbol} />)}
               onToggleHidden={() => {
@@ -206,6 +213,7 @@ export function FenuHomeScreen() {
                 </div>
               )}
             </section>
+            <UpcomingFixedSection view={upcoming} symbol={symbol} hidden={hidden} />
           </div>
         )}
       </PullToRefresh>
@@ -219,12 +227,14 @@ interface BudgetCardProps {
   hidden: boolean;
   budget: number;
   remaining: number;
+  /** The fixed expenses still to come in the period: the part of `remaining` already promised. */
+  upcomingExpense: number;
   progress: number;
   onConfigure: () => void;
   onToggleHidden: () => void;
 }
 
-function BudgetCard({ userName, symbol, hidden, budget, remaining, progress, onConfigure, onToggleHidden }: BudgetCardProps) {
+function BudgetCard({ userName, symbol, hidden, budget, remaining, upcomingExpense, progress, onConfigure, onToggleHidden }: BudgetCardProps) {
   return (
     <section className={styles.budgetCard} aria-label="Budget">
       <div className={styles.cardTop}>
@@ -248,6 +258,11 @@ function BudgetCard({ userName, symbol, hidden, budget, remaining, progress, onC
       <p className={styles.remaining} data-testid="budget-remaining">
         <FitText>{formatAmount(remaining, symbol, hidden)}</FitText>
       </p>
+      {upcomingExpense > 0 && (
+        <p className={styles.upcoming} data-testid="budget-upcoming">
+          {`dont ${formatAmount(upcomingExpense, symbol, hidden)} à venir`}
+        </p>
+      )}
       <p className={styles.initial}>
         <FitText>
           Budget initial : {formatAmount(budget, symbol, hidden)}

@@ -101,8 +101,23 @@ export function showTransactionDetailsDialog(t: TransactionModel, symbol: string
  * in bold (the dashboard); the history writes the whole text in one style.
  */
 export function showDeleteConfirmation(t: TransactionModel, { boldName }: { boldName: boolean }): Promise<boolean> {
+  return askDelete(t, { boldName, offerStop: false }).then((choice) => choice !== null);
+}
+
+/** What the delete confirmation of a fixed transaction settles with: a plain delete, or "Ne plus répéter". */
+export type DeleteChoice = 'delete' | 'stop';
+
+/**
+ * The delete confirmation, offering "Ne plus répéter" for a fixed transaction (its delete then also
+ * stops its monthly repetition); null when the user cancels.
+ */
+export function showDeleteChoice(t: TransactionModel, { boldName }: { boldName: boolean }): Promise<DeleteChoice | null> {
+  return askDelete(t, { boldName, offerStop: t.estFixe });
+}
+
+function askDelete(t: TransactionModel, { boldName, offerStop }: { boldName: boolean; offerStop: boolean }): Promise<DeleteChoice | null> {
   const name = categoryName(t);
-  return showAppDialog<boolean>(
+  return showAppDialog<DeleteChoice>(
     (close) => (
       <div className={styles.confirm}>
         <span className={styles.bin} aria-hidden>
@@ -114,17 +129,22 @@ export function showDeleteConfirmation(t: TransactionModel, { boldName }: { bold
           {boldName ? <strong>&quot;{name}&quot;</strong> : `"${name}"`} ? Cette action est irréversible.
         </p>
         <div className={styles.confirmButtons}>
-          <button type="button" className={styles.cancel} onClick={() => close(false)}>
+          <button type="button" className={styles.cancel} onClick={() => close()}>
             ANNULER
           </button>
-          <button type="button" className={styles.remove} onClick={() => close(true)}>
+          <button type="button" className={styles.remove} onClick={() => close('delete')}>
             SUPPRIMER
           </button>
         </div>
+        {offerStop && (
+          <button type="button" className={styles.stopRepeat} onClick={() => close('stop')}>
+            Ne plus répéter
+          </button>
+        )}
       </div>
     ),
     { title: 'Supprimer ce flux ?', className: styles.dialog },
-  ).then((confirmed) => confirmed === true);
+  ).then((choice) => choice ?? null);
 }
 
 function kindText(t: TransactionModel): string {
