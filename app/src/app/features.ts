@@ -10,6 +10,7 @@ import { authModule } from '#features/auth';
 import { bilanModule } from '#features/bilan';
 import { depensesModule } from '#features/depenses';
 import { epargnesModule } from '#features/epargnes';
+import { importCsvModule } from '#features/import_csv';
 import { mobileMoneyModule } from '#features/mobile_money';
 import { onboardingModule } from '#features/onboarding';
 import { profileModule } from '#features/profile';
@@ -23,6 +24,7 @@ export const appModules: readonly FeatureModule[] = [
   aiModule,
   bilanModule,
   mobileMoneyModule,
+  importCsvModule,
   onboardingModule,
   updateModule,
 ];

@@ -13,6 +13,7 @@
 import type { RouteTable } from '#core/navigation';
 import { FirstLoginScreen, LoginScreen, RegisterScreen, ResetPasswordScreen } from '#features/auth';
 import { ConfigBudgetScreen } from '#features/depenses';
+import { CsvImportScreen } from '#features/import_csv';
 import { MobileMoneyImportScreen } from '#features/mobile_money';
 import { OnboardingScreen } from '#features/onboarding';
 import { ProfilScreen } from '#features/profile';
@@ -30,4 +31,5 @@ export const appRoutes: RouteTable = {
   profile: () => <ProfilScreen />,
   configBudget: ({ currency }) => <ConfigBudgetScreen currency={currency} />,
   mobileMoneyImport: ({ texte }) => <MobileMoneyImportScreen texte={texte} />,
+  csvImport: () => <CsvImportScreen />,
 };

@@ -2,7 +2,7 @@
  * The profile tab: the profile's card and the menu of settings, reports and the sign-out. What the
  * rows open is in `profile_flows.tsx`, the rows themselves in the widgets.
  */
-import { ArrowLeftRight, Calendar, CloudSync, FileDown, Headset, LayoutGrid, LockKeyhole, LogOut, Mail, MessageSquareText, MonitorDown, Receipt } from 'lucide-react';
+import { ArrowLeftRight, Calendar, CloudSync, FileDown, FileUp, Headset, LayoutGrid, LockKeyhole, LogOut, Mail, MessageSquareText, MonitorDown, Receipt } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { SharedHeader } from '#components/shared_header';
 import { useIsMainTab } from '#components/main_tab_context';
@@ -112,6 +112,7 @@ export function ProfilScreen() {
         <SectionTitle title="Centre de Rapports & Exports" />
         <MenuListItem icon={Receipt} title="Historique des Bilans" onTap={() => navigator.push(<BilanScreen />)} />
         <MenuListItem icon={FileDown} title="Télécharger tout" onTap={flows._showDownloadModal} />
+        <MenuListItem icon={FileUp} title="Importer un fichier CSV" onTap={() => navigator.pushRoute('csvImport', undefined)} />
         <MenuListItem
           icon={Mail}
           title="Configuration de l'email"
