@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TransactionModel } from '#core/database/models/transaction';
+import { rootNavigatorProvider } from '#core/navigation';
 import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from '../screens/testing/screen_harness';
 import { _showAddExpensePopup } from './add_expense_popup';
 
@@ -142,5 +143,26 @@ describe('entry sheet', () => {
     expect(harness!.server.calls('PATCH', '/transactions/srv-1').map((r) => r.body)).toMatchObject([
       { montant: 1500, type: 'DEPENSE', categorie_id: '', est_fixe: true, note: 'Marché' },
     ]);
+  });
+
+  it('a new entry offers the mobile-money messages as another source, which closes the sheet for their page; an edit does not', async () => {
+    const user = userEvent.setup();
+    const sheet = await openSheet();
+    const navigator = harness!.navigator;
+    harness!.container.read(rootNavigatorProvider).current = navigator;
+    const opened: unknown[] = [];
+    navigator.pushRoute = ((name: string, params: unknown) => {
+      opened.push([name, params]);
+      return 'page';
+    }) as typeof navigator.pushRoute;
+    await user.click(within(within(sheet).getByRole('group', { name: 'Autres sources' })).getByRole('button', { name: 'Coller des messages mobile money' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(opened).toEqual([['mobileMoneyImport', {}]]);
+
+    await harness!.close();
+    harness = undefined;
+    const initialData = new TransactionModel({ id: 'srv-1', montant: 10, type: 'DEPENSE', dateTransaction: new Date(2025, 2, 5), estFixe: false, categorieId: '' });
+    const edit = await openSheet({ initialData });
+    expect(within(edit).queryByRole('group', { name: 'Autres sources' })).toBeNull();
   });
 });
