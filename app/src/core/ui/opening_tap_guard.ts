@@ -5,7 +5,8 @@
  * click at the place of the opening one, within a double tap's interval, is ignored.
  *
  * Surfaces mark themselves with `data-surface` (dialogs, pages, sheets); the guard notices them as
- * they enter the page and follows their opening animations. Only events the user made are held back (`isTrusted`): keyboard activation
+ * they enter the page and follows their opening animations. A surface that opens inside an inert
+ * layer (the app beneath the app lock's keypad) is out of reach and holds back no tap. Only events the user made are held back (`isTrusted`): keyboard activation
  * and events dispatched by scripts go through.
  */
 
@@ -49,6 +50,7 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
 
   // A surface counts from the moment it enters the page, before its animation has even started.
   const onSurfaceAdded = (surface: Element) => {
+    if (surface.closest('[inert]')) return;
     if (lastTap && now() - lastTap.at < OPENED_BY_TAP_MS) opener = { tap: lastTap, surface };
     const view = doc.defaultView;
     if (!view || view.getComputedStyle(surface).animationName === 'none') return;
@@ -71,7 +73,7 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
 
   const stillOpening = () => {
     for (const surface of opening) {
-      if (surface.isConnected) return true;
+      if (surface.isConnected && !surface.closest('[inert]')) return true;
       opening.delete(surface);
     }
     return false;
