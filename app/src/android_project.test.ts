@@ -42,6 +42,7 @@ describe('the Android project', () => {
     ['the camera (receipt photos)', 'android.permission.CAMERA'],
     ['notifications (budget alerts)', 'android.permission.POST_NOTIFICATIONS'],
     ['installing packages (in-app update)', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+    ['the fingerprint or face (app lock)', 'android.permission.USE_BIOMETRIC'],
   ])('asks for %s', (_what, permission) => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}" />`);
   });

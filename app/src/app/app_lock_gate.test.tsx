@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '#core/config/api_config';
+import { platformProvider } from '#core/platform';
+import { createFakePlatform } from '#core/platform/testing';
 import { hashPasscode } from '#core/security/passcode_hash';
 import { StorageKeys } from '#core/security/secure_storage_service';
 import { LocalHttpServer } from '#core/services/testing/local_http_server';
@@ -95,5 +97,28 @@ describe('the app lock in the root', () => {
     expect(screen.queryByRole('heading', { name: 'Entrez votre code' })).toBeNull();
     expect(app.fake.store.values.has(StorageKeys.appLockPasscode)).toBe(false);
     expect(app.fake.store.values.has(StorageKeys.accessToken)).toBe(false);
+  });
+
+  it('on a phone where the fingerprint was chosen, asks for it at once and offers it again beside the keypad', async () => {
+    const phone = createFakePlatform({
+      isNative: true,
+      store: {
+        jwt_access_token: validToken(),
+        jwt_refresh_token: validToken('r'),
+        has_seen_onboarding: 'true',
+        [StorageKeys.appLockPasscode]: JSON.stringify(await hashPasscode('2468', 1_000)),
+        [StorageKeys.appLockBiometrics]: 'true',
+      },
+    });
+    phone.biometrics.available = true;
+    phone.biometrics.answer = false;
+    renderApp(<MainNavigationScreen />, { overrides: [platformProvider.overrideWithValue(phone)] });
+    await screen.findByRole('heading', { name: 'Entrez votre code' }, { timeout: 5000 });
+    await waitFor(() => expect(phone.biometrics.prompts).toHaveLength(1));
+    // Cancelled: the keypad stays, with the fingerprint's button.
+    expect(screen.getByRole('heading', { name: 'Entrez votre code' })).toBeInTheDocument();
+    phone.biometrics.answer = true;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Déverrouiller avec l’empreinte ou le visage' }));
+    expect(await screen.findByRole('tab', { name: 'Accueil' })).toBeInTheDocument();
   });
 });

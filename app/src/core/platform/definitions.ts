@@ -1,5 +1,6 @@
 import type { AppInfo } from './app_info/definitions';
 import type { BackButton } from './back_button/definitions';
+import type { Biometrics } from './biometrics/definitions';
 import type { Downloads } from './downloads/definitions';
 import type { FileOpener } from './file_opener/definitions';
 import type { TempFiles } from './files/definitions';
@@ -24,6 +25,8 @@ export interface Platform {
   share: Share;
   fileOpener: FileOpener;
   app: AppInfo;
+  /** Fingerprint or face unlock (Android), standing in for the app lock's code. */
+  biometrics: Biometrics;
   /** Text shared into the app by another app (a mobile-money message). */
   sharedText: SharedTextInbox;
 }

@@ -53,6 +53,7 @@ export function usePlatform(): Platform {
 export type { Platform } from './definitions';
 export type { AppInfo, AppVersion } from './app_info/definitions';
 export type { BackButton } from './back_button/definitions';
+export type { BiometricPrompt, Biometrics } from './biometrics/definitions';
 export { DownloadHttpError, DownloadTimeoutError, type DownloadOptions, type Downloads } from './downloads/definitions';
 export { APK_MIME_TYPE, type FileOpener, type OpenResult } from './file_opener/definitions';
 export {

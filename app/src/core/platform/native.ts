@@ -1,5 +1,6 @@
 import { NativeAppInfo } from './app_info/native';
 import { NativeBackButton } from './back_button/native';
+import { NativeBiometrics } from './biometrics/native';
 import type { Platform } from './definitions';
 import { NativeDownloads } from './downloads/native';
 import { NativeFileOpener } from './file_opener/native';
@@ -32,6 +33,7 @@ export function createNativePlatform(clock: Clock = systemClock): Platform {
     share: new NativeShare(files),
     fileOpener: new NativeFileOpener(files),
     app: new NativeAppInfo(),
+    biometrics: new NativeBiometrics(),
     sharedText: new NativeSharedTextInbox(),
   };
 }

@@ -19,6 +19,7 @@ import type { ConnectionKind, Connectivity } from './network/definitions';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './notifications/definitions';
 import type { Share, ShareFileRequest, ShareResult } from './share/definitions';
 import type { EncryptedStore } from './store/definitions';
+import type { BiometricPrompt, Biometrics } from './biometrics/definitions';
 import { TextInbox } from './shared_text/definitions';
 import { MemoryTempFiles } from './files/web';
 
@@ -249,6 +250,22 @@ export class FakeAppInfo implements AppInfo {
   }
 }
 
+/** `available`: an enrolled sensor; `answer`: what the next prompts give (the owner recognised or not). */
+export class FakeBiometrics implements Biometrics {
+  readonly prompts: BiometricPrompt[] = [];
+  constructor(
+    public available = false,
+    public answer = true,
+  ) {}
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async verify(prompt: BiometricPrompt): Promise<boolean> {
+    this.prompts.push(prompt);
+    return this.available && this.answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeEncryptedStore;
   network: FakeConnectivity;
@@ -261,6 +278,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   fileOpener: FakeFileOpener;
   app: FakeAppInfo;
+  biometrics: FakeBiometrics;
   /** `sharedText.receive(text)`: another app shares a text. */
   sharedText: TextInbox;
 }
@@ -279,6 +297,7 @@ export function createFakePlatform(options: { store?: Record<string, string>; ne
     share: new FakeShare(),
     fileOpener: new FakeFileOpener(),
     app: new FakeAppInfo(undefined, options.isNative ?? false),
+    biometrics: new FakeBiometrics(),
     sharedText: new TextInbox(),
   };
 }

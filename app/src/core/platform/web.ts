@@ -1,5 +1,6 @@
 import { WebAppInfo } from './app_info/web';
 import { WebBackButton } from './back_button/web';
+import { WebBiometrics } from './biometrics/web';
 import type { Platform } from './definitions';
 import { WebDownloads } from './downloads/web';
 import { WebFileOpener } from './file_opener/web';
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     share: new WebShare(files),
     fileOpener: new WebFileOpener(files),
     app: new WebAppInfo(),
+    biometrics: new WebBiometrics(),
     sharedText: new WebSharedTextInbox(),
   };
 }

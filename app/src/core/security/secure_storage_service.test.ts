@@ -26,6 +26,7 @@ describe('SecureStorageService', () => {
       // The app lock goes with the session: signing in again with the password sets a new code.
       app_lock_passcode: '{"v":1}',
       app_lock_attempts: '{"failures":5}',
+      app_lock_biometrics: 'true',
       '2026-01_milestone_50': 'true',
       '2026-01_milestone_80': 'true',
       '2026-01_milestone_100': 'true',

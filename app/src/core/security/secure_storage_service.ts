@@ -41,6 +41,8 @@ export const StorageKeys = {
   appLockPasscode: 'app_lock_passcode',
   /** Wrong codes typed in a row and the keypad's wait (JSON), kept so that a restart does not reset them. */
   appLockAttempts: 'app_lock_attempts',
+  /** "true" when the fingerprint or face may stand in for the app lock's code (Android). */
+  appLockBiometrics: 'app_lock_biometrics',
   /** Followed by the build number: postponement of that build's update offer. */
   otaSnoozedPrefix: 'ota_snoozed_until_b',
 } as const;
@@ -148,8 +150,8 @@ export class SecureStorageService {
   }
 
   /**
-   * Removes everything that belongs to the signed-in user: the tokens, the app lock's code and
-   * attempts (the next sign-in, with the password, sets a new code) and all of `clearUserCaches`.
+   * Removes everything that belongs to the signed-in user: the tokens, the app lock's code, attempts
+   * and fingerprint choice (the next sign-in, with the password, sets a new code) and all of `clearUserCaches`.
    */
   async clearUserSessionData(now: Date = this.now()): Promise<void> {
     await Promise.all([
@@ -157,6 +159,7 @@ export class SecureStorageService {
       this.delete(StorageKeys.refreshToken),
       this.delete(StorageKeys.appLockPasscode),
       this.delete(StorageKeys.appLockAttempts),
+      this.delete(StorageKeys.appLockBiometrics),
       this.clearUserCaches(now),
     ]);
   }

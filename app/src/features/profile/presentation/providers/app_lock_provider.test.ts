@@ -207,4 +207,54 @@ describe('the app lock', () => {
     expect(run.state().status).toBe('locked');
     expect(await run.lock().submit('0000')).toBe('wrong');
   });
+
+  it('lets a recognised fingerprint or face stand in for the code once chosen, where the device has one, and ends the wrong codes\' count', async () => {
+    const platform = createFakePlatform({ store: { [StorageKeys.appLockPasscode]: await record('8642') } });
+    platform.biometrics.available = true;
+    const clock = fixedClock('2026-06-25T10:00:00');
+    let run = start(platform, clock);
+    await run.lock().ready;
+    expect(run.lock().biometricsAvailable).toBe(true);
+    expect(run.state()).toMatchObject({ status: 'locked', biometrics: false });
+    // Not chosen: no prompt is shown.
+    expect(await run.lock().unlockWithBiometrics()).toBe(false);
+    expect(platform.biometrics.prompts).toHaveLength(0);
+    await run.lock().submit('8642');
+    // Choosing it asks the owner once; a refusal chooses nothing.
+    platform.biometrics.answer = false;
+    expect(await run.lock().setBiometrics(true)).toBe(false);
+    expect(platform.store.values.has(StorageKeys.appLockBiometrics)).toBe(false);
+    platform.biometrics.answer = true;
+    expect(await run.lock().setBiometrics(true)).toBe(true);
+    expect(run.state()).toMatchObject({ status: 'unlocked', biometrics: true });
+
+    run = start(platform, clock);
+    await run.lock().ready;
+    for (let i = 0; i < 5; i++) await run.lock().submit('0000');
+    expect(run.lock().remainingWait()).toBe(30_000);
+    platform.biometrics.answer = false;
+    expect(await run.lock().unlockWithBiometrics()).toBe(false);
+    expect(run.state().status).toBe('locked');
+    platform.biometrics.answer = true;
+    expect(await run.lock().unlockWithBiometrics()).toBe(true);
+    expect(run.state()).toMatchObject({ status: 'unlocked', attempts: { failures: 0 } });
+    expect(run.lock().remainingWait()).toBe(0);
+
+    // The sensor gone (fingerprints removed from the phone): the code only.
+    platform.biometrics.available = false;
+    run = start(platform, clock);
+    await run.lock().ready;
+    expect(run.state()).toMatchObject({ status: 'locked', biometrics: false });
+    expect(await run.lock().unlockWithBiometrics()).toBe(false);
+  });
+
+  it('offers no fingerprint in a browser', async () => {
+    const platform = createFakePlatform({ store: { [StorageKeys.appLockPasscode]: await record('8642') } });
+    const run = start(platform, fixedClock('2026-06-25T10:00:00'));
+    await run.lock().ready;
+    await run.lock().submit('8642');
+    expect(run.lock().biometricsAvailable).toBe(false);
+    expect(await run.lock().setBiometrics(true)).toBe(false);
+    expect(platform.biometrics.prompts).toHaveLength(0);
+  });
 });

@@ -26,16 +26,19 @@ export type AppLockState =
   | { status: 'checking' }
   /** No code is set. */
   | { status: 'off' }
-  /** A code is set and was typed (or just set). */
-  | { status: 'unlocked'; codeLength: number; attempts: LockAttempts }
+  /** A code is set and was typed (or just set). `biometrics`: the fingerprint or face may stand in for it. */
+  | { status: 'unlocked'; codeLength: number; attempts: LockAttempts; biometrics: boolean }
   /** A code is set and the app waits for it; `verifying` while a typed code is checked. */
-  | { status: 'locked'; codeLength: number; attempts: LockAttempts; verifying: boolean };
+  | { status: 'locked'; codeLength: number; attempts: LockAttempts; verifying: boolean; biometrics: boolean };
 
 /** What typing a code gave. */
 export type CodeResult = 'ok' | 'wrong' | 'waiting' | 'busy';
 
 const CHECKING: AppLockState = { status: 'checking' };
 const OFF: AppLockState = { status: 'off' };
+
+/** The system prompt's texts when the fingerprint or face opens the app. */
+export const BIOMETRIC_PROMPT = { title: 'Déverrouiller Fenu Budget', subtitle: 'Empreinte ou visage', cancel: 'Utiliser le code' };
 
 export class AppLockNotifier extends Notifier<AppLockState> {
   /** Undefined while off, and when a stored code cannot be read (then no code opens: "Code oublié ?" does). */
@@ -44,6 +47,10 @@ export class AppLockNotifier extends Notifier<AppLockState> {
   /** When the app last went to the background while open. */
   private hiddenAt: number | undefined;
   private busy = false;
+  /** The user chose the fingerprint or face, and the device has one enrolled. */
+  private biometrics = false;
+  /** Whether the device can check a fingerprint or face (never in a browser); known once `ready` settles. */
+  biometricsAvailable = false;
   /** Settles once the store has told whether a code is set. */
   readonly ready: Promise<void>;
 
@@ -64,10 +71,13 @@ export class AppLockNotifier extends Notifier<AppLockState> {
   private async _load(): Promise<void> {
     let recordText: string | null;
     let attemptsText: string | null;
+    let biometricsText: string | null;
     try {
-      [recordText, attemptsText] = await Promise.all([
+      [recordText, attemptsText, biometricsText, this.biometricsAvailable] = await Promise.all([
         this.storage.read(StorageKeys.appLockPasscode),
         this.storage.read(StorageKeys.appLockAttempts),
+        this.storage.read(StorageKeys.appLockBiometrics),
+        this.ref.read(platformProvider).biometrics.isAvailable().catch(() => false),
       ]);
     } catch {
       // The store failed: the session's tokens cannot be read either, so the start ends signed out.
@@ -82,11 +92,17 @@ export class AppLockNotifier extends Notifier<AppLockState> {
     }
     this.record = parsePasscodeRecord(recordText);
     this.attempts = parseLockAttempts(attemptsText);
+    // A fingerprint removed from the phone since: the code only.
+    this.biometrics = biometricsText === 'true' && this.biometricsAvailable;
     this._lock();
   }
 
   private _lock(): void {
-    this.state = { status: 'locked', codeLength: this.record?.length ?? 4, attempts: this.attempts, verifying: false };
+    this.state = { status: 'locked', codeLength: this.record?.length ?? 4, attempts: this.attempts, verifying: false, biometrics: this.biometrics };
+  }
+
+  private _unlocked(codeLength: number): AppLockState {
+    return { status: 'unlocked', codeLength, attempts: this.attempts, biometrics: this.biometrics };
   }
 
   private _onBackground(): void {
@@ -142,9 +158,47 @@ export class AppLockNotifier extends Notifier<AppLockState> {
     this.state = { ...current, verifying: true };
     const result = await this._verify(code);
     if (!this.mounted) return result;
-    if (result === 'ok') this.state = { status: 'unlocked', codeLength: current.codeLength, attempts: NO_ATTEMPTS };
-    else this.state = { status: 'locked', codeLength: current.codeLength, attempts: this.attempts, verifying: false };
+    if (result === 'ok') this.state = this._unlocked(current.codeLength);
+    else this.state = { ...current, attempts: this.attempts, verifying: false };
     return result;
+  }
+
+  /**
+   * The system's fingerprint or face prompt, in place of the code: the owner recognised opens the
+   * app and ends the wrong codes' count. The keypad's wait does not apply (the system has its own).
+   */
+  async unlockWithBiometrics(): Promise<boolean> {
+    const current = this.state;
+    if (current.status !== 'locked' || !current.biometrics || current.verifying || this.busy) return false;
+    this.busy = true;
+    let recognised: boolean;
+    try {
+      recognised = await this.ref.read(platformProvider).biometrics.verify(BIOMETRIC_PROMPT);
+    } finally {
+      this.busy = false;
+    }
+    if (!recognised || !this.mounted || this.state.status !== 'locked') return false;
+    this.attempts = NO_ATTEMPTS;
+    await this.storage.delete(StorageKeys.appLockAttempts).catch(() => undefined);
+    this.state = this._unlocked(current.codeLength);
+    return true;
+  }
+
+  /** Lets the fingerprint or face stand in for the code, once the system prompt has recognised the owner; or stops it. */
+  async setBiometrics(enabled: boolean): Promise<boolean> {
+    if (this.state.status !== 'unlocked') return false;
+    if (enabled) {
+      if (!this.biometricsAvailable) return false;
+      const recognised = await this.ref.read(platformProvider).biometrics.verify(BIOMETRIC_PROMPT);
+      if (!recognised) return false;
+      await this.storage.write(StorageKeys.appLockBiometrics, 'true');
+    } else {
+      await this.storage.delete(StorageKeys.appLockBiometrics);
+    }
+    this.biometrics = enabled;
+    const s = this.state;
+    if (s.status === 'unlocked') this.state = { ...s, biometrics: enabled };
+    return true;
   }
 
   /** Sets (or replaces) the code; it is asked from the next start on. */
@@ -155,7 +209,7 @@ export class AppLockNotifier extends Notifier<AppLockState> {
     await this.storage.delete(StorageKeys.appLockAttempts).catch(() => undefined);
     this.record = record;
     this.attempts = NO_ATTEMPTS;
-    this.state = { status: 'unlocked', codeLength: record.length, attempts: NO_ATTEMPTS };
+    this.state = this._unlocked(record.length);
   }
 
   /** Turns the lock off, once the current code is typed: a wrong one counts like one on the lock screen. */
@@ -166,8 +220,11 @@ export class AppLockNotifier extends Notifier<AppLockState> {
       this._refreshAttempts();
       return result;
     }
-    await Promise.all([this.storage.delete(StorageKeys.appLockPasscode), this.storage.delete(StorageKeys.appLockAttempts)]);
+    await Promise.all(
+      [StorageKeys.appLockPasscode, StorageKeys.appLockAttempts, StorageKeys.appLockBiometrics].map((key) => this.storage.delete(key)),
+    );
     this.record = undefined;
+    this.biometrics = false;
     this.state = OFF;
     return 'ok';
   }
@@ -193,9 +250,11 @@ export class AppLockNotifier extends Notifier<AppLockState> {
     this.record = undefined;
     this.attempts = NO_ATTEMPTS;
     this.hiddenAt = undefined;
+    this.biometrics = false;
     if (this.state.status !== 'off') this.state = OFF;
-    void this.storage.delete(StorageKeys.appLockPasscode).catch(() => undefined);
-    void this.storage.delete(StorageKeys.appLockAttempts).catch(() => undefined);
+    for (const key of [StorageKeys.appLockPasscode, StorageKeys.appLockAttempts, StorageKeys.appLockBiometrics]) {
+      void this.storage.delete(key).catch(() => undefined);
+    }
   }
 
   private _refreshAttempts(): void {

@@ -5,7 +5,7 @@
  * "Code oublié ?" is the sign-out of the profile, with its warning about unsent transactions:
  * signing in again with the password lets the user set a new code.
  */
-import { Delete } from 'lucide-react';
+import { Delete, Fingerprint } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { usePlatform } from '#core/platform';
@@ -17,6 +17,7 @@ import { useSignOutFlow } from './profile_flows';
 import styles from './app_lock_screen.module.css';
 
 export const LOCK_TITLE = 'Entrez votre code';
+export const BIOMETRIC_LABEL = 'Déverrouiller avec l’empreinte ou le visage';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
@@ -44,6 +45,14 @@ export function AppLockScreen() {
   const wait = lock.remainingWait();
   const waiting = wait > 0;
   const left = state.status === 'locked' ? attemptsLeft(state.attempts) : 0;
+  const biometrics = state.status === 'locked' && state.biometrics;
+
+  // Where the fingerprint or face was chosen, its prompt comes at once; the code stays beneath.
+  useEffect(() => {
+    if (biometrics) void lock.unlockWithBiometrics();
+    // Once per showing of the keypad.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The countdown: redrawn while the keypad waits, from the app's clock.
   useEffect(() => {
@@ -55,7 +64,6 @@ export function AppLockScreen() {
   const check = async (code: string) => {
     const result = await lock.submit(code);
     if (!shown.current) return;
-    setDigits('');
     if (result === 'wrong') {
       setWrongShown(true);
       void platform.haptics.mediumImpact();
@@ -65,7 +73,9 @@ export function AppLockScreen() {
   const press = (digit: string) => {
     if (verifying || waiting || digits.length >= codeLength) return;
     const next = digits + digit;
-    setDigits(next);
+    // A full code goes to the check at once and the keypad starts afresh: the dots stay full while
+    // it is checked, and the next tap after the answer is the next code's first digit.
+    setDigits(next.length === codeLength ? '' : next);
     if (next.length === codeLength) void check(next);
   };
   const erase = () => {
@@ -97,7 +107,7 @@ export function AppLockScreen() {
       </h1>
       <div className={styles.dots} role="img" aria-label={`${digits.length} chiffre(s) saisi(s) sur ${codeLength}`}>
         {Array.from({ length: codeLength }, (_, i) => (
-          <span key={i} className={i < digits.length ? styles.dotFilled : styles.dot} />
+          <span key={i} className={i < (verifying ? codeLength : digits.length) ? styles.dotFilled : styles.dot} />
         ))}
       </div>
       <p className={waiting ? styles.waitMessage : styles.message} role="status" aria-live="polite">
@@ -109,7 +119,13 @@ export function AppLockScreen() {
             {key}
           </button>
         ))}
-        <span />
+        {biometrics ? (
+          <button type="button" className={styles.eraseKey} onClick={() => void lock.unlockWithBiometrics()} disabled={verifying} aria-label={BIOMETRIC_LABEL}>
+            <Fingerprint size={30} aria-hidden />
+          </button>
+        ) : (
+          <span />
+        )}
         <button type="button" className={styles.key} onClick={() => press('0')} disabled={disabled}>
           0
         </button>

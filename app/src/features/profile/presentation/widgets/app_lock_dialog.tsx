@@ -2,6 +2,7 @@
  * "Verrouillage par code" of the profile: setting the code (typed twice), and, once it is set,
  * changing it or turning the lock off, each of which asks for the current code first.
  */
+import * as Switch from '@radix-ui/react-switch';
 import { KeyRound, LockKeyhole } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { errorText } from '#core/network/error_text';
@@ -12,6 +13,7 @@ import { colors } from '#core/theme';
 import { newCodeError, waitText } from '../../domain/app_lock_rules';
 import type { AppLockNotifier, CodeResult } from '../providers/app_lock_provider';
 import lockStyles from './app_lock_dialog.module.css';
+import switchStyles from './notifications_row.module.css';
 import styles from './profile_dialogs.module.css';
 
 export const APP_LOCK_TITLE = 'Verrouillage par code';
@@ -43,6 +45,31 @@ function CodeField({ label, value, onChange, disabled }: { label: string; value:
           disabled={disabled}
         />
       </span>
+    </label>
+  );
+}
+
+/** The choice of the fingerprint or face, where the device has one (never in a browser). */
+function BiometricsSwitch({ lock }: { lock: AppLockNotifier }) {
+  const initial = lock.state.status === 'unlocked' && lock.state.biometrics;
+  const [on, setOn] = useState(initial);
+  const [changing, setChanging] = useState(false);
+  const toggle = async (value: boolean) => {
+    setChanging(true);
+    try {
+      if (await lock.setBiometrics(value)) setOn(value);
+    } catch {
+      // The choice stays as the store has it.
+    } finally {
+      setChanging(false);
+    }
+  };
+  return (
+    <label className={lockStyles.switchRow}>
+      <span className={styles.label}>Déverrouiller avec l’empreinte ou le visage</span>
+      <Switch.Root className={switchStyles.switch} checked={on} disabled={changing} onCheckedChange={(value) => void toggle(value)}>
+        <Switch.Thumb className={switchStyles.switchThumb} />
+      </Switch.Root>
     </label>
   );
 }
@@ -138,6 +165,7 @@ export function AppLockDialog({ lock, enabled, close }: { lock: AppLockNotifier;
       )}
       {mode === 'manage' ? (
         <>
+          {lock.biometricsAvailable && <BiometricsSwitch lock={lock} />}
           <div className={styles.buttons}>
             <button type="button" className={styles.outlined} onClick={() => choose('change')}>
               CHANGER LE CODE
