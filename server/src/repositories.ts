@@ -11,6 +11,7 @@ import { MobileMoneyRepository } from './mobile_money/repository.js';
 import { ReportMailRepository } from './report_mail/repository.js';
 import { TransactionsRepository } from './transactions/repository.js';
 import { TransactionSearchRepository } from './transactions/search_repository.js';
+import { TransactionExportRepository } from './transactions/export_repository.js';
 import { UpdatesRepository } from './updates/repository.js';
 
 /**
@@ -24,6 +25,7 @@ export interface Repositories {
   readonly categories: CategoriesRepository;
   readonly transactions: TransactionsRepository;
   readonly transactionSearch: TransactionSearchRepository;
+  readonly transactionExport: TransactionExportRepository;
   readonly parametres: ParametresRepository;
   readonly profil: ProfilRepository;
   readonly epargnes: EpargnesRepository;
@@ -66,6 +68,7 @@ class RepositorySet implements Repositories {
   get categories() { return this.once('categories', (db) => new CategoriesRepository(db)); }
   get transactions() { return this.once('transactions', (db) => new TransactionsRepository(db)); }
   get transactionSearch() { return this.once('transactionSearch', (db) => new TransactionSearchRepository(db)); }
+  get transactionExport() { return this.once('transactionExport', (db) => new TransactionExportRepository(db)); }
   get parametres() { return this.once('parametres', (db) => new ParametresRepository(db)); }
   get profil() { return this.once('profil', (db) => new ProfilRepository(db)); }
   get epargnes() { return this.once('epargnes', (db) => new EpargnesRepository(db)); }

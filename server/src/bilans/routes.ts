@@ -18,7 +18,7 @@ const CONTENT_TYPES = {
 
 // Counted per signed-in user (after the token check), not per address:
 // building a file is the costly part, whoever asks.
-const exportLimit = {
+export const exportLimit = {
   rateLimit: {
     max: EXPORTS_PER_MINUTE,
     timeWindow: 60_000,

@@ -19,6 +19,7 @@ export interface DB {
   categories: CategoriesTable;
   transactions: TransactionsTable;
   idempotency_keys: IdempotencyKeysTable;
+  transaction_mots: TransactionMotsTable;
   mobile_money_imports: MobileMoneyImportsTable;
   mobile_money_soldes: MobileMoneySoldesTable;
   transaction_list_versions: TransactionListVersionsTable;
@@ -142,6 +143,18 @@ export interface TransactionsTable {
   categorie_id: string | null;
   created_at: string;
   updated_at: string;
+  /**
+   * The note's folded words joined by spaces, for the search; NULL until the search computes it
+   * (never written by the other paths, which leave it out).
+   */
+  note_cle?: string | null;
+}
+
+/** One folded word of a transaction's note (transactions/search.ts). */
+export interface TransactionMotsTable {
+  user_id: string;
+  mot: string;
+  transaction_id: string;
 }
 
 export interface IdempotencyKeysTable {

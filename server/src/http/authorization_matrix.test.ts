@@ -24,14 +24,14 @@ describe('the authorization matrix', () => {
       headers: { ...(user ? { authorization: `Bearer ${user.accessToken}` } : {}), ...headers },
     });
 
-  /** What Alice sees through every GET that answers JSON: must be the same after Bob's calls. */
+  /** What Alice sees through every GET that answers JSON or text: must be the same after Bob's calls. */
   const aliceView = async () => {
     const view: Record<string, unknown> = {};
     for (const route of routes) {
       const fixture = fixtureFor(route);
       if (route.method !== 'GET' || fixture.access !== 'own' || fixture.binary) continue;
       const res = await as(alice.user, 'GET', urlOf(route, fixture));
-      view[routeKey(route)] = [res.statusCode, res.json()];
+      view[routeKey(route)] = [res.statusCode, String(res.headers['content-type']).includes('json') ? res.json() : res.body];
     }
     return view;
   };

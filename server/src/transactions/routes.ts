@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { DeleteQuery } from '../repetitions/schema.js';
 import type { RouteOptions } from '../services.js';
+import exportRoutes from './export_routes.js';
 import {
   CreateTransactionBody,
   IDEMPOTENCY_HEADER,
@@ -20,12 +21,13 @@ const CreateHeaders = Type.Object({
 export default async function routes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const transactions = opts.services.transactions;
+  await app.register(exportRoutes, opts);
 
   // The page comes as its JSON text, sent as it is (the content type Fastify gives a serialised object).
   r.get('/transactions', { schema: { querystring: ListQuery } }, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(await transactions.listJson(request.user.id, request.query.page ?? 1, request.query.limit ?? 50)),
+      .send(await transactions.listJson(request.user.id, request.query.page ?? 1, request.query.limit ?? 50, request.query.q)),
   );
 
   r.get('/transactions/totaux', { schema: { querystring: TotalsQuery } }, async (request) =>

@@ -60,6 +60,13 @@ export const TotalsQuery = Type.Object({
 });
 export type TotalsQuery = Static<typeof TotalsQuery>;
 
+/** The days of the CSV export, both included; either may be left out (everything on that side). */
+export const ExportQuery = Type.Object({
+  du: Type.Optional(Day),
+  au: Type.Optional(Day),
+});
+export type ExportQuery = Static<typeof ExportQuery>;
+
 export interface TotalsJson {
   total_depenses: number;
   total_revenus: number;

@@ -7,8 +7,12 @@ import { amountProblem, fromHundredths, toHundredths } from '../values/amounts.j
 import { KeptPages } from './kept_pages.js';
 import type { PeriodSums, TransactionListRow, TransactionsRepository, TransactionValues } from './repository.js';
 import { parseQuery, type SearchTerms } from './search.js';
-import type { CreateTransactionBody, TotalsJson, TotalsQuery, TransactionJson, UpdateTransactionBody } from './schema.js';
-import { dayRange, parseWallClock } from '../values/wall_clock.js';
+import type { CreateTransactionBody, ExportQuery, TotalsJson, TotalsQuery, TransactionJson, UpdateTransactionBody } from './schema.js';
+import { dayOf, dayRange, localDay, parseWallClock } from '../values/wall_clock.js';
+import { currencyOf } from '../values/currencies.js';
+import { LoopTurns } from '../bilans/service.js';
+import { csvFileName, csvHead, csvLine } from './csv_export.js';
+import type { ExportPlace } from './export_repository.js';
 
 const NOT_FOUND = 'Transaction introuvable';
 export const ALREADY_IMPORTED_MESSAGE = 'Cette opération mobile money a déjà été importée.';
@@ -30,6 +34,8 @@ async function bounded<T>(write: Promise<T>): Promise<T> {
 export const IDEMPOTENCY_KEY_TTL_MS = 30 * 86_400_000;
 const PURGE_EVERY_MS = 3_600_000;
 const MAX_KEPT_SEARCH_SUMS = 500;
+/** Rows of a CSV export read at once (as the workbook's list is). */
+export const EXPORT_PAGE_ROWS = 500;
 
 export interface CreateResult {
   transaction: TransactionJson;
@@ -42,6 +48,8 @@ export class TransactionsService {
   private readonly repos: Repositories;
   private readonly categories: CategoriesRepository;
   private readonly keptPages = new KeptPages();
+  /** Turns of the event loop, one per page of a CSV export, shared by every export. */
+  private readonly exportTurns = new LoopTurns();
   private readonly keptSearchPages = new KeptPages(2_000_000);
   /** The latest search sums asked for each user (see searchSums). */
   private readonly keptSearchSums = new Map<string, { version: number; key: string; sums: PeriodSums }>();
@@ -136,6 +144,47 @@ export class TransactionsService {
       if (rows.length === 0) return;
       await this.data.transaction((r) => r.transactionSearch.storeKeys(userId, rows));
     }
+  }
+
+  /**
+   * The user's transactions dated within the given days (both whole days included; either left
+   * out: no bound on that side) as a CSV file, oldest first: its name and its text, given a page
+   * of EXPORT_PAGE_ROWS rows at a time, each page read in an event-loop turn of its own, so that
+   * a large account never holds the other requests. The file's name gives the days asked, or,
+   * for a bound left out, the day of the first or last transaction (today without any).
+   */
+  async csvExport(userId: string, query: ExportQuery): Promise<{ fileName: string; text: AsyncIterable<string> }> {
+    const du = query.du ?? FIRST_DAY;
+    const au = query.au ?? LAST_DAY;
+    if (au < du) throw badRequest('La date de fin ne peut pas précéder la date de début');
+    const { from, to } = dayRange(du, au);
+    const exports = this.repos.transactionExport;
+    const span = query.du === undefined || query.au === undefined ? await exports.dateSpan(userId, from, to) : undefined;
+    const today = localDay(this.now());
+    const fileName = csvFileName(query.du ?? (span ? dayOf(span.first) : today), query.au ?? (span ? dayOf(span.last) : today));
+    const devise = currencyOf(await this.repos.parametres.devise(userId)).code;
+    const turns = this.exportTurns;
+    async function* text(): AsyncGenerator<string> {
+      yield csvHead();
+      // The pages are not one snapshot: a transaction moved meanwhile to a later date would come twice.
+      const seen = new Set<string>();
+      let after: ExportPlace | null = null;
+      for (;;) {
+        await turns.next();
+        const page = await exports.page(userId, from, to, after, EXPORT_PAGE_ROWS);
+        let chunk = '';
+        for (const row of page) {
+          if (seen.has(row.id)) continue;
+          seen.add(row.id);
+          chunk += csvLine(row, devise);
+        }
+        if (chunk) yield chunk;
+        const last = page.at(-1);
+        if (!last || page.length < EXPORT_PAGE_ROWS) return;
+        after = { date_transaction: last.date_transaction, created_at: last.created_at, id: last.id };
+      }
+    }
+    return { fileName, text: text() };
   }
 
   /**

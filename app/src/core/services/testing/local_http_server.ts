@@ -15,8 +15,11 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-/** What a handler answers: a status with a JSON body, or 'hang' to give no answer until the server closes. */
-export type ScriptedAnswer = { status: number; body?: unknown } | 'hang' | 'drop';
+/**
+ * What a handler answers: a status with a JSON body (and headers of its own), or 'hang' to give no
+ * answer until the server closes.
+ */
+export type ScriptedAnswer = { status: number; body?: unknown; headers?: Record<string, string> } | 'hang' | 'drop';
 export type Handler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 export class LocalHttpServer {
@@ -101,6 +104,7 @@ export class LocalHttpServer {
       return;
     }
     res.statusCode = answer.status;
+    for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
     if (answer.body === undefined) {
       res.end();
       return;

@@ -9,6 +9,7 @@ export const EXPORT_SHARE_TEXT = 'Bilan Fenu';
 export function exportMimeType(fileName: string): string {
   if (fileName.endsWith('.pdf')) return 'application/pdf';
   if (fileName.endsWith('.xlsx')) return 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  if (fileName.endsWith('.csv')) return 'text/csv';
   return 'application/octet-stream';
 }
 

@@ -40,15 +40,19 @@ export class ExportService {
     // user's token for the requests of the next.
     const headers = token ? { Authorization: `Bearer ${token}` } : {};
     let body: unknown;
+    let named: string | undefined;
     try {
-      body = (await this.dio.get<unknown>(endpoint, { params: queryParameters, responseType: 'arraybuffer', headers })).data;
+      const response = await this.dio.get<unknown>(endpoint, { params: queryParameters, responseType: 'arraybuffer', headers });
+      body = response.data;
+      named = fileNameOf(response.headers['content-disposition']);
     } catch (error) {
       decodeErrorBody(error);
       throw error;
     }
     const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : body instanceof Uint8Array ? body : undefined;
     if (!bytes) throw new Error('Réponse du serveur inattendue : le fichier exporté est illisible.');
-    await saveOrShareExportedBytes(this.output, bytes, fileName, shareInsteadOfOpen);
+    // The backend's name when it gives one (a file of every transaction is named after its first and last days).
+    await saveOrShareExportedBytes(this.output, bytes, named ?? fileName, shareInsteadOfOpen);
   }
 }
 
@@ -60,6 +64,25 @@ export const exportServiceProvider = provider<ExportService>(
   (ref) => new ExportService(ref.read(detachedDioProvider), ref.read(secureStorageProvider), ref.read(platformProvider)),
   { name: 'exportServiceProvider' },
 );
+
+/** The file name of a `Content-Disposition` answer (`attachment; filename="…"`), when it has a plain one. */
+export function fileNameOf(disposition: unknown): string | undefined {
+  if (typeof disposition !== 'string') return undefined;
+  const name = /filename="([^"/\\]+)"/.exec(disposition)?.[1];
+  return name && !name.startsWith('.') ? name : undefined;
+}
+
+/** The transactions' CSV file of the days from `du` to `au`: "fenu_transactions_2025-06-01_2025-06-30.csv". */
+export function transactionsCsvFileName(du: string, au: string): string {
+  return `fenu_transactions_${du}_${au}.csv`;
+}
+
+/** The first and last days of a month, as the backend's days ("2025-06-01", "2025-06-30"). */
+export function monthDays(annee: number, mois: number): { du: string; au: string } {
+  const last = new Date(annee, mois, 0).getDate();
+  const m = String(mois).padStart(2, '0');
+  return { du: `${String(annee).padStart(4, '0')}-${m}-01`, au: `${String(annee).padStart(4, '0')}-${m}-${String(last).padStart(2, '0')}` };
+}
 
 /** "bilan_fenu_6_2025.pdf": month and year without leading zeros. */
 export function exportFileName(annee: number, mois: number, extension: 'xlsx' | 'pdf'): string {

@@ -186,4 +186,16 @@ describe('BilanScreen', () => {
     expect(await screen.findByText("Erreur export PDF: Trop d'exports en peu de temps.")).toBeInTheDocument();
     expect(fake.share.shared).toHaveLength(1);
   });
+
+  it("shares the month's transactions as a CSV file named after its first and last days", async () => {
+    await open();
+    backend.handler = (path) => {
+      if (path === '/transactions/export/csv') return { status: 200, body: 'date;type;montant;devise;categorie;note;fixe' };
+      return { status: 200, body: path === '/bilans/stats' ? stats() : { devise: 'XOF' } };
+    };
+    fireEvent.click(await screen.findByRole('button', { name: /Export CSV/ }));
+    expect(await screen.findByText('Préparation et partage du fichier CSV...')).toBeInTheDocument();
+    await waitFor(() => expect(fake.share.shared.map((s) => [s.name, s.mimeType])).toEqual([['fenu_transactions_2026-12-01_2026-12-31.csv', 'text/csv']]));
+    expect(backend.seen).toContain('/transactions/export/csv?du=2026-12-01&au=2026-12-31');
+  });
 });

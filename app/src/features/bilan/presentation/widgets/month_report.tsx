@@ -2,7 +2,7 @@
  * A month's report: its totals, its largest expenses, the six-month chart and the export buttons;
  * and the card shown when the month could not be loaded.
  */
-import { ArrowDown, ArrowUp, ChartColumn, FileText, Info, RefreshCw, Sheet } from 'lucide-react';
+import { ArrowDown, ArrowUp, ChartColumn, FileSpreadsheet, FileText, Info, RefreshCw, Sheet } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { FitText } from '#core/ui/fit_text';
 import { colors } from '#core/theme';
@@ -16,7 +16,7 @@ const BRAND = colors.brand;
 const INCOME = colors.positive;
 const EXPENSE = colors.expense;
 
-export type ExportKind = 'xlsx' | 'pdf';
+export type ExportKind = 'xlsx' | 'pdf' | 'csv';
 
 export function MonthReport({
   stats,
@@ -89,6 +89,15 @@ function ExportButtons({ onExport }: { onExport: (kind: ExportKind) => void }) {
           <span className={styles.exportTexts}>
             <span className={styles.exportTitle}>Export Excel</span>
             <span className={styles.exportSubtitle}>Feuille .xlsx</span>
+          </span>
+        </button>
+        <button type="button" className={styles.exportButton} onClick={() => onExport('csv')}>
+          <span className={styles.exportIcon} style={{ background: colors.infoTint }}>
+            <FileSpreadsheet size={20} color={colors.brand} aria-hidden />
+          </span>
+          <span className={styles.exportTexts}>
+            <span className={styles.exportTitle}>Export CSV</span>
+            <span className={styles.exportSubtitle}>Transactions du mois, .csv</span>
           </span>
         </button>
       </div>

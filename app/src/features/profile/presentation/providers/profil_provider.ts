@@ -10,7 +10,7 @@ import { platformProvider } from '#core/platform';
 import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { loadCachedResource } from '#core/services/cached_resource';
 import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
-import { ExportService, exportFileName } from '#features/bilan';
+import { ExportService, exportFileName, transactionsCsvFileName } from '#features/bilan';
 import { ProfilApi } from '../../data/profil_api';
 import { UserProfile } from '../../domain/user_profile';
 
@@ -103,6 +103,18 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
   async downloadReport(annee: number, mois: number, kind: 'pdf' | 'xlsx'): Promise<void> {
     const service = new ExportService(this.client, this.storage, this.ref.read(platformProvider));
     await service.downloadAndOpenFile(exportFileName(annee, mois, kind), { annee, mois }, `/bilans/export/${kind}`);
+  }
+
+  /**
+   * Downloads every transaction as a CSV file and opens it, under the name the backend gives it
+   * (its first and last days); a failure reaches the caller.
+   */
+  async downloadAllTransactionsCsv(now: Date): Promise<void> {
+    const service = new ExportService(this.client, this.storage, this.ref.read(platformProvider));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    // Used only should the answer carry no name of its own.
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    await service.downloadAndOpenFile(transactionsCsvFileName('debut', today), {}, '/transactions/export/csv');
   }
 
   /**

@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -326,6 +326,28 @@ describe('ProfilScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Télécharger tout' }));
     expect(await screen.findByText('Période en cours : 3/2027')).toBeTruthy();
     expect(screen.getByText('Format .xlsx avec détail des catégories')).toBeTruthy();
+  });
+
+  it('the downloads sheet gives every transaction as a CSV file, opened under the name the backend gives it', async () => {
+    const shown = await showProfileScreen(<ProfilScreen />, {
+      clock: fixedClock('2027-03-31T23:59:00'),
+      override: (request) =>
+        request.path === '/transactions/export/csv'
+          ? {
+              status: 200,
+              body: 'date;type;montant;devise;categorie;note;fixe',
+              headers: { 'Content-Disposition': 'attachment; filename="fenu_transactions_2025-01-03_2027-03-30.csv"', 'Access-Control-Expose-Headers': 'Content-Disposition' },
+            }
+          : undefined,
+    });
+    h = shown;
+    await userEvent.click(screen.getByRole('button', { name: 'Télécharger tout' }));
+    // A click without the pointer's press and release, which the sheet's drag handling would catch.
+    fireEvent.click(await screen.findByRole('button', { name: /Toutes les transactions \(CSV\)/ }));
+    await waitFor(() => expect(shown.platform.fileOpener.opened).toHaveLength(1));
+    expect(shown.platform.fileOpener.opened[0]).toEqual({ path: expect.stringMatching(/fenu_transactions_2025-01-03_2027-03-30\.csv$/), mimeType: 'text/csv' });
+    const asked = shown.server.requests.filter((r) => r.path === '/transactions/export/csv');
+    expect(asked.map((r) => r.query.toString())).toEqual(['']);
   });
 
   it('the notifications toggle reads the preference again when the screen is built again', async () => {

@@ -52,6 +52,7 @@ export function profileFlows(container: ProviderContainer) {
     );
   };
 
+  const DOWNLOAD_FAILED: Record<DownloadKind, string> = { pdf: 'Erreur export PDF: ', xlsx: 'Erreur export Excel: ', csv: 'Erreur export CSV: ' };
   const _showDownloadModal = () => {
     const now = container.read(clockProvider).now();
     const annee = now.getFullYear();
@@ -62,9 +63,11 @@ export function profileFlows(container: ProviderContainer) {
     }).then(async (kind) => {
       if (!kind) return;
       try {
-        await container.read(profilProvider.notifier).downloadReport(annee, mois, kind);
+        const profil = container.read(profilProvider.notifier);
+        if (kind === 'csv') await profil.downloadAllTransactionsCsv(now);
+        else await profil.downloadReport(annee, mois, kind);
       } catch (error) {
-        showErrorBar(`${kind === 'pdf' ? 'Erreur export PDF: ' : 'Erreur export Excel: '}${errorText(error)}`);
+        showErrorBar(`${DOWNLOAD_FAILED[kind]}${errorText(error)}`);
       }
     });
   };

@@ -1,10 +1,10 @@
-import { FileText, Sheet } from 'lucide-react';
+import { FileSpreadsheet, FileText, Sheet } from 'lucide-react';
 import styles from './profile_dialogs.module.css';
 import { colors } from '#core/theme';
 
-export type DownloadKind = 'pdf' | 'xlsx';
+export type DownloadKind = 'pdf' | 'xlsx' | 'csv';
 
-/** The downloads sheet: the current month's report as a PDF or a workbook. */
+/** The downloads sheet: the current month's report as a PDF or a workbook, or every transaction as a CSV file. */
 export function DownloadSheet({ annee, mois, onPick }: { annee: number; mois: number; onPick: (kind: DownloadKind) => void }) {
   return (
     <div className={styles.sheet}>
@@ -27,6 +27,16 @@ export function DownloadSheet({ annee, mois, onPick }: { annee: number; mois: nu
         <span className={styles.sheetTexts}>
           <span className={styles.sheetRowTitle}>Bilan Financier (Excel)</span>
           <span className={styles.sheetRowSubtitle}>Format .xlsx avec détail des catégories</span>
+        </span>
+      </button>
+      <hr className={styles.divider} />
+      <button type="button" className={styles.sheetRow} onClick={() => onPick('csv')}>
+        <span className={styles.sheetIcon} style={{ background: colors.infoTint }}>
+          <FileSpreadsheet size={22} color={colors.brand} aria-hidden />
+        </span>
+        <span className={styles.sheetTexts}>
+          <span className={styles.sheetRowTitle}>Toutes les transactions (CSV)</span>
+          <span className={styles.sheetRowSubtitle}>Format .csv pour un tableur ou une autre application</span>
         </span>
       </button>
     </div>
