@@ -96,7 +96,7 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
     // While a surface opens, a finger's tap anywhere is held back; a mouse (or a script driving one)
     // is held back only for the second click of a double click.
     if ((isTouch(event) && stillOpening()) || sameGesture) {
-      if (event.cancelable) event.preventDefault();
+      if (event.cancelable && event.type !== 'touchstart') event.preventDefault();
       event.stopImmediatePropagation();
       return;
     }
@@ -108,7 +108,9 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
   doc.addEventListener('animationcancel', onAnimationEnd, true);
   const win = doc.defaultView;
   // On the window, in the capture phase: before any listener of the document or its elements.
-  for (const type of HELD_BACK) win?.addEventListener(type, onInput, { capture: true, passive: false });
+  // A touchstart listener that may cancel makes every finger scroll wait for the main thread before
+  // it starts; a held-back touch is still stopped here, and its click cancelled at touchend and click.
+  for (const type of HELD_BACK) win?.addEventListener(type, onInput, { capture: true, passive: type === 'touchstart' });
   return () => {
     observer.disconnect();
     doc.removeEventListener('animationend', onAnimationEnd, true);
