@@ -41,13 +41,22 @@ export class DepensesApi {
   }
 
   /**
-   * GET "/transactions/totaux": the backend's sums over every transaction of the user dated within the
-   * given calendar days (both whole days; either may be left out).
+   * GET "/transactions?q=…": a page of the transactions that match every word and amount of the
+   * search, in the list's order (the backend searches all of them, not the pages loaded).
    */
-  async getTotals(days: { du?: string | undefined; au?: string | undefined }): Promise<unknown> {
+  async searchTransactions(q: string, page: number, signal?: AbortSignal): Promise<unknown> {
+    return (await this.client.get<unknown>('/transactions', { params: { q, page, limit: TRANSACTIONS_PAGE_SIZE }, ...(signal ? { signal } : {}) })).data;
+  }
+
+  /**
+   * GET "/transactions/totaux": the backend's sums over every transaction of the user dated within the
+   * given calendar days (both whole days; either may be left out), of a search when `q` is given.
+   */
+  async getTotals(days: { du?: string | undefined; au?: string | undefined; q?: string | undefined }): Promise<unknown> {
     const params: Record<string, string> = {};
     if (days.du !== undefined) params['du'] = days.du;
     if (days.au !== undefined) params['au'] = days.au;
+    if (days.q !== undefined) params['q'] = days.q;
     return (await this.client.get<unknown>('/transactions/totaux', { params })).data;
   }
 

@@ -179,13 +179,24 @@ export class HomeNotifier extends Notifier<HomeState> {
 
   /**
    * The backend's sums over every transaction of the user within the given calendar days (either may
-   * be left out): the history's totals of a filter. Fails as the request fails.
+   * be left out), of a search when `q` is given: the history's totals of a filter. Fails as the
+   * request fails.
    */
-  async historyTotals(days: { du?: string | undefined; au?: string | undefined }): Promise<PeriodTotals> {
+  async historyTotals(days: { du?: string | undefined; au?: string | undefined; q?: string | undefined }): Promise<PeriodTotals> {
     const body = await this.api.getTotals(days);
     const totals = isJsonMap(body) ? readPeriodTotals(body) : undefined;
     if (!totals) throw new Error('the totals answer has no sums');
     return totals;
+  }
+
+  /**
+   * A page of the backend's search over every transaction of the user (GET "/transactions?q=…"), and
+   * whether another may follow. Nothing of the state changes; fails as the request fails.
+   */
+  async searchTransactions(q: string, page: number, signal?: AbortSignal): Promise<{ transactions: TransactionModel[]; hasMore: boolean }> {
+    const body = await this.api.searchTransactions(q, page, signal);
+    const count = Array.isArray(body) ? body.length : 0;
+    return { transactions: decodeTransactions(body, this.now()), hasMore: count >= TRANSACTIONS_PAGE_SIZE };
   }
 
   /**

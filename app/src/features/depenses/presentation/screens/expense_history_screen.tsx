@@ -1,4 +1,4 @@
-import { PiggyBank, SlidersHorizontal, Wallet } from 'lucide-react';
+import { PiggyBank, Search, SlidersHorizontal, Wallet, X } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageNavigator } from '#core/navigation';
 import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
@@ -26,6 +26,7 @@ import {
 } from '../widgets/history_selection';
 import { TransactionCard } from '../widgets/transaction_card';
 import { useHistoryTotal } from './use_history_total';
+import { useHistorySearch } from './use_history_search';
 import { showDeleteConfirmation, showTransactionDetailsDialog } from '../widgets/transaction_dialogs';
 import styles from './expense_history_screen.module.css';
 import { colors } from '#core/theme';
@@ -58,14 +59,16 @@ export function ExpenseHistoryScreen() {
   const [tab, setTab] = useState<HistoryTab>('DEPENSE');
   const [quick, setQuick] = useState<QuickFilter>('Tous');
   const [advanced, setAdvanced] = useState<AdvancedFilters>({});
+  const [searchText, setSearchText] = useState('');
+  const search = useHistorySearch(notifier, state, searchText);
   const filterSheet = useAdvancedFiltersSheet(advanced, setAdvanced);
   // The scrolling area as state, not a ref object: the list subscribes to it once it is attached (see
   // `FixedRowList`'s `scrollArea`).
   const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
 
   const tabColor = TAB_COLORS[tab];
-  const selection = useHistorySelection(state.transactions, tab, quick, advanced, clock);
-  const { total, partialOf } = useHistoryTotal(notifier, state, { tab, quick, ...advanced }, selection, clock.now());
+  const selection = useHistorySelection(search.transactions, tab, quick, advanced, clock);
+  const { total, partialOf } = useHistoryTotal(notifier, state, { tab, quick, ...advanced }, selection, clock.now(), search);
   const onOpen = useTransactionDetails(notifier, symbol);
 
   const _showAdvancedFilters = () => {
@@ -76,7 +79,8 @@ export function ExpenseHistoryScreen() {
 
   const _onScroll = (element: HTMLDivElement) => {
     if (element.scrollTop >= element.scrollHeight - element.clientHeight - LOAD_MORE_DISTANCE) {
-      void notifier.loadMoreTransactions();
+      if (search.query) search.loadMore();
+      else void notifier.loadMoreTransactions();
     }
   };
 
@@ -88,14 +92,15 @@ export function ExpenseHistoryScreen() {
 
   const onRefresh = useCallback(async () => {
     void platform.haptics.lightImpact();
-    await notifier.loadTransactions({ page: 1 });
-  }, [notifier, platform]);
+    await Promise.all([notifier.loadTransactions({ page: 1 }), search.refresh()]);
+  }, [notifier, platform, search]);
 
   return (
     <div className={styles.screen}>
       <div className={styles.top}>
         <HistoryHeader onBack={onBack} />
         <TypeTabs tab={tab} onSelect={setTab} />
+        <SearchField value={searchText} onChange={setSearchText} />
         <Summary tab={tab} quick={quick} advancedCount={activeAdvancedFilters(advanced)} total={total} partialOf={partialOf} hidden={hidden} symbol={symbol} />
         <div className={styles.filtersRow}>
           <QuickFilterChips quick={quick} color={tabColor} onSelect={setQuick} />
@@ -112,13 +117,13 @@ export function ExpenseHistoryScreen() {
         className={styles.list}
         aria-label="Transactions"
       >
-        {state.isLoading ? (
+        {state.isLoading || search.isLoading ? (
           <LoadingPlaceholders />
         ) : (
           <HistoryList
             rows={selection.grouping.rows}
             scrollArea={scrollArea}
-            isLoadingMore={state.isLoadingMore}
+            isLoadingMore={search.query ? search.isLoadingMore : state.isLoadingMore}
             symbol={symbol}
             hidden={hidden}
             incomeColor={tabColor}
@@ -234,6 +239,21 @@ const TypeTabs = memo(function TypeTabs({ tab, onSelect }: { tab: HistoryTab; on
           {t === 'DEPENSE' ? 'Dépenses' : 'Revenus'}
         </button>
       ))}
+    </div>
+  );
+});
+
+/** The search over every transaction: words of the note or the category, or an amount. */
+const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <div className={styles.search} role="search">
+      <Search size={18} aria-hidden />
+      <input type="search" value={value} placeholder="Rechercher" aria-label="Rechercher" maxLength={200} onChange={(e) => onChange(e.target.value)} />
+      {value !== '' && (
+        <button type="button" className={styles.searchClear} aria-label="Effacer la recherche" onClick={() => onChange('')}>
+          <X size={16} aria-hidden />
+        </button>
+      )}
     </div>
   );
 });

@@ -13,9 +13,10 @@ export interface HistoryTotal {
 
 /**
  * The total of the history's filter over every transaction of the user, not over the loaded pages:
- * the backend sums the filter's days (plus what waits in the queue, which it has not seen). Until its
- * answer, offline, or for a filter by amount or category (the backend sums by days only), the loaded
- * transactions are summed, and said to be only those while more exist.
+ * the backend sums the filter's days, of the search when one is in force (plus what waits in the
+ * queue, which it has not seen). Until its answer, offline, or for a filter by amount or category
+ * (the backend sums by days only), the listed transactions are summed, and said to be only those
+ * while more exist.
  */
 export function useHistoryTotal(
   notifier: HomeNotifier,
@@ -23,13 +24,15 @@ export function useHistoryTotal(
   filters: HistoryFilters,
   selection: HistorySelection,
   now: Date,
+  search: { query: string; hasMore: boolean } = { query: '', hasMore: state.hasMoreTransactions },
 ): HistoryTotal {
   const { tab, quick, startDate, endDate, minAmount, maxAmount, categorieId } = filters;
   const days = useMemo(
     () => historyFilterDays({ tab, quick, startDate, endDate, minAmount, maxAmount, categorieId }, now),
     [tab, quick, startDate, endDate, minAmount, maxAmount, categorieId, now],
   );
-  const daysKey = days === undefined || days === 'none' ? undefined : `${days.du ?? ''}|${days.au ?? ''}`;
+  const q = search.query;
+  const daysKey = days === undefined || days === 'none' ? undefined : `${days.du ?? ''}|${days.au ?? ''}|${q}`;
   const [answer, setAnswer] = useState<{ key: string; totals: PeriodTotals }>();
 
   // Asked again when the days change and after every change of transactions (the controller then
@@ -39,7 +42,7 @@ export function useHistoryTotal(
     if (daysKey === undefined) return;
     const [du, au] = daysKey.split('|');
     let live = true;
-    notifier.historyTotals({ du: du || undefined, au: au || undefined }).then(
+    notifier.historyTotals({ du: du || undefined, au: au || undefined, q: q || undefined }).then(
       (totals) => {
         if (live) setAnswer({ key: daysKey, totals });
       },
@@ -48,12 +51,12 @@ export function useHistoryTotal(
     return () => {
       live = false;
     };
-  }, [daysKey, notifier, budget, monthTotals, pendingOfflineCount]);
+  }, [daysKey, q, notifier, budget, monthTotals, pendingOfflineCount]);
 
   const waiting = useMemo(() => sumAmounts(selection.selected.filter((t) => t.isOfflinePending)), [selection]);
   if (days === 'none') return { total: 0 };
   if (answer && answer.key === daysKey) {
     return { total: (tab === 'DEPENSE' ? answer.totals.totalDepenses : answer.totals.totalRevenus) + waiting };
   }
-  return { total: selection.total, partialOf: state.hasMoreTransactions ? selection.selected.length : undefined };
+  return { total: selection.total, partialOf: search.hasMore ? selection.selected.length : undefined };
 }
