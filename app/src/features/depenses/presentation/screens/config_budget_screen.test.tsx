@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '#core/state';
-import { applyChosenDate, ConfigBudgetScreen } from './config_budget_screen';
+import { ConfigBudgetScreen } from './config_budget_screen';
+import { applyChosenDate } from './use_budget_form';
 import { showScreen, type ScreenHarness } from './testing/screen_harness';
 
 let harness: ScreenHarness | undefined;
