@@ -96,6 +96,10 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
             request.log.warn({ err }, 'fixed transactions not repeated; retried on the next request');
           });
         });
+        // A write may have made or changed a fixed transaction: the user's next request checks again.
+        authed.addHook('onResponse', async (request) => {
+          if (request.method !== 'GET' && request.user) services.repetitions.forget(request.user.id);
+        });
         await authed.register(sessionRoutes, routeOptions);
         await authed.register(budgetRoutes, routeOptions);
         await authed.register(categoriesRoutes, routeOptions);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp, type TestUser } from '../testing/test_app.js';
 import { as, txBody, type Call } from '../transactions/test_support.js';
-import { dayInMonth, nextMonth } from './service.js';
+import { dayInMonth, nextMonth, RECHECK_MS } from './service.js';
 
 interface Tx {
   id: string;
@@ -199,6 +199,19 @@ describe.each(dialects)('fixed transactions repeating on %s', (dialect) => {
     const march = (await list(call)).filter((x) => x.date_transaction.startsWith('2026-03'));
     expect(march.map((x) => x.montant).sort((a, b) => a - b)).toEqual([1500, 90_000]);
     expect(await list(call)).toHaveLength(5);
+  });
+
+  it('a fixed entry written through another process is seen within a minute; one written through this process at the next request', async () => {
+    at(2026, 8, 20, 10, 0);
+    const { user, call } = await userWith({ date_transaction: '2026-07-02T09:00:00', note: 'Assurance' });
+    expect(await dates(call)).toEqual(['2026-07-02T09:00:00', '2026-08-02T09:00:00']);
+    // Another process stores a fixed entry of last month.
+    const other = t.servicesAt(() => now);
+    await other.transactions.create(user.userId, { montant: 50, type: 'DEPENSE', date_transaction: '2026-07-03T09:00:00', est_fixe: true, note: 'Gym' });
+    now = new Date(now.getTime() + RECHECK_MS - 1_000);
+    expect(await dates(call)).toHaveLength(3);
+    now = new Date(now.getTime() + 2_000);
+    expect(await dates(call)).toEqual(['2026-07-02T09:00:00', '2026-07-03T09:00:00', '2026-08-02T09:00:00', '2026-08-03T09:00:00']);
   });
 
   it('occurrences count in the budget; "À venir" lists the days still to come in the period, with their totals', async () => {

@@ -31,6 +31,15 @@ export interface UpcomingListJson {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/**
+ * How long a user checked by this process is not checked again while nothing is written through it:
+ * what another process wrote meanwhile is seen within this time (writes through this process are
+ * seen at the next request).
+ */
+export const RECHECK_MS = 60_000;
+/** Users whose last check this process keeps; beyond, it forgets them all and starts again. */
+const CHECKED_USERS_KEPT = 10_000;
+
 /** "YYYY-MM" of the month after `mois`. */
 export function nextMonth(mois: string): string {
   return monthOf(`${mois}-01`, 1).first.slice(0, 7);
@@ -68,6 +77,8 @@ function firstOpenMonth(series: SeriesRow, t: TemplateRow): string {
 export class RepetitionsService {
   private readonly repo: RepetitionsRepository;
   private readonly running = new Map<string, Promise<number>>();
+  /** The users this process checked, with the day and the time of that check. */
+  private readonly checked = new Map<string, { day: string; at: number }>();
 
   constructor(
     private readonly db: Db,
@@ -83,11 +94,20 @@ export class RepetitionsService {
    * transactions as they are; otherwise a pass.
    */
   async ensure(userId: string): Promise<void> {
+    const now = this.now();
+    const today = localDay(now);
+    const seen = this.checked.get(userId);
+    if (seen && seen.day === today && now.getTime() - seen.at >= 0 && now.getTime() - seen.at < RECHECK_MS) return;
     const state = await this.repo.passState(userId);
-    // Never a transaction: nothing can repeat.
-    if (state.version === null) return;
-    if (state.jour === localDay(this.now()) && state.passVersion === state.version) return;
-    await this.repeatDue(userId);
+    // Never a transaction (nothing can repeat), or today's pass saw the transactions as they are.
+    if (state.version !== null && !(state.jour === today && state.passVersion === state.version)) await this.repeatDue(userId);
+    if (this.checked.size >= CHECKED_USERS_KEPT) this.checked.clear();
+    this.checked.set(userId, { day: today, at: now.getTime() });
+  }
+
+  /** After a write of the user through this process: the next request checks again. */
+  forget(userId: string): void {
+    this.checked.delete(userId);
   }
 
   /** Creates the user's occurrences that are due; answers how many this pass made. */
