@@ -1,31 +1,16 @@
-import { BadgeCheck, CircleCheck } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { BadgeCheck } from 'lucide-react';
 import { ProgressCircle } from '#core/ui/progress_circle';
+import { useShown } from '#core/ui/use_shown';
 import type { AppUpdateInfo } from './app_update_info';
-import { ApkVerificationException, type ApkOtaInstaller } from './apk_ota_installer_io';
+import type { ApkOtaInstaller } from './apk_ota_installer_io';
+import { DownloadProgress, ReleaseNotes, SystemUpdateIcon, UpdateDialogHeader } from './update_dialog_parts';
 import styles from './update_prompt_dialog.module.css';
+import { UpdatePromptTexts } from './update_prompt_texts';
+import { useApkInstall } from './use_apk_install';
 
-export const UpdatePromptTexts = {
-  titleReady: 'Mise à jour prête',
-  titleMandatory: 'Mise à jour requise',
-  titleOptional: 'Nouvelle version disponible',
-  bodyReady:
-    'La nouvelle version a été téléchargée et vérifiée en arrière-plan. Appuyez sur Installer pour finaliser la mise à jour sans perdre vos données.',
-  bodyOffer: "Profitez des dernières améliorations de Fenu Budget directement depuis l'application, sans retourner sur le site.",
-  notesTitle: 'Nouveautés incluses',
-  defaultNote: 'Améliorations de stabilité, sécurité et rapidité.',
-  downloading: 'Téléchargement et vérification…',
-  buttonDownloading: 'Téléchargement en cours…',
-  buttonRelaunch: "Relancer l'installation",
-  buttonInstall: 'Installer maintenant',
-  buttonDownload: 'Télécharger et installer',
-  later: 'Plus tard',
-  interrupted: 'Le téléchargement a été interrompu. Vérifiez votre connexion et réessayez.',
-  allowInstall: "Autorisez l'installation depuis Fenu Budget lorsque votre téléphone le demande, puis appuyez à nouveau sur Installer.",
-} as const;
+export { UpdatePromptTexts };
 
 const T = UpdatePromptTexts;
-const MAX_HIGHLIGHTS = 4;
 
 export interface UpdatePromptDialogProps {
   info: AppUpdateInfo;
@@ -40,127 +25,21 @@ export interface UpdatePromptDialogProps {
   onDownloadingChange?: (downloading: boolean) => void;
 }
 
-/** The phone with a downward arrow of a system update. */
-function SystemUpdateIcon() {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-      <rect x="5" y="2" width="14" height="20" rx="2" />
-      <path d="M12 7v8" />
-      <path d="m8.5 11.5 3.5 3.5 3.5-3.5" />
-      <path d="M11 19h2" />
-    </svg>
-  );
-}
-
-/** "Nouveautés incluses": the release's first four highlights, or the default entry. */
-function ReleaseNotes({ info }: { info: AppUpdateInfo }) {
-  const notes = info.highlights.length > 0 ? info.highlights.slice(0, MAX_HIGHLIGHTS) : [T.defaultNote];
-  return (
-    <section className={styles.notes} aria-label={T.notesTitle}>
-      <h3 className={styles.notesTitle}>{T.notesTitle}</h3>
-      <ul className={styles.noteList}>
-        {notes.map((note, index) => (
-          <li key={index} className={styles.note}>
-            <CircleCheck size={16} className={styles.noteIcon} aria-hidden />
-            <span>{note}</span>
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
-}
-
 /** The prompt offering a published version: download, verification, installer, and what to do when it fails. */
 export function UpdatePromptDialog({ info, downloadedApkPath, onLater, installer, close, onDownloadingChange }: UpdatePromptDialogProps) {
-  const [_apkPath, setApkPath] = useState<string | undefined>(downloadedApkPath);
-  const [_isDownloading, setDownloading] = useState(false);
-  const [_progress, setProgress] = useState(0);
-  const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  const [_installerLaunched, setInstallerLaunched] = useState(false);
-  const _isMandatory = info.isForceUpdate();
+  const { _isMandatory, ready, _isDownloading, _progress, _errorMessage, _installerLaunched, _startDownloadAndInstall } = useApkInstall({
+    info,
+    downloadedApkPath,
+    installer,
+    close,
+    onDownloadingChange,
+  });
+  const shown = useShown();
 
-  const shown = useRef(true);
-  // Guards the download across redraws (the state value lags behind a second quick tap).
-  const downloading = useRef(false);
-  const apkPath = useRef(downloadedApkPath);
-  const launchedOnce = useRef(false);
-
-  const setBusy = useCallback(
-    (busy: boolean) => {
-      downloading.current = busy;
-      setDownloading(busy);
-      onDownloadingChange?.(busy);
-    },
-    [onDownloadingChange],
-  );
-
-  const _triggerInstall = useCallback(
-    async (path: string) => {
-      const { launched } = await installer.launchApkInstaller(path);
-      if (!shown.current) return;
-      if (launched) {
-        launchedOnce.current = true;
-        setInstallerLaunched(true);
-        setErrorMessage(undefined);
-        if (!_isMandatory) close();
-      } else {
-        setErrorMessage(T.allowInstall);
-      }
-    },
-    [installer, _isMandatory, close],
-  );
-
-  const _startDownloadAndInstall = useCallback(async () => {
-    if (downloading.current) return;
-    if (apkPath.current) {
-      await _triggerInstall(apkPath.current);
-      return;
-    }
-    setBusy(true);
-    setErrorMessage(undefined);
-    setProgress(0.02);
-    try {
-      const path = await installer.downloadAndVerifyApk(info, {
-        onProgress: (fraction) => {
-          if (shown.current) setProgress(Math.min(1, Math.max(0.02, fraction)));
-        },
-      });
-      if (!shown.current) return;
-      apkPath.current = path;
-      setApkPath(path);
-      setBusy(false);
-      setProgress(1);
-      await _triggerInstall(path);
-    } catch (error) {
-      if (!shown.current) return;
-      setBusy(false);
-      setErrorMessage(error instanceof ApkVerificationException ? error.message : T.interrupted);
-    }
-  }, [installer, info, _triggerInstall, setBusy]);
-
-  useEffect(() => {
-    shown.current = true;
-    // A mandatory update starts downloading by itself, right after the first frame.
-    if (_isMandatory && !downloadedApkPath) {
-      const frame = requestAnimationFrame(() => void _startDownloadAndInstall());
-      return () => {
-        cancelAnimationFrame(frame);
-        shown.current = false;
-      };
-    }
-    return () => {
-      shown.current = false;
-    };
-    // Once per dialog: later taps start it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const ready = _apkPath !== undefined;
   const title = ready ? T.titleReady : _isMandatory ? T.titleMandatory : T.titleOptional;
   const size = info.formattedSizeLabel;
   const subtitle = `Fenu Budget v${info.latestVersion}${size !== undefined && !ready ? ` · ${size}` : ''}`;
   const label = _isDownloading ? T.buttonDownloading : _installerLaunched ? T.buttonRelaunch : ready ? T.buttonInstall : T.buttonDownload;
-  const percent = Math.round(_progress * 100);
 
   const later = async () => {
     await onLater?.();
@@ -169,26 +48,10 @@ export function UpdatePromptDialog({ info, downloadedApkPath, onLater, installer
 
   return (
     <div className={styles.dialog}>
-      <div className={styles.header}>
-        <div className={styles.badge}>{ready ? <BadgeCheck size={26} aria-hidden /> : <SystemUpdateIcon />}</div>
-        <div className={styles.headings}>
-          <h2 className={styles.title}>{title}</h2>
-          <p className={styles.subtitle}>{subtitle}</p>
-        </div>
-      </div>
+      <UpdateDialogHeader icon={ready ? <BadgeCheck size={26} aria-hidden /> : <SystemUpdateIcon />} title={title} subtitle={subtitle} />
       <p className={styles.body}>{ready ? T.bodyReady : T.bodyOffer}</p>
       <ReleaseNotes info={info} />
-      {_isDownloading && (
-        <div className={styles.progress}>
-          <div className={styles.progressRow}>
-            <span>{T.downloading}</span>
-            <span>{`${percent} %`}</span>
-          </div>
-          <div className={styles.bar} role="progressbar" aria-label={T.downloading} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-            <div className={styles.barFill} style={{ width: `${_progress * 100}%` }} />
-          </div>
-        </div>
-      )}
+      {_isDownloading && <DownloadProgress progress={_progress} />}
       {_errorMessage !== undefined && (
         <div className={styles.error} role="alert">
           {_errorMessage}
@@ -234,15 +97,11 @@ export function UpdateWebNotice({ info, onLater, close }: UpdateWebNoticeProps) 
   };
   return (
     <div className={styles.dialog}>
-      <div className={styles.header}>
-        <div className={styles.badge}>
-          <SystemUpdateIcon />
-        </div>
-        <div className={styles.headings}>
-          <h2 className={styles.title}>{W.title}</h2>
-          <p className={styles.subtitle}>{`Fenu Budget v${info.latestVersion}${size !== undefined ? ` · ${size}` : ''}`}</p>
-        </div>
-      </div>
+      <UpdateDialogHeader
+        icon={<SystemUpdateIcon />}
+        title={W.title}
+        subtitle={`Fenu Budget v${info.latestVersion}${size !== undefined ? ` · ${size}` : ''}`}
+      />
       <p className={styles.body}>{W.body}</p>
       <ReleaseNotes info={info} />
       <a className={`${styles.primary} ${styles.link}`} href={info.apkUrl.trim()} download rel="noopener" onClick={() => close()}>
