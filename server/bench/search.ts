@@ -19,6 +19,9 @@ export async function benchSearch(): Promise<void> {
     let t0 = performance.now();
     await seed(bench.database, [userId], TRANSACTIONS);
     const seedS = (performance.now() - t0) / 1000;
+    // The seed's fixed transactions would have every month repeated at the first request (three
+    // years of them): not what this bench measures.
+    await bench.database.db.updateTable('transactions').set({ est_fixe: 0 }).where('user_id', '=', userId).execute();
     const today = localDay(new Date());
     for (let i = 0; i < 20; i++) {
       const res = await bench.app.inject({
