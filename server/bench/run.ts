@@ -25,6 +25,7 @@ import { benchApp } from './app.js';
 import { benchExportsLoad } from './exports_load.js';
 import { benchMobileMoney } from './mobile_money.js';
 import { benchSearch } from './search.js';
+import { benchCsvImport } from './csv_import.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
 
@@ -140,6 +141,7 @@ const groups: Record<string, () => Promise<unknown>> = {
   'exports-load': benchExportsLoad,
   'mobile-money': benchMobileMoney,
   search: benchSearch,
+  'csv-import': benchCsvImport,
 };
 const onlyAt = process.argv.findIndex((a) => a === '--only' || a.startsWith('--only='));
 const only =

@@ -32,6 +32,7 @@ import profilRoutes from './profil/routes.js';
 import receiptsRoutes from './receipts/routes.js';
 import repetitionsRoutes from './repetitions/routes.js';
 import { createServices, type RouteOptions, type Services } from './services.js';
+import transactionImportRoutes from './transactions/import_routes.js';
 import transactionsRoutes from './transactions/routes.js';
 import updatesRoutes from './updates/routes.js';
 
@@ -105,6 +106,7 @@ export async function fenuApp(app: FastifyInstance, opts: { deps: AppDeps }): Pr
         await authed.register(categoriesRoutes, routeOptions);
         await authed.register(repetitionsRoutes, routeOptions);
         await authed.register(transactionsRoutes, routeOptions);
+        await authed.register(transactionImportRoutes, routeOptions);
         await authed.register(parametresRoutes, routeOptions);
         await authed.register(profilRoutes, routeOptions);
         await authed.register(epargnesRoutes, routeOptions);

@@ -19,6 +19,7 @@ import { RepetitionsService } from './repetitions/service.js';
 import { databaseCheck, type HealthCheck } from './http/health.js';
 import { DatabaseRateStore, FallbackRateStore, MemoryRateStore, RedisRateStore, type RateStore } from './http/rate_store.js';
 import { dataAccess } from './repositories.js';
+import { TransactionImportService } from './transactions/import_service.js';
 import { TransactionsService } from './transactions/service.js';
 import { UpdatesService } from './updates/service.js';
 
@@ -28,6 +29,8 @@ export interface Services {
   budget: BudgetService;
   categories: CategoriesService;
   transactions: TransactionsService;
+  /** Files of transactions imported in one database transaction. */
+  transactionImport: TransactionImportService;
   parametres: ParametresService;
   profil: ProfilService;
   epargnes: EpargnesService;
@@ -99,6 +102,7 @@ export function createServices(deps: AppDeps, log: ServiceLog): Services {
     budget,
     categories: new CategoriesService(data, now),
     transactions: new TransactionsService(data, now),
+    transactionImport: new TransactionImportService(deps.database.db, now),
     parametres: new ParametresService(data, now),
     profil: new ProfilService(data, now),
     epargnes: new EpargnesService(data, now),

@@ -56,7 +56,12 @@ export const ROUTE_FIXTURES: Record<string, RouteFixture> = {
   'DELETE /api/categories/:id': { access: 'foreign', params: (o) => ({ id: o.categoryId }) },
   'GET /api/transactions': { access: 'own', query: 'page=1&limit=50' },
   'GET /api/transactions/totaux': { access: 'own', query: `du=${month.ym}-01&au=${month.ym}-${month.last}` },
+  'GET /api/transactions/export/csv': { access: 'own', query: `du=${month.ym}-01&au=${month.ym}-${month.last}` },
   'POST /api/transactions': { access: 'own', body: transaction },
+  'POST /api/transactions/import': {
+    access: 'own',
+    body: { categories_inconnues: 'creer', lignes: [{ ligne: 2, cle: 'fixture-1', date_transaction: `${month.ym}-11T08:30:00`, montant: 4.5, type: 'DEPENSE', categorie_nom: 'Jardin', note: 'graines', est_fixe: false }] },
+  },
   'GET /api/transactions/a-venir': { access: 'own' },
   'PATCH /api/transactions/:id': { access: 'foreign', params: (o) => ({ id: o.transactionId }), body: { montant: 99 } },
   'DELETE /api/transactions/:id': { access: 'foreign', params: (o) => ({ id: o.transactionId }) },

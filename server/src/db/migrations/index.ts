@@ -12,7 +12,9 @@ import * as m0009 from './0009_hardening.js';
 import * as m0010 from './0010_list_versions.js';
 import * as m0011 from './0011_sign_in_codes.js';
 import * as m0012 from './0012_mobile_money.js';
+import * as m0013 from './0013_search.js';
 import * as m0014 from './0014_fixed_series.js';
+import * as m0015 from './0015_transaction_imports.js';
 
 export interface MigrationStep {
   name: string;
@@ -36,5 +38,7 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0010_list_versions', ...m0010 },
   { name: '0011_sign_in_codes', ...m0011 },
   { name: '0012_mobile_money', ...m0012 },
+  { name: '0013_search', ...m0013 },
   { name: '0014_fixed_series', ...m0014 },
+  { name: '0015_transaction_imports', ...m0015 },
 ];
