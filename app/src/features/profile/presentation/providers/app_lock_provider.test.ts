@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
 import { hashPasscode } from '#core/security/passcode_hash';
@@ -94,14 +94,41 @@ describe('the app lock', () => {
     const clock = fixedClock('2026-06-25T10:00:00');
     const run = start(platform, clock);
     await run.lock().ready;
+    // The order of the count's write and the slow derivation.
+    const events: string[] = [];
+    const set = platform.store.set.bind(platform.store);
+    platform.store.set = (key, value) => {
+      if (key === StorageKeys.appLockAttempts) events.push(`count ${(JSON.parse(value) as { failures: number }).failures}`);
+      return set(key, value);
+    };
+    const derive = crypto.subtle.deriveBits.bind(crypto.subtle);
+    const spy = vi.spyOn(crypto.subtle, 'deriveBits').mockImplementation((...args) => {
+      events.push('derive');
+      return derive(...args);
+    });
     const checking = run.lock().submit('0000');
     expect(run.state()).toMatchObject({ verifying: true });
     // A second code typed meanwhile is not checked at the same time.
     expect(await run.lock().submit('1357')).toBe('busy');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(JSON.parse(platform.store.values.get(StorageKeys.appLockAttempts)!)).toMatchObject({ failures: 1 });
     expect(await checking).toBe('wrong');
+    spy.mockRestore();
+    expect(events).toEqual(['count 1', 'derive']);
+  });
+
+  it('counts the wrong codes of two copies of the app together (two browser tabs)', async () => {
+    const platform = createFakePlatform({ store: { [StorageKeys.appLockPasscode]: await record('1357') } });
+    const clock = fixedClock('2026-06-25T10:00:00');
+    const a = start(platform, clock);
+    const b = start(platform, clock);
+    await Promise.all([a.lock().ready, b.lock().ready]);
+    for (let i = 0; i < 3; i++) await a.lock().submit('0000');
+    expect(await b.lock().submit('0000')).toBe('wrong');
+    expect(b.state()).toMatchObject({ attempts: { failures: 4 } });
+    expect(await a.lock().submit('0000')).toBe('wrong');
+    expect(a.lock().remainingWait()).toBe(30_000);
+    // The other copy learns of the wait when a code is typed there.
+    expect(await b.lock().submit('1357')).toBe('waiting');
+    expect(b.lock().remainingWait()).toBe(30_000);
   });
 
   it.each([

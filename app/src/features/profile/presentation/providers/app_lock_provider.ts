@@ -128,9 +128,13 @@ export class AppLockNotifier extends Notifier<AppLockState> {
     if (this.busy) return 'busy';
     if (this.remainingWait() > 0) return 'waiting';
     this.busy = true;
-    const before = this.attempts;
-    const counted = afterWrongCode(before, this.now());
     try {
+      // Another copy of the app (a second browser tab) may have counted wrong codes meanwhile: the
+      // store's count, when higher, is the one that goes on.
+      const stored = parseLockAttempts(await this.storage.read(StorageKeys.appLockAttempts).catch(() => null));
+      if (stored.failures > this.attempts.failures) this.attempts = stored;
+      if (this.remainingWait() > 0) return 'waiting';
+      const counted = afterWrongCode(this.attempts, this.now());
       await this.storage.write(StorageKeys.appLockAttempts, JSON.stringify(counted)).catch(() => undefined);
       let right = false;
       try {

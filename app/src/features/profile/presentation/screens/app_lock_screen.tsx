@@ -26,7 +26,7 @@ export function lockMessage(wait: number, wrongShown: boolean, left: number): st
   if (wait > 0) return `Trop de codes erronés. Réessayez dans ${waitText(wait)}.`;
   if (!wrongShown) return undefined;
   if (left > 0) return `Code incorrect. Encore ${left} essai(s) avant une attente.`;
-  return 'Code incorrect.';
+  return 'Code incorrect. Un autre code erroné imposera une attente plus longue.';
 }
 
 export function AppLockScreen() {
