@@ -7,7 +7,8 @@ import { ProviderScope, fixedClock } from '#core/state';
 import { removeAllBottomSheets, showBottomSheet } from '#core/ui/bottom_sheet';
 import { FenuHomeScreen } from '../screens/fenu_home_screen';
 import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from '../screens/testing/screen_harness';
-import { ScannedReceiptModal, _formatArticlePrice, type ScannedReceiptModalProps } from './scanned_receipt_modal';
+import { _formatArticlePrice } from './receipt_articles';
+import { ScannedReceiptModal, type ScannedReceiptModalProps } from './scanned_receipt_modal';
 
 // The sheet's drag handling captures the pointer; the test document has no pointer capture.
 Element.prototype.setPointerCapture ??= () => {};
