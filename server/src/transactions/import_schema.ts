@@ -6,10 +6,10 @@ import { TransactionType } from './schema.js';
 export const MAX_IMPORT_ROWS = 10_000;
 
 /**
- * The body limit of an import: 10,000 rows at their longest (a 500-character note and a 100-character
- * category name, each character escaped in JSON at six bytes, plus the key and the other fields)
- * would pass 30 MB; real files stay far below. This bound lets 10,000 rows with long notes in,
- * and refuses a body past it with IMPORT_TOO_LARGE_MESSAGE.
+ * The body limit of an import: a row at its longest (a 500-character note and a 100-character
+ * category name, three bytes a character in UTF-8, with its key and other fields) takes about 2 KB,
+ * so 10,000 of them fit in 24 MB; a real file's rows are a tenth of that (the bench's 10,000 rows
+ * send 2.2 MB). A body past it is refused with IMPORT_TOO_LARGE_MESSAGE.
  */
 export const IMPORT_BODY_LIMIT_BYTES = 24 * 1024 * 1024;
 

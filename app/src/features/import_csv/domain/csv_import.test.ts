@@ -129,6 +129,12 @@ describe('the rows to import', () => {
     expect(planImport(table, guessLayout(table), 'd').rows.map((r) => r.note)).toEqual(['=SOMME(A1)', 'l\'eau']);
   });
 
+  it('makes every text one the API takes: a tab or a control inside quotes is a space, a bidirectional control goes, a name keeps one line', () => {
+    const text = 'date;montant;categorie;note\n2026-03-01;-1;"Dé\tpenses\nmaison";"ligne 1\r\nligne\u00072 \u202Eexe"\n';
+    const table = readCsv(text);
+    expect(planImport(table, guessLayout(table), 'd').rows.map((r) => [r.categorie_nom, r.note])).toEqual([['Dé penses maison', 'ligne 1\nligne 2 exe']]);
+  });
+
   it('matches names to the user’s categories of the same type, case aside', () => {
     const matches = categoryMatches(plan().rows, [
       { id: 'c1', nom: 'courses', type: 'DEPENSE' },

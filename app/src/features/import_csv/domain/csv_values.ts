@@ -139,3 +139,19 @@ export function parseCsvFixed(text: string): boolean | null {
 export function csvText(text: string): string {
   return /^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text;
 }
+
+// eslint-disable-next-line no-control-regex -- exactly the characters a text may not hold
+const CONTROLS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+const LINE_BREAKS = /\r\n?|\n/g;
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+const INVISIBLES = /[\u00AD\u200B\u200C\u2060\uFEFF]/g;
+
+/**
+ * A text of a file as the API takes it: control characters (a tab inside quotes) become a space,
+ * the bidirectional controls and invisible characters go; line breaks stay in a note (`lines`) and
+ * become a space elsewhere. A file's texts thus never fail the import as a whole.
+ */
+export function cleanText(text: string, lines: boolean): string {
+  const t = lines ? text.replace(LINE_BREAKS, '\n') : text.replace(LINE_BREAKS, ' ');
+  return t.replace(CONTROLS, ' ').replace(BIDI_CONTROLS, '').replace(INVISIBLES, '');
+}

@@ -8,7 +8,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { ColumnMapping, FileLayout } from './column_guess';
 import type { CsvTable } from './csv_reader';
-import { csvText, parseCsvAmount, parseCsvDate, parseCsvFixed, parseCsvType } from './csv_values';
+import { cleanText, csvText, parseCsvAmount, parseCsvDate, parseCsvFixed, parseCsvType } from './csv_values';
 
 /** Rows one import may hold (the server refuses more). */
 export const MAX_IMPORT_ROWS = 10_000;
@@ -89,8 +89,8 @@ export function planImport(table: CsvTable, layout: FileLayout, digest: string):
       fail(`Valeur « Fixe » illisible : « ${fixedText.trim()} » (attendu : oui ou non)`);
       continue;
     }
-    const categorie = csvText(cell(fields, mapping.categorie)).trim();
-    const note = csvText(cell(fields, mapping.note)).trim();
+    const categorie = cleanText(csvText(cell(fields, mapping.categorie)), false).trim();
+    const note = cleanText(csvText(cell(fields, mapping.note)), true).trim();
     if (categorie.length > 100) {
       fail('Nom de catégorie trop long (100 caractères au plus)');
       continue;
