@@ -171,12 +171,47 @@ describe.each(dialects)('fixed transactions repeating on %s', (dialect) => {
     expect(await dates(call)).toHaveLength(1);
   });
 
-  it('a fixed entry of an earlier month appears this month, but an old one does not fill every month since', async () => {
+  it('a fixed entry of last month appears this month; an older one seen for the first time is history and fills nothing', async () => {
     at(2026, 6, 12);
     const { call } = await userWith({ date_transaction: '2026-05-03T09:00:00' });
     expect(await dates(call)).toEqual(['2026-05-03T09:00:00', '2026-06-03T09:00:00']);
-    const old = await userWith({ date_transaction: '2024-02-10T09:00:00' });
-    expect(await dates(old.call)).toEqual(['2024-02-10T09:00:00', '2026-06-10T09:00:00']);
+    for (const date of ['2026-04-10T09:00:00', '2024-02-10T09:00:00']) {
+      const old = await userWith({ date_transaction: date });
+      expect(await dates(old.call)).toEqual([date]);
+      at(2026, 7, 12);
+      expect(await dates(old.call)).toEqual([date]);
+      at(2026, 6, 12);
+    }
+  });
+
+  it('a first pass over thousands of fixed transactions (three years of them) makes only the occurrences of this month, in a few statements', async () => {
+    at(2026, 6, 20);
+    const user = await t.registerUser();
+    const call = asUser(user);
+    const rows = Array.from({ length: 6000 }, (_, i) => {
+      const day = new Date(2026, 5, 19 - (i % 1095));
+      const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T08:00:00`;
+      return { id: `${user.userId}-${i}`, user_id: user.userId, montant: 100 * (1 + (i % 7)), type: 'DEPENSE' as const, date_transaction: date, est_fixe: 1, note: i % 3 === 0 ? `Achat ${i}` : null, categorie_id: null, created_at: date, updated_at: date };
+    });
+    for (let i = 0; i < rows.length; i += 500) await t.database.db.insertInto('transactions').values(rows.slice(i, i + 500)).execute();
+    const made = async () =>
+      (await t.database.db.selectFrom('transactions').select(['date_transaction', 'note']).where('user_id', '=', user.userId).where('id', 'not like', `${user.userId}-%`).execute())
+        .map((r) => r.date_transaction)
+        .sort();
+    expect((await call('GET', '/budget')).statusCode).toBe(200);
+    // Only this month is made (nothing of the three years before), one occurrence per series of
+    // last month's entries at most, none for a day to come.
+    const first = await made();
+    const may = rows.filter((r) => r.date_transaction.startsWith('2026-05')).length;
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThanOrEqual(may);
+    expect(first.every((d) => d >= '2026-06-01' && d <= '2026-06-20T23:59:59')).toBe(true);
+    // The next day's pass adds that day's occurrences only.
+    at(2026, 6, 21);
+    expect((await call('GET', '/budget')).statusCode).toBe(200);
+    const second = await made();
+    expect(second.slice(0, first.length)).toEqual(first);
+    expect(second.slice(first.length).every((d) => d.startsWith('2026-06-21'))).toBe(true);
   });
 
   it('fixed entries typed by hand each month before this release join one series: no double next month', async () => {

@@ -92,23 +92,18 @@ export class RepetitionsRepository {
       .execute() as Promise<SeriesRow[]>;
   }
 
-  /** The series of the user whose latest transaction has this type, category and note. */
-  async matching(userId: string, row: LooseFixedRow): Promise<string[]> {
-    const series = await this.active(userId);
-    const found: string[] = [];
-    for (const s of series) {
-      const t = await this.template(userId, s.id);
-      if (t && t.type === row.type && t.categorie_id === row.categorie_id && sameNote(t.note, row.note)) found.push(s.id);
-    }
-    return found;
-  }
-
-  template(userId: string, serieId: string): Promise<TemplateRow | undefined> {
-    return this.db
+  /**
+   * The latest transaction still in each of the user's repeating series (what its next occurrences
+   * copy), read in one query.
+   */
+  async templates(userId: string): Promise<Map<string, TemplateRow>> {
+    const rows = await this.db
       .selectFrom('series_fixes_membres as m')
+      .innerJoin('series_fixes as s', 's.id', 'm.serie_id')
       .innerJoin('transactions as t', 't.id', 'm.transaction_id')
       .leftJoin('categories as c', (j) => j.onRef('c.id', '=', 't.categorie_id').onRef('c.user_id', '=', 't.user_id'))
       .select([
+        'm.serie_id',
         'm.mois',
         't.id',
         't.montant',
@@ -123,41 +118,77 @@ export class RepetitionsRepository {
         'c.type as c_type',
         'c.is_system as c_is_system',
       ])
-      .where('m.serie_id', '=', serieId)
+      .where('s.user_id', '=', userId)
+      .where('s.arretee', '=', 0)
       .where('m.user_id', '=', userId)
       .where('t.user_id', '=', userId)
+      .orderBy('m.serie_id')
       .orderBy('m.mois', 'desc')
       .orderBy('t.date_transaction', 'desc')
       .orderBy('t.created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+      .execute();
+    const latest = new Map<string, TemplateRow>();
+    for (const { serie_id, ...row } of rows) if (!latest.has(serie_id)) latest.set(serie_id, row);
+    return latest;
   }
 
-  async createSeries(row: { id: string; user_id: string; jour: number; depuis: string; created_at: string }): Promise<void> {
-    await this.db.insertInto('series_fixes').values({ ...row, arretee: 0 }).execute();
+  /** The months each of the user's repeating series has claimed. */
+  async claimedMonths(userId: string): Promise<Map<string, Set<string>>> {
+    const rows = await this.db
+      .selectFrom('series_fixes_mois as k')
+      .innerJoin('series_fixes as s', 's.id', 'k.serie_id')
+      .select(['k.serie_id', 'k.mois'])
+      .where('s.user_id', '=', userId)
+      .where('s.arretee', '=', 0)
+      .execute();
+    const months = new Map<string, Set<string>>();
+    for (const r of rows) {
+      let set = months.get(r.serie_id);
+      if (!set) months.set(r.serie_id, (set = new Set()));
+      set.add(r.mois);
+    }
+    return months;
   }
+
+  async insertSeries(rows: { id: string; user_id: string; jour: number; depuis: string; arretee: number; created_at: string }[]): Promise<void> {
+    for (const part of chunks(rows)) await this.db.insertInto('series_fixes').values(part).execute();
+  }
+
+  /** Takes these months of these series; answers the ones taken now (not by this or another process before). */
+  async claimAll(rows: { serie_id: string; mois: string; created_at: string }[]): Promise<{ serie_id: string; mois: string }[]> {
+    const taken: { serie_id: string; mois: string }[] = [];
+    for (const part of chunks(rows)) {
+      taken.push(
+        ...(await this.db
+          .insertInto('series_fixes_mois')
+          .values(part)
+          .onConflict((oc) => oc.columns(['serie_id', 'mois']).doNothing())
+          .returning(['serie_id', 'mois'])
+          .execute()),
+      );
+    }
+    return taken;
+  }
+
+  async insertMembers(rows: { transaction_id: string; serie_id: string; user_id: string; mois: string }[]): Promise<void> {
+    for (const part of chunks(rows)) await this.db.insertInto('series_fixes_membres').values(part).execute();
+  }
+
+  async insertTransactions(rows: NewTransactionRow[]): Promise<void> {
+    for (const part of chunks(rows)) await this.db.insertInto('transactions').values(part).execute();
+  }
+
+
 
   async setDay(userId: string, serieId: string, jour: number): Promise<void> {
     await this.db.updateTable('series_fixes').set({ jour }).where('id', '=', serieId).where('user_id', '=', userId).execute();
   }
 
-  /** Takes the month of the series; false when it is already taken (by this or another process). */
-  async claim(serieId: string, mois: string, at: string): Promise<boolean> {
-    const r = await this.db
-      .insertInto('series_fixes_mois')
-      .values({ serie_id: serieId, mois, created_at: at })
-      .onConflict((oc) => oc.columns(['serie_id', 'mois']).doNothing())
-      .executeTakeFirst();
-    return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
-  }
 
-  async addMember(userId: string, serieId: string, transactionId: string, mois: string): Promise<void> {
-    await this.db.insertInto('series_fixes_membres').values({ transaction_id: transactionId, serie_id: serieId, user_id: userId, mois }).execute();
-  }
 
-  async insertTransaction(row: NewTransactionRow): Promise<void> {
-    await this.db.insertInto('transactions').values(row).execute();
-  }
+
+
+
 
   /** Stops the series the user's transaction belongs to, if any. */
   async stopSeriesOf(userId: string, transactionId: string): Promise<boolean> {
@@ -179,8 +210,11 @@ export class RepetitionsRepository {
   }
 }
 
-/** Notes compared as the user would: case, surrounding spaces and an empty note aside. */
-export function sameNote(a: string | null, b: string | null): boolean {
-  const norm = (n: string | null) => (n ?? '').trim().toLocaleLowerCase('fr');
-  return norm(a) === norm(b);
+/** Rows per statement: far below either engine's limit of bound values. */
+const CHUNK = 400;
+
+function chunks<T>(rows: T[]): T[][] {
+  const parts: T[][] = [];
+  for (let i = 0; i < rows.length; i += CHUNK) parts.push(rows.slice(i, i + CHUNK));
+  return parts;
 }

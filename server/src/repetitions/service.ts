@@ -146,8 +146,9 @@ export class RepetitionsService {
     const du = budget ? dayOf(budget.date_debut) : month.first;
     const au = budget ? dayOf(budget.date_fin) : month.last;
     const items: UpcomingJson[] = [];
+    const templates = await this.repo.templates(userId);
     for (const series of await this.repo.active(userId)) {
-      const t = await this.repo.template(userId, series.id);
+      const t = templates.get(series.id);
       if (!t || !t.est_fixe) continue;
       const jour = seriesDay(series, t);
       for (let m = firstOpenMonth(series, t); ; m = nextMonth(m)) {
@@ -165,59 +166,89 @@ export class RepetitionsService {
     const before = await this.repo.version(userId);
     if (before === null) return 0;
     const today = localDay(this.now());
-    const current = today.slice(0, 7);
-    for (const row of await this.repo.loose(userId)) await this.adopt(userId, row, current);
-    let created = 0;
-    for (const series of await this.repo.active(userId)) created += await this.repeatSeries(userId, series, today);
+    const loose = await this.repo.loose(userId);
+    if (loose.length > 0) await this.adopt(userId, loose, today);
+    const created = await this.repeat(userId, today);
     // The counter read before the pass: should anything have been written since (by this pass or
-    // by the user meanwhile), the next request runs another pass, which then finds nothing to do.
+    // by the user meanwhile), the next check runs another pass, which then finds nothing to do.
     await this.repo.markPass(userId, today, before);
     return created;
   }
 
-  /** Puts a fixed transaction into the series of the same entry whose month it leaves free, or into a new one. */
-  private async adopt(userId: string, row: LooseFixedRow, current: string): Promise<void> {
-    const mois = row.date_transaction.slice(0, 7);
+  /**
+   * Puts the fixed transactions in no series yet into the series of the same entry (type, category
+   * and note) whose month each leaves free, or into new ones; all in one database transaction.
+   */
+  private async adopt(userId: string, loose: LooseFixedRow[], today: string): Promise<void> {
+    const current = today.slice(0, 7);
+    const previous = monthOf(today, -1).first.slice(0, 7);
+    const at = this.now().toISOString();
+    const [active, templates, claimed] = await Promise.all([this.repo.active(userId), this.repo.templates(userId), this.repo.claimedMonths(userId)]);
+    const byEntry = new Map<string, string[]>();
+    for (const series of active) {
+      const t = templates.get(series.id);
+      if (t) listOf(byEntry, entryKey(t)).push(series.id);
+    }
+    const created = new Map<string, { id: string; user_id: string; jour: number; depuis: string; latest: string; created_at: string }>();
+    const claims: { serie_id: string; mois: string; created_at: string }[] = [];
+    const members: { transaction_id: string; serie_id: string; user_id: string; mois: string }[] = [];
+    for (const row of loose) {
+      const mois = row.date_transaction.slice(0, 7);
+      const candidates = listOf(byEntry, entryKey(row));
+      let serieId = candidates.find((id) => !claimed.get(id)?.has(mois));
+      if (serieId === undefined) {
+        serieId = crypto.randomUUID();
+        // A new series repeats from this month on: an old entry does not fill every month since.
+        created.set(serieId, { id: serieId, user_id: userId, jour: Number(row.date_transaction.slice(8, 10)), depuis: current, latest: mois, created_at: at });
+        candidates.push(serieId);
+      }
+      const series = created.get(serieId);
+      if (series && mois > series.latest) series.latest = mois;
+      listOf(claimed, serieId, () => new Set<string>()).add(mois);
+      claims.push({ serie_id: serieId, mois, created_at: at });
+      members.push({ transaction_id: row.id, serie_id: serieId, user_id: userId, mois });
+    }
     try {
       await this.db.transaction().execute(async (trx) => {
         const r = new RepetitionsRepository(trx);
-        for (const serieId of await r.matching(userId, row)) {
-          if (await r.claim(serieId, mois, this.now().toISOString())) {
-            await r.addMember(userId, serieId, row.id, mois);
-            return;
-          }
-        }
-        // A new series repeats from this month on: an old fixed entry seen for the first time
-        // does not fill every month since its own.
-        const serieId = crypto.randomUUID();
-        const at = this.now().toISOString();
-        await r.createSeries({ id: serieId, user_id: userId, jour: Number(row.date_transaction.slice(8, 10)), depuis: current, created_at: at });
-        await r.claim(serieId, mois, at);
-        await r.addMember(userId, serieId, row.id, mois);
+        // An entry last seen before the previous month is history, not a monthly entry: its
+        // series is kept (it is looked at no more) but does not repeat.
+        await r.insertSeries([...created.values()].map(({ latest, ...s }) => ({ ...s, arretee: latest < previous ? 1 : 0 })));
+        await r.claimAll(claims);
+        await r.insertMembers(members);
       });
     } catch (err) {
-      // Another process put it in a series first.
+      // Another process put some of them in a series first: the next pass sees what it did.
       if (!isUniqueViolation(err)) throw err;
     }
   }
 
-  private async repeatSeries(userId: string, series: SeriesRow, today: string): Promise<number> {
-    const t = await this.repo.template(userId, series.id);
-    // Nothing left to copy, or "Fixe" turned off on the latest: the series stops there.
-    if (!t || !t.est_fixe) return 0;
-    const jour = seriesDay(series, t);
-    if (jour !== series.jour) await this.repo.setDay(userId, series.id, jour);
-    let created = 0;
-    for (let m = firstOpenMonth(series, t); m <= today.slice(0, 7); m = nextMonth(m)) {
-      const day = dayInMonth(jour, m);
-      if (day > today) break;
-      const at = this.now().toISOString();
-      try {
-        const made = await this.db.transaction().execute(async (trx) => {
-          const r = new RepetitionsRepository(trx);
-          if (!(await r.claim(series.id, m, at))) return false;
-          const id = crypto.randomUUID();
-          await r.insertTransaction({
+  /** Creates the occurrences of the user's series whose day has come, each with its month's row. */
+  private async repeat(userId: string, today: string): Promise<number> {
+    const [active, templates] = await Promise.all([this.repo.active(userId), this.repo.templates(userId)]);
+    const at = this.now().toISOString();
+    const due: { serieId: string; mois: string; day: string; t: TemplateRow }[] = [];
+    for (const series of active) {
+      const t = templates.get(series.id);
+      // Nothing left to copy, or "Fixe" turned off on the latest: the series stops there.
+      if (!t || !t.est_fixe) continue;
+      const jour = seriesDay(series, t);
+      if (jour !== series.jour) await this.repo.setDay(userId, series.id, jour);
+      for (let m = firstOpenMonth(series, t); m <= today.slice(0, 7); m = nextMonth(m)) {
+        const day = dayInMonth(jour, m);
+        if (day > today) break;
+        due.push({ serieId: series.id, mois: m, day, t });
+      }
+    }
+    if (due.length === 0) return 0;
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const r = new RepetitionsRepository(trx);
+        // Only the months this transaction claims get their occurrence: another process's claim wins.
+        const taken = new Set((await r.claimAll(due.map((d) => ({ serie_id: d.serieId, mois: d.mois, created_at: at })))).map((k) => `${k.serie_id} ${k.mois}`));
+        const made = due.filter((d) => taken.has(`${d.serieId} ${d.mois}`)).map((d) => ({ ...d, id: crypto.randomUUID() }));
+        await r.insertTransactions(
+          made.map(({ id, day, t }) => ({
             id,
             user_id: userId,
             montant: t.montant,
@@ -228,22 +259,31 @@ export class RepetitionsService {
             categorie_id: t.categorie_id,
             created_at: at,
             updated_at: at,
-          });
-          await r.addMember(userId, series.id, id, m);
-          return true;
-        });
-        if (made) created++;
-      } catch (err) {
-        if (isUniqueViolation(err)) continue;
-        if (isTotalLimitViolation(err)) {
-          this.log.warn({ userId, serie: series.id, mois: m }, 'fixed transaction not repeated: the total of amounts is at its limit');
-          return created;
-        }
-        throw err;
+          })),
+        );
+        await r.insertMembers(made.map(({ id, serieId, mois }) => ({ transaction_id: id, serie_id: serieId, user_id: userId, mois })));
+        return made.length;
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) return 0;
+      if (isTotalLimitViolation(err)) {
+        this.log.warn({ userId }, 'fixed transactions not repeated: the total of amounts would pass its limit');
+        return 0;
       }
+      throw err;
     }
-    return created;
   }
+}
+
+/** What makes two fixed transactions the same entry: type, category and note (case and spaces aside). */
+function entryKey(t: { type: string; categorie_id: string | null; note: string | null }): string {
+  return JSON.stringify([t.type, t.categorie_id, (t.note ?? '').trim().toLocaleLowerCase('fr')]);
+}
+
+function listOf<K, V>(map: Map<K, V>, key: K, make: () => V = () => [] as unknown as V): V {
+  let value = map.get(key);
+  if (value === undefined) map.set(key, (value = make()));
+  return value;
 }
 
 function upcomingJson(serieId: string, mois: string, date: string, t: TemplateRow): UpcomingJson {
