@@ -15,7 +15,8 @@ const DRAW_AT_MOST = 1_000;
 
 /** A search's terms with, for each word, the user's categories whose name matches it. */
 interface Resolved {
-  words: { word: string; categories: string[] }[];
+  /** `inNotes`: some note has a word that starts with it (else only its categories can match). */
+  words: { word: string; categories: string[]; inNotes: boolean }[];
   amounts: number[];
 }
 
@@ -53,8 +54,13 @@ export class TransactionSearchRepository {
         .where('t.user_id', '=', userId)
         .where((eb) => matches(eb as unknown as T, r));
 
-    // An amount: its index holds the rows in list order, so the page is a walk of it.
-    if (r.amounts.length > 0) return ordered(listed()).limit(limit).offset(offset).execute();
+    // A word found in no note and no category's name: nothing matches.
+    if (r.words.some((w) => !w.inNotes && w.categories.length === 0)) return [];
+    // An amount, or only words of category names: the index of the amounts, or of one category's
+    // rows, holds them in list order, so the page is a walk of it.
+    if (r.amounts.length > 0 || (r.words.length > 0 && r.words.every((w) => !w.inNotes))) {
+      return ordered(listed()).limit(limit).offset(offset).execute();
+    }
 
     // A frequent term: walk the list's first rows, newest first, up to the window's last one.
     if ((await this.countCandidates(userId, r, this.window.drawAtMost)) > this.window.drawAtMost) {
@@ -115,6 +121,7 @@ export class TransactionSearchRepository {
   /** Sums of the matching expenses and incomes dated within [from, to], both included. */
   async sums(userId: string, terms: SearchTerms, from: string, to: string): Promise<PeriodSums> {
     const r = await this.resolve(userId, terms);
+    if (r.words.some((w) => !w.inNotes && w.categories.length === 0)) return { depenses: 0, revenus: 0 };
     const rows = await this.db
       .selectFrom(this.candidates(userId, r))
       .crossJoin('transactions as t')
@@ -175,10 +182,20 @@ export class TransactionSearchRepository {
     const categories =
       terms.words.length === 0 ? [] : await this.db.selectFrom('categories').select(['id', 'nom']).where('user_id', '=', userId).execute();
     const named = categories.map((c) => ({ id: c.id, words: foldedWords(c.nom) }));
-    return {
-      words: terms.words.map((word) => ({ word, categories: named.filter((c) => nameMatches(c.words, word)).map((c) => c.id) })),
-      amounts: terms.amounts,
-    };
+    const words = await Promise.all(
+      terms.words.map(async (word) => {
+        const inNotes = await this.db
+          .selectFrom('transaction_mots')
+          .select('mot')
+          .where('user_id', '=', userId)
+          .where('mot', '>=', word)
+          .where('mot', '<', prefixEnd(word))
+          .limit(1)
+          .executeTakeFirst();
+        return { word, categories: named.filter((c) => nameMatches(c.words, word)).map((c) => c.id), inNotes: inNotes !== undefined };
+      }),
+    );
+    return { words, amounts: terms.amounts };
   }
 
   /** The ids of a superset of the matches, from the index of the most selective term (at most `atMost` of them). */
@@ -213,10 +230,12 @@ function after(edge: { date_transaction: string; created_at: string; id: string 
 /** Every term holds for row `t`: each word starts a word of its note key or names its category; each amount is its amount. */
 function matches(eb: T, r: Resolved): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [];
-  for (const { word, categories } of r.words) {
+  for (const { word, categories, inNotes } of r.words) {
     // The key's words are separated by single spaces: " w" at the start of one of them.
     const inNote = sql<SqlBool>`(' ' || ${eb.ref('t.note_cle')}) like ${`% ${word}%`}`;
-    all.push(categories.length === 0 ? inNote : eb.or([inNote, eb('t.categorie_id', 'in', categories)]));
+    if (categories.length === 0) all.push(inNote);
+    else if (!inNotes) all.push(eb('t.categorie_id', 'in', categories));
+    else all.push(eb.or([inNote, eb('t.categorie_id', 'in', categories)]));
   }
   for (const amount of r.amounts) all.push(eb('t.montant', '=', amount));
   return eb.and(all);

@@ -10,7 +10,8 @@ import type { Dialect } from '../database.js';
 // - `transaction_mots`: one row per folded word of each key, in byte order (C collation on
 //   PostgreSQL), so that a word's prefix is one range of its primary key for one user. Written
 //   with the key; a stale row only widens a candidate set, since the search checks `note_cle` too.
-// - An index of the amounts, in list order within one amount, for a search by amount.
+// - Indexes of the amounts and of the categories, in list order within one amount or one category,
+//   for a search by amount or by a category's name.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was, not the current DB type
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
@@ -27,6 +28,12 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .createIndex('transactions_user_amount')
     .on('transactions')
     .columns(['user_id', 'montant', 'date_transaction desc', 'created_at desc', 'id desc'])
+    .execute();
+  // One category's rows in list order, for a search by a category's name.
+  await db.schema
+    .createIndex('transactions_user_category_list')
+    .on('transactions')
+    .columns(['user_id', 'categorie_id', 'date_transaction desc', 'created_at desc', 'id desc'])
     .execute();
   await db.schema
     .createIndex('transactions_note_cle_missing')
@@ -58,6 +65,7 @@ export async function down(db: Kysely<any>, dialect: Dialect): Promise<void> {
   if (dialect === 'sqlite') await sql`DROP TRIGGER IF EXISTS transactions_note_cle_stale`.execute(db);
   else await sql`DROP FUNCTION IF EXISTS transactions_note_cle_stale() CASCADE`.execute(db);
   await db.schema.dropIndex('transactions_note_cle_missing').execute();
+  await db.schema.dropIndex('transactions_user_category_list').execute();
   await db.schema.dropIndex('transactions_user_amount').execute();
   await db.schema.dropTable('transaction_mots').execute();
   await db.schema.alterTable('transactions').dropColumn('note_cle').execute();
