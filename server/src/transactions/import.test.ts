@@ -74,6 +74,14 @@ describe.each(dialects)('transactions import (%s)', (dialect) => {
     expect(await all(alice)).toHaveLength(6);
   });
 
+  it('stores one file sent twice at once only once', async () => {
+    const [a, b] = await Promise.all([imported(alice, file), imported(alice, file)]);
+    expect(a.importees + b.importees).toBe(file.length);
+    expect(a.deja_presentes + b.deja_presentes).toBe(file.length);
+    expect(await all(alice)).toHaveLength(file.length);
+    expect((await categories(alice)).filter((c) => c.nom === 'Jardinage')).toHaveLength(1);
+  });
+
   it('files unknown names under « Autres » when the user chooses so, and creates nothing', async () => {
     const before = (await categories(alice)).length;
     expect(await imported(alice, file, 'autres')).toEqual({ importees: 5, deja_presentes: 0, categories_creees: [] });
