@@ -77,6 +77,14 @@ describe('the app lock in the root', () => {
     for (const digit of '2468') await user.click(keypad().getByRole('button', { name: digit }));
     expect(await screen.findByRole('tab', { name: 'Accueil' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Entrez votre code' })).toBeNull();
+
+    // In the background the app is covered; back within the minute, it is shown again as it was.
+    act(() => app.fake.app.setActive(false));
+    expect(screen.getByTestId('app-lock-cover')).toBeInTheDocument();
+    expect(screen.queryByRole('tab', { name: 'Accueil' })).toBeNull();
+    act(() => app.fake.app.setActive(true));
+    expect(screen.queryByTestId('app-lock-cover')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Accueil' })).toBeInTheDocument();
   });
 
   it('"Code oublié ?" asks the sign-out question above the keypad, and signing out ends on the login screen without the code', async () => {

@@ -13,10 +13,12 @@ import { AppLockScreen, appLockProvider } from '#features/profile';
 import styles from './app_lock_gate.module.css';
 
 /**
- * Whether the keypad stands before the app. Once the session is known to be over (signed out,
- * expired) nothing of the user's is left to guard, and the lock's keys are gone with the session.
+ * What stands before the app: the keypad, a plain cover while the app is in the background (so
+ * that coming back shows no frame of it before the keypad), or nothing. Once the session is known
+ * to be over (signed out, expired) nothing of the user's is left to guard, and the lock's keys are
+ * gone with the session.
  */
-export function useAppLocked(): boolean {
+export function useAppLock(): 'keypad' | 'cover' | undefined {
   const container = useContainer();
   const lock = useWatch(appLockProvider);
   const auth = useWatch(authProvider);
@@ -31,7 +33,15 @@ export function useAppLocked(): boolean {
       ),
     [container],
   );
-  return lock.status === 'locked' && auth !== AuthState.unauthenticated && auth !== AuthState.error;
+  if (auth === AuthState.unauthenticated || auth === AuthState.error) return undefined;
+  if (lock.status === 'locked') return 'keypad';
+  if (lock.status === 'unlocked' && lock.away) return 'cover';
+  return undefined;
+}
+
+/** The plain cover of the app while it is in the background. */
+export function AppLockCover() {
+  return <div className={styles.layer} data-testid="app-lock-cover"><div className={styles.cover} /></div>;
 }
 
 /** Hides the page's other top-level layers (dialogs and sheets open before the lock); returns the undoing. */
@@ -54,7 +64,7 @@ function hideOtherLayers(keep: Element): () => void {
   };
 }
 
-/** The keypad's layer, drawn by the root while `useAppLocked` holds. */
+/** The keypad's layer, drawn by the root while `useAppLock` asks for it. */
 export function AppLockLayer() {
   const container = useContainer();
   const platform = usePlatform();

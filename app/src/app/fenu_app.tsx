@@ -15,7 +15,7 @@ import { MessageBarHost } from '#core/ui/message_bar';
 import { installOpeningTapGuard } from '#core/ui/opening_tap_guard';
 import { ProgressScreen } from '#core/ui/progress_screen';
 import { AuthState, authProvider, type AuthState as AuthStateValue } from '#features/auth';
-import { AppLockLayer, useAppLocked } from './app_lock_gate';
+import { AppLockCover, AppLockLayer, useAppLock } from './app_lock_gate';
 import lockStyles from './app_lock_gate.module.css';
 import { appRoutes } from './routes';
 import { SplashScreen } from './splash_screen';
@@ -65,15 +65,18 @@ export function FenuAppShell({ initialPage }: { initialPage: ReactNode }) {
   // The second tap of a double tap does not land on the page, sheet or dialog the first one opened.
   useEffect(() => installOpeningTapGuard(), []);
 
-  // While the app lock asks for its code, nothing of the app is shown or reachable beneath the keypad.
-  const locked = useAppLocked();
+  // While the app lock asks for its code (or covers the app in the background), nothing of the app
+  // is shown or reachable beneath.
+  const lock = useAppLock();
+  const locked = lock !== undefined;
 
   return (
     <>
       <div className={lockStyles.appLayer} data-locked={locked} inert={locked} aria-hidden={locked || undefined}>
         <AppNavigator navigator={navigator} wrapPage={wrapPage} />
       </div>
-      {locked && <AppLockLayer />}
+      {lock === 'keypad' && <AppLockLayer />}
+      {lock === 'cover' && <AppLockCover />}
       <DialogHost />
       <MessageBarHost />
     </>

@@ -143,9 +143,12 @@ describe('the app lock', () => {
     await run.lock().ready;
     expect(await run.lock().submit('2468')).toBe('ok');
     platform.app.setActive(false);
+    // Covered while away, whatever comes next.
+    expect(run.state()).toMatchObject({ status: 'unlocked', away: true });
     clock.advance(away);
     platform.app.setActive(true);
     expect(run.state().status).toBe(status);
+    if (status === 'unlocked') expect(run.state()).toMatchObject({ away: false });
   });
 
   it('stays locked through a trip to the background, and does nothing while off', async () => {

@@ -26,8 +26,12 @@ export type AppLockState =
   | { status: 'checking' }
   /** No code is set. */
   | { status: 'off' }
-  /** A code is set and was typed (or just set). `biometrics`: the fingerprint or face may stand in for it. */
-  | { status: 'unlocked'; codeLength: number; attempts: LockAttempts; biometrics: boolean }
+  /**
+   * A code is set and was typed (or just set). `biometrics`: the fingerprint or face may stand in
+   * for it. `away`: the app is in the background, and its screen is covered meanwhile, so that
+   * coming back after more than a minute shows no frame of it before the keypad.
+   */
+  | { status: 'unlocked'; codeLength: number; attempts: LockAttempts; biometrics: boolean; away?: boolean }
   /** A code is set and the app waits for it; `verifying` while a typed code is checked. */
   | { status: 'locked'; codeLength: number; attempts: LockAttempts; verifying: boolean; biometrics: boolean };
 
@@ -106,13 +110,19 @@ export class AppLockNotifier extends Notifier<AppLockState> {
   }
 
   private _onBackground(): void {
-    if (this.state.status === 'unlocked') this.hiddenAt = this.now();
+    const s = this.state;
+    if (s.status !== 'unlocked') return;
+    this.hiddenAt = this.now();
+    this.state = { ...s, away: true };
   }
 
   private _onForeground(): void {
     const hiddenAt = this.hiddenAt;
     this.hiddenAt = undefined;
-    if (this.state.status === 'unlocked' && hiddenAt !== undefined && relocksOnReturn(hiddenAt, this.now())) this._lock();
+    const s = this.state;
+    if (s.status !== 'unlocked') return;
+    if (hiddenAt !== undefined && relocksOnReturn(hiddenAt, this.now())) this._lock();
+    else if (s.away) this.state = { ...s, away: false };
   }
 
   /** How long the keypad still waits, in ms (0: a code may be typed). */
