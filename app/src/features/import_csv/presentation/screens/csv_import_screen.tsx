@@ -70,7 +70,9 @@ export function CsvImportScreen() {
         <input
           className={styles.fileInput}
           type="file"
-          accept=".csv,.txt,text/csv,text/plain,text/comma-separated-values,application/vnd.ms-excel"
+          // Extensions and types alike: Android's picker (through the WebView) filters on the types,
+          // under which phones file a CSV as text/csv, text/comma-separated-values or application/csv.
+          accept=".csv,.txt,text/*,application/csv,application/vnd.ms-excel"
           disabled={busy}
           aria-label="Choisir un fichier CSV"
           onChange={(e) => {
