@@ -1,19 +1,18 @@
 import * as Select from '@radix-ui/react-select';
-import { ArrowRightLeft, ChevronDown, Lock, LockKeyhole, Mail, User } from 'lucide-react';
+import { ArrowRightLeft, ChevronDown, Lock, LockKeyhole, User } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { usePageNavigator } from '#core/navigation';
-import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { usePlatform } from '#core/platform';
 import { supportedCurrencies } from '#core/providers/currencies';
-import { useListen, useWatch } from '#core/state';
-import { dismissMessageBars, showErrorBar } from '#core/ui/message_bar';
-import { ProgressCircle } from '#core/ui/progress_circle';
+import { useWatch } from '#core/state';
 import { FIELD_LIMITS } from '#core/config/field_limits';
-import { AuthState, authFailureProvider, authProvider } from '../providers/auth_provider';
+import { AuthState, authProvider } from '../providers/auth_provider';
+import { AuthHeader, AuthSubmitButton, AuthSwitch, EmailField, PasswordField } from '../widgets/auth_form';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { isValidEmail } from '../widgets/email_rule';
 import { FirstLoginScreen } from './first_login_screen';
 import styles from './register_screen.module.css';
+import { useAuthAnswers } from './use_auth_answers';
 import { colors } from '#core/theme';
 
 interface RegisterErrors {
@@ -60,17 +59,7 @@ export function RegisterScreen() {
   );
   const loading = state === AuthState.loading;
 
-  useListen(authProvider, (_previous, next) => {
-    if (!navigator.isCurrent) return;
-    if (next === AuthState.authenticated) {
-      // A failed try before this one leaves no bar over the next screen.
-      dismissMessageBars();
-      navigator.replace(<FirstLoginScreen />);
-    }
-  });
-  useListen(authFailureProvider, (_previous, failure) => {
-    if (failure && navigator.isCurrent) showErrorBar(failure.message);
-  });
+  useAuthAnswers(() => navigator.replace(<FirstLoginScreen />));
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -85,9 +74,7 @@ export function RegisterScreen() {
   return (
     <div className={styles.screen}>
       <div className={styles.column}>
-        <img className={styles.logo} src={assetUrl(LOGO_ASSET)} alt="Fenu Budget" />
-        <h1 className={styles.title}>Bienvenue sur Fenu Budget !</h1>
-        <p className={styles.subtitle}>Prenez le contrôle de vos finances.</p>
+        <AuthHeader styles={styles} title="Bienvenue sur Fenu Budget !" subtitle="Prenez le contrôle de vos finances." />
         <form className={styles.form} onSubmit={onSubmit} noValidate>
           <AuthTextField
             variant="register"
@@ -100,23 +87,10 @@ export function RegisterScreen() {
             error={errors.prenom}
             disabled={loading}
           />
-          <AuthTextField
-            variant="register"
-            hint="Entrez votre email.."
-            maxLength={FIELD_LIMITS.email}
-            icon={Mail}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-            disabled={loading}
-          />
-          <AuthTextField
+          <EmailField variant="register" hint="Entrez votre email.." value={email} onChange={setEmail} error={errors.email} disabled={loading} />
+          <PasswordField
             variant="register"
             hint="Entrez votre mot de passe.."
-            maxLength={FIELD_LIMITS.motDePasse}
             icon={Lock}
             autoComplete="new-password"
             value={password}
@@ -126,10 +100,9 @@ export function RegisterScreen() {
             obscured={passwordsHidden}
             onToggleObscured={toggle}
           />
-          <AuthTextField
+          <PasswordField
             variant="register"
             hint="Retapez votre mot de passe.."
-            maxLength={FIELD_LIMITS.motDePasse}
             icon={LockKeyhole}
             autoComplete="new-password"
             value={confirm}
@@ -140,23 +113,15 @@ export function RegisterScreen() {
             onToggleObscured={toggle}
           />
           <CurrencyDropdown value={devise} onChange={setDevise} error={errors.devise} disabled={loading} />
-          <button type="submit" className={styles.submit} disabled={loading} aria-busy={loading || undefined}>
-            {loading ? <ProgressCircle size={24} color={colors.onBrand} strokeWidth={2.5} /> : 'CRÉER MON COMPTE'}
-          </button>
+          <AuthSubmitButton className={styles.submit} label="CRÉER MON COMPTE" loading={loading} disabled={loading} large />
         </form>
-        <p className={styles.switch}>
-          Déjà un compte ?{' '}
-          <button
-            type="button"
-            className={styles.switchLink}
-            disabled={loading}
-            onClick={() => {
-              navigator.replaceRoute('login');
-            }}
-          >
-            Connectez-vous
-          </button>
-        </p>
+        <AuthSwitch
+          styles={styles}
+          question="Déjà un compte ?"
+          link="Connectez-vous"
+          disabled={loading}
+          onClick={() => navigator.replaceRoute('login')}
+        />
       </div>
     </div>
   );

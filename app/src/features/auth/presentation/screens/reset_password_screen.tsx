@@ -1,19 +1,16 @@
-import { LockKeyhole, Mail, RectangleEllipsis } from 'lucide-react';
+import { LockKeyhole } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { usePageNavigator } from '#core/navigation';
-import { assetUrl, LOGO_ASSET } from '#components/asset_url';
 import { CreditLine } from '#components/credit_line';
-import { useListen, useWatch } from '#core/state';
-import { showErrorBar, showSuccessBar } from '#core/ui/message_bar';
-import { ProgressCircle } from '#core/ui/progress_circle';
-import { FIELD_LIMITS } from '#core/config/field_limits';
-import { AuthState, authFailureProvider, authProvider } from '../providers/auth_provider';
-import { AuthTextField } from '../widgets/auth_text_field';
-import { CODE_FORMATTERS, codeRule } from '../widgets/code_formatters';
-import { isValidEmail } from '../widgets/email_rule';
+import { useWatch } from '#core/state';
+import { showSuccessBar } from '#core/ui/message_bar';
 import { useShown } from '#core/ui/use_shown';
+import { AuthState, authProvider } from '../providers/auth_provider';
+import { AuthHeader, AuthSubmitButton, CodeField, EmailField, PasswordField } from '../widgets/auth_form';
+import { codeRule } from '../widgets/code_formatters';
+import { isValidEmail } from '../widgets/email_rule';
 import styles from './reset_password_screen.module.css';
-import { colors } from '#core/theme';
+import { useAuthAnswers } from './use_auth_answers';
 
 interface ResetErrors {
   email?: string | null;
@@ -34,9 +31,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
   const shown = useShown();
   const loading = state === AuthState.loading;
 
-  useListen(authFailureProvider, (_previous, failure) => {
-    if (failure && navigator.isCurrent) showErrorBar(failure.message);
-  });
+  useAuthAnswers();
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
@@ -59,39 +54,16 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
     <div className={styles.screen}>
       <div className={styles.scroll}>
         <div className={styles.column}>
-          <img className={styles.logo} src={assetUrl(LOGO_ASSET)} alt="Fenu Budget" />
-          <h1 className={styles.title}>Réinitialisation</h1>
-          <p className={styles.subtitle}>Entrez le code reçu par email pour définir votre nouveau mot de passe.</p>
+          <AuthHeader
+            styles={styles}
+            title="Réinitialisation"
+            subtitle="Entrez le code reçu par email pour définir votre nouveau mot de passe."
+          />
           <form className={styles.form} onSubmit={(event) => void onSubmit(event)} noValidate>
-            <AuthTextField
-              variant="login"
-              hint="Votre adresse email"
-              maxLength={FIELD_LIMITS.email}
-              icon={Mail}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              value={email}
-              onChange={setEmail}
-              error={errors.email}
-              disabled={loading}
-            />
-            <AuthTextField
-              variant="login"
-              hint="Code de sécurité (6 chiffres)"
-              icon={RectangleEllipsis}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              value={code}
-              onChange={setCode}
-              error={errors.code}
-              disabled={loading}
-              formatters={CODE_FORMATTERS}
-            />
-            <AuthTextField
-              variant="login"
+            <EmailField hint="Votre adresse email" value={email} onChange={setEmail} error={errors.email} disabled={loading} />
+            <CodeField hint="Code de sécurité (6 chiffres)" value={code} onChange={setCode} error={errors.code} disabled={loading} />
+            <PasswordField
               hint="Nouveau mot de passe"
-              maxLength={FIELD_LIMITS.motDePasse}
               icon={LockKeyhole}
               autoComplete="new-password"
               value={password}
@@ -101,9 +73,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
               obscured={passwordHidden}
               onToggleObscured={() => setPasswordHidden((hidden) => !hidden)}
             />
-            <button type="submit" className={styles.submit} disabled={loading} aria-busy={loading || undefined}>
-              {loading ? <ProgressCircle size={20} color={colors.onBrand} strokeWidth={2} /> : 'RÉINITIALISER'}
-            </button>
+            <AuthSubmitButton className={styles.submit} label="RÉINITIALISER" loading={loading} disabled={loading} />
           </form>
           <button type="button" className={styles.back} disabled={loading} onClick={() => navigator.pop()}>
             Retour à la connexion
