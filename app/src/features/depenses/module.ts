@@ -13,7 +13,9 @@ declare module '#core/navigation/routes' {
 
 export const depensesModule: FeatureModule = {
   name: 'depenses',
-  userScopedProviders: [homeProvider, recentReceiptsProvider, upcomingFixedProvider],
+  // The list of what is to come listens to the dashboard: it goes first, or discarding the dashboard
+  // while it still listens would build the dashboard again for nobody.
+  userScopedProviders: [upcomingFixedProvider, homeProvider, recentReceiptsProvider],
   // The profile sends the queue and manages the categories through the expense controller; the
   // mobile-money import queues its transactions and has the dashboard show them.
   overrides: [
