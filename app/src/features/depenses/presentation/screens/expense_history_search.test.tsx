@@ -69,17 +69,20 @@ describe('the history search', () => {
     await waitFor(() => expect(total).toHaveTextContent(`-4${NNBSP}000 FCFA`, keepSpaces));
   });
 
-  it('searches the loaded transactions when the backend cannot answer, accents and case ignored', async () => {
+  it('searches the loaded transactions when the backend cannot answer, accents and case ignored, and says so', async () => {
     const user = userEvent.setup();
+    // A full first page: more may exist beyond what was searched.
+    const older = Array.from({ length: 48 }, (_, i) => ({ ...loaded[0]!, id: `p${i}`, montant: 100, note: 'Pain', date_transaction: '2027-03-01T08:00:00' }));
     harness = await showScreen(
       <ExpenseHistoryScreen />,
-      { transactions: loaded },
+      { transactions: [...loaded, ...older] },
       (request) => (request.query.get('q') !== null ? { status: 503, body: { message: 'Indisponible' } } : undefined),
       { clock: fixedClock(now) },
     );
-    await waitFor(() => expect(cardNotes()).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('transaction-card').length).toBeGreaterThan(2));
     await user.type(screen.getByRole('searchbox', { name: 'Rechercher' }), 'MARCHE');
     await waitFor(() => expect(cardNotes()).toEqual([expect.stringContaining('Marché')]));
+    expect(screen.getByTestId('history-total-scope')).toHaveTextContent('sur les 1 chargées');
     await user.clear(screen.getByRole('searchbox', { name: 'Rechercher' }));
     await user.type(screen.getByRole('searchbox', { name: 'Rechercher' }), '2 500');
     await waitFor(() => expect(cardNotes()).toEqual([expect.stringContaining('Taxi gare')]));

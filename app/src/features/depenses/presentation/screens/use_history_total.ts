@@ -24,7 +24,7 @@ export function useHistoryTotal(
   filters: HistoryFilters,
   selection: HistorySelection,
   now: Date,
-  search: { query: string; hasMore: boolean } = { query: '', hasMore: state.hasMoreTransactions },
+  search: { query: string; hasMore: boolean; fromBackend?: boolean } = { query: '', hasMore: state.hasMoreTransactions },
 ): HistoryTotal {
   const { tab, quick, startDate, endDate, minAmount, maxAmount, categorieId } = filters;
   const days = useMemo(
@@ -58,5 +58,7 @@ export function useHistoryTotal(
   if (answer && answer.key === daysKey) {
     return { total: (tab === 'DEPENSE' ? answer.totals.totalDepenses : answer.totals.totalRevenus) + waiting };
   }
-  return { total: selection.total, partialOf: search.hasMore ? selection.selected.length : undefined };
+  // A search the backend could not answer looked only at the loaded transactions.
+  const more = search.query !== '' && search.fromBackend === false ? state.hasMoreTransactions : search.hasMore;
+  return { total: selection.total, partialOf: more ? selection.selected.length : undefined };
 }
