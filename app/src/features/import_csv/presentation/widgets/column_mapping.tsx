@@ -17,7 +17,8 @@ const ROLE_LABELS: Record<ColumnRole, string> = {
 const NONE_LABELS: Record<ColumnRole, string> = {
   date: 'À choisir',
   montant: 'À choisir',
-  type: 'Signe du montant (négatif : dépense)',
+  // Negative amounts are expenses, the others incomes.
+  type: 'Signe du montant',
   categorie: 'Aucune',
   note: 'Aucune',
   fixe: 'Aucune (ponctuelle)',
