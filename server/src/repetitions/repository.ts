@@ -61,11 +61,6 @@ export class RepetitionsRepository {
       .execute();
   }
 
-  async version(userId: string): Promise<number | null> {
-    const row = await this.db.selectFrom('transaction_list_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
-    return row === undefined ? null : Number(row.version);
-  }
-
   /** The user's fixed transactions that belong to no series yet, oldest first. */
   loose(userId: string): Promise<LooseFixedRow[]> {
     return this.db

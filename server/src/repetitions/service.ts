@@ -100,7 +100,7 @@ export class RepetitionsService {
     if (seen && seen.day === today && now.getTime() - seen.at >= 0 && now.getTime() - seen.at < RECHECK_MS) return;
     const state = await this.repo.passState(userId);
     // Never a transaction (nothing can repeat), or today's pass saw the transactions as they are.
-    if (state.version !== null && !(state.jour === today && state.passVersion === state.version)) await this.repeatDue(userId);
+    if (state.version !== null && !(state.jour === today && state.passVersion === state.version)) await this.run(userId, false);
     if (this.checked.size >= CHECKED_USERS_KEPT) this.checked.clear();
     this.checked.set(userId, { day: today, at: now.getTime() });
   }
@@ -112,9 +112,18 @@ export class RepetitionsService {
 
   /** Creates the user's occurrences that are due; answers how many this pass made. */
   repeatDue(userId: string): Promise<number> {
+    return this.run(userId, true);
+  }
+
+  /**
+   * One pass at a time per user in this process. A `full` pass looks at every series; a light one
+   * (after a write, on a day already passed) only puts new fixed transactions in series and makes
+   * what they bring; the day's first check and the hourly pass are full.
+   */
+  private run(userId: string, full: boolean): Promise<number> {
     const running = this.running.get(userId);
     if (running) return running;
-    const pass = this.pass(userId).finally(() => this.running.delete(userId));
+    const pass = this.pass(userId, full).finally(() => this.running.delete(userId));
     this.running.set(userId, pass);
     return pass;
   }
@@ -162,13 +171,18 @@ export class RepetitionsService {
     return { du, au, transactions: items, total_depenses: fromHundredths(sum('DEPENSE')), total_revenus: fromHundredths(sum('REVENU')) };
   }
 
-  private async pass(userId: string): Promise<number> {
-    const before = await this.repo.version(userId);
+  private async pass(userId: string, full: boolean): Promise<number> {
+    const mark = await this.repo.passState(userId);
+    const before = mark.version;
     if (before === null) return 0;
     const today = localDay(this.now());
+    const whole = full || mark.jour !== today;
     const loose = await this.repo.loose(userId);
     if (loose.length > 0) await this.adopt(userId, loose, today);
-    const created = await this.repeat(userId, today);
+    // A write that brought no new fixed transaction changes no series' due months (an edit of the
+    // latest changes the next ones, a delete leaves its month taken): only the day's pass, or the
+    // hourly one, need look at every series.
+    const created = whole || loose.length > 0 ? await this.repeat(userId, today) : 0;
     // The counter read before the pass: should anything have been written since (by this pass or
     // by the user meanwhile), the next check runs another pass, which then finds nothing to do.
     await this.repo.markPass(userId, today, before);
