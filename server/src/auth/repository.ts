@@ -12,12 +12,90 @@ export interface TokenRecord {
   revoked_at: string | null;
 }
 
+/** The two tables of six-digit codes sent by mail. */
+type CodeTable = 'password_reset_codes' | 'sign_in_codes';
+
+/** A code to store: its hash, when it was made and when it expires. */
+interface NewCode {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  now: string;
+  expires_at: string;
+}
+
+/** SQL of one table of six-digit codes sent by mail: reset and sign-in codes follow the same rules. */
+export class MailedCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly table: CodeTable,
+  ) {}
+
+  async insert(c: NewCode): Promise<void> {
+    await this.db
+      .insertInto(this.table)
+      .values({ id: c.id, user_id: c.user_id, code_hash: c.code_hash, created_at: c.now, expires_at: c.expires_at, failed_attempts: 0, used_at: null })
+      .execute();
+  }
+
+  /** A new code; the user's earlier ones end with it. */
+  async replace(c: NewCode): Promise<void> {
+    await this.closeAll(c.user_id, c.now);
+    await this.insert(c);
+  }
+
+  /** Ends every pending code of the user. */
+  async closeAll(userId: string, now: string): Promise<void> {
+    await this.db.updateTable(this.table).set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+  }
+
+  /** The user's newest code still usable: not consumed, not expired, under the attempts limit. */
+  findLive(userId: string, now: string, maxAttempts: number) {
+    return this.db
+      .selectFrom(this.table)
+      .select(['id', 'code_hash'])
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('failed_attempts', '<', maxAttempts)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+  }
+
+  async countFailedAttempt(id: string): Promise<void> {
+    await this.db
+      .updateTable(this.table)
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Consumes the code; false when it was consumed (or ended) concurrently. */
+  async consume(id: string, now: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable(this.table)
+      .set({ used_at: now })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+}
+
 /** SQL of accounts, sessions, refresh tokens, reset and sign-in codes, on the connection it is given. */
 export class AuthRepository {
   // Checked on every authenticated request, on the session's primary key; compiled on first use.
   private liveSessionQuery: CompiledOnce<{ sessionId: string; userId: string }, { id: string }> | undefined;
 
-  constructor(private readonly db: Db) {}
+  /** Password reset codes. */
+  readonly resetCodes: MailedCodes;
+  /** Codes that let the owner sign in while the account's attempts ceiling is reached. */
+  readonly signInCodes: MailedCodes;
+
+  constructor(private readonly db: Db) {
+    this.resetCodes = new MailedCodes(db, 'password_reset_codes');
+    this.signInCodes = new MailedCodes(db, 'sign_in_codes');
+  }
 
   /** Whether the session is the user's and not revoked. */
   async isLiveSession(sessionId: string, userId: string): Promise<boolean> {
@@ -123,96 +201,6 @@ export class AuthRepository {
       .updateTable('refresh_tokens')
       .set({ used_at: now })
       .where('token_hash', '=', tokenHash)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
-  }
-
-  async insertResetCode(
-    c: { id: string; user_id: string; code_hash: string; now: string; expires_at: string },
-  ): Promise<void> {
-    await this.db
-      .insertInto('password_reset_codes')
-      .values({ id: c.id, user_id: c.user_id, code_hash: c.code_hash, created_at: c.now, expires_at: c.expires_at, failed_attempts: 0, used_at: null })
-      .execute();
-  }
-
-  /** Ends every pending code of the user (a new code, a reset or a password change). */
-  async closeResetCodes(userId: string, now: string): Promise<void> {
-    await this.db.updateTable('password_reset_codes').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
-  }
-
-  findLiveResetCode(userId: string, now: string, maxAttempts: number) {
-    return this.db
-      .selectFrom('password_reset_codes')
-      .select(['id', 'code_hash', 'failed_attempts'])
-      .where('user_id', '=', userId)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .where('failed_attempts', '<', maxAttempts)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-  }
-
-  async countFailedResetAttempt(id: string): Promise<void> {
-    await this.db
-      .updateTable('password_reset_codes')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-  }
-
-  /** Consumes the code; false when it was consumed concurrently. */
-  async consumeResetCode(id: string, now: string): Promise<boolean> {
-    const r = await this.db
-      .updateTable('password_reset_codes')
-      .set({ used_at: now })
-      .where('id', '=', id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
-  }
-
-  /** A new sign-in code; the user's earlier ones end with it. */
-  async replaceSignInCode(c: { id: string; user_id: string; code_hash: string; now: string; expires_at: string }): Promise<void> {
-    await this.closeSignInCodes(c.user_id, c.now);
-    await this.db
-      .insertInto('sign_in_codes')
-      .values({ id: c.id, user_id: c.user_id, code_hash: c.code_hash, created_at: c.now, expires_at: c.expires_at, failed_attempts: 0, used_at: null })
-      .execute();
-  }
-
-  /** Ends every pending sign-in code of the user (a sign-in, a password change or reset). */
-  async closeSignInCodes(userId: string, now: string): Promise<void> {
-    await this.db.updateTable('sign_in_codes').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
-  }
-
-  findLiveSignInCode(userId: string, now: string, maxAttempts: number) {
-    return this.db
-      .selectFrom('sign_in_codes')
-      .select(['id', 'code_hash'])
-      .where('user_id', '=', userId)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .where('failed_attempts', '<', maxAttempts)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-  }
-
-  async countFailedSignInAttempt(id: string): Promise<void> {
-    await this.db
-      .updateTable('sign_in_codes')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-  }
-
-  /** Consumes the code; false when it was consumed (or ended) concurrently. */
-  async consumeSignInCode(id: string, now: string): Promise<boolean> {
-    const r = await this.db
-      .updateTable('sign_in_codes')
-      .set({ used_at: now })
-      .where('id', '=', id)
       .where('used_at', 'is', null)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;

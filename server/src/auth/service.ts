@@ -159,10 +159,10 @@ export class AuthService {
       else await this.loginFailures.count(input.email, client);
       throw codeRequired(signInCodeSentMessage(input.email));
     }
-    const live = user && ok ? await this.repo.findLiveSignInCode(user.id, stamp, SIGN_IN_CODE_MAX_ATTEMPTS) : undefined;
+    const live = user && ok ? await this.repo.signInCodes.findLive(user.id, stamp, SIGN_IN_CODE_MAX_ATTEMPTS) : undefined;
     const pair = user && live && this.sameCode(user.id, input.code, live.code_hash) ? await this.openIfPasswordHolds(user, live.id) : null;
     if (!user || !pair) {
-      if (live) await this.repo.countFailedSignInAttempt(live.id);
+      if (live) await this.repo.signInCodes.countFailedAttempt(live.id);
       await this.loginFailures.count(input.email, client);
       throw codeRequired(MESSAGES.badSignInCode);
     }
@@ -179,8 +179,8 @@ export class AuthService {
     return this.data.transaction(async (r) => {
       if (!(await r.auth.holdPassword(user.id, user.password_hash))) return null;
       if (codeId !== null) {
-        if (!(await r.auth.consumeSignInCode(codeId, now.toISOString()))) return null;
-        await r.auth.closeSignInCodes(user.id, now.toISOString());
+        if (!(await r.auth.signInCodes.consume(codeId, now.toISOString()))) return null;
+        await r.auth.signInCodes.closeAll(user.id, now.toISOString());
       }
       return this.openSession(r, user.id, now);
     });
@@ -192,7 +192,7 @@ export class AuthService {
    */
   private async sendSignInCode(user: UserRow, now: Date): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await this.repo.replaceSignInCode({
+    await this.repo.signInCodes.replace({
       id: randomUUID(),
       user_id: user.id,
       code_hash: this.codeHash(user.id, code),
@@ -272,8 +272,8 @@ export class AuthService {
     await this.data.transaction(async (r) => {
       await r.auth.setPassword(userId, passwordHash, stamp);
       await r.auth.revokeUserSessions(userId, stamp, sessionId);
-      await r.auth.closeResetCodes(userId, stamp);
-      await r.auth.closeSignInCodes(userId, stamp);
+      await r.auth.resetCodes.closeAll(userId, stamp);
+      await r.auth.signInCodes.closeAll(userId, stamp);
     });
   }
 
@@ -287,8 +287,8 @@ export class AuthService {
     const stamp = now.toISOString();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await this.data.transaction(async (r) => {
-      await r.auth.closeResetCodes(user.id, stamp);
-      await r.auth.insertResetCode({
+      await r.auth.resetCodes.closeAll(user.id, stamp);
+      await r.auth.resetCodes.insert({
         id: randomUUID(),
         user_id: user.id,
         code_hash: this.codeHash(user.id, code),
@@ -309,18 +309,18 @@ export class AuthService {
     const stamp = this.deps.now().toISOString();
     const user = await this.repo.findUserByEmail(input.email);
     if (!user) throw badRequest(MESSAGES.badCode);
-    const live = await this.repo.findLiveResetCode(user.id, stamp, RESET_CODE_MAX_ATTEMPTS);
+    const live = await this.repo.resetCodes.findLive(user.id, stamp, RESET_CODE_MAX_ATTEMPTS);
     if (!live) throw badRequest(MESSAGES.badCode);
     if (!this.sameCode(user.id, input.code, live.code_hash)) {
-      await this.repo.countFailedResetAttempt(live.id);
+      await this.repo.resetCodes.countFailedAttempt(live.id);
       throw badRequest(MESSAGES.badCode);
     }
     const passwordHash = await hashPassword(input.nouveau_mot_de_passe);
     const done = await this.data.transaction(async (r) => {
-      if (!(await r.auth.consumeResetCode(live.id, stamp))) return false;
+      if (!(await r.auth.resetCodes.consume(live.id, stamp))) return false;
       await r.auth.setPassword(user.id, passwordHash, stamp);
-      await r.auth.closeResetCodes(user.id, stamp);
-      await r.auth.closeSignInCodes(user.id, stamp);
+      await r.auth.resetCodes.closeAll(user.id, stamp);
+      await r.auth.signInCodes.closeAll(user.id, stamp);
       await r.auth.revokeUserSessions(user.id, stamp);
       return true;
     });
