@@ -129,14 +129,7 @@ export class BilansRepository {
       : q.orderBy('t.date_transaction').orderBy('t.created_at').orderBy('t.id');
     if (options.limit !== undefined) q = q.limit(options.limit);
     const rows = await q.execute();
-    return rows.map((r) => ({
-      id: r.id,
-      dateTransaction: r.date_transaction,
-      type: r.type,
-      montant: Number(r.montant),
-      categorie: r.nom ?? null,
-      note: r.note,
-    }));
+    return rows.map(reportTransaction);
   }
 
   /**
@@ -165,16 +158,20 @@ export class BilansRepository {
         );
     }
     const rows = await q.orderBy('t.date_transaction').orderBy('t.created_at').orderBy('t.id').limit(limit).execute();
-    return rows.map((r) => ({
-      id: r.id,
-      dateTransaction: r.date_transaction,
-      type: r.type,
-      montant: Number(r.montant),
-      categorie: r.nom ?? null,
-      note: r.note,
-      createdAt: r.created_at,
-    }));
+    return rows.map((r) => ({ ...reportTransaction(r), createdAt: r.created_at }));
   }
+}
+
+/** A transaction row with its category's name, as the report lists it. */
+function reportTransaction(r: {
+  id: string;
+  date_transaction: string;
+  type: ReportTransaction['type'];
+  montant: number | string;
+  nom: string | null;
+  note: string | null;
+}): ReportTransaction {
+  return { id: r.id, dateTransaction: r.date_transaction, type: r.type, montant: Number(r.montant), categorie: r.nom ?? null, note: r.note };
 }
 
 /** Where a page of the month's list stopped: the last row's order keys. */

@@ -1,3 +1,4 @@
+import type { Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { builtinCategoryRows } from './builtin.js';
 import type { CategoriesTable } from '../db/schema.js';
@@ -60,22 +61,19 @@ export class CategoriesRepository {
     id: string,
     patch: { nom: string; nom_key: string; icone: string; type: CategoryType; updated_at: string },
   ): Promise<boolean> {
-    const res = await this.db
-      .updateTable('categories')
-      .set(patch)
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .where('archived_at', 'is', null)
-      .where('is_system', '=', 0)
-      .executeTakeFirst();
-    return Number(res.numUpdatedRows) === 1;
+    return this.updateOwnInUse(userId, id, patch);
   }
 
   /** Archives one of the user's own categories in use; false when there is none. */
   async archive(userId: string, id: string, at: string): Promise<boolean> {
+    return this.updateOwnInUse(userId, id, { archived_at: at, updated_at: at });
+  }
+
+  /** Writes to one of the user's own categories in use (not archived, not built-in); false when there is none. */
+  private async updateOwnInUse(userId: string, id: string, values: Updateable<CategoryRow>): Promise<boolean> {
     const res = await this.db
       .updateTable('categories')
-      .set({ archived_at: at, updated_at: at })
+      .set(values)
       .where('user_id', '=', userId)
       .where('id', '=', id)
       .where('archived_at', 'is', null)
