@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
+import { FenuShimmer, FenuSkeletonBox } from '#core/ui/fenu_shimmer';
 import { colors } from '#core/theme';
 
 const column = (gap: number): CSSProperties => ({ display: 'flex', flexDirection: 'column', gap });

@@ -1,7 +1,7 @@
 import { PiggyBank, Search, SlidersHorizontal, Wallet, X } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageNavigator } from '#core/navigation';
-import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
+import { FenuShimmer, FenuSkeletonBox } from '#core/ui/fenu_shimmer';
 import type { TransactionModel } from '#core/database/models/transaction';
 import { usePlatform } from '#core/platform';
 import { currencyAllowsDecimalsProvider, currencySymbolProvider, formatAmount } from '#core/providers/currency_provider';

@@ -1,6 +1,6 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { FenuShimmer, FenuSkeletonBox } from '#core/components/fenu_shimmer';
+import { FenuShimmer, FenuSkeletonBox } from '#core/ui/fenu_shimmer';
 import { usePlatform } from '#core/platform';
 import { formatAmount } from '#core/providers/amount_format';
 import { isAmountHiddenProvider } from '#core/providers/privacy_provider';
