@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -12,6 +11,7 @@ import { Database } from '../db/database.js';
 import { outboxMailer } from '../mail/mailer.js';
 import { OCR_BUSY_MESSAGE, OCR_STOPPED_MESSAGE, OCR_TIMEOUT_MESSAGE } from '../receipts/ocr_pool.js';
 import { dialects, openTestDatabase } from '../testing/dialects.js';
+import { closedPort } from '../testing/ports.js';
 import { createTestApp } from '../testing/test_app.js';
 import { INTERNAL_ERROR_MESSAGE } from './error_handler.js';
 import { HttpError } from './errors.js';
@@ -22,15 +22,6 @@ async function tempConfig(): Promise<{ config: Config; dir: string }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'fenu-outage-'));
   const config = loadConfig({ DATA_DIR: dir, JWT_SECRET: randomBytes(32).toString('hex'), LOG_LEVEL: 'silent', APP_DIST_DIR: path.join(dir, 'no-app') });
   return { config, dir };
-}
-
-/** A loopback port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** A real error of the kind, as the drivers raise it. */

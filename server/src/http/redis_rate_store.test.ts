@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
+import { closedPort } from '../testing/ports.js';
 import { createTestApp } from '../testing/test_app.js';
 import { FallbackRateStore, MemoryRateStore, RedisRateStore, type RateStore } from './rate_store.js';
 
@@ -49,15 +49,6 @@ describe.skipIf(!redisUrl)('rate limits in Redis (REDIS_URL)', () => {
     }
   });
 });
-
-/** A loopback port nothing listens on: a Redis that is down. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe('rate limits while their store fails', () => {
   it('count in the fallback, tell the log once as the outage starts and once as it ends', async () => {
