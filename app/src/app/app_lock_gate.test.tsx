@@ -11,25 +11,13 @@ import { LocalHttpServer } from '#core/services/testing/local_http_server';
 import { closeAllDialogs } from '#core/ui/dialog';
 import { validToken } from '#test/tokens';
 import { MainNavigationScreen } from './main_navigation_screen';
-import { renderApp } from './testing';
+import { emptyAccountAnswer, renderApp } from './testing';
 
 let server: LocalHttpServer;
 
 beforeEach(async () => {
   server = await LocalHttpServer.start();
-  server.on((request) => {
-    switch (`${request.method} ${request.path}`) {
-      case 'GET /api/categories':
-      case 'GET /api/transactions':
-        return { status: 200, body: [] };
-      case 'GET /api/profil':
-        return { status: 200, body: { id: 'u1', prenom: 'Awa', email: 'awa@exemple.fr' } };
-      case 'GET /api/parametres/devise':
-        return { status: 200, body: { devise: 'XOF' } };
-      default:
-        return { status: 200, body: {} };
-    }
-  });
+  server.on(emptyAccountAnswer);
   ApiConfig.baseUrl = `${server.baseUrl}/api`;
 });
 

@@ -8,7 +8,7 @@ import { userScopedProvidersProvider } from '#core/session';
 import { closeAllDialogs } from '#core/ui/dialog';
 import { validToken } from '#test/tokens';
 import { MainNavigationScreen } from './main_navigation_screen';
-import { renderApp } from './testing';
+import { emptyAccountAnswer, renderApp } from './testing';
 
 let server: LocalHttpServer;
 
@@ -18,19 +18,7 @@ const isPublic = (request: RecordedRequest) => request.path === '/api/app-versio
 /** Answers like the backend: every request but the public ones needs a bearer token. */
 function backend(request: RecordedRequest) {
   if (!request.headers.authorization && !isPublic(request)) return { status: 401, body: { message: 'Unauthorized' } };
-  switch (`${request.method} ${request.path}`) {
-    case 'GET /api/budget':
-      return { status: 200, body: {} };
-    case 'GET /api/categories':
-    case 'GET /api/transactions':
-      return { status: 200, body: [] };
-    case 'GET /api/profil':
-      return { status: 200, body: { id: 'u1', prenom: 'Awa', email: 'awa@exemple.fr' } };
-    case 'GET /api/parametres/devise':
-      return { status: 200, body: { devise: 'XOF' } };
-    default:
-      return { status: 200, body: {} };
-  }
+  return emptyAccountAnswer(request);
 }
 
 beforeEach(async () => {

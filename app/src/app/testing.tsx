@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { rootNavigatorProvider } from '#core/navigation';
 import { platformProvider } from '#core/platform';
 import { createFakePlatform, type FakePlatform } from '#core/platform/testing';
+import type { RecordedRequest } from '#core/services/testing/local_http_server';
 import { ProviderScope, type ProviderOverride } from '#core/state';
 import { createAppContainer } from './features';
 import { FenuAppShell } from './fenu_app';
@@ -30,4 +31,19 @@ export function renderApp(page: ReactNode, options: { store?: Record<string, str
       return navigator;
     },
   };
+}
+
+/** What the backend answers a signed-in user of an empty account: no category, no transaction, Awa in XOF. */
+export function emptyAccountAnswer(request: RecordedRequest) {
+  switch (`${request.method} ${request.path}`) {
+    case 'GET /api/categories':
+    case 'GET /api/transactions':
+      return { status: 200, body: [] };
+    case 'GET /api/profil':
+      return { status: 200, body: { id: 'u1', prenom: 'Awa', email: 'awa@exemple.fr' } };
+    case 'GET /api/parametres/devise':
+      return { status: 200, body: { devise: 'XOF' } };
+    default:
+      return { status: 200, body: {} };
+  }
 }
