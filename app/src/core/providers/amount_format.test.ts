@@ -73,6 +73,12 @@ describe('amount text options', () => {
     expect(formatAmount(value, symbol, options)).toBe(expected);
   });
 
+  it('writes the figure in the digits of the currency named, beside another symbol', () => {
+    expect(formatAmount(31250.5, 'F', { fractionDigitsOf: 'XOF' })).toBe(`31${N}251 F`);
+    expect(formatAmount(31250.5, 'F', { fractionDigitsOf: 'EUR' })).toBe(`31${N}250,5 F`);
+    expect(formatAmount(31250.5, 'F', { hidden: true, fractionDigitsOf: 'XOF' })).toBe('•••• F');
+  });
+
   it('writes the number alone with the same options, and the plain amount again after a price of the same value', () => {
     expect(formatAmountNumber(12.5, '€', { allFractionDigits: true })).toBe('12,50');
     expect(formatAmountNumber(12.5, '€')).toBe('12,5');
@@ -150,5 +156,26 @@ describe('currencies', () => {
     ['AUD', true],
   ])('decimals for %j: %s', (value, expected) => {
     expect(currencyAllowsDecimals(value)).toBe(expected);
+  });
+});
+
+describe("a chart's compact figures", () => {
+  it.each([
+    [0, '0'],
+    [-5, '0'],
+    [999.9, '999'],
+    [1000, '1.0k'],
+    [1500, '1.5k'],
+    [45_260, '45.3k'],
+    [99_960, '100.0k'],
+    [250_000, '250k'],
+    [2_500_000, '2.5M'],
+    [12_345_678, '12M'],
+  ])('%d gives %s', (x, text) => {
+    expect(formatAmount(x, 'FCFA', { compact: true })).toBe(text);
+  });
+
+  it('masks them with the bare mask', () => {
+    expect(formatAmount(1500, 'FCFA', { hidden: true, compact: true })).toBe('••••');
   });
 });

@@ -68,6 +68,16 @@ export interface AmountTextOptions {
   readonly bareMask?: boolean;
   /** Every fraction digit of the currency, trailing zeros included: a price, 12,50 €. */
   readonly allFractionDigits?: boolean;
+  /**
+   * The currency (code or symbol) whose fraction digits the figure has, where the symbol written is
+   * not its own: a wallet's balance in XOF, written "41 300 F".
+   */
+  readonly fractionDigitsOf?: string;
+  /**
+   * The short figure of a chart's bar, without the symbol: "1.5k", "2.5M", "999", "0" (nothing below
+   * zero); masked: "••••".
+   */
+  readonly compact?: boolean;
 }
 
 function amountTextOptions(hidden: boolean | AmountTextOptions): AmountTextOptions {
@@ -77,7 +87,7 @@ function amountTextOptions(hidden: boolean | AmountTextOptions): AmountTextOptio
 /** The number of an amount text without its symbol: 280 535 for FCFA, 12,5 for € (12,50 with all its fraction digits); masked: "••••". */
 export function formatAmountNumber(value: number, symbol: string, options: AmountTextOptions = {}): string {
   if (options.hidden) return MASK;
-  const digits = amountFractionDigits(symbol);
+  const digits = amountFractionDigits(options.fractionDigitsOf ?? symbol);
   return writtenNumber(value, options.allFractionDigits ? digits : 0, digits);
 }
 
@@ -103,13 +113,29 @@ function writeNumber(value: number, format: Intl.NumberFormat): string {
 }
 
 /**
- * Every amount shown: "1 500 FCFA"; masked: "•••• FCFA" (or "••••" with `bareMask`). The third
+ * Every amount shown: "1 500 FCFA"; masked: "•••• FCFA" (or "••••" with `bareMask`); a chart's short
+ * figure with `compact`. The third
  * argument is whether amounts are hidden, or the options of the text.
  */
 export function formatAmount(value: number, symbol: string, hidden: boolean | AmountTextOptions = false): string {
   const options = amountTextOptions(hidden);
-  if (options.hidden && options.bareMask) return MASK;
+  if (options.hidden && (options.bareMask || options.compact)) return MASK;
+  if (options.compact) return compactFigure(value);
   return `${formatAmountNumber(value, symbol, options)} ${symbol}`;
+}
+
+function compactFigure(x: number): string {
+  if (!(x > 0)) return '0';
+  const oneDecimal = (v: number) => (Math.round(v * 10) / 10).toFixed(1);
+  if (x >= 1_000_000) {
+    const q = x / 1_000_000;
+    return `${q < 10 ? oneDecimal(q) : Math.round(q)}M`;
+  }
+  if (x >= 1_000) {
+    const q = x / 1_000;
+    return `${q < 100 ? oneDecimal(q) : Math.round(q)}k`;
+  }
+  return String(Math.trunc(x));
 }
 
 /** Transaction rows: "-1 500 FCFA" for an expense, "+1 500 FCFA" for an income; masked: "••••". */

@@ -1,23 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MoisEvolution } from '../../domain/bilan_stats';
-import { _formatCompactAmount, chartFigures } from './monthly_chart';
-
-describe('_formatCompactAmount', () => {
-  it.each([
-    [0, '0'],
-    [-5, '0'],
-    [999.9, '999'],
-    [1000, '1.0k'],
-    [1500, '1.5k'],
-    [45_260, '45.3k'],
-    [99_960, '100.0k'],
-    [250_000, '250k'],
-    [2_500_000, '2.5M'],
-    [12_345_678, '12M'],
-  ])('%d gives %s', (x, text) => {
-    expect(_formatCompactAmount(x)).toBe(text);
-  });
-});
+import { chartFigures } from './monthly_chart';
 
 describe('chartFigures', () => {
   const points = (totals: number[]) => totals.map((t, i) => new MoisEvolution(2025, i + 1, '', t));

@@ -1,8 +1,8 @@
 /** The six-month chart of the report: a bar per month, the selected month marked; a tap selects a month. */
-import { formatAmount, MASK } from '#core/providers/currency_provider';
+import { formatAmount } from '#core/providers/currency_provider';
 import type { MoisEvolution } from '../../domain/bilan_stats';
 import shared from './bilan_shared.module.css';
-import { _formatCompactAmount, chartFigures } from './monthly_chart';
+import { chartFigures } from './monthly_chart';
 import styles from './monthly_evolution_card.module.css';
 import { MONTH_NAMES } from './report_labels';
 
@@ -49,7 +49,7 @@ function _buildDynamicChartBar(hidden: boolean, isSelected: boolean, p: MoisEvol
       onClick={onTap}
     >
       <span className={styles.bar} style={{ height }} data-testid="chart-bar">
-        <span className={styles.barText}>{hidden ? MASK : _formatCompactAmount(p.total)}</span>
+        <span className={styles.barText}>{formatAmount(p.total, symbol, { hidden, compact: true })}</span>
       </span>
       <span className={styles.slotLabel}>{p.label}</span>
       <span className={styles.slotDot} />

@@ -37,6 +37,11 @@ const transactions = [
 ];
 
 describe('history screen', () => {
+  it('masks the total, without its sign, while amounts are hidden', async () => {
+    harness = await showScreen(<ExpenseHistoryScreen />, { transactions }, undefined, { ...onToday, store: { is_amount_hidden: 'true' } });
+    await waitFor(() => expect(screen.getByTestId('history-total')).toHaveTextContent(/^•••• FCFA$/));
+  });
+
   it('lists one kind at a time with its total, and deletes from the details dialog', async () => {
     const user = userEvent.setup();
     harness = await showScreen(<ExpenseHistoryScreen />, { transactions }, undefined, onToday);

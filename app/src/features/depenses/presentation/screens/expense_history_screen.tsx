@@ -298,7 +298,7 @@ const Summary = memo(function Summary({
         <span className={styles.pill}>{filterPillText(quick, advancedCount)}</span>
         <p className={styles.summaryLabel}>{tab === 'DEPENSE' ? 'Total Dépenses' : 'Total Revenus'}</p>
         <p className={styles.summaryTotal} data-testid="history-total">
-          {hidden ? `•••• ${symbol}` : `${tab === 'DEPENSE' ? '-' : '+'}${formatAmount(total, symbol)}`}
+          {`${hidden ? '' : tab === 'DEPENSE' ? '-' : '+'}${formatAmount(total, symbol, hidden)}`}
         </p>
         {partialOf !== undefined && (
           <p className={styles.summaryScope} data-testid="history-total-scope">

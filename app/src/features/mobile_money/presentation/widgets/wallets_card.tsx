@@ -1,7 +1,7 @@
 /** "Mes portefeuilles": the last balance read per operator, drawn only when there is one. */
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { formatAmountNumber } from '#core/providers/currency_provider';
+import { formatAmount } from '#core/providers/currency_provider';
 import { useWatch } from '#core/state';
 import type { WalletBalance } from '../../domain/mobile_money_operation';
 import { walletBalancesProvider } from '../providers/wallet_balances_provider';
@@ -9,7 +9,7 @@ import styles from './wallets_card.module.css';
 
 /** "Wave : 41 300 F · 12/11" (masked: "Wave : •••• F · 12/11"); the figure has the fraction digits of the wallet's currency. */
 export function walletLine(balance: WalletBalance, hidden: boolean): string {
-  const amount = `${formatAmountNumber(balance.solde, balance.devise, { hidden })} F`;
+  const amount = formatAmount(balance.solde, 'F', { hidden, fractionDigitsOf: balance.devise });
   const date = balance.date ? ` · ${format(balance.date, 'dd/MM', { locale: fr })}` : '';
   return `${balance.operateur} : ${amount}${date}`;
 }
