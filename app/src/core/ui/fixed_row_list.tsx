@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import styles from './fixed_row_list.module.css';
 
 /** Where a row goes: the class and style that the root element of what a row draws takes. */
@@ -113,18 +114,23 @@ export function FixedRowList<Row>({ rows, heightOf, keyOf, renderRow, sameRow, f
     if (!area || !list) return;
     // Where the list starts in the scrolled content (below the area's padding), measured once.
     const listTop = list.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
-    const update = () => {
+    const update = (now: boolean) => {
       viewport.current = { top: area.scrollTop - listTop, height: area.clientHeight };
       const current = drawn.current;
       const [nextStart, nextEnd] = drawnRange(current.offsets, current.count, viewport.current);
-      if (nextStart !== current.start || nextEnd !== current.end) redraw();
+      if (nextStart === current.start && nextEnd === current.end) return;
+      if (now) flushSync(redraw);
+      else redraw();
     };
-    update();
-    area.addEventListener('scroll', update, { passive: true });
-    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+    // A scroll's rows are drawn before the frame that shows it: left to React's scheduler, they came
+    // a frame later, and a fling moving more than a block per frame showed a blank list meanwhile.
+    const onScroll = () => update(true);
+    update(false);
+    area.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => update(false)) : undefined;
     resizes?.observe(area);
     return () => {
-      area.removeEventListener('scroll', update);
+      area.removeEventListener('scroll', onScroll);
       resizes?.disconnect();
     };
   }, [scrollArea]);
