@@ -1,9 +1,9 @@
-import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '#core/state';
 import { ExpenseHistoryScreen } from './expense_history_screen';
-import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from './testing/screen_harness';
+import { exact, expenseCategory, incomeCategory, keepSpaces, NNBSP, showScreen, type ScreenHarness } from './testing/screen_harness';
 
 // The test document lays nothing out; give the list's scroll area a phone-sized box so the virtual
 // list has room to draw rows.
@@ -20,9 +20,6 @@ afterEach(async () => {
   harness = undefined;
 });
 
-const NNBSP = '\u202F';
-const keepSpaces = { normalizeWhitespace: false };
-const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 const p = (n: number) => String(n).padStart(2, '0');
 const local = (d: Date) => `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
 // The app's "today", a month's first minutes: the rows of the last hours are in the previous month.

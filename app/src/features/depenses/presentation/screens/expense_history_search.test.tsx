@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '#core/state';
 import { ExpenseHistoryScreen } from './expense_history_screen';
-import { expenseCategory, showScreen, type ScreenHarness } from './testing/screen_harness';
+import { expenseCategory, keepSpaces, NNBSP, showScreen, type ScreenHarness } from './testing/screen_harness';
 
 // The test document lays nothing out: a phone-sized scroll area so that the list draws its rows.
 Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
@@ -15,8 +15,6 @@ afterEach(async () => {
   harness = undefined;
 });
 
-const NNBSP = '\u202F';
-const keepSpaces = { normalizeWhitespace: false };
 const now = new Date(2027, 2, 10, 12, 0);
 const taxi = expenseCategory('taxi', 'Transport', '🚕');
 const food = expenseCategory('food', 'Alimentation');

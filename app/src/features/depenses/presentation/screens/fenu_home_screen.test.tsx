@@ -1,9 +1,9 @@
-import { getDefaultNormalizer, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '#core/state';
 import { FenuHomeScreen } from './fenu_home_screen';
-import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from './testing/screen_harness';
+import { exact, expenseCategory, incomeCategory, keepSpaces, NNBSP, showScreen, type ScreenHarness } from './testing/screen_harness';
 
 let harness: ScreenHarness | undefined;
 afterEach(async () => {
@@ -11,10 +11,6 @@ afterEach(async () => {
   harness = undefined;
 });
 
-const NNBSP = '\u202F';
-// Amounts hold U+202F, which the default text matching would turn into a plain space.
-const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
-const keepSpaces = { normalizeWhitespace: false };
 const p = (n: number) => String(n).padStart(2, '0');
 // The app's "today", the last minutes of a month: a month read from the device's clock instead could
 // be the next one.

@@ -1,9 +1,9 @@
-import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '#core/state';
 import { FenuHomeScreen } from './fenu_home_screen';
-import { expenseCategory, incomeCategory, showScreen, type ScreenHarness } from './testing/screen_harness';
+import { exact, expenseCategory, incomeCategory, keepSpaces, NNBSP, showScreen, type ScreenHarness } from './testing/screen_harness';
 
 let harness: ScreenHarness | undefined;
 afterEach(async () => {
@@ -11,9 +11,6 @@ afterEach(async () => {
   harness = undefined;
 });
 
-const NNBSP = '\u202F';
-const keepSpaces = { normalizeWhitespace: false };
-const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 // The app's today: 10 March 2027, evening.
 const onToday = { clock: fixedClock(new Date(2027, 2, 10, 21, 0)) };
 const budget = { montant: 500_000, date_debut: '2027-03-01T00:00:00', date_fin: '2027-03-31T23:59:59', total_depenses: 200_000, total_revenus: 0 };

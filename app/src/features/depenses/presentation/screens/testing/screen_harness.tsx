@@ -2,7 +2,7 @@
  * Shows an expense screen or sheet the way the app does (provider scope, navigation stack, dialog and
  * message-bar hosts) against a local HTTP server standing in for the backend.
  */
-import { render, type RenderResult } from '@testing-library/react';
+import { getDefaultNormalizer, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppNavigator, NavigatorState, type RouteTable } from '#core/navigation';
@@ -15,6 +15,13 @@ import { MessageBarHost } from '#core/ui/message_bar';
 import { startExpenseHarness, type ExpenseHarness } from '../../providers/testing/expense_harness';
 
 export type { Handler, RecordedRequest, ScriptedAnswer } from '#core/services/testing/local_http_server';
+
+/** The narrow no-break space French amounts hold between their thousands and before the currency. */
+export const NNBSP = '\u202F';
+/** Text matching that keeps U+202F, which the default matching would turn into a plain space. */
+export const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+/** Text content compared with its spaces as they are. */
+export const keepSpaces = { normalizeWhitespace: false };
 
 export interface BackendData {
   budget?: Record<string, unknown>;
