@@ -1,3 +1,4 @@
+import { tooManyRequests } from './errors.js';
 import type { RateStore } from './rate_store.js';
 
 /**
@@ -25,5 +26,12 @@ export class KeyedLimiter {
   /** Counts one attempt. */
   async hit(key: string): Promise<void> {
     await this.store.hit(`${this.name}:${key}`, this.windowMs, this.now().getTime());
+  }
+
+  /** Refuses with a 429 that gives `message` and the wait when the key is over its limit; otherwise counts one attempt. */
+  async admit(key: string, message: string): Promise<void> {
+    const wait = await this.blockedFor(key);
+    if (wait !== null) throw tooManyRequests(message, wait);
+    await this.hit(key);
   }
 }

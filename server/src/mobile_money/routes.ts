@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { KeyedLimiter } from '../http/address_limiter.js';
-import { tooManyRequests } from '../http/errors.js';
 import type { RouteOptions } from '../services.js';
 import { AnalyseBody } from './schema.js';
 
@@ -18,9 +17,7 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
 
   r.post('/mobile-money/analyse', { schema: { body: AnalyseBody } }, async (request) => {
     const userId = request.user.id;
-    const wait = await limiter.blockedFor(userId);
-    if (wait !== null) throw tooManyRequests(ANALYSE_RATE_LIMITED_MESSAGE, wait);
-    await limiter.hit(userId);
+    await limiter.admit(userId, ANALYSE_RATE_LIMITED_MESSAGE);
     return mobileMoney.analyse(userId, request.body.texte, request.body.numeros);
   });
 

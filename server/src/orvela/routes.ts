@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { KeyedLimiter } from '../http/address_limiter.js';
-import { tooManyRequests } from '../http/errors.js';
 import type { RouteOptions } from '../services.js';
 import { ChatBody } from './schema.js';
 
@@ -21,9 +20,7 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
 
   r.post('/orvela/chat', { schema: { body: ChatBody } }, async (request) => {
     const userId = request.user.id;
-    const wait = await limiter.blockedFor(userId);
-    if (wait !== null) throw tooManyRequests(CHAT_RATE_LIMITED_MESSAGE, wait);
-    await limiter.hit(userId);
+    await limiter.admit(userId, CHAT_RATE_LIMITED_MESSAGE);
     return orvela.chat(userId, request.body.message, request.log);
   });
 }

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { KeyedLimiter } from '../http/address_limiter.js';
-import { tooManyRequests } from '../http/errors.js';
+import { bodyTooLargeSays } from '../http/body_limit.js';
 import type { RouteOptions } from '../services.js';
 import { TOO_LARGE_MESSAGE } from './image.js';
 import { SCAN_BODY_LIMIT_BYTES, ScanTicketBody } from './schema.js';
@@ -20,16 +20,10 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
     '/orvela/scan-ticket',
     {
       bodyLimit: SCAN_BODY_LIMIT_BYTES,
-      // Past the body limit the general message would name the API's usual limit, not the image's.
-      errorHandler: (error, _request, reply) => {
-        if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: TOO_LARGE_MESSAGE });
-        throw error;
-      },
+      errorHandler: bodyTooLargeSays(TOO_LARGE_MESSAGE),
       schema: { body: ScanTicketBody },
       onRequest: async (request) => {
-        const wait = await limiter.blockedFor(request.user.id);
-        if (wait !== null) throw tooManyRequests(SCAN_RATE_LIMITED_MESSAGE, wait);
-        await limiter.hit(request.user.id);
+        await limiter.admit(request.user.id, SCAN_RATE_LIMITED_MESSAGE);
         // A place in the readers' queue before the photo is read: a full queue costs no decoding.
         places.set(request, admission.admit(request.user.id));
       },

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { KeyedLimiter } from '../http/address_limiter.js';
-import { tooManyRequests } from '../http/errors.js';
+import { bodyTooLargeSays } from '../http/body_limit.js';
 import type { RouteOptions } from '../services.js';
 import { IMPORT_BODY_LIMIT_BYTES, IMPORT_TOO_LARGE_MESSAGE, ImportBody } from './import_schema.js';
 
@@ -20,17 +20,9 @@ export default async function routes(app: FastifyInstance, opts: RouteOptions): 
     '/transactions/import',
     {
       bodyLimit: IMPORT_BODY_LIMIT_BYTES,
-      // Past the body limit the general message would name the API's usual limit, not the import's.
-      errorHandler: (error, _request, reply) => {
-        if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: IMPORT_TOO_LARGE_MESSAGE });
-        throw error;
-      },
+      errorHandler: bodyTooLargeSays(IMPORT_TOO_LARGE_MESSAGE),
       schema: { body: ImportBody },
-      onRequest: async (request) => {
-        const wait = await limiter.blockedFor(request.user.id);
-        if (wait !== null) throw tooManyRequests(IMPORT_RATE_LIMITED_MESSAGE, wait);
-        await limiter.hit(request.user.id);
-      },
+      onRequest: async (request) => limiter.admit(request.user.id, IMPORT_RATE_LIMITED_MESSAGE),
     },
     async (request) => imports.import(request.user.id, request.body),
   );
