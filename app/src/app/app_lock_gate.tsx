@@ -1,13 +1,17 @@
 /**
  * The app lock's place in the root: while the lock asks for the code, the app's layer is neither
  * shown nor reachable (inert, hidden, out of the accessibility tree), and the keypad covers the
- * screen. Dialogs and sheets that were open stay open beneath, hidden too, and come back with the
- * app; a dialog opened from the keypad ("Code oublié ?" asks before signing out) shows above it.
+ * screen. The app's dialogs, sheets and message bars are drawn inside that layer (core/ui's
+ * `OverlayLayer`), so those open before the lock stay open beneath, hidden too, and come back with
+ * the app as they were, and those that open while it is locked (a timer, an answer that arrives)
+ * open there, hidden as well. A dialog opened from the keypad ("Code oublié ?" asks before signing
+ * out) goes to the keypad's own stack, drawn above it.
  */
-import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { usePlatform } from '#core/platform';
 import { useContainer, useWatch } from '#core/state';
-import { dialogStackProvider } from '#core/ui/dialog';
+import { DialogHost, DialogStack, DialogStackScope } from '#core/ui/dialog';
+import { OverlayLayer } from '#core/ui/overlay_layer';
 import { AuthState, authProvider } from '#features/auth';
 import { AppLockScreen, appLockProvider } from '#features/profile';
 import styles from './app_lock_gate.module.css';
@@ -44,53 +48,36 @@ export function AppLockCover() {
   return <div className={styles.layer} data-testid="app-lock-cover"><div className={styles.cover} /></div>;
 }
 
-/** Hides the page's other top-level layers (dialogs and sheets open before the lock); returns the undoing. */
-function hideOtherLayers(keep: Element): () => void {
-  const hidden: { element: HTMLElement; inert: boolean; visibility: string; ariaHidden: string | null }[] = [];
-  for (const element of Array.from(document.body.children)) {
-    if (!(element instanceof HTMLElement) || element.contains(keep) || element instanceof HTMLScriptElement) continue;
-    hidden.push({ element, inert: element.inert, visibility: element.style.visibility, ariaHidden: element.getAttribute('aria-hidden') });
-    element.inert = true;
-    element.style.visibility = 'hidden';
-    element.setAttribute('aria-hidden', 'true');
-  }
-  return () => {
-    for (const { element, inert, visibility, ariaHidden } of hidden) {
-      element.inert = inert;
-      element.style.visibility = visibility;
-      if (ariaHidden === null) element.removeAttribute('aria-hidden');
-      else element.setAttribute('aria-hidden', ariaHidden);
-    }
-  };
-}
-
 /** The keypad's layer, drawn by the root while `useAppLock` asks for it. */
 export function AppLockLayer() {
-  const container = useContainer();
   const platform = usePlatform();
-  const layer = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => (layer.current ? hideOtherLayers(layer.current) : undefined), []);
+  // The keypad's dialogs: a stack of their own, drawn in this layer above the keypad.
+  const [dialogs] = useState(() => new DialogStack());
+  // Unlocked meanwhile (the fingerprint), the keypad's questions go with it.
+  useEffect(() => () => dialogs.closeAll(), [dialogs]);
 
   // The system back never reveals the app: it closes a dialog the keypad opened, or leaves the app.
-  useEffect(() => {
-    const dialogs = container.read(dialogStackProvider);
-    const openBefore = dialogs.dialogs.length;
-    return platform.backButton.onBack(() => {
-      if (dialogs.dialogs.length > openBefore) {
-        dialogs.closeTop();
+  useEffect(
+    () =>
+      platform.backButton.onBack(() => {
+        if (!dialogs.closeTop()) platform.backButton.exitApp();
         return true;
-      }
-      platform.backButton.exitApp();
-      return true;
-    });
-  }, [container, platform]);
+      }),
+    [dialogs, platform],
+  );
 
+  // A modal dialog of the app's, even one open in the hidden layer beneath, turns the body's pointer
+  // events off and hides everything else from the accessibility tree as it opens (Radix): the keypad
+  // keeps its own taps and stays out of that hiding.
   return (
-    <div ref={layer} className={styles.layer}>
-      <Suspense fallback={<div className={styles.cover} />}>
-        <AppLockScreen />
-      </Suspense>
+    <div className={styles.layer} style={{ pointerEvents: 'auto' }} data-radix-aria-hidden-exclude="">
+      <DialogStackScope stack={dialogs}>
+        <OverlayLayer hosts={<DialogHost stack={dialogs} />}>
+          <Suspense fallback={<div className={styles.cover} />}>
+            <AppLockScreen />
+          </Suspense>
+        </OverlayLayer>
+      </DialogStackScope>
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { useContainer, useListen } from '#core/state';
 import { closeAllDialogs, DialogHost } from '#core/ui/dialog';
 import { MessageBarHost } from '#core/ui/message_bar';
 import { installOpeningTapGuard } from '#core/ui/opening_tap_guard';
+import { OverlayLayer } from '#core/ui/overlay_layer';
 import { ProgressScreen } from '#core/ui/progress_screen';
 import { AuthState, authProvider, type AuthState as AuthStateValue } from '#features/auth';
 import { AppLockCover, AppLockLayer, useAppLock } from './app_lock_gate';
@@ -72,13 +73,23 @@ export function FenuAppShell({ initialPage }: { initialPage: ReactNode }) {
 
   return (
     <>
+      {/* The app's dialogs, sheets, pickers and message bars are drawn inside its layer, whenever
+          they open: beneath the lock they are hidden and out of reach with the rest of it. */}
       <div className={lockStyles.appLayer} data-locked={locked} inert={locked} aria-hidden={locked || undefined}>
-        <AppNavigator navigator={navigator} wrapPage={wrapPage} />
+        <OverlayLayer
+          main
+          hosts={
+            <>
+              <DialogHost />
+              <MessageBarHost />
+            </>
+          }
+        >
+          <AppNavigator navigator={navigator} wrapPage={wrapPage} />
+        </OverlayLayer>
       </div>
       {lock === 'keypad' && <AppLockLayer />}
       {lock === 'cover' && <AppLockCover />}
-      <DialogHost />
-      <MessageBarHost />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { usePlatform } from '#core/platform';
 import { closeTopDialog } from './dialog';
 import { lazyComponent } from './lazy_component';
+import { isOverlayInert, useOverlayBox } from './overlay_layer';
 
 const SheetDrawer = lazyComponent(() => import('./bottom_sheet_drawer'), 'SheetDrawer');
 
@@ -32,15 +33,18 @@ export function BottomSheet(props: BottomSheetProps) {
   const { open, onOpenChange } = props;
   const latestOnOpenChange = useRef(onOpenChange);
   latestOnOpenChange.current = onOpenChange;
-  // The system back closes the sheet (or first a dialog opened above it, such as a date picker).
+  const box = useOverlayBox();
+  // The system back closes the sheet (or first a dialog opened above it, such as a date picker);
+  // beneath the lock's keypad, it is the keypad's.
   useEffect(() => {
     if (!open) return undefined;
     return platform.backButton.onBack(() => {
+      if (isOverlayInert(box)) return false;
       if (closeTopDialog()) return true;
       latestOnOpenChange.current(false);
       return true;
     });
-  }, [open, platform]);
+  }, [open, platform, box]);
   return (
     <Suspense fallback={null}>
       <SheetDrawer {...props} />

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { provider, useOptionalContainer } from '#core/state';
 import { lazyModule } from './lazy_component';
 
@@ -82,6 +82,24 @@ export const appDialogs = new DialogStack();
 /** The dialogs of the container's application. */
 export const dialogStackProvider = provider<DialogStack>(() => appDialogs, { name: 'dialogStackProvider' });
 
+const DialogStackContext = createContext<DialogStack | undefined>(undefined);
+
+/**
+ * Gives the dialogs opened from `children` through `useDialogStack` a stack of their own, drawn by
+ * a `DialogHost` of that stack in the layer they belong to (the app lock's keypad: its question
+ * shows above it, while the app's dialogs stay hidden beneath).
+ */
+export function DialogStackScope({ stack, children }: { stack: DialogStack; children: ReactNode }) {
+  return <DialogStackContext.Provider value={stack}>{children}</DialogStackContext.Provider>;
+}
+
+/** The stack a dialog opened from here goes to: the nearest `DialogStackScope`'s, else the app's. */
+export function useDialogStack(): DialogStack {
+  const scoped = useContext(DialogStackContext);
+  const container = useOptionalContainer();
+  return scoped ?? container?.read(dialogStackProvider) ?? appDialogs;
+}
+
 export function showAppDialog<T = void>(
   render: (close: (result?: T) => void) => ReactNode,
   options: AppDialogOptions,
@@ -125,12 +143,14 @@ const subscribeToLayer = (listener: () => void) => {
 const loadedLayer = () => layerChunk.loaded;
 
 /**
- * Mounted once by the application root; draws the open dialogs. A dialog opened before the drawing's
- * chunk has loaded is in the stack already (the back button closes it) and shows once it has.
+ * Mounted once by the application root (in the app's layer); draws the open dialogs of `stack`, the
+ * app's unless given. A dialog opened before the drawing's chunk has loaded is in the stack already
+ * (the back button closes it) and shows once it has.
  */
-export function DialogHost() {
+export function DialogHost({ stack: given }: { stack?: DialogStack }) {
   // Outside a provider scope (a component drawn on its own), the app's dialogs.
-  const stack = useOptionalContainer()?.read(dialogStackProvider) ?? appDialogs;
+  const fromContainer = useOptionalContainer()?.read(dialogStackProvider);
+  const stack = given ?? fromContainer ?? appDialogs;
   const open = useSyncExternalStore(stack.subscribe, () => stack.dialogs);
   const layer = useSyncExternalStore(subscribeToLayer, loadedLayer);
   // Each new dialog tries again after a failed load (no connection, no worker yet).

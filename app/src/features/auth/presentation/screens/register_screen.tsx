@@ -5,6 +5,7 @@ import { usePageNavigator } from '#core/navigation';
 import { usePlatform } from '#core/platform';
 import { supportedCurrencies } from '#core/providers/currencies';
 import { useWatch } from '#core/state';
+import { useOverlayBox } from '#core/ui/overlay_layer';
 import { FIELD_LIMITS } from '#core/config/field_limits';
 import { AuthState, authProvider } from '../providers/auth_provider';
 import { AuthHeader, AuthSubmitButton, AuthSwitch, EmailField, PasswordField } from '../widgets/auth_form';
@@ -149,6 +150,8 @@ function CurrencyDropdown({
       return true;
     });
   }, [open, platform]);
+  // Drawn in the app's layer, with the rest of the app.
+  const overlayBox = useOverlayBox();
   return (
     <div className={styles.currencyField}>
       <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled} open={open} onOpenChange={setOpen}>
@@ -161,7 +164,7 @@ function CurrencyDropdown({
             <ChevronDown size={20} color={colors.brand} aria-hidden />
           </Select.Icon>
         </Select.Trigger>
-        <Select.Portal>
+        <Select.Portal container={overlayBox ?? undefined}>
           <Select.Content className={styles.currencyMenu} position="popper" sideOffset={6}>
             <Select.Viewport>
               {supportedCurrencies.map((currency) => (

@@ -3,6 +3,7 @@ import * as Select from '@radix-ui/react-select';
 import { Check, ChevronDown } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { colors } from '#core/theme';
+import { useOverlayBox } from '#core/ui/overlay_layer';
 import styles from './period_dropdown.module.css';
 
 const BRAND = colors.brand;
@@ -22,6 +23,8 @@ export function PeriodDropdown({
   label: string;
 }) {
   const value = entries.includes(current) ? current : entries[0]!;
+  // Drawn in the app's layer, hidden with it beneath the lock's keypad.
+  const overlayBox = useOverlayBox();
   return (
     <Select.Root value={value} onValueChange={onChange}>
       <Select.Trigger className={styles.dropdown} aria-label={label}>
@@ -33,7 +36,7 @@ export function PeriodDropdown({
           <ChevronDown size={22} color={BRAND} aria-hidden />
         </Select.Icon>
       </Select.Trigger>
-      <Select.Portal>
+      <Select.Portal container={overlayBox ?? undefined}>
         <Select.Content className={styles.menu} position="popper" sideOffset={6}>
           <Select.Viewport>
             {entries.map((entry) => (

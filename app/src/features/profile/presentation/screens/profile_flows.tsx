@@ -9,7 +9,7 @@ import { offlineSyncServiceProvider } from '#core/services/offline_sync_service'
 import { signOut } from '#core/session';
 import { AsyncValue, clockProvider, ProviderScope, type ProviderContainer } from '#core/state';
 import { showBottomSheet } from '#core/ui/bottom_sheet';
-import { showAppDialog } from '#core/ui/dialog';
+import { showAppDialog, useDialogStack } from '#core/ui/dialog';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import { colors } from '#core/theme';
 import type { UserProfile } from '../../domain/user_profile';
@@ -127,6 +127,8 @@ export function useReportEmailFlow(container: ProviderContainer, shown: { readon
  */
 export function useSignOutFlow(container: ProviderContainer, shown: { readonly current: boolean }) {
   const platform = usePlatform();
+  // From the lock's keypad, the question shows above it.
+  const dialogs = useDialogStack();
   const [step, setStep] = useState<'sending' | 'signingOut' | undefined>(undefined);
   // Bumped to build the screen again (its badge re-reads the queue) after the sync before sign-out.
   const [, setBuildTick] = useState(0);
@@ -144,7 +146,7 @@ export function useSignOutFlow(container: ProviderContainer, shown: { readonly c
     // The user left the screen while the queue was sent: no question is left to ask.
     if (!shown.current) return;
     setBuildTick((t) => t + 1);
-    const confirmed = await showAppDialog<boolean>(
+    const confirmed = await dialogs.show<boolean>(
       (close) => <LogoutConfirmation unsent={unsent} onCancel={() => close(false)} onConfirm={() => close(true)} />,
       { title: 'Se déconnecter ?', className: dialogStyles.card },
     );
