@@ -61,7 +61,11 @@ test('a dialog and a message bar open when the app went away stay beneath the ke
   // dialog beneath leaves the keypad its taps.
   const centre = (box: { x: number; y: number; width: number; height: number }) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   expect(await tapsLandOnKeypad(page, [centre(dialogBox), centre(barBox), { x: 195, y: 422 }])).toEqual([true, true, true]);
-  // Escape is the keypad's: the dialog beneath stays open.
+  // The keyboard never reaches into the app beneath, and Escape is the keypad's: the dialog stays open.
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[inert]') == null)).toBe(true);
+  }
   await page.keyboard.press('Escape');
 
   const keypad = page.getByRole('group', { name: 'Clavier du code' });
