@@ -12,6 +12,8 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
   let database: Database;
   let userId: string;
   let search: TransactionSearchRepository;
+  /** A window longer than the list: a frequent word's walk is the whole list. */
+  let wide: TransactionSearchRepository;
   const rows: { id: string; montant: number; note: string | null; categorie_id: string | null; date_transaction: string; created_at: string; type: 'DEPENSE' | 'REVENU' }[] = [];
   const names = new Map<string, string>();
 
@@ -42,6 +44,18 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
         type: i % 6 === 0 ? 'REVENU' : 'DEPENSE',
       });
     }
+    // A word more frequent than a rare one, found only at the list's end: no window holds its page.
+    for (let i = 0; i < 30; i++) {
+      rows.push({
+        id: `v${String(i).padStart(4, '0')}`,
+        montant: 12_300,
+        note: i % 2 === 0 ? 'Vieux grimoire' : 'Vieux',
+        categorie_id: null,
+        date_transaction: `2025-06-${String(1 + (i % 20)).padStart(2, '0')}T10:00:00`,
+        created_at: at,
+        type: 'DEPENSE',
+      });
+    }
     const values = rows.map((r) => ({ ...r, user_id: userId, est_fixe: 0, updated_at: at }));
     for (let i = 0; i < values.length; i += 100) await database.db.insertInto('transactions').values(values.slice(i, i + 100)).execute();
     await database.db
@@ -55,6 +69,7 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
       await repos.transactionSearch.storeKeys(userId, missing);
     }
     search = new TransactionSearchRepository(database.db, { min: 10, max: 40, drawAtMost: 8 });
+    wide = new TransactionSearchRepository(database.db, { min: 1_000, max: 1_000, drawAtMost: 8 });
   });
   afterAll(() => database.close());
 
@@ -86,6 +101,21 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
       const within = expected.filter((r) => r.date_transaction >= '2026-02');
       const sum = (type: string) => within.filter((r) => r.type === type).reduce((s, r) => s + r.montant, 0);
       expect(sums).toEqual({ depenses: sum('DEPENSE'), revenus: sum('REVENU') });
+    },
+  );
+
+  it.each(['vieux', 'vieux grimoire', 'caf', 'bus', 'transport', 'cafe 800'])(
+    '%j: the pages of a word found only at the list\'s end, of the whole list walked, and past the end',
+    async (q) => {
+      const expected = oracle(q).map((r) => r.id);
+      const terms = parseQuery(q)!;
+      for (const repo of [search, wide]) {
+        for (const [offset, limit] of [[0, 3], [0, 20], [12, 10], [expected.length - 2, 5], [expected.length, 5], [expected.length + 30, 10]] as const) {
+          if (offset < 0) continue;
+          const page = await repo.page(userId, terms, offset, limit);
+          expect(page.map((r) => r.id), `${q} @${offset}+${limit}`).toEqual(expected.slice(offset, offset + limit));
+        }
+      }
     },
   );
 });
