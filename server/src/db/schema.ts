@@ -295,6 +295,11 @@ export interface SeriesFixesMembresTable {
   user_id: string;
   /** The month ("YYYY-MM") the transaction stands for in its series. */
   mois: string;
+  /**
+   * 1 while the transaction is an occurrence the server made and nobody changed (a trigger sets it
+   * to 0 at the first update of its values); 0 for one the user typed.
+   */
+  automatique: Generated<number>;
 }
 
 /** One row per series and month whose occurrence was made: its key lets one creation win. */

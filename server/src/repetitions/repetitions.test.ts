@@ -236,6 +236,96 @@ describe.each(dialects)('fixed transactions repeating on %s', (dialect) => {
     expect(await list(call)).toHaveLength(5);
   });
 
+  describe('a fixed entry typed by hand for a month the server already made', () => {
+    /** A new user on 20 November with last month's rent; the next request makes November's. */
+    async function rentUser(): Promise<{ user: TestUser; call: Call; rent: (over: Record<string, unknown>) => Promise<string>; rents: () => Promise<Tx[]> }> {
+      at(2025, 11, 20, 10);
+      const user = await t.registerUser();
+      const call = asUser(user);
+      const logement = (await call('GET', '/categories')).json<{ id: string; nom: string }[]>().find((c) => c.nom === 'Logement')!.id;
+      const rent = async (over: Record<string, unknown>) => {
+        const res = await call('POST', '/transactions', txBody({ est_fixe: true, montant: 150_000, note: 'loyer', categorie_id: logement, ...over }));
+        expect(res.statusCode).toBe(201);
+        return res.json<Tx>().id;
+      };
+      const rents = async () => (await list(call)).sort((a, b) => (a.date_transaction < b.date_transaction ? -1 : 1));
+      await rent({ date_transaction: '2025-10-01T08:00:00' });
+      expect((await rents()).map((x) => x.date_transaction)).toEqual(['2025-10-01T08:00:00', '2025-11-01T08:00:00']);
+      return { user, call, rent, rents };
+    }
+
+    const storedTotal = async (userId: string) =>
+      Number((await t.database.db.selectFrom('transaction_list_versions').select('montant_total').where('user_id', '=', userId).executeTakeFirstOrThrow()).montant_total);
+
+    it('takes its month: one rent a month, the totals without the one removed, the next month copies the typed one', async () => {
+      const { user, call, rent, rents } = await rentUser();
+      // The search computing the notes' keys changes nothing the user sees.
+      expect((await call('GET', '/transactions?q=loyer&page=1&limit=10')).statusCode).toBe(200);
+      const keys = await t.database.db.selectFrom('transactions').select('note_cle').where('user_id', '=', user.userId).execute();
+      expect(keys.map((k) => k.note_cle)).toEqual(['loyer', 'loyer']);
+      const typed = await rent({ date_transaction: '2025-11-01T09:30:00', montant: 160_000, note: ' Loyer ' });
+      // Several passes at once, in other processes too: the typed one replaces the occurrence once.
+      const others = [t.servicesAt(() => now), t.servicesAt(() => now)];
+      await Promise.all([...others.map((s) => s.repetitions.repeatDue(user.userId)), call('GET', '/budget'), call('GET', '/budget')]);
+      let all = await rents();
+      expect(all.map((x) => [x.date_transaction, x.montant])).toEqual([
+        ['2025-10-01T08:00:00', 150_000],
+        ['2025-11-01T09:30:00', 160_000],
+      ]);
+      expect(all[1]!.id).toBe(typed);
+      expect(await storedTotal(user.userId)).toBe(310_000_00);
+      // The month stays taken: the occurrence removed is never made again.
+      expect((await t.services.repetitions.repeatAll()).created).toBe(0);
+      at(2025, 12, 1, 10);
+      all = await rents();
+      expect(all.map((x) => [x.date_transaction, x.montant, x.note])).toEqual([
+        ['2025-10-01T08:00:00', 150_000, 'loyer'],
+        ['2025-11-01T09:30:00', 160_000, ' Loyer '],
+        ['2025-12-01T09:30:00', 160_000, ' Loyer '],
+      ]);
+    });
+
+    it('the rents of September, October and November typed in date order on 20 November are three', async () => {
+      at(2025, 11, 20, 10);
+      const user = await t.registerUser();
+      const call = asUser(user);
+      for (const month of ['09', '10', '11']) {
+        expect((await call('POST', '/transactions', txBody({ est_fixe: true, montant: 150_000, note: 'loyer', date_transaction: `2025-${month}-01T08:00:00` }))).statusCode).toBe(201);
+        await call('GET', '/budget');
+      }
+      expect(await dates(call)).toEqual(['2025-09-01T08:00:00', '2025-10-01T08:00:00', '2025-11-01T08:00:00']);
+    });
+
+    it.each([
+      ['its amount', { montant: 155_000 }],
+      ['its day', { date_transaction: '2025-11-03T08:00:00' }],
+      ['its time', { date_transaction: '2025-11-01T08:00:01' }],
+    ])('an occurrence the user edited (%s) is kept, and the typed one stays apart', async (_what, edit) => {
+      const { call, rent, rents } = await rentUser();
+      const made = (await rents())[1]!;
+      expect((await call('PATCH', `/transactions/${made.id}`, edit)).statusCode).toBe(200);
+      const typed = await rent({ date_transaction: '2025-11-01T08:00:00' });
+      await call('GET', '/budget');
+      expect((await rents()).map((x) => x.id)).toEqual(expect.arrayContaining([made.id, typed]));
+      expect(await rents()).toHaveLength(3);
+    });
+
+    it('a month held by a typed one, or deleted, keeps what it has; the deleted month is never made again', async () => {
+      const { call, rent, rents } = await rentUser();
+      const typed = await rent({ date_transaction: '2025-11-01T08:00:00' });
+      await call('GET', '/budget');
+      const second = await rent({ date_transaction: '2025-11-01T08:00:00', montant: 20_000 });
+      await call('GET', '/budget');
+      expect((await rents()).map((x) => x.id).slice(1).sort()).toEqual([typed, second].sort());
+
+      const other = await rentUser();
+      const made = (await other.rents())[1]!;
+      expect((await other.call('DELETE', `/transactions/${made.id}`)).statusCode).toBe(204);
+      expect((await t.services.repetitions.repeatAll()).created).toBe(0);
+      expect((await other.rents()).map((x) => x.date_transaction)).toEqual(['2025-10-01T08:00:00']);
+    });
+  });
+
   it('a fixed entry written through another process is seen within a minute; one written through this process at the next request', async () => {
     at(2026, 8, 20, 10, 0);
     const { user, call } = await userWith({ date_transaction: '2026-07-02T09:00:00', note: 'Assurance' });

@@ -38,6 +38,30 @@ export interface TemplateRow {
 
 export type NewTransactionRow = Omit<TransactionsTable, 'note_cle'>;
 
+/** An occurrence the server made that nobody has changed since, with the values it was read with. */
+export interface MadeMemberRow {
+  serie_id: string;
+  mois: string;
+  transaction_id: string;
+  user_id: string;
+  montant: number;
+  type: 'DEPENSE' | 'REVENU';
+  date_transaction: string;
+  est_fixe: number;
+  note: string | null;
+  categorie_id: string | null;
+  updated_at: string;
+}
+
+export interface MemberRow {
+  transaction_id: string;
+  serie_id: string;
+  user_id: string;
+  mois: string;
+  /** 1 for an occurrence the pass makes. */
+  automatique?: number;
+}
+
 /** The SQL of the repeating fixed transactions, every query scoped by the user. */
 export class RepetitionsRepository {
   constructor(private readonly db: Db) {}
@@ -145,6 +169,49 @@ export class RepetitionsRepository {
     return months;
   }
 
+  /** The members of the user's repeating series that the server made and nobody has changed since. */
+  madeMembers(userId: string): Promise<MadeMemberRow[]> {
+    return this.db
+      .selectFrom('series_fixes_membres as m')
+      .innerJoin('series_fixes as s', 's.id', 'm.serie_id')
+      .innerJoin('transactions as t', 't.id', 'm.transaction_id')
+      .select(['m.serie_id', 'm.mois', 'm.transaction_id', 't.user_id', 't.montant', 't.type', 't.date_transaction', 't.est_fixe', 't.note', 't.categorie_id', 't.updated_at'])
+      .where('s.user_id', '=', userId)
+      .where('s.arretee', '=', 0)
+      .where('m.user_id', '=', userId)
+      .where('m.automatique', '=', 1)
+      .where('t.user_id', '=', userId)
+      .execute();
+  }
+
+  /**
+   * Deletes these occurrences if each is still as it was read: made by the server, unchanged since
+   * (its values are compared in the statement itself, so that on PostgreSQL an edit committed
+   * meanwhile is seen on the row being deleted). Answers how many it deleted.
+   */
+  async deleteMade(rows: MadeMemberRow[]): Promise<number> {
+    let deleted = 0;
+    for (const r of rows) {
+      const res = await this.db
+        .deleteFrom('transactions as t')
+        .where('t.id', '=', r.transaction_id)
+        .where('t.user_id', '=', r.user_id)
+        .where('t.montant', '=', r.montant)
+        .where('t.type', '=', r.type)
+        .where('t.date_transaction', '=', r.date_transaction)
+        .where('t.est_fixe', '=', r.est_fixe)
+        .where('t.updated_at', '=', r.updated_at)
+        .where((eb) => (r.note === null ? eb('t.note', 'is', null) : eb('t.note', '=', r.note)))
+        .where((eb) => (r.categorie_id === null ? eb('t.categorie_id', 'is', null) : eb('t.categorie_id', '=', r.categorie_id)))
+        .where((eb) =>
+          eb.exists(eb.selectFrom('series_fixes_membres as m').select('m.transaction_id').whereRef('m.transaction_id', '=', 't.id').where('m.automatique', '=', 1)),
+        )
+        .executeTakeFirst();
+      deleted += Number(res.numDeletedRows);
+    }
+    return deleted;
+  }
+
   async insertSeries(rows: { id: string; user_id: string; jour: number; depuis: string; arretee: number; created_at: string }[]): Promise<void> {
     for (const part of chunks(rows)) await this.db.insertInto('series_fixes').values(part).execute();
   }
@@ -165,7 +232,7 @@ export class RepetitionsRepository {
     return taken;
   }
 
-  async insertMembers(rows: { transaction_id: string; serie_id: string; user_id: string; mois: string }[]): Promise<void> {
+  async insertMembers(rows: MemberRow[]): Promise<void> {
     for (const part of chunks(rows)) await this.db.insertInto('series_fixes_membres').values(part).execute();
   }
 

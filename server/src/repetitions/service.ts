@@ -4,7 +4,7 @@ import { isTotalLimitViolation, isUniqueViolation } from '../db/errors.js';
 import type { ServiceLog } from '../services.js';
 import { fromHundredths } from '../values/amounts.js';
 import { dayOf, localDay, monthOf } from '../values/wall_clock.js';
-import { RepetitionsRepository, type LooseFixedRow, type SeriesRow, type TemplateRow } from './repository.js';
+import { RepetitionsRepository, type LooseFixedRow, type MadeMemberRow, type MemberRow, type SeriesRow, type TemplateRow } from './repository.js';
 
 /** A fixed entry whose day has not come yet in the current budget period. */
 export interface UpcomingJson {
@@ -191,7 +191,9 @@ export class RepetitionsService {
 
   /**
    * Puts the fixed transactions in no series yet into the series of the same entry (type, category
-   * and note) whose month each leaves free, or into new ones; all in one database transaction.
+   * and note) whose month each leaves free, or whose month holds an occurrence the server made and
+   * nobody changed (which the typed one replaces), or into new ones; all in one database
+   * transaction.
    */
   private async adopt(userId: string, loose: LooseFixedRow[], today: string): Promise<void> {
     const current = today.slice(0, 7);
@@ -205,11 +207,24 @@ export class RepetitionsService {
     }
     const created = new Map<string, { id: string; user_id: string; jour: number; depuis: string; latest: string; created_at: string }>();
     const claims: { serie_id: string; mois: string; created_at: string }[] = [];
-    const members: { transaction_id: string; serie_id: string; user_id: string; mois: string }[] = [];
+    const members: MemberRow[] = [];
+    const replaced: MadeMemberRow[] = [];
+    // The occurrences the server made and nobody changed, by series and month: read only when a
+    // typed transaction finds its month taken in every series of its entry.
+    let made: Map<string, MadeMemberRow> | undefined;
     for (const row of loose) {
       const mois = row.date_transaction.slice(0, 7);
       const candidates = listOf(byEntry, entryKey(row));
       let serieId = candidates.find((id) => !claimed.get(id)?.has(mois));
+      if (serieId === undefined && candidates.length > 0) {
+        made ??= new Map((await this.repo.madeMembers(userId)).map((m) => [`${m.serie_id} ${m.mois}`, m]));
+        serieId = candidates.find((id) => made!.has(`${id} ${mois}`));
+        if (serieId !== undefined) {
+          // The typed one takes the month: the server's occurrence goes, the month stays taken.
+          replaced.push(made.get(`${serieId} ${mois}`)!);
+          made.delete(`${serieId} ${mois}`);
+        }
+      }
       if (serieId === undefined) {
         serieId = crypto.randomUUID();
         // A new series repeats from this month on: an old entry does not fill every month since.
@@ -225,6 +240,9 @@ export class RepetitionsService {
     try {
       await this.db.transaction().execute(async (trx) => {
         const r = new RepetitionsRepository(trx);
+        // An occurrence edited or deleted since it was read keeps its month: the next pass,
+        // which sees it as it is now, decides again.
+        if ((await r.deleteMade(replaced)) !== replaced.length) throw new ChangedMeanwhile();
         // An entry last seen before the previous month is history, not a monthly entry: its
         // series is kept (it is looked at no more) but does not repeat.
         await r.insertSeries([...created.values()].map(({ latest, ...s }) => ({ ...s, arretee: latest < previous ? 1 : 0 })));
@@ -233,7 +251,7 @@ export class RepetitionsService {
       });
     } catch (err) {
       // Another process put some of them in a series first: the next pass sees what it did.
-      if (!isUniqueViolation(err)) throw err;
+      if (!isUniqueViolation(err) && !(err instanceof ChangedMeanwhile)) throw err;
     }
   }
 
@@ -275,7 +293,7 @@ export class RepetitionsService {
             updated_at: at,
           })),
         );
-        await r.insertMembers(made.map(({ id, serieId, mois }) => ({ transaction_id: id, serie_id: serieId, user_id: userId, mois })));
+        await r.insertMembers(made.map(({ id, serieId, mois }) => ({ transaction_id: id, serie_id: serieId, user_id: userId, mois, automatique: 1 })));
         return made.length;
       });
     } catch (err) {
@@ -288,6 +306,9 @@ export class RepetitionsService {
     }
   }
 }
+
+/** An occurrence to be replaced was changed or deleted after it was read: nothing of the adoption is kept. */
+class ChangedMeanwhile extends Error {}
 
 /** What makes two fixed transactions the same entry: type, category and note (case and spaces aside). */
 function entryKey(t: { type: string; categorie_id: string | null; note: string | null }): string {

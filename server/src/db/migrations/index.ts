@@ -15,6 +15,7 @@ import * as m0012 from './0012_mobile_money.js';
 import * as m0013 from './0013_search.js';
 import * as m0014 from './0014_fixed_series.js';
 import * as m0015 from './0015_transaction_imports.js';
+import * as m0016 from './0016_fixed_series_made.js';
 
 export interface MigrationStep {
   name: string;
@@ -41,4 +42,5 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0013_search', ...m0013 },
   { name: '0014_fixed_series', ...m0014 },
   { name: '0015_transaction_imports', ...m0015 },
+  { name: '0016_fixed_series_made', ...m0016 },
 ];
