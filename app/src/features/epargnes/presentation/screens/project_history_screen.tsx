@@ -8,7 +8,7 @@ import { showAppDialog } from '#core/ui/dialog';
 import { showErrorBar, showMessageBar } from '#core/ui/message_bar';
 import type { ProjetEpargneModel } from '../../domain/projet_epargne';
 import { epargneHistoryProvider } from '../providers/epargne_provider';
-import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { DeleteConfirmDialog } from '../widgets/confirm_dialog';
 import { errorText } from '#core/network/error_text';
 import { FitText } from '#core/ui/fit_text';
 import styles from './project_history_screen.module.css';
@@ -29,14 +29,9 @@ export function ProjectHistoryScreen() {
   const _showDeleteConfirmationDialog = () => {
     void showAppDialog<void>(
       (close) => (
-        <ConfirmDialog
-          icon={<Trash2 size={36} color={colors.danger} aria-hidden />}
-          iconBackground={colors.dangerTint}
+        <DeleteConfirmDialog
           title="Purger l'historique ?"
           body="Voulez-vous vraiment supprimer tous les projets terminés de votre historique ? Cette action est irréversible."
-          cancelLabel="ANNULER"
-          confirmLabel="SUPPRIMER"
-          confirmColor={colors.danger}
           onCancel={() => close()}
           onConfirm={async () => {
             try {

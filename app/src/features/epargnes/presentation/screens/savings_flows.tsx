@@ -3,7 +3,6 @@
  * with the goal-exceeded question, deletion), each opened as a dialog and reported as a message bar.
  */
 import { format } from 'date-fns';
-import { Trash2 } from 'lucide-react';
 import { errorText } from '#core/network/error_text';
 import { currencySymbolProvider, formatAmount, parseCurrencyAmount } from '#core/providers/currency_provider';
 import type { ProviderContainer } from '#core/state';
@@ -13,7 +12,7 @@ import { colors } from '#core/theme';
 import type { ProjetEpargneModel } from '../../domain/projet_epargne';
 import { epargneDashboardProvider, epargneProvider } from '../providers/epargne_provider';
 import { AddProjectDialog, type ProjectInitialData } from '../widgets/add_project_dialog';
-import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { DeleteConfirmDialog } from '../widgets/confirm_dialog';
 import { GoalExceededDialog } from '../widgets/goal_exceeded_dialog';
 import styles from './savings_flows.module.css';
 
@@ -150,18 +149,13 @@ export function savingsFlows(container: ProviderContainer, isShown: () => boolea
   const _showDeleteConfirmationDialog = (project: ProjetEpargneModel) => {
     void showAppDialog<void>(
       (close) => (
-        <ConfirmDialog
-          icon={<Trash2 size={36} color={colors.danger} aria-hidden />}
-          iconBackground={colors.dangerTint}
+        <DeleteConfirmDialog
           title="Supprimer ce projet ?"
           body={
             <>
               Voulez-vous vraiment supprimer le projet <strong>&quot;{project.nom}&quot;</strong> ? Cette action est irréversible.
             </>
           }
-          cancelLabel="ANNULER"
-          confirmLabel="SUPPRIMER"
-          confirmColor={colors.danger}
           onCancel={() => close()}
           onConfirm={async () => {
             try {

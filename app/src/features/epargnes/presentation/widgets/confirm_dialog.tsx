@@ -1,4 +1,6 @@
+import { Trash2 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { colors } from '#core/theme';
 import styles from './confirm_dialog.module.css';
 
 /** An icon in a round disc, a title, a text and two buttons side by side. */
@@ -54,5 +56,19 @@ export function ConfirmDialog({
         </button>
       </div>
     </div>
+  );
+}
+
+/** The confirmation of a deletion: a red bin, « ANNULER » and a red « SUPPRIMER ». */
+export function DeleteConfirmDialog(props: Pick<Parameters<typeof ConfirmDialog>[0], 'title' | 'body' | 'onCancel' | 'onConfirm'>) {
+  return (
+    <ConfirmDialog
+      icon={<Trash2 size={36} color={colors.danger} aria-hidden />}
+      iconBackground={colors.dangerTint}
+      cancelLabel="ANNULER"
+      confirmLabel="SUPPRIMER"
+      confirmColor={colors.danger}
+      {...props}
+    />
   );
 }
