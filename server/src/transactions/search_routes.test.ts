@@ -125,6 +125,24 @@ describe.each(dialects)('searching the transactions (%s)', (dialect) => {
     expect(await totals(alice, 'q=potager')).toEqual({ total_depenses: 300, total_revenus: 0 });
   });
 
+  it('shows each transaction found with its category as it is at the time of the search', async () => {
+    const own = async (nom: string) => (await alice('POST', '/categories', { nom, icone: '🚕', type: 'DEPENSE' })).json<{ id: string }>().id;
+    const transport = await own('Trajets');
+    const taxi = await post(alice, { note: 'Taxi', categorie_id: transport, montant: 5000 });
+    const shown = async (q: string) =>
+      (await alice('GET', `/transactions?q=${encodeURIComponent(q)}`)).json<TransactionJson[]>().map((x) => x.categorie?.nom);
+    expect(await shown('taxi')).toEqual(['Trajets']);
+    expect((await alice('PATCH', `/categories/${transport}`, { nom: 'Déplacements', icone: '🚕', type: 'DEPENSE' })).statusCode).toBe(200);
+    expect(await shown('taxi')).toEqual(['Déplacements']);
+    expect(await shown('5000')).toEqual(['Déplacements']);
+    // A category added after the search, then given to the transaction.
+    const velo = await own('Vélo');
+    expect(await shown('velo')).toEqual([]);
+    expect((await alice('PATCH', `/transactions/${taxi.id}`, { categorie_id: velo })).statusCode).toBe(200);
+    expect(await shown('taxi')).toEqual(['Vélo']);
+    expect(await shown('velo')).toEqual(['Vélo']);
+  });
+
   it('refuses a query longer than 200 characters', async () => {
     expect((await alice('GET', `/transactions?q=${'a'.repeat(201)}`)).statusCode).toBe(400);
     expect((await alice('GET', `/transactions/totaux?q=${'a'.repeat(201)}`)).statusCode).toBe(400);
