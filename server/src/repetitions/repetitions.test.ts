@@ -323,6 +323,36 @@ describe.each(dialects)('fixed transactions repeating on %s', (dialect) => {
       expect((await other.call('DELETE', `/transactions/${made.id}`)).statusCode).toBe(204);
       expect((await t.services.repetitions.repeatAll()).created).toBe(0);
       expect((await other.rents()).map((x) => x.date_transaction)).toEqual(['2025-10-01T08:00:00']);
+      // The series goes on the next month, copying October's.
+      at(2025, 12, 1, 10);
+      expect((await other.rents()).map((x) => x.date_transaction)).toEqual(['2025-10-01T08:00:00', '2025-12-01T08:00:00']);
+    });
+
+    it('a month whose occurrence was deleted, typed again by hand, joins the series: one series, one rent the next month', async () => {
+      const { user, call, rent, rents } = await rentUser();
+      const made = (await rents())[1]!;
+      expect((await call('DELETE', `/transactions/${made.id}`)).statusCode).toBe(204);
+      await call('GET', '/budget');
+      const typed = await rent({ date_transaction: '2025-11-03T08:00:00', montant: 155_000 });
+      // Several passes at once, in other processes too: the typed one joins once.
+      const others = [t.servicesAt(() => now), t.servicesAt(() => now)];
+      await Promise.all([...others.map((s) => s.repetitions.repeatDue(user.userId)), call('GET', '/budget'), call('GET', '/budget')]);
+      const series = () => t.database.db.selectFrom('series_fixes').select('id').where('user_id', '=', user.userId).where('arretee', '=', 0).execute();
+      expect(await series()).toHaveLength(1);
+      expect((await rents()).map((x) => x.id).slice(1)).toEqual([typed]);
+      // The month is held now: another one typed for it is an entry of its own.
+      await rent({ date_transaction: '2025-11-03T08:00:00', montant: 20_000 });
+      await call('GET', '/budget');
+      expect(await series()).toHaveLength(2);
+      at(2025, 12, 5, 10);
+      const all = (await rents()).map((x) => [x.date_transaction, x.montant]).sort((a, b) => String(a).localeCompare(String(b)));
+      expect(all).toEqual([
+        ['2025-10-01T08:00:00', 150_000],
+        ['2025-11-03T08:00:00', 155_000],
+        ['2025-11-03T08:00:00', 20_000],
+        ['2025-12-03T08:00:00', 155_000],
+        ['2025-12-03T08:00:00', 20_000],
+      ]);
     });
   });
 

@@ -169,6 +169,25 @@ export class RepetitionsRepository {
     return months;
   }
 
+  /**
+   * The months the user's repeating series have taken that no transaction holds any more: their
+   * occurrence (or the transaction typed for them) was deleted.
+   */
+  emptiedMonths(userId: string): Promise<{ serie_id: string; mois: string }[]> {
+    return this.db
+      .selectFrom('series_fixes_mois as k')
+      .innerJoin('series_fixes as s', 's.id', 'k.serie_id')
+      .select(['k.serie_id', 'k.mois'])
+      .where('s.user_id', '=', userId)
+      .where('s.arretee', '=', 0)
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('series_fixes_membres as m').select('m.transaction_id').whereRef('m.serie_id', '=', 'k.serie_id').whereRef('m.mois', '=', 'k.mois')),
+        ),
+      )
+      .execute();
+  }
+
   /** The members of the user's repeating series that the server made and nobody has changed since. */
   madeMembers(userId: string): Promise<MadeMemberRow[]> {
     return this.db

@@ -191,9 +191,9 @@ export class RepetitionsService {
 
   /**
    * Puts the fixed transactions in no series yet into the series of the same entry (type, category
-   * and note) whose month each leaves free, or whose month holds an occurrence the server made and
-   * nobody changed (which the typed one replaces), or into new ones; all in one database
-   * transaction.
+   * and note) whose month each leaves free, or whose month was taken but holds nothing any more
+   * (its occurrence deleted), or whose month holds an occurrence the server made and nobody
+   * changed (which the typed one replaces), or into new ones; all in one database transaction.
    */
   private async adopt(userId: string, loose: LooseFixedRow[], today: string): Promise<void> {
     const current = today.slice(0, 7);
@@ -209,13 +209,24 @@ export class RepetitionsService {
     const claims: { serie_id: string; mois: string; created_at: string }[] = [];
     const members: MemberRow[] = [];
     const replaced: MadeMemberRow[] = [];
-    // The occurrences the server made and nobody changed, by series and month: read only when a
-    // typed transaction finds its month taken in every series of its entry.
+    // The months taken that no transaction holds any more, and the occurrences the server made and
+    // nobody changed, by series and month: read only when a typed transaction finds its month
+    // taken in every series of its entry. Both are read after the loose transactions: a typed one
+    // another pass puts in such a month meanwhile is either seen here as holding it, or is loose
+    // here too, and then both passes insert its member row, whose key lets one of them win.
+    let emptied: Set<string> | undefined;
     let made: Map<string, MadeMemberRow> | undefined;
     for (const row of loose) {
       const mois = row.date_transaction.slice(0, 7);
       const candidates = listOf(byEntry, entryKey(row));
       let serieId = candidates.find((id) => !claimed.get(id)?.has(mois));
+      if (serieId === undefined && candidates.length > 0) {
+        // The typed one fills a month whose occurrence was deleted: the month stays taken (nothing
+        // is made for it), and the series goes on from its members.
+        emptied ??= new Set((await this.repo.emptiedMonths(userId)).map((k) => `${k.serie_id} ${k.mois}`));
+        serieId = candidates.find((id) => emptied!.has(`${id} ${mois}`));
+        if (serieId !== undefined) emptied.delete(`${serieId} ${mois}`);
+      }
       if (serieId === undefined && candidates.length > 0) {
         made ??= new Map((await this.repo.madeMembers(userId)).map((m) => [`${m.serie_id} ${m.mois}`, m]));
         serieId = candidates.find((id) => made!.has(`${id} ${mois}`));
