@@ -52,7 +52,9 @@ describe('currency selector sheet', () => {
     save.click();
     save.click();
     const confirm = await screen.findByRole('dialog', { name: 'Changer de devise ?' });
-    await user.click(within(confirm).getByRole('button', { name: 'CHANGER' }));
+    // A dialog over a sheet takes taps once its layer has registered, an effect after it appears: on
+    // a busy machine the first try can come before that (user-event refuses `pointer-events: none`).
+    await waitFor(() => user.click(within(confirm).getByRole('button', { name: 'CHANGER' })));
     await waitFor(() => expect(harness!.server.calls('PATCH', '/parametres/devise')).toHaveLength(1));
     // The new symbol shows at once, before the backend answers.
     expect(harness.container.read(currencyProvider)).toEqual({ status: 'data', value: 'CAD $' });
