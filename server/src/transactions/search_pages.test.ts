@@ -118,4 +118,47 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
       }
     },
   );
+
+  it('pages a frequent word as it is after a write, not as it was when its earlier pages were read', async () => {
+    const ownerId = await addUser(database.db);
+    const at = new Date().toISOString();
+    const loto = (i: number) => ({
+      id: `loto${String(i).padStart(3, '0')}`,
+      user_id: ownerId,
+      montant: 100 + i,
+      type: 'DEPENSE' as const,
+      date_transaction: `2026-04-${String(1 + (i % 28)).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:00:00`,
+      est_fixe: 0,
+      note: 'Loto',
+      categorie_id: null,
+      created_at: at,
+      updated_at: at,
+    });
+    await database.db.insertInto('transactions').values(Array.from({ length: 40 }, (_, i) => loto(i))).execute();
+    const repos = createRepositories(database.db);
+    const fold = async () => {
+      for (let missing = await repos.transactionSearch.missingKeys(ownerId); missing.length > 0; missing = await repos.transactionSearch.missingKeys(ownerId)) {
+        await repos.transactionSearch.storeKeys(ownerId, missing);
+      }
+    };
+    await fold();
+    const terms = parseQuery('loto')!;
+    const ids = async () => {
+      const all = await database.db.selectFrom('transactions').select('id').where('user_id', '=', ownerId).orderBy('date_transaction', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+      return all.map((r) => r.id);
+    };
+    const pages = async () => {
+      const expected = await ids();
+      for (const [offset, limit] of [[0, 12], [10, 5], [20, 5], [30, 12]] as const) {
+        const page = await search.page(ownerId, terms, offset, limit);
+        expect(page.map((r) => r.id), `@${offset}+${limit}`).toEqual(expected.slice(offset, offset + limit));
+      }
+    };
+    await pages();
+    // The newest of all, and one of the oldest gone: every match after them moves.
+    await database.db.insertInto('transactions').values({ ...loto(99), date_transaction: '2026-05-01T10:00:00' }).execute();
+    await database.db.deleteFrom('transactions').where('id', '=', 'loto000').execute();
+    await fold();
+    await pages();
+  });
 });

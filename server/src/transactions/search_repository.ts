@@ -3,7 +3,7 @@ import { CompiledOnce } from '../db/compiled_query.js';
 import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { foldedWords, nameMatches, noteKey, prefixEnd, type SearchTerms } from './search.js';
-import { ListLandmarks } from './list_landmarks.js';
+import { atOrAfter, ListLandmarks, type ListKey } from './list_landmarks.js';
 import type { PeriodSums, TransactionListRow } from './repository.js';
 
 /** Notes folded per statement when their keys are computed. */
@@ -14,6 +14,9 @@ const MIN_WINDOW = 2_000;
 const MAX_WINDOW = 20_000;
 /** A word with at most this many rows has them drawn and sorted; a more frequent one is looked for along the list first. */
 const DRAW_AT_MOST = 1_000;
+/** Every how many matches a frequent word's walk keeps where the match is in the list, and how many such places are kept per search. */
+const MARK_EVERY = 10;
+const MAX_MARKS = 2_000;
 /** Queries kept compiled, one per shape of search (how many words, categories and amounts). */
 const MAX_SHAPES = 256;
 /** Category names kept folded. */
@@ -70,6 +73,7 @@ export class TransactionSearchRepository {
   private readonly folded = new Map<string, string[]>();
   private readonly keptTerms = new Map<string, { version: number; resolved: Resolved }>();
   private readonly keptCategories = new Map<string, { version: number; categories: Categories }>();
+  private readonly keptMarks = new Map<string, { version: number; marks: Map<number, ListKey> }>();
   private landmarks: ListLandmarks | undefined;
 
   constructor(
@@ -110,18 +114,32 @@ export class TransactionSearchRepository {
       const steps = Math.min(Math.floor(max / min), Math.max(1, Math.ceil((WINDOW_PER_ROW * (offset + limit)) / min)));
       this.landmarks ??= new ListLandmarks(this.db, min);
       const edge = await this.landmarks.seek(userId, steps * min, version);
-      if (edge === null || edge.from === null) {
-        const whole = this.query<Row>(`list ${shape}`, (q, x) => ordered(listed(q, r, x)).limit(x.limit as number).offset(x.offset as number));
-        return whole.execute(v);
-      }
-      const { date_transaction: date, created_at: created, id } = edge.from;
-      const walk = this.query<Row>(`window ${shape}`, (q, x) =>
-        ordered(listed(q, r, x).where(sql<SqlBool>`(t.date_transaction, t.created_at, t.id) > (${x.date}, ${x.created}, ${x.id})`))
+      const whole = edge === null || edge.from === null;
+      // The nearest match at or before the page whose place in the list is known.
+      const marks = this.marksOf(userId, r, version);
+      let m = offset - (offset % MARK_EVERY);
+      while (m > 0 && !marks.has(m)) m -= MARK_EVERY;
+      const mark = marks.get(m);
+      const walk = this.query<Row>(`walk ${shape} ${whole ? 'list' : 'window'} ${mark === undefined ? 'head' : 'mark'}`, (q, x) =>
+        ordered(
+          listed(q, r, x)
+            .$if(!whole, (b) => b.where(sql<SqlBool>`(t.date_transaction, t.created_at, t.id) > (${x.date}, ${x.created}, ${x.id})`))
+            .$if(mark !== undefined, (b) => b.where(atOrAfter('t', { date_transaction: x.mDate as string, created_at: x.mCreated as string, id: x.mId as string }))),
+        )
           .limit(x.limit as number)
           .offset(x.offset as number),
       );
-      const page = await walk.execute({ ...v, date, created, id });
-      if (page.length === limit) return page;
+      const page = await walk.execute({
+        ...v,
+        ...(whole ? {} : { date: edge.from!.date_transaction, created: edge.from!.created_at, id: edge.from!.id }),
+        ...(mark === undefined ? {} : { offset: offset - m, mDate: mark.date_transaction, mCreated: mark.created_at, mId: mark.id }),
+      });
+      page.forEach((row, i) => {
+        if ((offset + i) % MARK_EVERY === 0 && marks.size < MAX_MARKS) {
+          marks.set(offset + i, { date_transaction: row.date_transaction, created_at: row.created_at, id: row.id });
+        }
+      });
+      if (whole || page.length === limit) return page;
     }
 
     // A rare term, or a page beyond the window: draw the term's rows and sort them.
@@ -308,6 +326,20 @@ export class TransactionSearchRepository {
         .select((eb) => eb.fn.countAll<number>().as('n')),
     );
     return rows + Number((await count.takeFirst({ ...termValues(r), userId, atMost: atMost + 1 }))?.n ?? 0);
+  }
+
+  /**
+   * Where some matches of a frequent word's search are in the list, at the user's `version`:
+   * the key of every MARK_EVERY-th match a walk has read (match 0 is the first). A page walks
+   * from the nearest one at or before it instead of stepping over every match before it.
+   */
+  private marksOf(userId: string, r: Resolved, version: number): Map<number, ListKey> {
+    const key = `${userId} ${JSON.stringify([r.words.map((w) => w.word), r.amounts])}`;
+    const kept = this.keptMarks.get(key);
+    if (kept?.version === version) return kept.marks;
+    const marks = new Map<number, ListKey>();
+    keep(this.keptMarks, key, { version, marks });
+    return marks;
   }
 
   /** The folded words of a category's name, folded once per name. */
