@@ -3,7 +3,7 @@ import type { BudgetFacts, CategoryTotal, PeriodTotals, UserFigures } from './fa
 import { fromHundredths, toHundredths } from '../values/amounts.js';
 import type { Currency } from '../values/currencies.js';
 import { amount, computedAmount } from '../values/french.js';
-import { frenchDate, percent, plural } from './format.js';
+import { frenchDate, percent, plural, transactionLine } from './format.js';
 import { recognise, type Intent } from './intent.js';
 import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
 import type { LargestExpense } from './repository.js';
@@ -174,15 +174,7 @@ async function spending(figures: UserFigures, intent: Intent, money: Currency): 
   return lines.join('\n');
 }
 
-/** Notes are shown short: the answer names the expense, it does not copy what the user wrote at length. */
-const NOTE_SHOWN = 60;
-
-function expenseLine(e: LargestExpense, money: Currency): string {
-  const category = e.nom === null ? 'Sans catégorie' : `${e.icone ?? ''} ${name(e.nom)}`.trim();
-  const text = e.note === null ? '' : name(e.note);
-  const note = text === '' ? '' : ` (« ${text.length > NOTE_SHOWN ? `${text.slice(0, NOTE_SHOWN - 1).trimEnd()}…` : text} »)`;
-  return `${b(amount(e.montant, money))} le ${frenchDate(e.day)}, ${category}${note}`;
-}
+const expenseLine = (e: LargestExpense, money: Currency): string => transactionLine(e, money, name);
 
 /** The single largest expense, or the three largest when the question says "dépenses" or "achats". */
 async function largest(figures: UserFigures, intent: Intent, money: Currency): Promise<string> {

@@ -2,7 +2,7 @@ import { addDays, daysBetween, monthOf } from '../values/wall_clock.js';
 import type { UserFigures } from './facts.js';
 import type { Currency as Money } from '../values/currencies.js';
 import { amount, computedAmount, formatNumber } from '../values/french.js';
-import { frenchDate, percent, plural } from './format.js';
+import { frenchDate, percent, plural, transactionLine } from './format.js';
 import type { CategoryRef } from './intent.js';
 import { currentMonth, monthName, previousMonth, type Period } from './periods.js';
 import { noteMatches, type AmountBound, type Flow, type NoteFilter, type NotKept, type Query } from './query.js';
@@ -296,14 +296,7 @@ async function measure(figures: UserFigures, money: Money, q: Measured): Promise
 }
 
 const LIST_SHOWN = 10;
-const NOTE_SHOWN = 60;
-
-function line(l: TransactionLine, money: Money): string {
-  const category = l.nom === null ? 'Sans catégorie' : `${l.icone ?? ''} ${name(l.nom)}`.trim();
-  const text = l.note === null ? '' : name(l.note);
-  const note = text === '' ? '' : ` (« ${text.length > NOTE_SHOWN ? `${text.slice(0, NOTE_SHOWN - 1).trimEnd()}…` : text} »)`;
-  return `${b(amount(l.montant, money))} le ${frenchDate(l.day)}, ${category}${note}`;
-}
+const line = (l: TransactionLine, money: Money): string => transactionLine(l, money, name);
 
 async function totalAnswer(figures: UserFigures, money: Money, period: Period, sel: Selection, q: Measured, whatSp: string): Promise<string> {
   const { total, n } = sel;
