@@ -43,8 +43,9 @@ interface Resolved {
 }
 
 /**
- * The values of one search's queries, by name (see CompiledOnce): `p{i}` the pattern of word i,
- * `c{i}_{j}` its j-th category, `a{i}` amount i, and per query the user, the page, the edge.
+ * The values of one search's queries, by name (see CompiledOnce): for word i `p{i}` its pattern,
+ * `w{i}` and `e{i}` the bounds of its range of the word index, `c{i}_{j}` its j-th category;
+ * `a{i}` amount i; and per query the user, the page, the window's edge, the match walked from.
  */
 interface Values {
   [name: string]: string | number;
@@ -63,10 +64,11 @@ type T = ExpressionBuilder<DB & { t: DB['transactions'] }, 't'>;
  * the rows of the matching categories), every term is tested on them, and they are sorted.
  *
  * What a search's terms resolve to (the categories each word names, how many rows of the word
- * index each word starts) and the user's categories are kept with the user's counter they were
- * read at (db/README.md), and read again once it moves: a new category, which moves nothing,
- * names no transaction yet. Every query is compiled once per shape of search (how many words,
- * categories and amounts), and run with the values of each search.
+ * index each word starts), the user's categories and the places in the list of some matches of a
+ * frequent word are kept with the user's counter they were read at (db/README.md), and read
+ * again once it moves: a new category, which moves nothing, names no transaction yet. Every
+ * query is compiled once per shape of search (how many words, categories and amounts), and run
+ * with the values of each search.
  */
 export class TransactionSearchRepository {
   private readonly compiled = new Map<string, CompiledOnce<Values, unknown>>();
@@ -119,7 +121,7 @@ export class TransactionSearchRepository {
       const marks = this.marksOf(userId, r, version);
       let m = offset - (offset % MARK_EVERY);
       while (m > 0 && !marks.has(m)) m -= MARK_EVERY;
-      const mark = marks.get(m);
+      const mark = m > 0 ? marks.get(m) : undefined;
       const walk = this.query<Row>(`walk ${shape} ${whole ? 'list' : 'window'} ${mark === undefined ? 'head' : 'mark'}`, (q, x) =>
         ordered(
           listed(q, r, x)
@@ -135,7 +137,7 @@ export class TransactionSearchRepository {
         ...(mark === undefined ? {} : { offset: offset - m, mDate: mark.date_transaction, mCreated: mark.created_at, mId: mark.id }),
       });
       page.forEach((row, i) => {
-        if ((offset + i) % MARK_EVERY === 0 && marks.size < MAX_MARKS) {
+        if (offset + i > 0 && (offset + i) % MARK_EVERY === 0 && marks.size < MAX_MARKS) {
           marks.set(offset + i, { date_transaction: row.date_transaction, created_at: row.created_at, id: row.id });
         }
       });
