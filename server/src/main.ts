@@ -109,43 +109,42 @@ async function serve(config: Config, dataDirWarning: string | null): Promise<voi
   // With several processes, the first one runs the timers (each is safe to run twice, but once is enough).
   const runsTimers = !inCluster || WORKER_INDEX === '0';
 
-  const purge = setInterval(() => {
-    if (!runsTimers) return;
-    services.auth
-      .purgeExpired()
-      .catch((err: unknown) => app.log.warn({ err }, 'purge of expired sessions failed'));
-  }, PURGE_INTERVAL_MS);
-  purge.unref();
+  /** A background pass every `ms`, in the process that runs the timers; a failure is logged, never thrown. */
+  const every = (ms: number, pass: () => Promise<void>, failure: string) => {
+    const run = () => {
+      if (!runsTimers) return;
+      pass().catch((err: unknown) => app.log.warn({ err }, failure));
+    };
+    const timer = setInterval(run, ms);
+    timer.unref();
+    return { run, timer };
+  };
+
+  const purge = every(PURGE_INTERVAL_MS, () => services.auth.purgeExpired(), 'purge of expired sessions failed');
 
   // The monthly report: checked at start, then every hour; a run sends only what is due and not
   // yet sent, whichever process sends it.
-  const mailReports = () => {
-    if (!runsTimers) return;
-    services.reportMail
-      .runDue()
-      .then((result) => {
-        if (result !== null && result.sent + result.failed > 0) app.log.info(mailingSummary(result));
-      })
-      .catch((err: unknown) => app.log.warn({ err }, 'monthly report mailing failed'));
-  };
-  const reportTimer = setInterval(mailReports, REPORT_MAIL_INTERVAL_MS);
-  reportTimer.unref();
+  const reports = every(
+    REPORT_MAIL_INTERVAL_MS,
+    async () => {
+      const result = await services.reportMail.runDue();
+      if (result !== null && result.sent + result.failed > 0) app.log.info(mailingSummary(result));
+    },
+    'monthly report mailing failed',
+  );
 
   // Fixed transactions: each user's occurrences are made at their first request on or after the
   // day, and by this pass at start and then every hour for those who make none; whichever comes
   // first creates it, once.
-  const repeatFixed = () => {
-    if (!runsTimers) return;
-    services.repetitions
-      .repeatAll()
-      .then((result) => {
-        if (result.created > 0) app.log.info({ ...result }, 'fixed transactions repeated');
-      })
-      .catch((err: unknown) => app.log.warn({ err }, 'repetition of fixed transactions failed'));
-  };
-  repeatFixed();
-  const repeatTimer = setInterval(repeatFixed, REPEAT_INTERVAL_MS);
-  repeatTimer.unref();
+  const repeats = every(
+    REPEAT_INTERVAL_MS,
+    async () => {
+      const result = await services.repetitions.repeatAll();
+      if (result.created > 0) app.log.info({ ...result }, 'fixed transactions repeated');
+    },
+    'repetition of fixed transactions failed',
+  );
+  repeats.run();
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -159,9 +158,9 @@ async function serve(config: Config, dataDirWarning: string | null): Promise<voi
       process.exit(1);
     }, SHUTDOWN_GRACE_MS);
     force.unref();
-    clearInterval(purge);
-    clearInterval(reportTimer);
-    clearInterval(repeatTimer);
+    clearInterval(purge.timer);
+    clearInterval(reports.timer);
+    clearInterval(repeats.timer);
     try {
       // Stops accepting, drops idle and stalled connections, lets requests whose work has begun
       // finish, then the database is closed.
@@ -185,7 +184,7 @@ async function serve(config: Config, dataDirWarning: string | null): Promise<voi
   const origin = `http://${displayHost(config.host)}:${port}/`;
   if (inCluster) process.send?.({ listening: origin });
   else console.log(`Fenu Budget est prêt : ${origin}`);
-  mailReports();
+  reports.run();
 }
 
 function mailingSummary(r: MailingResult): string {
