@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dialects } from '../testing/dialects.js';
 import { createTestApp, type TestApp, type TestUser } from '../testing/test_app.js';
 import { as, txBody, type Call } from '../transactions/test_support.js';
+import { RepetitionsRepository } from './repository.js';
 import { dayInMonth, nextMonth, RECHECK_MS } from './service.js';
 
 interface Tx {
@@ -354,6 +355,52 @@ describe.each(dialects)('fixed transactions repeating on %s', (dialect) => {
         ['2025-12-03T08:00:00', 20_000],
       ]);
     });
+  });
+
+  it('a rent typed on its day while another process makes that day\'s occurrence is one rent: the typed one takes the month', async () => {
+    at(2025, 11, 4, 10);
+    const { user, call } = await userWith({ date_transaction: '2025-10-05T08:00:00', montant: 150_000, note: 'Loyer' });
+    expect(await dates(call)).toEqual(['2025-10-05T08:00:00']);
+    at(2025, 11, 5, 10);
+    /** Stops the next call of this repository read (in whichever process), once it has read, until released. */
+    function holdAfter(method: 'loose' | 'claimedMonths') {
+      const read = RepetitionsRepository.prototype[method] as (this: RepetitionsRepository, userId: string) => Promise<unknown>;
+      let reached!: () => void;
+      let release!: () => void;
+      const there = new Promise<void>((r) => (reached = r));
+      const gate = new Promise<void>((r) => (release = r));
+      vi.spyOn(RepetitionsRepository.prototype, method).mockImplementationOnce(async function (this: RepetitionsRepository, userId: string) {
+        const rows = await read.call(this, userId);
+        reached();
+        await gate;
+        return rows as never;
+      });
+      return { there, release: () => release() };
+    }
+    // Two processes on the database.
+    const [maker, joiner] = [t.servicesAt(() => now), t.servicesAt(() => now)];
+    try {
+      // One process's pass finds nothing new to put in series, then makes the day's occurrence...
+      const first = holdAfter('loose');
+      const making = maker.repetitions.repeatDue(user.userId);
+      await first.there;
+      // ...while the user's rent, typed just before, is put in the series by another process's
+      // pass that read the month free.
+      const typed = (await joiner.transactions.create(user.userId, { montant: 160_000, type: 'DEPENSE', categorie_id: '', date_transaction: '2025-11-05T07:00:00', est_fixe: true, note: 'Loyer' })).transaction;
+      const second = holdAfter('claimedMonths');
+      const joining = joiner.repetitions.repeatDue(user.userId);
+      await second.there;
+      first.release();
+      expect(await making).toBe(1);
+      second.release();
+      await joining;
+      const november = (await list(call)).filter((x) => x.date_transaction.startsWith('2025-11'));
+      expect(november.map((x) => [x.id, x.date_transaction, x.montant])).toEqual([[typed.id, '2025-11-05T07:00:00', 160_000]]);
+      at(2025, 12, 5, 10);
+      expect((await list(call)).filter((x) => x.date_transaction.startsWith('2025-12')).map((x) => x.montant)).toEqual([160_000]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('a fixed entry written through another process is seen within a minute; one written through this process at the next request', async () => {

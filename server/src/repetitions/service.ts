@@ -39,6 +39,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export const RECHECK_MS = 60_000;
 /** Users whose last check this process keeps; beyond, it forgets them all and starts again. */
 const CHECKED_USERS_KEPT = 10_000;
+/** Times a pass reads and puts the loose fixed transactions in series when others write meanwhile. */
+const ADOPT_ATTEMPTS = 3;
 
 /** "YYYY-MM" of the month after `mois`. */
 export function nextMonth(mois: string): string {
@@ -177,12 +179,18 @@ export class RepetitionsService {
     if (before === null) return 0;
     const today = localDay(this.now());
     const whole = full || mark.jour !== today;
-    const loose = await this.repo.loose(userId);
-    if (loose.length > 0) await this.adopt(userId, loose, today);
+    let loose = await this.repo.loose(userId);
+    const brought = loose.length > 0;
+    // Another pass that wrote between this one's reads and its writes (a month's occurrence made,
+    // a loose one put in a series, an occurrence edited) undoes the adoption: read again, decide again.
+    for (let attempt = 1; loose.length > 0; attempt++) {
+      if ((await this.adopt(userId, loose, today)) || attempt === ADOPT_ATTEMPTS) break;
+      loose = await this.repo.loose(userId);
+    }
     // A write that brought no new fixed transaction changes no series' due months (an edit of the
     // latest changes the next ones, a delete leaves its month taken): only the day's pass, or the
     // hourly one, need look at every series.
-    const created = whole || loose.length > 0 ? await this.repeat(userId, today) : 0;
+    const created = whole || brought ? await this.repeat(userId, today) : 0;
     // The counter read before the pass: should anything have been written since (by this pass or
     // by the user meanwhile), the next check runs another pass, which then finds nothing to do.
     await this.repo.markPass(userId, today, before);
@@ -194,8 +202,11 @@ export class RepetitionsService {
    * and note) whose month each leaves free, or whose month was taken but holds nothing any more
    * (its occurrence deleted), or whose month holds an occurrence the server made and nobody
    * changed (which the typed one replaces), or into new ones; all in one database transaction.
+   * Answers false, having written nothing, when what it read changed before it wrote: a month read
+   * free was taken (another process made its occurrence), an occurrence to replace was edited, or
+   * another pass put one of these transactions in a series first.
    */
-  private async adopt(userId: string, loose: LooseFixedRow[], today: string): Promise<void> {
+  private async adopt(userId: string, loose: LooseFixedRow[], today: string): Promise<boolean> {
     const current = today.slice(0, 7);
     const previous = monthOf(today, -1).first.slice(0, 7);
     const at = this.now().toISOString();
@@ -206,6 +217,8 @@ export class RepetitionsService {
       if (t) listOf(byEntry, entryKey(t)).push(series.id);
     }
     const created = new Map<string, { id: string; user_id: string; jour: number; depuis: string; latest: string; created_at: string }>();
+    // The months read as free that the typed ones take (and the new series' months): each must be
+    // taken by this transaction's insert, not by another process's that made its occurrence meanwhile.
     const claims: { serie_id: string; mois: string; created_at: string }[] = [];
     const members: MemberRow[] = [];
     const replaced: MadeMemberRow[] = [];
@@ -220,6 +233,7 @@ export class RepetitionsService {
       const mois = row.date_transaction.slice(0, 7);
       const candidates = listOf(byEntry, entryKey(row));
       let serieId = candidates.find((id) => !claimed.get(id)?.has(mois));
+      if (serieId !== undefined) claims.push({ serie_id: serieId, mois, created_at: at });
       if (serieId === undefined && candidates.length > 0) {
         // The typed one fills a month whose occurrence was deleted: the month stays taken (nothing
         // is made for it), and the series goes on from its members.
@@ -241,28 +255,31 @@ export class RepetitionsService {
         // A new series repeats from this month on: an old entry does not fill every month since.
         created.set(serieId, { id: serieId, user_id: userId, jour: Number(row.date_transaction.slice(8, 10)), depuis: current, latest: mois, created_at: at });
         candidates.push(serieId);
+        claims.push({ serie_id: serieId, mois, created_at: at });
       }
       const series = created.get(serieId);
       if (series && mois > series.latest) series.latest = mois;
       listOf(claimed, serieId, () => new Set<string>()).add(mois);
-      claims.push({ serie_id: serieId, mois, created_at: at });
       members.push({ transaction_id: row.id, serie_id: serieId, user_id: userId, mois });
     }
     try {
       await this.db.transaction().execute(async (trx) => {
         const r = new RepetitionsRepository(trx);
-        // An occurrence edited or deleted since it was read keeps its month: the next pass,
-        // which sees it as it is now, decides again.
+        // An occurrence edited or deleted since it was read keeps its month: this one decides again.
         if ((await r.deleteMade(replaced)) !== replaced.length) throw new ChangedMeanwhile();
         // An entry last seen before the previous month is history, not a monthly entry: its
         // series is kept (it is looked at no more) but does not repeat.
         await r.insertSeries([...created.values()].map(({ latest, ...s }) => ({ ...s, arretee: latest < previous ? 1 : 0 })));
-        await r.claimAll(claims);
+        // A month read free whose row another process inserted first has (or will have) that
+        // process's occurrence: this one decides again, the month taken.
+        if ((await r.claimAll(claims)).length !== claims.length) throw new ChangedMeanwhile();
         await r.insertMembers(members);
       });
+      return true;
     } catch (err) {
-      // Another process put some of them in a series first: the next pass sees what it did.
-      if (!isUniqueViolation(err) && !(err instanceof ChangedMeanwhile)) throw err;
+      // Another process put some of them in a series first, or a month read was taken meanwhile.
+      if (isUniqueViolation(err) || err instanceof ChangedMeanwhile) return false;
+      throw err;
     }
   }
 
@@ -318,7 +335,7 @@ export class RepetitionsService {
   }
 }
 
-/** An occurrence to be replaced was changed or deleted after it was read: nothing of the adoption is kept. */
+/** A month the adoption read free was taken, or an occurrence to replace changed, before it wrote: nothing of it is kept. */
 class ChangedMeanwhile extends Error {}
 
 /** What makes two fixed transactions the same entry: type, category and note (case and spaces aside). */
