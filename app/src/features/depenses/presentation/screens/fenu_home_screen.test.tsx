@@ -34,8 +34,9 @@ const tx = (montant: number, type = 'DEPENSE', extra: Record<string, unknown> = 
 describe('dashboard budget card', () => {
   it.each([
     // What remains is the budget less the period's expenses: incomes have a card of their own (the
-    // first budget was made from the first income, so adding incomes would count it twice).
-    ['no budget', undefined, [tx(500), tx(2000, 'REVENU')], `-500 FCFA`, 'Budget initial : 0 FCFA', '0% utilisé'],
+    // first budget was made from the first income, so adding incomes would count it twice). Without
+    // a budget, what the incomes leave after the expenses.
+    ['no budget', undefined, [tx(500), tx(2000, 'REVENU')], `1${NNBSP}500 FCFA`, 'Budget initial : 0 FCFA', '0% utilisé'],
     ['an overspent budget', budget(100000), [tx(150000), tx(20000, 'REVENU')], `-50${NNBSP}000 FCFA`, `Budget initial : 100${NNBSP}000 FCFA`, '100% utilisé'],
     [
       "the server's period sums, beyond the loaded page",

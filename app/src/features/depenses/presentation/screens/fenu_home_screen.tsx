@@ -32,8 +32,9 @@ export function FenuHomeScreen() {
   const B = state.budget?.montant ?? 0;
   const { totalExpense: E, totalIncome: I } = state.totals(clock.now());
   // "Budget restant" is the budget less the period's expenses, as the banners, the alerts and the
-  // assistant say it; the incomes have their own card (the first budget is often made from them).
-  const remaining = B - E;
+  // assistant say it; the incomes have their own card (the first budget is often made from them, so
+  // adding them would count them twice). Without a budget, what is left is what the incomes leave.
+  const remaining = state.budget ? B - E : I - E;
   const progress = B > 0 ? Math.min(1, Math.max(0, E / B)) : 0;
 
   return (
