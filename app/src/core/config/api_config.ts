@@ -6,7 +6,7 @@
  * build has no such origin, so its address is a build setting: VITE_API_BASE_URL at `vite build`
  * time (e.g. VITE_API_BASE_URL=https://budget.example.org/api npm run build -w app).
  */
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeShell } from '#core/platform/native_shell';
 import { provider } from '#core/state';
 
 export const API_PREFIX = '/api';
@@ -18,7 +18,7 @@ function trimTrailingSlash(url: string): string {
 /** The default base URL for this build. */
 export function defaultBaseUrl(): string {
   const configured = import.meta.env.VITE_API_BASE_URL?.trim();
-  if (Capacitor.isNativePlatform() && configured) return trimTrailingSlash(configured);
+  if (runsInNativeShell() && configured) return trimTrailingSlash(configured);
   const origin = typeof window !== 'undefined' && window.location?.origin ? window.location.origin : 'http://localhost';
   return trimTrailingSlash(origin) + API_PREFIX;
 }

@@ -4,13 +4,13 @@
  * implementation and its plugins come with a chunk of their own, loaded only inside the Android app
  * (`loadPlatform`, awaited by the start-up before anything else runs): a browser never downloads it.
  */
-import { Capacitor } from '@capacitor/core';
 import { provider, useContainer } from '#core/state';
 import type { Platform } from './definitions';
+import { runsInNativeShell } from './native_shell';
 import { registerServiceWorker } from './pwa';
 import { createWebPlatform } from './web';
 
-const isNative = Capacitor.isNativePlatform();
+const isNative = runsInNativeShell();
 
 /** Inside the Android app, until `loadPlatform` has settled: any use is a start-up fault, reported as such. */
 function notLoadedYet(): Platform {

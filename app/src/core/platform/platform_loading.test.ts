@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
-  vi.doUnmock('@capacitor/core');
+  vi.doUnmock('./native_shell');
   vi.resetModules();
 });
 
@@ -18,10 +18,7 @@ describe('choosing the platform', () => {
 
   it('inside the Android app: the Capacitor implementation once its chunk has loaded, and no use before', async () => {
     vi.resetModules();
-    vi.doMock('@capacitor/core', async (original) => {
-      const core = await original<typeof import('@capacitor/core')>();
-      return { ...core, Capacitor: Object.assign(Object.create(core.Capacitor) as typeof core.Capacitor, { isNativePlatform: () => true }) };
-    });
+    vi.doMock('./native_shell', () => ({ runsInNativeShell: () => true }));
     const seam = await import('./index');
     // The container of the same module graph as the seam just imported.
     const { ProviderContainer } = await import('#core/state');

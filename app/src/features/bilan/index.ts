@@ -1,9 +1,17 @@
 /** The monthly report feature's public module. */
-import { lazyComponent } from '#core/ui/lazy_component';
+import { lazyComponent, lazyModule } from '#core/ui/lazy_component';
+import { bilanController } from './presentation/providers/bilan_provider';
 export { bilanModule } from './module';
-export { BilanStats, MoisEvolution, TopCategory } from './domain/bilan_stats';
-export { BilanNotifier, bilanKey, bilanProvider } from './presentation/providers/bilan_provider';
-// The export service is shared with the profile's downloads sheet.
-export { ExportService, exportFileName, exportServiceProvider, transactionsCsvFileName } from './data/export_service';
-export { EXPORT_SHARE_TEXT, exportMimeType, saveOrShareExportedBytes, type ExportOutput } from './data/export_file_helper_io';
-export const BilanScreen = lazyComponent(() => import('./presentation/screens/bilan_screen'), 'BilanScreen');
+// Types only: the controller and its records come with the tab's chunk.
+export type { BilanStats, MoisEvolution, TopCategory } from './domain/bilan_stats';
+export type { BilanNotifier } from './presentation/providers/bilan_notifier';
+export { bilanKey, bilanProvider } from './presentation/providers/bilan_provider';
+// The export service is shared with the profile's downloads sheet: its own chunk, loaded at the first export.
+export const exportServiceChunk = lazyModule(() => import('./data/export_service'));
+export type { ExportService } from './data/export_service';
+export type { ExportOutput } from './data/export_file_helper_io';
+// The tab's chunk and its controller's come together.
+export const BilanScreen = lazyComponent(
+  () => Promise.all([import('./presentation/screens/bilan_screen'), bilanController.preload()]).then(([screen]) => screen),
+  'BilanScreen',
+);

@@ -3,9 +3,12 @@
  * `mobileMoneyImport`), the dashboard's "Mes portefeuilles" card and its provider, and the module.
  */
 import { lazyComponent } from '#core/ui/lazy_component';
+import { mobileMoneyImportController } from './presentation/providers/mobile_money_import_provider';
 
+// The page's chunk and its controller's come together.
 export const MobileMoneyImportScreen = lazyComponent(
-  () => import('./presentation/screens/mobile_money_import_screen'),
+  () =>
+    Promise.all([import('./presentation/screens/mobile_money_import_screen'), mobileMoneyImportController.preload()]).then(([screen]) => screen),
   'MobileMoneyImportScreen',
 );
 export { WalletsCard, walletLine } from './presentation/widgets/wallets_card';

@@ -1,42 +1,26 @@
 /**
- * `BilanNotifier`: the report of one month, loaded from the backend. `bilanProvider` keys one
- * controller per (annee, mois); each keeps its last value until it is invalidated, so a month
- * already seen shows again at once.
+ * The slots of the monthly report's controllers, one per (annee, mois). The module lists them with
+ * the user's providers and the transactions' dependents from the start, while the controller itself
+ * (`BilanNotifier`, with the report's reading) comes with the tab's chunk (`bilanController`, loaded
+ * with the tab): the start-up bundle carries none of it.
  */
-import { JsonDecodeError, isJsonMap } from '#core/database/models/json_values';
-import { dioProvider } from '#core/network/dio_client';
-import { AsyncValue, clockProvider, Notifier, notifierFamily, type Clock, type Ref } from '#core/state';
-import { fetchBilanStats, type BilanPeriod } from '../../data/bilan_api';
-import { BilanStats } from '../../domain/bilan_stats';
+import { notifierFamily } from '#core/state';
+import { lazyModule } from '#core/ui/lazy_component';
+import type { BilanPeriod } from '../../data/bilan_api';
+import type { BilanNotifier } from './bilan_notifier';
 
-export class BilanNotifier extends Notifier<AsyncValue<BilanStats>> {
-  private readonly clock: Clock;
-
-  constructor(
-    ref: Ref,
-    readonly annee: number,
-    readonly mois: number,
-  ) {
-    super(ref, AsyncValue.loading());
-    this.clock = ref.read(clockProvider);
-    void this.loadStats();
-  }
-
-  /** Loading, then the report or the failure with its trace; never fails. */
-  async loadStats(): Promise<void> {
-    this.state = AsyncValue.loading();
-    this.state = await AsyncValue.guard(async () => {
-      const body = await fetchBilanStats(this.ref.read(dioProvider), { annee: this.annee, mois: this.mois });
-      if (!isJsonMap(body)) throw new JsonDecodeError('Réponse du serveur inattendue pour le bilan du mois.');
-      return BilanStats.fromJson(body, this.clock.now());
-    });
-  }
-}
+/** The controller's chunk; the tab's own loads it too, so the tab never waits for it alone. */
+export const bilanController = lazyModule(() => import('./bilan_notifier'));
 
 /** Keys are always built as { annee, mois }, so equal periods name one instance. */
-export const bilanProvider = notifierFamily((ref, period: BilanPeriod) => new BilanNotifier(ref, period.annee, period.mois), {
-  name: 'bilanProvider',
-});
+export const bilanProvider = notifierFamily(
+  (ref, period: BilanPeriod): BilanNotifier => {
+    const controller = bilanController.loaded;
+    if (!controller) throw new Error('bilanProvider is read before its chunk has loaded: open the tab first.');
+    return new controller.BilanNotifier(ref, period.annee, period.mois);
+  },
+  { name: 'bilanProvider' },
+);
 
 /** The key of a period, in the one order of its fields. */
 export function bilanKey(annee: number, mois: number): BilanPeriod {

@@ -5,7 +5,8 @@ import { platformProvider } from '#core/platform';
 import { createFakePlatform } from '#core/platform/testing';
 import { LocalHttpServer, type ScriptedAnswer } from '#core/services/testing/local_http_server';
 import { ProviderContainer } from '#core/state';
-import { csvImportProvider, importBlocker } from './csv_import_provider';
+import { importBlocker } from './csv_import_notifier';
+import { csvImportProvider } from './csv_import_provider';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 

@@ -10,7 +10,7 @@ import { platformProvider } from '#core/platform';
 import { StorageKeys, secureStorageProvider, type SecureStorageService } from '#core/security/secure_storage_service';
 import { loadCachedResource } from '#core/services/cached_resource';
 import { AsyncValue, clockProvider, Notifier, notifierProvider, type Ref } from '#core/state';
-import { ExportService, exportFileName, transactionsCsvFileName } from '#features/bilan';
+import { exportServiceChunk } from '#features/bilan';
 import { ProfilApi } from '../../data/profil_api';
 import { UserProfile } from '../../domain/user_profile';
 
@@ -101,6 +101,7 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
    * reaches the caller.
    */
   async downloadReport(annee: number, mois: number, kind: 'pdf' | 'xlsx'): Promise<void> {
+    const { ExportService, exportFileName } = await exportServiceChunk.preload();
     const service = new ExportService(this.client, this.storage, this.ref.read(platformProvider));
     await service.downloadAndOpenFile(exportFileName(annee, mois, kind), { annee, mois }, `/bilans/export/${kind}`);
   }
@@ -110,6 +111,7 @@ export class ProfilNotifier extends Notifier<AsyncValue<UserProfile>> {
    * (its first and last days); a failure reaches the caller.
    */
   async downloadAllTransactionsCsv(now: Date): Promise<void> {
+    const { ExportService, transactionsCsvFileName } = await exportServiceChunk.preload();
     const service = new ExportService(this.client, this.storage, this.ref.read(platformProvider));
     const pad = (n: number) => String(n).padStart(2, '0');
     // Used only should the answer carry no name of its own.
