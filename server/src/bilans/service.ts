@@ -7,6 +7,7 @@ import { monthKey, monthRange, shiftMonth, SHORT_MONTH_NAMES, type ReportMonth }
 import { pdfListCapacity, renderMonthlyReportPdf, type MonthlyReport } from './pdf_report.js';
 import type { BilansRepository, CategoryTotal, DateRange, MonthTotals, ReportTransaction, TransactionPlace } from './repository.js';
 import type { BilanStatsJson, TopCategoryJson } from './schema.js';
+import { PackedList, withPackedList } from './packed_list.js';
 import { buildMonthlyWorkbook } from './xlsx_report.js';
 
 /** The name the report gives the expenses that have no category. */
@@ -20,8 +21,11 @@ const ACCOUNT_NOT_FOUND = 'Utilisateur introuvable';
  * Rows of a workbook's list read at once. Reading a month of 20,000 transactions in one query
  * holds the event loop for about 100 ms on SQLite (whose driver is synchronous), and nine exports
  * starting together ran their reads back to back: every other request waited about a second.
+ * A page of 200 reads in about 1 ms; pages of 500 (some 3 ms each, one in every turn of the loop
+ * while nine exports read) kept the other requests' slowest answers near three times their time
+ * at rest.
  */
-export const EXPORT_PAGE_ROWS = 500;
+export const EXPORT_PAGE_ROWS = 200;
 
 /**
  * Hands out turns of the event loop one at a time: each waiter goes on in a loop iteration of its
@@ -122,8 +126,13 @@ export class BilansService {
 
   /** The month's totals, its expense categories (largest first) and the six-month evolution of expenses. */
   async stats(userId: string, month: ReportMonth): Promise<BilanStatsJson> {
+    return this.monthStats(userId, month);
+  }
+
+  /** `stats`, its sums read one statement a turn when `turn` is given (`figures`). */
+  private async monthStats(userId: string, month: ReportMonth, turn?: () => Promise<void>): Promise<BilanStatsJson> {
     const first = shiftMonth(month, -(EVOLUTION_MONTHS - 1));
-    const [figures, names] = await Promise.all([this.figures(userId, month), this.repo.categoryNames(userId)]);
+    const [figures, names] = await Promise.all([this.figures(userId, month, turn), this.repo.categoryNames(userId)]);
     const { totals } = figures;
 
     // Rows that show the same name are one category to the reader: the
@@ -159,8 +168,11 @@ export class BilansService {
    * The month's sums, from the kept ones while the user's counter has not moved. The counter is
    * read before the sums: a write in between leaves sums newer than the counter kept with them,
    * which the next read finds stale and sums again, never the other way round.
+   * With `turn`, each sum waits for it before its statement: on SQLite each statement holds the
+   * event loop (some 10 ms for the categories of a month of 20,000 transactions), and the exports
+   * that start together would otherwise sum back to back. Without, they are asked together.
    */
-  private async figures(userId: string, month: ReportMonth): Promise<MonthFigures> {
+  private async figures(userId: string, month: ReportMonth, turn?: () => Promise<void>): Promise<MonthFigures> {
     const key = monthKey(month);
     const version = await this.repo.version(userId);
     if (version !== null) {
@@ -170,55 +182,71 @@ export class BilansService {
     const range = monthRange(month);
     const first = shiftMonth(month, -(EVOLUTION_MONTHS - 1));
     const ranges = Array.from({ length: EVOLUTION_MONTHS }, (_, i) => monthRange(shiftMonth(first, i)));
-    const [totals, byCategory, evolution] = await Promise.all([
-      this.repo.totals(userId, range),
-      this.repo.expensesByCategory(userId, range),
-      this.repo.expensesOfRanges(userId, ranges),
-    ]);
-    const figures = { totals, byCategory, evolution };
+    const totals = () => this.repo.totals(userId, range);
+    const byCategory = () => this.repo.expensesByCategory(userId, range);
+    const evolution = () => this.repo.expensesOfRanges(userId, ranges);
+    let figures: MonthFigures;
+    if (turn) {
+      await turn();
+      const t = await totals();
+      await turn();
+      const c = await byCategory();
+      await turn();
+      figures = { totals: t, byCategory: c, evolution: await evolution() };
+    } else {
+      const [t, c, e] = await Promise.all([totals(), byCategory(), evolution()]);
+      figures = { totals: t, byCategory: c, evolution: e };
+    }
     // No counter yet: the user has never had a transaction, and there is nothing to keep.
     if (version !== null) this.kept.set(userId, version, key, figures);
     return figures;
   }
 
-  /** The month as a workbook: summary, categories and every transaction of the month. */
+  /**
+   * The month as a workbook: summary, categories and every transaction of the month. The sums and
+   * the list are read in turns of the event loop (`LoopTurns`), a statement or a page at a time,
+   * and the list is kept packed (`PackedList`) until the workbook is built.
+   */
   async workbook(userId: string, month: ReportMonth): Promise<Buffer> {
-    const [account, stats, transactions] = await Promise.all([
+    const [account, stats, list] = await Promise.all([
       this.account(userId),
-      this.stats(userId, month),
+      this.monthStats(userId, month, () => this.pageTurns.next()),
       this.monthList(userId, monthRange(month)),
     ]);
-    return this.buildWorkbook({
+    const report = {
       month,
       prenom: account.prenom,
       currency: currencyOf(account.devise),
       stats,
-      transactions,
-      transactionCount: transactions.length,
+      transactionCount: list.length,
       listedLargestFirst: false,
       generatedAt: this.now(),
-    });
+    };
+    return this.buildWorkbook(withPackedList(report, list));
   }
 
   /**
    * Every transaction of the range in date order, read a page at a time, each page in a turn of
    * the event loop of its own (`LoopTurns`), so that other requests are answered between the pages
-   * of a long month, and several exports do not read at once.
+   * of a long month, and several exports do not read at once. Each page is packed as soon as it is
+   * read: its rows do not stay on the heap while the rest of the month is read.
    * The pages are not one snapshot: a transaction whose date is changed meanwhile to a later one
    * would come twice, so an id already listed is skipped.
    */
-  private async monthList(userId: string, range: DateRange): Promise<ReportTransaction[]> {
-    const list: ReportTransaction[] = [];
+  private async monthList(userId: string, range: DateRange): Promise<PackedList> {
+    const list = new PackedList();
     const seen = new Set<string>();
     let after: TransactionPlace | null = null;
     for (;;) {
       await this.pageTurns.next();
       const page = await this.repo.transactionPage(userId, range, after, this.exportPageRows);
+      const rows: ReportTransaction[] = [];
       for (const { createdAt: _createdAt, ...row } of page) {
         if (seen.has(row.id)) continue;
         seen.add(row.id);
-        list.push(row);
+        rows.push(row);
       }
+      list.add(rows);
       const last = page.at(-1);
       if (!last || page.length < this.exportPageRows) return list;
       after = { dateTransaction: last.dateTransaction, createdAt: last.createdAt, id: last.id };

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { packedPages } from './packed_list.js';
 import type { MonthlyReport } from './pdf_report.js';
 
 interface Job {
@@ -27,6 +28,27 @@ function startWorker(): Worker {
   const file = new URL('./xlsx_worker.ts', import.meta.url).href;
   const boot = `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(file)}); });`;
   return new Worker(boot, { eval: true });
+}
+
+/** What a worker is sent for a job, and the buffers that move to it with the message. */
+export interface JobMessage {
+  id: number;
+  /** The report; its `transactions` are in `pages` when the list is packed. */
+  report: MonthlyReport;
+  pages?: Uint8Array[];
+}
+
+/**
+ * The message of a job. A packed list (`packed_list.ts`) moves to the worker page by page instead
+ * of being copied: a month of 20,000 rows cloned in one message held the event loop some 10 ms.
+ */
+function jobMessage(job: Job): [JobMessage, ArrayBuffer[]] {
+  const packed = packedPages(job.report);
+  if (!packed) return [{ id: job.id, report: job.report }, []];
+  // A buffer that is a view on a larger (or shared) one is copied first: only whole ones move.
+  const pages = packed.map((p) => (p.byteOffset === 0 && p.byteLength === p.buffer.byteLength && p.buffer instanceof ArrayBuffer ? p : new Uint8Array(p)));
+  // The report without its list: `{ ...report }` leaves out the packed list's properties.
+  return [{ id: job.id, report: { ...job.report }, pages }, pages.map((p) => p.buffer as ArrayBuffer)];
 }
 
 /**
@@ -67,7 +89,7 @@ export class WorkbookPool {
       slot.job = job;
       // A busy worker keeps the process alive (a command waiting for its file); an idle one does not.
       slot.worker.ref();
-      slot.worker.postMessage({ id: job.id, report: job.report });
+      slot.worker.postMessage(...jobMessage(job));
     }
   }
 
