@@ -40,9 +40,9 @@ describe('signing out from the main screen', () => {
     const app = renderApp(<MainNavigationScreen />, {
       store: { jwt_access_token: access, jwt_refresh_token: validToken('r'), has_seen_onboarding: 'true' },
     });
-    // The dashboard and the profile have loaded.
-    await waitFor(() => expect(server.calls('GET', '/api/transactions')).not.toHaveLength(0));
-    await waitFor(() => expect(server.calls('GET', '/api/profil')).not.toHaveLength(0));
+    // The dashboard and the profile have loaded (the main screen's chunks first: slow on a busy machine).
+    await waitFor(() => expect(server.calls('GET', '/api/transactions')).not.toHaveLength(0), { timeout: 5000 });
+    await waitFor(() => expect(server.calls('GET', '/api/profil')).not.toHaveLength(0), { timeout: 5000 });
 
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: 'Profil' }));
