@@ -1,8 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { preloadLazyComponents } from '#core/ui/lazy_component';
+
+// `findBy…` and `waitFor` wait for what a test expects to happen: on a loaded machine (the whole
+// suite at once, or beside the server's) a screen's first requests can take more than Testing
+// Library's default second. Waiting longer changes nothing when the thing comes at once.
+configure({ asyncUtilTimeout: 3000 });
 
 // Without Vitest globals Testing Library cannot register its own clean-up: unmount what each test
 // rendered, so no screen leaks into the next test.
