@@ -85,13 +85,17 @@ export class RepetitionsRepository {
       .execute();
   }
 
-  /** The user's fixed transactions that belong to no series yet, oldest first. */
+  /**
+   * The user's fixed transactions that belong to no series yet, oldest first: read from the index of
+   * the fixed ones, in this order (`transactions_user_fixed_list`, migration 0017, which says why the
+   * 1 is written in the query and not bound).
+   */
   loose(userId: string): Promise<LooseFixedRow[]> {
     return this.db
       .selectFrom('transactions as t')
       .select(['t.id', 't.type', 't.categorie_id', 't.note', 't.date_transaction'])
       .where('t.user_id', '=', userId)
-      .where('t.est_fixe', '=', 1)
+      .where('t.est_fixe', '=', sql.lit(1))
       .where((eb) => eb.not(eb.exists(eb.selectFrom('series_fixes_membres as m').select('m.transaction_id').whereRef('m.transaction_id', '=', 't.id'))))
       .orderBy('t.date_transaction')
       .orderBy('t.created_at')
@@ -286,7 +290,7 @@ export class RepetitionsRepository {
 
   /** Users with a fixed transaction: those the hourly pass visits. */
   async usersWithFixed(): Promise<string[]> {
-    const rows = await this.db.selectFrom('transactions').select('user_id').distinct().where('est_fixe', '=', 1).execute();
+    const rows = await this.db.selectFrom('transactions').select('user_id').distinct().where('est_fixe', '=', sql.lit(1)).execute();
     return rows.map((r) => r.user_id);
   }
 }

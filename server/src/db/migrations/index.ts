@@ -16,6 +16,7 @@ import * as m0013 from './0013_search.js';
 import * as m0014 from './0014_fixed_series.js';
 import * as m0015 from './0015_transaction_imports.js';
 import * as m0016 from './0016_fixed_series_made.js';
+import * as m0017 from './0017_fixed_list_index.js';
 
 export interface MigrationStep {
   name: string;
@@ -43,4 +44,5 @@ export const migrations: readonly MigrationStep[] = [
   { name: '0014_fixed_series', ...m0014 },
   { name: '0015_transaction_imports', ...m0015 },
   { name: '0016_fixed_series_made', ...m0016 },
+  { name: '0017_fixed_list_index', ...m0017 },
 ];
