@@ -6,10 +6,22 @@
 // some, and the expenses 300 amounts (2 000 among them); 20 transactions « Pharmacie de garde »
 // are added through the API, the rare word.
 import { openBenchApp, registerBenchUser } from './bench_app.js';
-import { CLIENTS, REQUESTS, WARMUP, listen, load, machineLoad, printRows, seed, summarise, type Row } from './load.js';
+import { CLIENTS, REQUESTS, WARMUP, listen, load, machineLoad, printRows, seed, summarise, type LoadResult, type Row } from './load.js';
+import { Worker } from 'node:worker_threads';
 import { localDay } from '../src/values/wall_clock.js';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
+
+/** Each of these URLs asked once, CLIENTS at a time, with no warm-up (load.ts's worker). */
+function once(urls: string[], headers: Record<string, string>): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
+      workerData: { url: urls[0], headers, urls, concurrency: CLIENTS, requests: urls.length, warmup: 0 },
+    });
+    worker.once('message', (m: LoadResult) => resolve(m));
+    worker.once('error', reject);
+  });
+}
 
 export async function benchSearch(): Promise<void> {
   const bench = await openBenchApp({ tag: 'search' });
@@ -73,6 +85,20 @@ export async function benchSearch(): Promise<void> {
     for (const [name, path] of searches.filter(([, p]) => p.includes('page=1&limit=50'))) {
       rows.push(summarise(`GET ${name}, each page new`, await load(`${api}/api${path}`, auth, undefined, { urls: fresh(path) })));
     }
+    // Searches never asked before: 243 first pages, each of its own search, asked once each with
+    // no warm-up (`load` would ask them all before measuring), so that no page and none of the
+    // search's kept matches is there yet: what a brand-new search costs. The seeded expense amounts
+    // (500 + 37,5 k) but those asked above, alone, or with « achat » where its notes have them (k a
+    // multiple of 3), each with its own limit.
+    const brandNew = Array.from({ length: 300 }, (_, k) => k)
+      .filter((k) => k !== 30 && k !== 40)
+      .slice(0, 243)
+      .map((k, i) => {
+        const amount = String(500 + k * 37.5).replace('.', ',');
+        const q = k % 3 === 0 ? `achat ${amount}` : amount;
+        return `${api}/api/transactions?q=${encodeURIComponent(q)}&page=1&limit=${20 + (i % 81)}`;
+      });
+    rows.push(summarise('GET q=<amount> or achat <amount>, each search new', await once(brandNew, auth)));
     printRows(rows);
 
     // The totals of a search not asked before (or after a write): one request at a time.

@@ -14,6 +14,8 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
   let search: TransactionSearchRepository;
   /** A window longer than the list: a frequent word's walk is the whole list. */
   let wide: TransactionSearchRepository;
+  /** Keeps only a search's first 7 matches: the pages past them are found without them. */
+  let few: TransactionSearchRepository;
   const rows: { id: string; montant: number; note: string | null; categorie_id: string | null; date_transaction: string; created_at: string; type: 'DEPENSE' | 'REVENU' }[] = [];
   const names = new Map<string, string>();
 
@@ -70,6 +72,7 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
     }
     search = new TransactionSearchRepository(database.db, { min: 10, max: 40, drawAtMost: 8 });
     wide = new TransactionSearchRepository(database.db, { min: 1_000, max: 1_000, drawAtMost: 8 });
+    few = new TransactionSearchRepository(database.db, { min: 10, max: 40, drawAtMost: 8 }, 7);
   });
   afterAll(() => database.close());
 
@@ -92,10 +95,12 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
     async (q) => {
       const expected = oracle(q);
       const terms = parseQuery(q)!;
-      for (const [offset, limit] of [[0, 5], [5, 5], [0, 50], [35, 20], [expected.length - 1, 5]] as const) {
-        if (offset < 0) continue;
-        const page = await search.page(userId, terms, offset, limit);
-        expect(page.map((r) => r.id), `${q} @${offset}+${limit}`).toEqual(expected.slice(offset, offset + limit).map((r) => r.id));
+      for (const repo of [search, few]) {
+        for (const [offset, limit] of [[0, 5], [5, 5], [0, 50], [35, 20], [expected.length - 1, 5]] as const) {
+          if (offset < 0) continue;
+          const page = await repo.page(userId, terms, offset, limit);
+          expect(page.map((r) => r.id), `${q} @${offset}+${limit}`).toEqual(expected.slice(offset, offset + limit).map((r) => r.id));
+        }
       }
       const sums = await search.sums(userId, terms, '2026-02-01T00:00:00', '2026-03-31T23:59:59');
       const within = expected.filter((r) => r.date_transaction >= '2026-02');
@@ -109,7 +114,7 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
     async (q) => {
       const expected = oracle(q).map((r) => r.id);
       const terms = parseQuery(q)!;
-      for (const repo of [search, wide]) {
+      for (const repo of [search, wide, few]) {
         for (const [offset, limit] of [[0, 3], [0, 20], [12, 10], [expected.length - 2, 5], [expected.length, 5], [expected.length + 30, 10]] as const) {
           if (offset < 0) continue;
           const page = await repo.page(userId, terms, offset, limit);
@@ -160,5 +165,43 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
     await database.db.deleteFrom('transactions').where('id', '=', 'loto000').execute();
     await fold();
     await pages();
+  });
+
+  // Last: it writes to the user's rows (and to `rows`, so that the filter still tells).
+  it('gives the pages of one search asked in turn with other limits as the filter does, before and after a write', async () => {
+    const queries = ['cafe', 'caf', 'bus', 'transport', 'courses 1500', 'vieux', 'rare'];
+    const turns = async (when: string) => {
+      for (const q of queries) {
+        const expected = oracle(q).map((r) => r.id);
+        for (const repo of [search, wide, few]) {
+          // Pages 1 to 3, then the same with one row more per page, as a list scrolled at other sizes.
+          for (let i = 0; i < 15; i++) {
+            const limit = 3 + Math.floor(i / 3);
+            const offset = (i % 3) * limit;
+            const page = await repo.page(userId, parseQuery(q)!, offset, limit);
+            expect(page.map((r) => r.id), `${when} ${q} @${offset}+${limit}`).toEqual(expected.slice(offset, offset + limit));
+          }
+          const last = await repo.page(userId, parseQuery(q)!, Math.max(0, expected.length - 4), 10);
+          expect(last.map((r) => r.id), `${when} ${q} at the end`).toEqual(expected.slice(Math.max(0, expected.length - 4)));
+        }
+      }
+    };
+    await turns('before');
+    // A new match first of all, the third match of "cafe" gone, the first of "courses" no longer one.
+    const at = new Date().toISOString();
+    const added = { ...rows[1]!, id: 't9999', note: 'Café crème', date_transaction: '2026-12-01T10:00:00' };
+    await database.db.insertInto('transactions').values({ ...added, user_id: userId, est_fixe: 0, updated_at: at }).execute();
+    rows.push(added);
+    const gone = oracle('cafe')[2]!.id;
+    await database.db.deleteFrom('transactions').where('id', '=', gone).execute();
+    rows.splice(rows.findIndex((r) => r.id === gone), 1);
+    const changed = oracle('courses')[0]!;
+    await database.db.updateTable('transactions').set({ note: 'Pain', note_cle: null }).where('id', '=', changed.id).execute();
+    changed.note = 'Pain';
+    const repos = createRepositories(database.db);
+    for (let missing = await repos.transactionSearch.missingKeys(userId); missing.length > 0; missing = await repos.transactionSearch.missingKeys(userId)) {
+      await repos.transactionSearch.storeKeys(userId, missing);
+    }
+    await turns('after');
   });
 });
