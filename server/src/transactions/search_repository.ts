@@ -90,10 +90,15 @@ type T = ExpressionBuilder<DB & { t: DB['transactions'] }, 't'>;
  * instead from the index of the most selective term (the amount index, or the word index with
  * the rows of the matching categories), every term is tested on them, and they are sorted.
  *
+ * A search keeps its first matches found (ids, in list order, up to IDS_PER_SEARCH): a page
+ * within them is read by id, and a page past the last one kept finds the next matches after it in
+ * one of the ways above, reading whole the rows it walks. A page past IDS_PER_SEARCH is found as
+ * first described, from the nearest kept place of every MARK_EVERY-th match.
+ *
  * What a search's terms resolve to (the categories each word names, how many rows of the word
- * index each word starts), the user's categories and the places in the list of some matches of a
- * frequent word are kept with the user's counter they were read at (db/README.md), and read
- * again once it moves: a new category, which moves nothing, names no transaction yet. Every
+ * index each word starts), the user's categories, a search's first matches and the places in the
+ * list of some matches of a frequent word are kept with the user's counter they were read at
+ * (db/README.md), and read again once it moves: a new category, which moves nothing, names no transaction yet. Every
  * query is compiled once per shape of search (how many words, categories and amounts), and run
  * with the values of each search.
  */
