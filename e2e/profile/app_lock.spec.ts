@@ -1,31 +1,11 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { createUser, signInToDashboard } from '../expenses/support';
 import { expectMainScreen, messageBar } from '../support/app';
 import { journeyNow } from '../support/clock';
+import { goAway, lockHeading, typeOnKeypad } from './lock_support';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 test.use({ baseURL: baseUrl });
-
-const lockHeading = (page: Page) => page.getByRole('heading', { name: 'Entrez votre code' });
-
-/** Types a code on the lock screen's keypad, one tap per digit. */
-async function typeOnKeypad(page: Page, code: string): Promise<void> {
-  const keypad = page.getByRole('group', { name: 'Clavier du code' });
-  for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).tap();
-}
-
-/** The page goes to the background and comes back `awayMs` later by its clock. */
-async function goAway(page: Page, awayMs: number, at: number): Promise<void> {
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
-  await page.clock.setSystemTime(at + awayMs);
-  await setVisibility('visible');
-}
 
 test('a code set in the profile is asked after a reload and after two minutes away; five wrong codes make the keypad wait, the right one then opens the app', async ({
   page,

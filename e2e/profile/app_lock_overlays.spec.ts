@@ -3,21 +3,10 @@ import { expect, test } from '../support/test';
 import { createUser, signInToDashboard } from '../expenses/support';
 import { messageBar } from '../support/app';
 import { journeyNow } from '../support/clock';
+import { goAway, lockHeading, typeOnKeypad } from './lock_support';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 test.use({ baseURL: baseUrl });
-
-/** The page goes to the background and comes back `awayMs` later by its clock. */
-async function goAway(page: Page, awayMs: number, at: number): Promise<void> {
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
-  await page.clock.setSystemTime(at + awayMs);
-  await setVisibility('visible');
-}
 
 /** Whether a tap at each point lands in the keypad's layer (the fixed box around its heading), above all else. */
 function tapsLandOnKeypad(page: Page, points: readonly { x: number; y: number }[]) {
@@ -54,7 +43,7 @@ test('a dialog and a message bar open when the app went away stay beneath the ke
   const dialogBox = (await dialog.boundingBox())!;
 
   await goAway(page, 2 * 60_000, journeyNow().getTime());
-  await expect(page.getByRole('heading', { name: 'Entrez votre code' })).toBeVisible();
+  await expect(lockHeading(page)).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(bar).toBeHidden();
   // Nothing of the app's takes a tap above the keypad where the dialog and the bar were, and the
@@ -68,9 +57,8 @@ test('a dialog and a message bar open when the app went away stay beneath the ke
   }
   await page.keyboard.press('Escape');
 
-  const keypad = page.getByRole('group', { name: 'Clavier du code' });
-  for (const digit of '2580') await keypad.getByRole('button', { name: digit, exact: true }).tap();
-  await expect(page.getByRole('heading', { name: 'Entrez votre code' })).toHaveCount(0);
+  await typeOnKeypad(page, '2580');
+  await expect(lockHeading(page)).toHaveCount(0);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByLabel('Prénom / Nom affiché')).toHaveValue('Awa K.');
 });
