@@ -14,8 +14,6 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
   let search: TransactionSearchRepository;
   /** A window longer than the list: a frequent word's walk is the whole list. */
   let wide: TransactionSearchRepository;
-  /** Keeps only a search's first 7 matches: the pages past them are found without them. */
-  let few: TransactionSearchRepository;
   const rows: { id: string; montant: number; note: string | null; categorie_id: string | null; date_transaction: string; created_at: string; type: 'DEPENSE' | 'REVENU' }[] = [];
   const names = new Map<string, string>();
 
@@ -72,7 +70,6 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
     }
     search = new TransactionSearchRepository(database.db, { min: 10, max: 40, drawAtMost: 8 });
     wide = new TransactionSearchRepository(database.db, { min: 1_000, max: 1_000, drawAtMost: 8 });
-    few = new TransactionSearchRepository(database.db, { min: 10, max: 40, drawAtMost: 8 }, 7);
   });
   afterAll(() => database.close());
 
@@ -95,12 +92,10 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
     async (q) => {
       const expected = oracle(q);
       const terms = parseQuery(q)!;
-      for (const repo of [search, few]) {
-        for (const [offset, limit] of [[0, 5], [5, 5], [0, 50], [35, 20], [expected.length - 1, 5]] as const) {
-          if (offset < 0) continue;
-          const page = await repo.page(userId, terms, offset, limit);
-          expect(page.map((r) => r.id), `${q} @${offset}+${limit}`).toEqual(expected.slice(offset, offset + limit).map((r) => r.id));
-        }
+      for (const [offset, limit] of [[0, 5], [5, 5], [0, 50], [35, 20], [expected.length - 1, 5]] as const) {
+        if (offset < 0) continue;
+        const page = await search.page(userId, terms, offset, limit);
+        expect(page.map((r) => r.id), `${q} @${offset}+${limit}`).toEqual(expected.slice(offset, offset + limit).map((r) => r.id));
       }
       const sums = await search.sums(userId, terms, '2026-02-01T00:00:00', '2026-03-31T23:59:59');
       const within = expected.filter((r) => r.date_transaction >= '2026-02');
@@ -114,7 +109,7 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
     async (q) => {
       const expected = oracle(q).map((r) => r.id);
       const terms = parseQuery(q)!;
-      for (const repo of [search, wide, few]) {
+      for (const repo of [search, wide]) {
         for (const [offset, limit] of [[0, 3], [0, 20], [12, 10], [expected.length - 2, 5], [expected.length, 5], [expected.length + 30, 10]] as const) {
           if (offset < 0) continue;
           const page = await repo.page(userId, terms, offset, limit);
@@ -173,7 +168,7 @@ describe.each(dialects)('search pages against a plain filter (%s)', (dialect) =>
     const turns = async (when: string) => {
       for (const q of queries) {
         const expected = oracle(q).map((r) => r.id);
-        for (const repo of [search, wide, few]) {
+        for (const repo of [search, wide]) {
           // Pages 1 to 3, then the same with one row more per page, as a list scrolled at other sizes.
           for (let i = 0; i < 15; i++) {
             const limit = 3 + Math.floor(i / 3);

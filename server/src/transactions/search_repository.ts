@@ -17,13 +17,6 @@ const DRAW_AT_MOST = 1_000;
 /** Every how many matches a frequent word's walk keeps where the match is in the list, and how many such places are kept per search. */
 const MARK_EVERY = 10;
 const MAX_MARKS = 2_000;
-/**
- * The matches kept per search, in list order: at most this many per search (a page past them is
- * found as before), over at most MAX_KEPT_SEARCHES searches and MAX_KEPT_IDS ids in all.
- */
-const IDS_PER_SEARCH = 2_000;
-const MAX_KEPT_SEARCHES = 300;
-const MAX_KEPT_IDS = 100_000;
 /** Queries kept compiled, one per shape of search (how many words, categories and amounts). */
 const MAX_SHAPES = 256;
 /** Category names kept folded. */
@@ -33,8 +26,6 @@ const MAX_KEPT = 1_000;
 
 /** A page's columns of the transaction; its category is taken from the user's (see `Categories`). */
 const rowColumns = ['t.id', 't.montant', 't.type', 't.date_transaction', 't.est_fixe', 't.note', 't.categorie_id', 't.created_at', 't.updated_at'] as const;
-/** A row's place in the list. */
-const keyColumns = ['t.date_transaction', 't.created_at', 't.id'] as const;
 type Row = Omit<TransactionListRow, 'c_id' | 'c_nom' | 'c_icone' | 'c_type' | 'c_is_system'>;
 
 /** A user's categories (archived ones too) as a page shows them, by id. */
@@ -60,24 +51,6 @@ interface Values {
   [name: string]: string | number;
 }
 
-/** The first matches of a search at the user's `version`, in list order: ids, and the key of the last one. */
-interface Matches {
-  version: number;
-  ids: string[];
-  last: ListKey | undefined;
-  /** `ids` are every match. */
-  complete: boolean;
-  /** Still in KeptMatches (its ids are counted there). */
-  kept: boolean;
-}
-
-/** Matches found after the last one kept, in list order: their places, and the rows of those read whole. */
-interface Found {
-  found: ListKey[];
-  rows: Row[];
-  complete: boolean;
-}
-
 type T = ExpressionBuilder<DB & { t: DB['transactions'] }, 't'>;
 
 /**
@@ -90,15 +63,10 @@ type T = ExpressionBuilder<DB & { t: DB['transactions'] }, 't'>;
  * instead from the index of the most selective term (the amount index, or the word index with
  * the rows of the matching categories), every term is tested on them, and they are sorted.
  *
- * A search keeps its first matches found (ids, in list order, up to IDS_PER_SEARCH): a page
- * within them is read by id, and a page past the last one kept finds the next matches after it in
- * one of the ways above, reading whole the rows it walks. A page past IDS_PER_SEARCH is found as
- * first described, from the nearest kept place of every MARK_EVERY-th match.
- *
  * What a search's terms resolve to (the categories each word names, how many rows of the word
- * index each word starts), the user's categories, a search's first matches and the places in the
- * list of some matches of a frequent word are kept with the user's counter they were read at
- * (db/README.md), and read again once it moves: a new category, which moves nothing, names no transaction yet. Every
+ * index each word starts), the user's categories and the places in the list of some matches of a
+ * frequent word are kept with the user's counter they were read at (db/README.md), and read
+ * again once it moves: a new category, which moves nothing, names no transaction yet. Every
  * query is compiled once per shape of search (how many words, categories and amounts), and run
  * with the values of each search.
  */
@@ -108,7 +76,6 @@ export class TransactionSearchRepository {
   private readonly keptTerms = new Map<string, { version: number; resolved: Resolved }>();
   private readonly keptCategories = new Map<string, { version: number; categories: Categories }>();
   private readonly keptMarks = new Map<string, { version: number; marks: Map<number, ListKey> }>();
-  private readonly keptMatches = new KeptMatches(MAX_KEPT_SEARCHES, MAX_KEPT_IDS);
   private landmarks: ListLandmarks | undefined;
 
   constructor(
@@ -118,8 +85,6 @@ export class TransactionSearchRepository {
      * within min and max, in steps of min), and the rows a word may draw to be rare.
      */
     private readonly window = { min: MIN_WINDOW, max: MAX_WINDOW, drawAtMost: DRAW_AT_MOST },
-    /** The matches kept per search (see IDS_PER_SEARCH). */
-    private readonly idsPerSearch = IDS_PER_SEARCH,
   ) {}
 
   async page(userId: string, terms: SearchTerms, offset: number, limit: number): Promise<TransactionListRow[]> {
@@ -134,12 +99,6 @@ export class TransactionSearchRepository {
   }
 
   private async pageRows(userId: string, r: Resolved, offset: number, limit: number, version: number): Promise<Row[]> {
-    // Within the matches a search keeps: its rows read by id, once the matches before its end are known.
-    if (offset + limit <= this.idsPerSearch) {
-      const { ids, read } = await this.matchesTo(userId, r, offset + limit, version);
-      const rows = await this.rowsById(userId, ids.slice(offset, offset + limit), read);
-      if (rows !== undefined) return rows;
-    }
     const shape = shapeOf(r);
     const v = { ...termValues(r), userId, offset, limit };
 
@@ -201,127 +160,6 @@ export class TransactionSearchRepository {
         .offset(x.offset as number),
     );
     return draw.execute(v);
-  }
-
-  /**
-   * The search's first matches at `version`, at least `end` of them (or every one): those kept,
-   * and when they end before `end`, the next ones found after the last of them (see `nextMatches`),
-   * with the rows these were read with.
-   */
-  private async matchesTo(userId: string, r: Resolved, end: number, version: number): Promise<{ ids: string[]; read: Row[] }> {
-    const m = this.keptMatches.get(`${userId} ${JSON.stringify([r.words.map((w) => w.word), r.amounts])}`, version);
-    if (m.complete || m.ids.length >= end) return { ids: m.ids, read: [] };
-    const from = m.ids.length;
-    const { found, rows, complete } = await this.nextMatches(userId, r, m.last, end - from, end, version);
-    // Another page of the search may have found some of them meanwhile: the same ones, in the same order.
-    if (m.ids.length < from + found.length) {
-      const added = found.slice(m.ids.length - from);
-      for (const f of added) m.ids.push(f.id);
-      m.last = found[found.length - 1];
-      this.keptMatches.grew(m, added.length);
-    }
-    if (complete) m.complete = true;
-    return { ids: m.ids, read: rows };
-  }
-
-  /**
-   * At least `count` matches after `after` (from the first when undefined), in list order, or every
-   * one left (`complete`); `end` is where the last one asked is among the matches. The same ways
-   * as a page (see the class): along an index in list order, a window of the list for a frequent
-   * word, else drawn from the most selective term's index and sorted, as many as a search keeps.
-   */
-  private async nextMatches(
-    userId: string,
-    r: Resolved,
-    after: ListKey | undefined,
-    count: number,
-    end: number,
-    version: number,
-  ): Promise<Found> {
-    const shape = shapeOf(r);
-    const from = after === undefined ? 'head' : 'after';
-    const v: Values = { ...termValues(r), userId, count, ...(after === undefined ? {} : { aDate: after.date_transaction, aCreated: after.created_at, aId: after.id }) };
-    const past = <Q extends { where: (e: Expression<SqlBool>) => Q }>(b: Q, x: Values) =>
-      b.where(sql<SqlBool>`(t.date_transaction, t.created_at, t.id) < (${x.aDate}, ${x.aCreated}, ${x.aId})`);
-
-    if (r.amounts.length > 0 || r.words.every((w) => !w.inNotes)) {
-      const along = this.query<Row>(`next along ${shape} ${from}`, (q, x) =>
-        ordered(listed(q, r, x).$if(after !== undefined, (b) => past(b, x))).limit(x.count as number),
-      );
-      const rows = await along.execute(v);
-      return { found: rows, rows, complete: rows.length < count };
-    }
-
-    const { min, max, drawAtMost } = this.window;
-    if ((await this.drawn(userId, r)) > drawAtMost) {
-      const steps = Math.min(Math.floor(max / min), Math.max(1, Math.ceil((WINDOW_PER_ROW * end) / min)));
-      this.landmarks ??= new ListLandmarks(this.db, min);
-      const edge = await this.landmarks.seek(userId, steps * min, version);
-      const whole = edge === null || edge.from === null;
-      const walk = this.query<Row>(`next walk ${shape} ${whole ? 'list' : 'window'} ${from}`, (q, x) =>
-        ordered(
-          listed(q, r, x)
-            .$if(!whole, (b) => b.where(sql<SqlBool>`(t.date_transaction, t.created_at, t.id) > (${x.date}, ${x.created}, ${x.id})`))
-            .$if(after !== undefined, (b) => past(b, x)),
-        ).limit(x.count as number),
-      );
-      const rows = await walk.execute({ ...v, ...(whole ? {} : { date: edge.from!.date_transaction, created: edge.from!.created_at, id: edge.from!.id }) });
-      if (rows.length === count || whole) return { found: rows, rows, complete: rows.length < count };
-    }
-
-    // Drawn and sorted: as many as the search keeps (their places only), the sort costing about the same for a few more.
-    const d = driver(r);
-    const asked = this.idsPerSearch - (end - count);
-    const draw = this.query<ListKey>(`next draw ${shape} ${d} ${from}`, (q, x) =>
-      ordered(
-        q
-          .selectFrom(candidates(q, r, d, x))
-          .crossJoin('transactions as t')
-          .select(keyColumns)
-          .whereRef('t.id', '=', 'k.id')
-          .where('t.user_id', '=', x.userId as string)
-          .where((eb) => matches(eb as unknown as T, r, x))
-          .$if(after !== undefined, (b) => past(b, x)),
-      ).limit(x.count as number),
-    );
-    const found = await draw.execute({ ...v, count: asked });
-    return { found, rows: [], complete: found.length < asked };
-  }
-
-  /**
-   * The user's rows of these ids, in their order, those in `read` taken from it; undefined when one
-   * is gone (deleted since the matches were read).
-   */
-  private async rowsById(userId: string, ids: string[], read: Row[]): Promise<Row[] | undefined> {
-    const byId = new Map(read.map((row) => [row.id, row]));
-    const unread = ids.filter((id) => !byId.has(id));
-    if (unread.length > 0) {
-      // A few sizes of query, the last id repeated up to the next one.
-      let size = 8;
-      while (size < unread.length) size *= 2;
-      const byKey = this.query<Row>(`rows by id ${size}`, (q, x) =>
-        q
-          .selectFrom('transactions as t')
-          .select(rowColumns)
-          .where(
-            't.id',
-            'in',
-            Array.from({ length: size }, (_, i) => x[`i${i}`] as string),
-          )
-          // Not an index's column: SQLite would take the user's index (all their rows) over the key.
-          .where(sql<string>`${sql.ref('t.user_id')} || ''`, '=', x.userId as string),
-      );
-      const v: Values = { userId };
-      for (let i = 0; i < size; i++) v[`i${i}`] = unread[Math.min(i, unread.length - 1)]!;
-      for (const row of await byKey.execute(v)) byId.set(row.id, row);
-    }
-    const rows: Row[] = [];
-    for (const id of ids) {
-      const row = byId.get(id);
-      if (row === undefined) return undefined;
-      rows.push(row);
-    }
-    return rows;
   }
 
   /** Sums of the matching expenses and incomes dated within [from, to], both included. */
@@ -529,52 +367,6 @@ export class TransactionSearchRepository {
       this.compiled.set(name, compiled as CompiledOnce<Values, unknown>);
     }
     return compiled;
-  }
-}
-
-/**
- * The first matches of searches, by user and search, each at the counter it was read at, most
- * recently used last: the oldest go past `maxSearches` searches or `maxIds` ids in all.
- */
-class KeptMatches {
-  private readonly searches = new Map<string, Matches>();
-  private ids = 0;
-
-  constructor(
-    private readonly maxSearches: number,
-    private readonly maxIds: number,
-  ) {}
-
-  /** The matches kept for `key` at `version`, none yet when the counter has moved. */
-  get(key: string, version: number): Matches {
-    let m = this.searches.get(key);
-    if (m !== undefined) this.drop(key, m);
-    if (m === undefined || m.version !== version) m = { version, ids: [], last: undefined, complete: false, kept: true };
-    m.kept = true;
-    this.searches.set(key, m);
-    this.ids += m.ids.length;
-    this.trim(m);
-    return m;
-  }
-
-  /** `m` has `added` more ids. */
-  grew(m: Matches, added: number): void {
-    if (!m.kept) return;
-    this.ids += added;
-    this.trim(m);
-  }
-
-  private trim(keep: Matches): void {
-    for (const [key, m] of this.searches) {
-      if (this.searches.size <= this.maxSearches && this.ids <= this.maxIds) break;
-      if (m !== keep) this.drop(key, m);
-    }
-  }
-
-  private drop(key: string, m: Matches): void {
-    this.searches.delete(key);
-    this.ids -= m.ids.length;
-    m.kept = false;
   }
 }
 
