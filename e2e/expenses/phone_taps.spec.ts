@@ -17,7 +17,9 @@ type Point = { x: number; y: number };
  */
 async function doubleTapAt(page: Page, x: number, y: number, beforeSecond?: (point: Point) => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
+  // The taps' times on the browser's own clock (its time origin, which the page's pinned Date does
+  // not move), not the test runner's: the two processes' clocks need not agree.
+  const t0 = await page.evaluate(() => (performance.timeOrigin + performance.now()) / 1000);
   const finger = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   for (const at of [0, 0.12]) {
     if (at > 0) await beforeSecond?.({ x, y });

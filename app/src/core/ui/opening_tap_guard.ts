@@ -24,7 +24,10 @@ const HELD_BACK = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchsta
 interface Tap {
   x: number;
   y: number;
+  /** When the finger touched (the event's time stamp), compared with later events' stamps. */
   at: number;
+  /** When the page handled it (`now()`), compared with when a surface enters the page. */
+  handledAt: number;
 }
 
 function pointOf(event: Event): { x: number; y: number } | undefined {
@@ -51,7 +54,7 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
   // A surface counts from the moment it enters the page, before its animation has even started.
   const onSurfaceAdded = (surface: Element) => {
     if (surface.closest('[inert]')) return;
-    if (lastTap && now() - lastTap.at < OPENED_BY_TAP_MS) opener = { tap: lastTap, surface };
+    if (lastTap && now() - lastTap.handledAt < OPENED_BY_TAP_MS) opener = { tap: lastTap, surface };
     const view = doc.defaultView;
     if (!view || view.getComputedStyle(surface).animationName === 'none') return;
     opening.add(surface);
@@ -100,7 +103,7 @@ export function installOpeningTapGuard(doc: Document = document, now: () => numb
       event.stopImmediatePropagation();
       return;
     }
-    if (point && (event.type === 'click' || event.type === 'pointerup' || event.type === 'touchend')) lastTap = { ...point, at: t };
+    if (point && (event.type === 'click' || event.type === 'pointerup' || event.type === 'touchend')) lastTap = { ...point, at: t, handledAt: now() };
   };
 
   observer.observe(doc.documentElement, { childList: true, subtree: true });
