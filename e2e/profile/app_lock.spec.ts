@@ -1,8 +1,7 @@
 import { expect, test } from '../support/test';
 import { createUser, signInToDashboard } from '../expenses/support';
 import { expectMainScreen, messageBar } from '../support/app';
-import { journeyNow } from '../support/clock';
-import { goAway, lockHeading, typeOnKeypad } from './lock_support';
+import { goAway, lockHeading, pageNow, typeOnKeypad } from './lock_support';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
 test.use({ baseURL: baseUrl });
@@ -34,12 +33,10 @@ test('a code set in the profile is asked after a reload and after two minutes aw
   await expect(page.getByRole('button', { name: /Verrouillage par code\s*Activé/ })).toBeVisible();
 
   // A minute or less away asks nothing; more than that asks for the code.
-  let now = journeyNow().getTime();
-  await goAway(page, 50_000, now);
+  await goAway(page, 50_000);
   await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
   await expect(lockHeading(page)).toHaveCount(0);
-  now += 50_000;
-  await goAway(page, 2 * 60_000, now);
+  await goAway(page, 2 * 60_000);
   await expect(lockHeading(page)).toBeVisible();
   // Nothing of the app is reachable beneath the keypad.
   await expect(page.getByRole('tab', { name: 'Profil' })).toHaveCount(0);
@@ -67,7 +64,7 @@ test('a code set in the profile is asked after a reload and after two minutes aw
   await expect(page.getByRole('button', { name: '2', exact: true })).toBeDisabled();
 
   // Half a minute later by the page's clock, the right code opens the app where it was.
-  await page.clock.setSystemTime(journeyNow().getTime() + 3 * 60_000 + 31_000);
+  await page.clock.setSystemTime((await pageNow(page)) + 31_000);
   await expect(page.getByRole('button', { name: '2', exact: true })).toBeEnabled();
   await typeOnKeypad(page, '2580');
   await expectMainScreen(page);

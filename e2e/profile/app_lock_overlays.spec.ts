@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { createUser, signInToDashboard } from '../expenses/support';
 import { messageBar } from '../support/app';
-import { journeyNow } from '../support/clock';
 import { goAway, lockHeading, typeOnKeypad } from './lock_support';
 
 const baseUrl = process.env.FENU_E2E_BASE_URL!;
@@ -42,7 +41,7 @@ test('a dialog and a message bar open when the app went away stay beneath the ke
   await dialog.getByLabel('Prénom / Nom affiché').fill('Awa K.');
   const dialogBox = (await dialog.boundingBox())!;
 
-  await goAway(page, 2 * 60_000, journeyNow().getTime());
+  await goAway(page, 2 * 60_000);
   await expect(lockHeading(page)).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(bar).toBeHidden();

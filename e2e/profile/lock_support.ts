@@ -9,8 +9,15 @@ export async function typeOnKeypad(page: Page, code: string): Promise<void> {
   for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).tap();
 }
 
+/**
+ * The page's own "now": the test runner's clock need not agree with the browser's (under a moved
+ * clock each process may start its own), so a time given to the page is counted from the page's.
+ */
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
+
 /** The page goes to the background and comes back `awayMs` later by its clock. */
-export async function goAway(page: Page, awayMs: number, at: number): Promise<void> {
+export async function goAway(page: Page, awayMs: number): Promise<void> {
+  const at = await pageNow(page);
   const setVisibility = (state: 'hidden' | 'visible') =>
     page.evaluate((s) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
